@@ -17,3 +17,26 @@ export function hostOf(url: string): string {
 }
 
 export const API_HOST: string = hostOf(API_URL);
+
+const HTTPS_ORIGIN = /^https:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?\/?$/i;
+
+/**
+ * The value as an HTTPS origin (scheme, host and optional port, no trailing "/"), or the fallback when the
+ * value is not one: no other scheme, no credentials, path, query or fragment.
+ */
+export function httpsOriginOr(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  if (!HTTPS_ORIGIN.test(text)) return fallback;
+  const origin = stripTrailingSlash(text);
+  const port = /:(\d+)$/.exec(origin);
+  if (port && (Number(port[1]) < 1 || Number(port[1]) > 65535)) return fallback;
+  return 'https://' + origin.slice('https://'.length).toLowerCase();
+}
+
+/** Upload address of the diagnostics page's test recording mode; never the service's own origin by default. */
+export const DEFAULT_TEST_API_URL = 'https://dryrun.qavrin.invalid';
+export const TEST_API_URL: string = httpsOriginOr(process.env.EXPO_PUBLIC_TEST_API_URL, DEFAULT_TEST_API_URL);
+
+/** Placeholder token the module receives in test recording mode. */
+export const DEFAULT_TEST_MODE_TOKEN = 'dryrun-nopost-x';
+export const TEST_MODE_TOKEN: string = process.env.EXPO_PUBLIC_TEST_MODE_TOKEN || DEFAULT_TEST_MODE_TOKEN;

@@ -1,0 +1,68 @@
+import { DEFAULT_TEST_API_URL, httpsOriginOr } from './config';
+
+const FALLBACK = 'https://fallback.test';
+
+describe('httpsOriginOr', () => {
+  it.each([
+    ['https://dryrun.example.com', 'https://dryrun.example.com'],
+    ['https://dryrun.example.com/', 'https://dryrun.example.com'],
+    ['https://Dryrun.Example.COM:8443', 'https://dryrun.example.com:8443'],
+    ['HTTPS://dryrun.example.com', 'https://dryrun.example.com'],
+    ['  https://dryrun.example.com  ', 'https://dryrun.example.com'],
+    ['https://[::1]:9443', 'https://[::1]:9443'],
+    ['https://localhost', 'https://localhost'],
+  ])('accepts %j as %j', (value, expected) => {
+    expect(httpsOriginOr(value, FALLBACK)).toBe(expected);
+  });
+
+  it.each([
+    [undefined],
+    [''],
+    ['http://dryrun.example.com'],
+    ['dryrun.example.com'],
+    ['https://dryrun.example.com/v1'],
+    ['https://dryrun.example.com/?x=1'],
+    ['https://dryrun.example.com#top'],
+    ['https://user:pass@dryrun.example.com'],
+    ['https://dryrun.example.com:0'],
+    ['https://dryrun.example.com:70000'],
+    ['https://-bad-.example.com'],
+    ['https://'],
+    ['javascript:alert(1)'],
+  ])('falls back for %j', (value) => {
+    expect(httpsOriginOr(value, FALLBACK)).toBe(FALLBACK);
+  });
+
+  it('has a default that is itself a valid origin', () => {
+    expect(httpsOriginOr(DEFAULT_TEST_API_URL, FALLBACK)).toBe(DEFAULT_TEST_API_URL);
+  });
+});
+
+describe('test-mode settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  function load(): typeof import('./config') {
+    let mod: typeof import('./config') | undefined;
+    jest.isolateModules(() => {
+      mod = require('./config');
+    });
+    return mod!;
+  }
+
+  it.each([
+    [undefined, undefined, 'https://dryrun.qavrin.invalid', 'dryrun-nopost-x'],
+    ['https://rec.example.org/', 'tok-42', 'https://rec.example.org', 'tok-42'],
+    ['http://rec.example.org', '', 'https://dryrun.qavrin.invalid', 'dryrun-nopost-x'],
+  ])('EXPO_PUBLIC_TEST_API_URL=%j, EXPO_PUBLIC_TEST_MODE_TOKEN=%j', (url, token, expectedUrl, expectedToken) => {
+    if (url === undefined) delete process.env.EXPO_PUBLIC_TEST_API_URL;
+    else process.env.EXPO_PUBLIC_TEST_API_URL = url;
+    if (token === undefined) delete process.env.EXPO_PUBLIC_TEST_MODE_TOKEN;
+    else process.env.EXPO_PUBLIC_TEST_MODE_TOKEN = token;
+    const config = load();
+    expect(config.TEST_API_URL).toBe(expectedUrl);
+    expect(config.TEST_MODE_TOKEN).toBe(expectedToken);
+  });
+});
