@@ -1,0 +1,107 @@
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+
+export const colors = {
+  brand: '#0f766e',
+  brandSoft: '#ecfdf5',
+  ink: '#1f2937',
+  muted: '#6b7280',
+  border: '#e5e7eb',
+  surface: '#ffffff',
+  bg: '#f8fafc',
+  danger: '#dc2626',
+  dangerSoft: '#fef2f2',
+  amber: '#fef3c7',
+} as const;
+
+/** Text on filled (primary and danger) buttons. */
+export const onFill = '#fff';
+
+// Text starts at the line's start edge. On the phone "left" is swapped to the right in a
+// right-to-left layout (the platform flag or a container's direction); on the web the
+// browser's own start alignment follows the writing direction, so nothing is pinned there.
+const start: TextStyle = Platform.OS === 'web' ? {} : { textAlign: 'left' };
+
+/** Distance of headers, cards and notices from the screen's side edges, and of row content. */
+const edge = 16;
+
+export const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: edge,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  title: { flex: 1, fontSize: 22, fontWeight: '600', color: colors.ink, ...start },
+
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: edge,
+    paddingVertical: 12,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  rowTitle: { fontSize: 16, color: colors.ink, ...start },
+  rowSub: { fontSize: 13, color: colors.muted, ...start },
+  label: { fontSize: 14, fontWeight: '500', color: colors.ink, ...start },
+  muted: { color: colors.muted, ...start },
+  input: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    backgroundColor: colors.surface,
+    color: colors.ink,
+    fontSize: 15,
+    ...start,
+  },
+
+  button: {
+    minHeight: 44,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1, borderColor: colors.border },
+  buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+
+  field: { gap: 6 },
+
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    marginEnd: 8,
+    marginBottom: 8,
+  },
+
+  card: {
+    marginHorizontal: edge,
+    marginBottom: 12,
+    padding: 16,
+    gap: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+
+  notice: {
+    marginHorizontal: edge,
+    marginBottom: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+  },
+});
