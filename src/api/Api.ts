@@ -1,0 +1,286 @@
+// The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
+import { API_URL } from '../config';
+import type {
+  ApiResult,
+  CallOutcome,
+  CallerIdPage,
+  CallsPage,
+  ConsentScope,
+  Contact,
+  Device,
+  DeviceHealth,
+  DeviceLine,
+  Due,
+  HttpFunction,
+  LineInput,
+  PostCallBody,
+  RecordingSettings,
+  RegistrationBody,
+  RequestOptions,
+  Session,
+  SignInResult,
+  Task,
+  TaskStatus,
+  TimelineEvent,
+  User,
+  WorkspaceSummary,
+} from './types';
+
+export { API_URL };
+
+/** Every failed server call. `status` is 0 when no answer arrived. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly details?: unknown;
+
+  constructor(status: number, code: string, details?: unknown) {
+    super(code);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    if (details !== undefined) this.details = details;
+  }
+}
+
+/** Code of an answer whose body lacks the part an operation returns. */
+export const BAD_RESPONSE = 'BAD_RESPONSE';
+/** Code of an identifier that would leave its path segment; nothing is sent. */
+export const BAD_IDENTIFIER = 'BAD_IDENTIFIER';
+
+// The platform's fetch, looked up when a request starts; a missing one fails like a lost connection.
+const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** encodeURIComponent, with lone surrogates (which it rejects) replaced by U+FFFD. */
+function encodeComponent(value: string): string {
+  return encodeURIComponent(
+    value.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (m) => (m.length === 2 ? m : '\ufffd')),
+  );
+}
+
+/** An identifier as one path segment. "." and ".." stay dot segments even encoded, so they are refused. */
+function segment(id: string): string {
+  const text = String(id);
+  if (text === '.' || text === '..') throw new ApiError(0, BAD_IDENTIFIER);
+  return encodeComponent(text);
+}
+
+function withCursor(path: string, cursor: string | null | undefined): string {
+  return typeof cursor === 'string' && cursor !== '' ? `${path}&cursor=${encodeComponent(cursor)}` : path;
+}
+
+function errorFrom(status: number, data: unknown): ApiError {
+  const error = isRecord(data) && isRecord(data.error) ? data.error : undefined;
+  let code = `HTTP_${status}`;
+  if (error && present(error.code)) code = String(error.code);
+  else if (isRecord(data) && present(data.code)) code = String(data.code);
+  const details = error && 'details' in error ? error.details : undefined;
+  return new ApiError(status, code, details);
+}
+
+export class Api {
+  token: string | null;
+  workspaceId: string | null;
+  fetchImpl: HttpFunction;
+  base: string;
+
+  constructor(
+    token: string | null = null,
+    workspaceId: string | null = null,
+    fetchImpl: HttpFunction = platformFetch,
+    base: string = API_URL,
+  ) {
+    this.token = token;
+    this.workspaceId = workspaceId;
+    this.fetchImpl = fetchImpl;
+    this.base = base;
+  }
+
+  setToken(token: string | null): void {
+    this.token = token;
+  }
+
+  setWorkspace(workspaceId: string | null): void {
+    this.workspaceId = workspaceId;
+  }
+
+  get session(): Session {
+    return { token: this.token, workspaceId: this.workspaceId };
+  }
+
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
+    const { data, headers } = await this.exchange(path, options);
+    return data === undefined ? { headers } : { data: data as T | null, headers };
+  }
+
+  /** The request with the answer's status, which operations need for their own errors. */
+  private async exchange(
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<{ status: number; data?: unknown; headers: ApiResult['headers'] }> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (typeof this.token === 'string' && this.token !== '') headers.authorization = `Bearer ${this.token}`;
+    if (options.tenant !== false && typeof this.workspaceId === 'string' && this.workspaceId !== '') {
+      headers['x-workspace-id'] = this.workspaceId;
+    }
+    const init: { method: string; headers: Record<string, string>; body?: string } = {
+      method: options.method ?? 'GET',
+      headers,
+    };
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(options.body);
+    }
+
+    let response;
+    try {
+      response = await this.fetchImpl(this.base + path, init);
+    } catch {
+      throw new ApiError(0, 'NETWORK');
+    }
+    const { status } = response;
+    if (status === 204) return { status, headers: response.headers };
+
+    let data: unknown = null;
+    try {
+      data = JSON.parse(await response.text());
+    } catch {
+      data = null;
+    }
+    if (status >= 200 && status <= 299) return { status, data, headers: response.headers };
+    throw errorFrom(status, data);
+  }
+
+  /** The data of an answer, or null when it has none. */
+  private async data<T>(path: string, options?: RequestOptions): Promise<T | null> {
+    const { data } = await this.exchange(path, options);
+    return (data ?? null) as T | null;
+  }
+
+  /** One record member of the answer's body; an answer without it fails as a general error, never a TypeError. */
+  private async field(path: string, name: string, options?: RequestOptions): Promise<unknown> {
+    const { status, data } = await this.exchange(path, options);
+    const value = isRecord(data) ? data[name] : undefined;
+    if (!isRecord(value)) throw new ApiError(status, BAD_RESPONSE);
+    return value;
+  }
+
+  /** The answer's `items`, which must be a list. */
+  private async items<T>(path: string, options?: RequestOptions): Promise<T[]> {
+    const { status, data } = await this.exchange(path, options);
+    const value = isRecord(data) ? data.items : undefined;
+    if (!Array.isArray(value)) throw new ApiError(status, BAD_RESPONSE);
+    return value as T[];
+  }
+
+  // Account: never scoped to a workspace.
+
+  async signIn(email: string, password: string): Promise<SignInResult> {
+    const { data, headers } = await this.request('/v1/auth/sign-in/email', {
+      method: 'POST',
+      body: { email, password },
+      tenant: false,
+    });
+    const header = headers.get('set-auth-token');
+    const token = header !== null ? header : isRecord(data) ? data.token : undefined;
+    if (typeof token !== 'string' || token === '') throw new ApiError(500, 'NO_TOKEN');
+    const user = isRecord(data) && isRecord(data.user) ? (data.user as User) : null;
+    return { token, user };
+  }
+
+  signOut(): Promise<ApiResult> {
+    return this.request('/v1/auth/sign-out', { method: 'POST', body: {}, tenant: false });
+  }
+
+  async me(): Promise<User> {
+    return (await this.field('/v1/me', 'user', { tenant: false })) as User;
+  }
+
+  workspaces(): Promise<WorkspaceSummary[]> {
+    return this.items<WorkspaceSummary>('/v1/me/workspaces', { tenant: false });
+  }
+
+  // Workspace operations: each carries the workspace header whenever one is set.
+
+  context(): Promise<unknown> {
+    return this.data('/v1/context');
+  }
+
+  registerDevice(body: RegistrationBody): Promise<Device | null> {
+    return this.data<Device>('/v1/devices', { method: 'POST', body });
+  }
+
+  async putLines(deviceId: string, lines: LineInput[]): Promise<DeviceLine[]> {
+    return this.items<DeviceLine>(`/v1/devices/${segment(deviceId)}/lines`, { method: 'PUT', body: { lines } });
+  }
+
+  async lineConsent(
+    deviceId: string,
+    lineId: string,
+    scope: ConsentScope,
+    granted: boolean,
+    termsVersion: string,
+  ): Promise<Partial<DeviceLine> | null> {
+    return this.data<Partial<DeviceLine>>(`/v1/devices/${segment(deviceId)}/lines/${segment(lineId)}/consent`, {
+      method: 'POST',
+      body: { scope, granted, termsVersion },
+    });
+  }
+
+  async deviceHealth(deviceId: string): Promise<DeviceHealth | null> {
+    return this.data<DeviceHealth>(`/v1/devices/${segment(deviceId)}/health`);
+  }
+
+  recordingSettings(): Promise<RecordingSettings | null> {
+    return this.data<RecordingSettings>('/v1/recording-settings');
+  }
+
+  calls(cursor?: string | null): Promise<CallsPage | null> {
+    return this.data<CallsPage>(withCursor('/v1/calls?limit=50', cursor));
+  }
+
+  async call(id: string): Promise<unknown> {
+    return this.data(`/v1/calls/${segment(id)}`);
+  }
+
+  outcomes(): Promise<CallOutcome[]> {
+    return this.items<CallOutcome>('/v1/call-outcomes');
+  }
+
+  async postCall(callId: string, body: PostCallBody): Promise<unknown> {
+    return this.data(`/v1/calls/${segment(callId)}/post-call`, { method: 'POST', body });
+  }
+
+  async contact(id: string): Promise<Contact | null> {
+    return this.data<Contact>(`/v1/contacts/${segment(id)}`);
+  }
+
+  async timeline(id: string): Promise<TimelineEvent[]> {
+    return this.items<TimelineEvent>(`/v1/contacts/${segment(id)}/timeline?limit=30`);
+  }
+
+  tasks(due: Due): Promise<Task[]> {
+    return this.items<Task>(`/v1/tasks?due=${encodeComponent(due)}&limit=50`);
+  }
+
+  contactTasks(contactId: string): Promise<Task[]> {
+    return this.items<Task>(`/v1/tasks?contactId=${encodeComponent(contactId)}&assignee=all`);
+  }
+
+  async setTaskStatus(id: string, status: TaskStatus): Promise<unknown> {
+    return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status } });
+  }
+
+  callerIdSync(cursor?: string | null): Promise<CallerIdPage | null> {
+    return this.data<CallerIdPage>(withCursor('/v1/caller-id/sync?limit=2000', cursor));
+  }
+}

@@ -1,0 +1,201 @@
+// Records as the server sends them. Only the fields the app reads or writes are listed; code reading
+// them must still cope with a field that is missing or null, since the server lies outside the app.
+
+/** The HTTP function every request goes through. A fetch Response fits HttpResponse. */
+export type HttpFunction = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<HttpResponse>;
+
+export type ResponseHeaders = { get(name: string): string | null };
+
+export type HttpResponse = {
+  status: number;
+  headers: ResponseHeaders;
+  text(): Promise<string>;
+};
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
+
+export type RequestOptions = {
+  method?: HttpMethod;
+  /** Any JSON value; sent as JSON text when present. */
+  body?: unknown;
+  /** Only false matters: it leaves the workspace header out. */
+  tenant?: boolean;
+};
+
+/** `data` is the parsed body: null when the body is empty or not JSON, absent after a 204. */
+export type ApiResult<T = unknown> = {
+  data?: T | null;
+  headers: ResponseHeaders;
+};
+
+export type Session = { token: string | null; workspaceId: string | null };
+
+// Account
+
+export type User = {
+  id?: string;
+  email?: string;
+  name?: string | null;
+  /** The user's preferred locale tag. */
+  locale?: string | null;
+};
+
+export type WorkspaceSummary = {
+  workspaceId: string;
+  name: string;
+};
+
+export type SignInResult = { token: string; user: User | null };
+
+// Calls
+
+export type CallDirection = 'incoming' | 'outgoing' | 'missed' | 'rejected' | 'blocked';
+
+export type ContactRef = { id: string; displayName: string };
+
+export type Call = {
+  id: string;
+  direction: CallDirection | string;
+  contact: ContactRef | null;
+  /** Null for a withheld number. */
+  remoteE164: string | null;
+  /** Timestamp text. */
+  startedAt: string;
+  durationS: number;
+  /** "new" while the call awaits its review. */
+  reviewStatus: string;
+  outcomeId: string | null;
+};
+
+export type CallsPage = {
+  items: Call[];
+  nextCursor?: string | null;
+  hasMore?: boolean;
+};
+
+export type CallOutcome = {
+  id: string;
+  code: string;
+  /** Name per locale ("en", "ar"). */
+  label: { [locale: string]: string | null | undefined } | null;
+  createsTask: boolean;
+};
+
+export type PostCallBody = {
+  outcomeId?: string;
+  note?: string;
+  followUp?: { title: string; dueAt: string };
+  contact?: { create: { displayName: string } };
+};
+
+// Contacts
+
+export type Contact = {
+  id?: string;
+  displayName: string;
+  jobTitle: string | null;
+  company: { displayName: string } | null;
+  phones: { id: string; e164: string }[];
+};
+
+export type TimelineEvent = {
+  id: string;
+  /** "note", "call" or another kind. */
+  type: string;
+  summary?: { excerpt: string | null } | null;
+  occurredAt: string;
+  actor: { name: string } | null;
+};
+
+// Tasks
+
+export type TaskStatus = 'open' | 'done';
+
+export type Due = 'overdue' | 'today' | 'upcoming';
+
+export type Task = {
+  id: string;
+  title: string;
+  /** "open", "done" or another state. */
+  status: TaskStatus | string;
+  overdue: boolean;
+  dueAt: string | null;
+  contact: ContactRef | null;
+};
+
+// Devices
+
+export type RegistrationBody = {
+  installId: string;
+  /** "android" */
+  platform: string;
+  manufacturer: string | null;
+  model: string | null;
+  /** The OS API level in decimal digits. */
+  osVersion: string;
+  /** "0.1.0" */
+  appVersion: string;
+  /** "direct" */
+  appChannel: string;
+};
+
+/** One SIM line as the phone reports it, sent with putLines. */
+export type LineInput = {
+  simSlot: number | null;
+  phoneAccountId: string | null;
+  carrier: string | null;
+  label: string | null;
+  number: string | null;
+};
+
+export type DeviceLine = {
+  id: string;
+  phoneAccountId: string;
+  simSlot: number | null;
+  label: string | null;
+  carrier: string | null;
+  trackingEnabled: boolean;
+  recordingEnabled: boolean;
+  trackingFrom: string | null;
+};
+
+export type Device = {
+  id: string;
+  lines: DeviceLine[];
+};
+
+export type ConsentScope = 'call_tracking' | 'call_recording';
+
+export type DeviceHealth = {
+  device: { revoked: boolean; lines: DeviceLine[] };
+};
+
+export type RecordingSettings = {
+  settings: { enabled: boolean };
+  myDisclaimer: { accepted: boolean };
+  termsVersion: string;
+};
+
+// Caller-ID feed
+
+export type CallerIdUpsert = {
+  contactId: string;
+  displayName: string;
+  companyName: string | null;
+  /** "vip" for a VIP contact. */
+  priority: string;
+  tags: string[];
+  phones: string[];
+  lifecycle: string | null;
+};
+
+export type CallerIdPage = {
+  reset: boolean;
+  removals: string[];
+  upserts: CallerIdUpsert[];
+  nextCursor: string | null;
+  hasMore: boolean;
+};
