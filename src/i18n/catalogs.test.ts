@@ -1,0 +1,122 @@
+import { API_HOST } from '../config';
+import { locales, messages, translator, type Catalog } from './index';
+
+// Every key the screens use, in catalog order.
+const MOBILE_KEYS = [
+  'tabs.calls', 'tabs.tasks', 'tabs.sync', 'signIn.title', 'signIn.email', 'signIn.password',
+  'signIn.submit', 'signIn.error', 'signIn.noAccount', 'workspace.title', 'workspace.none',
+  'permissions.title', 'permissions.body', 'permissions.callLog', 'permissions.phoneState',
+  'permissions.notifications', 'permissions.screening', 'permissions.battery', 'permissions.grant',
+  'permissions.granted', 'permissions.continue', 'permissions.oem', 'consent.title', 'consent.body',
+  'consent.track', 'consent.record', 'consent.trackText', 'consent.recordText',
+  'consent.disclaimerFirst', 'consent.recordingOff', 'consent.agree', 'consent.cancel',
+  'consent.simLabel', 'calls.title', 'calls.empty', 'calls.unknown', 'calls.private', 'calls.new',
+  'contact.vip', 'contact.title', 'contact.timeline', 'contact.openTasks', 'contact.call',
+  'contact.demo', 'postCall.title', 'postCall.outcome', 'postCall.note', 'postCall.followUp',
+  'postCall.in', 'postCall.today', 'postCall.tomorrow', 'postCall.nextWeek', 'postCall.save',
+  'postCall.saved', 'postCall.skip', 'postCall.newContact', 'postCall.name', 'postCall.error',
+  'tasks.title', 'tasks.empty', 'tasks.overdue', 'tasks.today', 'tasks.upcoming', 'tasks.done',
+  'sync.title', 'sync.status', 'sync.lastSync', 'sync.never', 'sync.pending', 'sync.error',
+  'sync.syncNow', 'sync.battery', 'sync.callerId', 'sync.refreshCards', 'sync.paired', 'sync.pair',
+  'sync.unsupported', 'sync.signOut', 'sync.language', 'sync.restart', 'sync.status_ok',
+  'sync.status_degraded', 'sync.status_failing', 'sync.status_paused', 'sync.status_unknown',
+  'events.call', 'events.note', 'events.task_created', 'events.task_completed',
+  'events.contact_created', 'events.contact_updated', 'events.other', 'diagnostics',
+  'errors.network', 'errors.generic',
+];
+
+function leaves(section: Catalog, prefix = ''): [string, string][] {
+  return Object.entries(section).flatMap(([name, value]): [string, string][] =>
+    typeof value === 'string' ? [[prefix + name, value]] : leaves(value, prefix + name + '.'),
+  );
+}
+
+function shape(section: Catalog): unknown {
+  return Object.entries(section).map(([name, value]) => (typeof value === 'string' ? name : [name, shape(value)]));
+}
+
+function mobileOf(locale: 'en' | 'ar'): Catalog {
+  const mobile = messages[locale].mobile;
+  if (typeof mobile !== 'object') throw new Error('no mobile section');
+  return mobile;
+}
+
+describe.each(locales)('the %s catalog', (locale) => {
+  const t = translator(locale);
+
+  it('holds exactly the app keys, in order, each with a non-empty text', () => {
+    const found = leaves(mobileOf(locale));
+    expect(found.map(([key]) => key)).toEqual(MOBILE_KEYS);
+    for (const [, text] of found) expect(text.trim()).not.toBe('');
+  });
+
+  it('translates every app key to a text rather than the key', () => {
+    expect(MOBILE_KEYS.filter((key) => t(key) === key || t(key) === '')).toEqual([]);
+  });
+
+  it('has placeholders only where they are filled in', () => {
+    const withPlaceholders = leaves(mobileOf(locale))
+      .map(([key, text]) => [key, (text.match(/\{[^}]*\}/g) ?? []).join(' ')])
+      .filter(([, found]) => found !== '');
+    expect(Object.fromEntries(withPlaceholders)).toEqual({
+      'consent.simLabel': '{slot}',
+      'sync.lastSync': '{time}',
+      'sync.pending': '{n}',
+      'sync.error': '{error}',
+      'sync.callerId': '{n}',
+      'sync.paired': '{workspace}',
+    });
+  });
+
+  it('names the service host in the sign-up hints', () => {
+    expect(API_HOST).not.toBe('');
+    expect(t('signIn.noAccount').endsWith(' ' + API_HOST)).toBe(true);
+    expect(t('workspace.none').endsWith(' ' + API_HOST + '.')).toBe(true);
+  });
+});
+
+it('gives both catalogs the same tree in the same order', () => {
+  expect(shape(messages.ar)).toEqual(shape(messages.en));
+});
+
+it.each([
+  ['en', 'calls.title', 'Calls'],
+  ['ar', 'calls.title', 'المكالمات'],
+  ['en', 'tabs.tasks', 'Follow-ups'],
+  ['ar', 'tabs.tasks', 'المتابعات'],
+  ['en', 'sync.language', 'العربية'],
+  ['ar', 'sync.language', 'English'],
+  ['en', 'diagnostics', 'Diagnostics'],
+  ['ar', 'diagnostics', 'التشخيص'],
+  ['en', 'postCall.error', 'Could not save. It will be kept until you retry.'],
+  ['ar', 'postCall.error', 'تعذّر الحفظ. سيتم الاحتفاظ بها حتى تعيد المحاولة.'],
+  ['en', 'permissions.oem', 'On some phones (Xiaomi, Oppo, Huawei, Samsung) also allow Qavrin to run in the background in battery settings.'],
+  ['ar', 'sync.paired', 'هذا الهاتف مرتبط بـ {workspace}'],
+  ['en', 'errors.network', 'No connection. Changes are kept and sent later.'],
+  ['ar', 'errors.generic', 'حدث خطأ ما.'],
+] as const)('%s %s is %j', (locale, key, text) => {
+  expect(leaves(mobileOf(locale)).find(([k]) => k === key)?.[1]).toBe(text);
+});
+
+describe('the host in the sign-up hints', () => {
+  const saved = process.env.EXPO_PUBLIC_API_URL;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_API_URL = saved;
+  });
+
+  it.each([
+    ['https://crm.example.com', 'crm.example.com'],
+    ['https://crm.example.com:8443/api/', 'crm.example.com'],
+  ])('comes from the configured base URL %s, the same in both languages', (url, host) => {
+    process.env.EXPO_PUBLIC_API_URL = url;
+    jest.isolateModules(() => {
+      const i18n = require('./index') as typeof import('./index');
+      const en = i18n.translator('en');
+      const ar = i18n.translator('ar');
+      expect(en('signIn.noAccount')).toBe('Create your account at ' + host);
+      expect(ar('signIn.noAccount')).toBe('أنشئ حسابك على ' + host);
+      expect(en('workspace.none')).toBe('You have no workspace yet. Create one at ' + host + '.');
+      expect(ar('workspace.none')).toBe('ليست لديك مساحة عمل بعد. أنشئ واحدة على ' + host + '.');
+    });
+  });
+});
