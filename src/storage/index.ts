@@ -1,0 +1,21 @@
+import { installIdIn } from './installId';
+import { createStorage, type Storage } from './storage';
+
+export { KEYS, type StorageKey } from './keys';
+export { createStorage, findSecureStore, type FindStore, type SecureStoreLike, type Storage } from './storage';
+export { installIdIn } from './installId';
+
+const shared = createStorage();
+
+/** The app's device storage over expo-secure-store. */
+export const storage: Storage = { get: shared.get, set: shared.set, remove: shared.remove };
+
+/** The phone's install identifier, made once and kept. */
+export function installId(): Promise<string> {
+  return installIdIn(storage);
+}
+
+/** Empties the memory map, for tests that start from a fresh run. */
+export function resetStorageForTests(): void {
+  shared.clearMemory();
+}

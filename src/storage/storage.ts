@@ -1,0 +1,88 @@
+// Device storage: the platform's secure store, mirrored in a memory map that serves alone where the store is
+// missing and stands in for a read that fails. No operation fails.
+import { lookupNativeModule } from '../platform';
+
+/** The part of expo-secure-store this module uses. */
+export type SecureStoreLike = {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync?(key: string, value: string): Promise<void>;
+  deleteItemAsync?(key: string): Promise<void>;
+};
+
+/** Looks the secure store up; gives it or null. May throw, which counts as no store. */
+export type FindStore = () => SecureStoreLike | null | undefined;
+
+export type Storage = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+};
+
+export type StorageWithMemory = Storage & {
+  /** Empties the memory map (a fresh run of the app). */
+  clearMemory(): void;
+};
+
+/** expo-secure-store, when its native side is there (not on the web). */
+export function findSecureStore(): SecureStoreLike | null {
+  if (!lookupNativeModule('ExpoSecureStore')) return null;
+  // Required lazily: loading the package throws where its native module is missing.
+  return require('expo-secure-store') as SecureStoreLike;
+}
+
+export function createStorage(findStore: FindStore = findSecureStore): StorageWithMemory {
+  const memory = new Map<string, string>();
+
+  // Made afresh on every call: a store that appears or goes away is seen at once.
+  const native = (): SecureStoreLike | null => {
+    try {
+      const store = findStore();
+      return store && typeof store.getItemAsync === 'function' ? store : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const fromMemory = (key: string): string | null => memory.get(key) ?? null;
+
+  return {
+    async get(key) {
+      const store = native();
+      if (!store) return fromMemory(key);
+      try {
+        const answer: unknown = await store.getItemAsync(key);
+        if (typeof answer === 'string' || answer === null) return answer;
+        // A store that answers neither a string nor null has not really read anything.
+        return fromMemory(key);
+      } catch {
+        return fromMemory(key);
+      }
+    },
+
+    async set(key, value) {
+      memory.set(key, value);
+      const store = native();
+      if (!store || typeof store.setItemAsync !== 'function') return;
+      try {
+        await store.setItemAsync(key, value);
+      } catch {
+        // Dropped: the memory keeps the value for the rest of this run.
+      }
+    },
+
+    async remove(key) {
+      memory.delete(key);
+      const store = native();
+      if (!store || typeof store.deleteItemAsync !== 'function') return;
+      try {
+        await store.deleteItemAsync(key);
+      } catch {
+        // Dropped, as for a write.
+      }
+    },
+
+    clearMemory() {
+      memory.clear();
+    },
+  };
+}
