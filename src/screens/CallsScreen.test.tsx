@@ -1,0 +1,215 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Api, type Call } from '../api';
+import { translator } from '../i18n';
+import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { colors } from '../ui';
+import { CallsScreen } from './CallsScreen';
+
+const t = translator('en');
+const CALLS = '/v1/calls?limit=50';
+const STARTED = '2025-03-14T13:47:12.000Z';
+const WHEN = new Date(STARTED).toLocaleString();
+
+function call(fields: Record<string, unknown> = {}): Call {
+  return {
+    id: 'c1',
+    direction: 'incoming',
+    contact: { id: 'p1', displayName: 'Ana Lopez' },
+    remoteE164: '+4930111222',
+    startedAt: STARTED,
+    durationS: 65,
+    reviewStatus: 'reviewed',
+    outcomeId: null,
+    ...fields,
+  } as Call;
+}
+
+function page(items: unknown[]): FakeReply {
+  return { body: { items, nextCursor: null } };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function show(handler: FakeHandler) {
+  const http = createFakeHttp().on('GET', CALLS, handler);
+  const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+  const onOpen = jest.fn();
+  const view = await render(<CallsScreen api={api} t={t} onOpen={onOpen} />);
+  return { http, api, onOpen, view };
+}
+
+/** The list's pull-to-refresh control, as the platform sees it. */
+function pull() {
+  const [list] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+  return list.props.refreshControl.props as { refreshing: boolean; onRefresh: () => void };
+}
+
+/** Lets every pending answer run through. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function pullDown() {
+  await act(async () => {
+    pull().onRefresh();
+  });
+}
+
+describe('CallsScreen', () => {
+  it('spins without an empty notice until the first answer, then shows "calls.empty"', async () => {
+    const gate = deferred<FakeReply>();
+    const { http } = await show(() => gate.promise);
+    expect(screen.getByRole('header', { name: 'Calls' })).toBeOnTheScreen();
+    expect(pull().refreshing).toBe(true);
+    expect(screen.queryByText(t('calls.empty'))).not.toBeOnTheScreen();
+
+    await act(async () => gate.resolve(page([])));
+    expect(await screen.findByText(t('calls.empty'))).toBeOnTheScreen();
+    expect(pull().refreshing).toBe(false);
+    expect(http.requests.map((r) => [r.method, r.path, r.headers['x-workspace-id']])).toEqual([
+      ['GET', CALLS, 'ws-1'],
+    ]);
+  });
+
+  it.each([
+    ['missed', '✕', colors.danger, WHEN],
+    ['rejected', '✕', colors.muted, `${WHEN} · 1:05`],
+    ['incoming', '↙', colors.muted, `${WHEN} · 1:05`],
+    ['outgoing', '↗', colors.muted, `${WHEN} · 1:05`],
+    ['blocked', '⊘', colors.muted, `${WHEN} · 1:05`],
+  ])('draws a %s call with %s in its colour and the right subtitle', async (direction, glyph, color, subtitle) => {
+    await show(page([call({ direction })]));
+    const row = await screen.findByRole('button', { name: /^Ana Lopez/ });
+    expect(within(row).getByText(glyph)).toHaveStyle({ color, fontSize: 18, width: 22 });
+    expect(within(row).getByText(subtitle)).toBeOnTheScreen();
+  });
+
+  it('keeps the glyph column empty for a direction it does not know', async () => {
+    await show(page([call({ direction: 'forwarded' })]));
+    const row = await screen.findByRole('button', { name: /^Ana Lopez/ });
+    expect(within(row).queryByText(/[↙↗✕⊘]/)).not.toBeOnTheScreen();
+    expect(within(row).getByText(`${WHEN} · 1:05`)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the contact name', { contact: { id: 'p1', displayName: 'Ana Lopez' } }, 'Ana Lopez', `${WHEN} · 1:05`],
+    ['the number when the name is null', { contact: { id: 'p1', displayName: null } }, '+4930111222', `${WHEN} · 1:05`],
+    ['the number of an unknown caller', { contact: null }, '+4930111222', `${WHEN} · 1:05 · Unknown number`],
+    ['"private" with neither', { contact: null, remoteE164: null }, 'Private number', `${WHEN} · 1:05 · Unknown number`],
+    ['"private" for a missed unknown call', { contact: null, remoteE164: null, direction: 'missed' }, 'Private number', `${WHEN} · Unknown number`],
+  ])('titles a row with %s', async (_case, fields, title, subtitle) => {
+    await show(page([call(fields)]));
+    const row = await screen.findByRole('button', { name: new RegExp(`^${title.replace('+', '\\+')}`) });
+    expect(within(row).getByText(title)).toBeOnTheScreen();
+    expect(within(row).getByText(subtitle)).toBeOnTheScreen();
+  });
+
+  it('marks new calls only, and hands the tapped call back whole', async () => {
+    const fresh = call({ id: 'c-new', reviewStatus: 'new', contact: { id: 'p2', displayName: 'Bilal' } });
+    const done = call({ id: 'c-done' });
+    const { onOpen } = await show(page([fresh, done]));
+    const freshRow = await screen.findByRole('button', { name: /^Bilal/ });
+    const doneRow = screen.getByRole('button', { name: /^Ana Lopez/ });
+    expect(within(freshRow).getByText('New')).toHaveStyle({ color: colors.brand, fontWeight: '600' });
+    expect(within(doneRow).queryByText('New')).not.toBeOnTheScreen();
+
+    await fireEvent.press(doneRow);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith(done);
+  });
+
+  it.each([
+    ['no connection', { network: true } as FakeReply, 'No connection. Changes are kept and sent later.'],
+    ['a server error', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'Something went wrong.'],
+    ['a page without items', { body: { nextCursor: null } }, 'Something went wrong.'],
+    ['an empty body', { status: 200, rawBody: '' }, 'Something went wrong.'],
+  ])('keeps the rows after a pull that fails with %s, until a good pull', async (_case, failure, text) => {
+    const replies: FakeReply[] = [page([call()]), failure, page([call({ id: 'c2', contact: { id: 'p', displayName: 'Chen' } })])];
+    await show(() => replies.shift()!);
+    expect(await screen.findByRole('button', { name: /^Ana Lopez/ })).toBeOnTheScreen();
+
+    await pullDown();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: /^Ana Lopez/ })).toBeOnTheScreen();
+    expect(pull().refreshing).toBe(false);
+
+    await pullDown();
+    expect(await screen.findByRole('button', { name: /^Chen/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Ana Lopez/ })).not.toBeOnTheScreen();
+  });
+
+  it('shows the empty notice under the error after a failed first load', async () => {
+    await show({ network: true });
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('errors.network'));
+    expect(screen.getByText(t('calls.empty'))).toBeOnTheScreen();
+    expect(pull().refreshing).toBe(false);
+  });
+
+  it('drops an older answer that arrives after the latest one', async () => {
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
+    const queue = [first, second];
+    const { http } = await show(() => queue.shift()!.promise);
+    await pullDown();
+    expect(http.requests).toHaveLength(2);
+
+    await act(async () => second.resolve(page([call({ id: 'new', contact: { id: 'p', displayName: 'New list' } })])));
+    expect(await screen.findByRole('button', { name: /^New list/ })).toBeOnTheScreen();
+    expect(pull().refreshing).toBe(false);
+
+    await act(async () => first.resolve(page([call({ id: 'old', contact: { id: 'p', displayName: 'Old list' } })])));
+    await settle();
+    expect(screen.getByRole('button', { name: /^New list/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Old list/ })).not.toBeOnTheScreen();
+    expect(pull().refreshing).toBe(false);
+  });
+
+  it('keeps spinning while the latest load runs, even when an older one answers', async () => {
+    const first = deferred<FakeReply>();
+    const second = deferred<FakeReply>();
+    const queue = [first, second];
+    await show(() => queue.shift()!.promise);
+    await pullDown();
+
+    await act(async () => first.resolve(page([call({ id: 'old', contact: { id: 'p', displayName: 'Old list' } })])));
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Old list/ })).not.toBeOnTheScreen();
+    expect(pull().refreshing).toBe(true);
+
+    await act(async () => second.resolve({ network: true }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('errors.network'));
+    expect(pull().refreshing).toBe(false);
+    expect(screen.queryByRole('button', { name: /^Old list/ })).not.toBeOnTheScreen();
+  });
+
+  it('loads again in the new language when the translate function changes', async () => {
+    const { http, api, onOpen, view } = await show(page([call({ contact: null })]));
+    expect(await screen.findByText(`${WHEN} · 1:05 · Unknown number`)).toBeOnTheScreen();
+    const ar = translator('ar');
+    await view.rerender(<CallsScreen api={api} t={ar} onOpen={onOpen} />);
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    expect(await screen.findByText(`${WHEN} · 1:05 · ${ar('calls.unknown')}`)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: ar('calls.title') })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['without durationS', { durationS: undefined }, WHEN],
+    ['with a null durationS', { durationS: null }, WHEN],
+    ['with an unreadable startedAt', { startedAt: 'soon' }, ' · 1:05'],
+    ['without startedAt', { startedAt: null }, ' · 1:05'],
+  ])('shows a call %s without crashing', async (_case, fields, subtitle) => {
+    await show(page([call(fields), 'not a call', null]));
+    const row = await screen.findByRole('button', { name: /^Ana Lopez/ });
+    expect(within(row).getByText(subtitle, { normalizer: (s) => s })).toBeOnTheScreen();
+    expect(screen.queryByText(/Invalid Date/)).not.toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+});
