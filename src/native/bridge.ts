@@ -1,0 +1,52 @@
+import { lookupNativeModule } from '../platform';
+import type { CardMap, SyncConfig, TelephonyModule } from './types';
+
+/** The telephony module, looked up once at load; null where the app runs without it. */
+export const Telephony: TelephonyModule | null = lookupNativeModule<TelephonyModule>('QavrinTelephony');
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
+
+/**
+ * Sends the card map to the module's cache; with `replace` it becomes the whole cache. Gives the module's count
+ * when it answers one, otherwise (no count, or a failed push) the map's entry count; 0 without the module.
+ */
+export async function setCallerCards(cards: CardMap, replace = false): Promise<number> {
+  const module = Telephony;
+  if (!module) return 0;
+  const json = JSON.stringify(cards);
+  const entries = (): number => Object.keys(cards).length;
+  let answer: unknown;
+  try {
+    answer = module.setCallerCards(json, replace);
+  } catch {
+    return entries();
+  }
+  if (typeof answer === 'number') return answer;
+  if (!isThenable(answer)) return entries();
+  try {
+    const later = await answer;
+    return typeof later === 'number' ? later : entries();
+  } catch {
+    return entries();
+  }
+}
+
+/** Runs a module operation whose result nobody uses; its failure, now or later, is dropped. */
+export function callQuietly(operation: () => unknown): void {
+  try {
+    const answer = operation();
+    if (isThenable(answer)) answer.then(undefined, () => {});
+  } catch {
+    // The module reports its own state; nothing here to show.
+  }
+}
+
+/** Sends the sync configuration to the module; it replaces the previous one. Nothing without the module. */
+export function configureSync(config: SyncConfig): void {
+  const module = Telephony;
+  if (!module) return;
+  const json = JSON.stringify(config);
+  callQuietly(() => module.configureSync(json));
+}

@@ -1,0 +1,124 @@
+import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
+import { KEYS, storage } from '../storage';
+import { Telephony, setCallerCards } from './bridge';
+import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact } from './types';
+
+/** Storage key of the contact → numbers map, kept beside the feed's cursor. */
+export const CALLER_NUMBERS_KEY = 'qavrin.callerNumbers';
+
+/** Pages per refresh; a longer feed continues from the stored cursor next time. */
+export const MAX_CARD_PAGES = 20;
+
+const SEPARATOR = ' \u00b7 ';
+
+function present(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text !== '';
+}
+
+/** The card the module shows for one contact of the feed. */
+export function toNativeCard(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): CallerCard {
+  const subtitle = [upsert.companyName, description?.lifecycle].filter(present).join(SEPARATOR);
+  const lines: string[] = [];
+  const vip = description?.vip;
+  if (upsert.priority === 'vip' && present(vip)) lines.push(vip);
+  const tags = Array.isArray(upsert.tags) ? upsert.tags : [];
+  if (tags.length > 0) lines.push(tags.map((tag) => `#${tag}`).join(' '));
+  return { contactId: upsert.contactId, title: upsert.displayName ?? '', subtitle, lines };
+}
+
+/** A card map with no inherited keys, so that any number (even "__proto__") is an ordinary entry. */
+function emptyCardMap(): CardMap {
+  return Object.create(null) as CardMap;
+}
+
+/** Applies one page to `numbers` in place, writing the changes per number into `cards`. */
+function applyPage(page: CallerIdPage, numbers: CallerNumbers, describe: DescribeContact, cards: CardMap): void {
+  const drop = (contactId: string) => {
+    const listed = numbers.get(contactId);
+    if (listed === undefined) return;
+    for (const number of listed) cards[number] = null;
+    numbers.delete(contactId);
+  };
+  for (const contactId of page.removals ?? []) drop(contactId);
+  for (const upsert of page.upserts ?? []) {
+    drop(upsert.contactId);
+    const card = toNativeCard(upsert, describe(upsert));
+    const phones = Array.isArray(upsert.phones) ? upsert.phones.slice() : [];
+    for (const number of phones) cards[number] = card;
+    numbers.set(upsert.contactId, phones);
+  }
+}
+
+/**
+ * The card changes of one feed page, per number, and the contact → numbers map after it. Removed and changed
+ * contacts clear exactly the numbers last pushed for them. The given map is left as it was.
+ */
+export function cardsByNumber(
+  page: CallerIdPage,
+  numbers: CallerNumbers,
+  describeContact: DescribeContact,
+): { cards: CardMap; numbers: CallerNumbers } {
+  const copy: CallerNumbers = new Map(numbers);
+  const cards = emptyCardMap();
+  applyPage(page, copy, describeContact, cards);
+  return { cards, numbers: copy };
+}
+
+/** The stored map, or null when the text is not a list of [contact id, [number, ...]] pairs. */
+export function parseCallerNumbers(text: string | null): CallerNumbers | null {
+  if (text === null) return new Map();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const numbers: CallerNumbers = new Map();
+  for (const entry of value) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [contactId, listed] = entry as unknown[];
+    if (typeof contactId !== 'string' || !Array.isArray(listed)) return null;
+    if (!listed.every((number) => typeof number === 'string')) return null;
+    numbers.set(contactId, listed as string[]);
+  }
+  return numbers;
+}
+
+export function serialiseCallerNumbers(numbers: CallerNumbers): string {
+  return JSON.stringify(Array.from(numbers));
+}
+
+/**
+ * Reads the caller-ID feed from the stored cursor, up to 20 pages, pushing each page's card changes to the
+ * module, then stores the cursor and the number map. Gives the module's card count; 0 without the module.
+ * A stored map that cannot be read is started afresh: from the feed's beginning, replacing the whole cache.
+ */
+export async function refreshCallerCards(api: Api, describeContact: DescribeContact): Promise<number> {
+  const module = Telephony;
+  if (!module) return 0;
+  const storedCursor = await storage.get(KEYS.callerCursor);
+  const stored = parseCallerNumbers(await storage.get(CALLER_NUMBERS_KEY));
+  const afresh = stored === null;
+  // Only this refresh holds the map, so pages update it in place rather than copying it per page.
+  let numbers: CallerNumbers = stored ?? new Map();
+  let cursor: string | null = afresh ? null : storedCursor || null;
+
+  for (let index = 0; index < MAX_CARD_PAGES; index++) {
+    const page = await api.callerIdSync(cursor);
+    if (page === null || typeof page !== 'object') throw new ApiError(200, BAD_RESPONSE);
+    const reset = page.reset === true;
+    if (reset) numbers = new Map();
+    const cards = emptyCardMap();
+    applyPage(page, numbers, describeContact, cards);
+    // The count is read from the module below; the push's own answer is not awaited.
+    void setCallerCards(cards, index === 0 && (reset || afresh));
+    cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
+    if (page.hasMore !== true) break;
+  }
+
+  if (cursor) await storage.set(KEYS.callerCursor, cursor);
+  await storage.set(CALLER_NUMBERS_KEY, serialiseCallerNumbers(numbers));
+  const count = module.getCapabilities()?.cachedCallerCards;
+  return typeof count === 'number' ? count : 0;
+}

@@ -1,0 +1,145 @@
+import { ApiError, BAD_RESPONSE, type Api, type DeviceLine, type LineInput, type Session } from '../api';
+import { API_URL } from '../config';
+import { osApiLevel } from '../platform';
+import { KEYS, installId, storage } from '../storage';
+import { Telephony, callQuietly, configureSync } from './bridge';
+import type { Capabilities, LineWithSubscription, PairingResult, SimLine, SyncConfig, SyncLineConfig } from './types';
+
+const APP_VERSION = '0.1.0';
+const APP_CHANNEL = 'direct';
+
+function readCapabilities(): Capabilities | null {
+  if (!Telephony) return null;
+  try {
+    return Telephony.getCapabilities() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The phone's SIM lines; none without the module or when the read fails. */
+export async function readSimLines(): Promise<SimLine[]> {
+  if (!Telephony) return [];
+  try {
+    const lines = await Telephony.getSimLines();
+    return Array.isArray(lines) ? lines : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The OS API level: the platform's own, else what the module reports (a simulated phone in a browser). */
+function apiLevel(capabilities: Capabilities | null): number {
+  const platform = osApiLevel();
+  if (platform > 0) return platform;
+  const reported = capabilities?.sdkInt;
+  return typeof reported === 'number' && Number.isInteger(reported) && reported > 0 ? reported : 0;
+}
+
+/**
+ * Copies of the lines, each carrying the subscription id of the SIM that matches it: first by account id,
+ * else by a slot both sides know. The inputs are left as they are.
+ */
+export function withSubscriptions<L extends DeviceLine>(
+  lines: readonly L[],
+  sims: readonly SimLine[],
+): (L & { subscriptionId?: string | null })[] {
+  return lines.map((line) => {
+    const copy: L & { subscriptionId?: string | null } = { ...line };
+    const sim =
+      sims.find((s) => s.phoneAccountId != null && s.phoneAccountId === line.phoneAccountId) ??
+      sims.find((s) => s.simSlot != null && s.simSlot === line.simSlot);
+    if (sim) copy.subscriptionId = sim.subscriptionId;
+    return copy;
+  });
+}
+
+/** Registers this phone as a device of the current workspace, with one line per SIM it reports. */
+export async function pairPhone(api: Api): Promise<PairingResult> {
+  const capabilities = readCapabilities();
+  const device = await api.registerDevice({
+    installId: await installId(),
+    platform: 'android',
+    manufacturer: capabilities?.manufacturer ?? null,
+    model: capabilities?.model ?? null,
+    osVersion: String(apiLevel(capabilities)),
+    appVersion: APP_VERSION,
+    appChannel: APP_CHANNEL,
+  });
+  if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(200, BAD_RESPONSE);
+  await storage.set(KEYS.deviceId, device.id);
+
+  const sims = await readSimLines();
+  let lines: DeviceLine[];
+  if (sims.length > 0) {
+    const entries: LineInput[] = sims.map((sim) => ({
+      simSlot: sim.simSlot ?? null,
+      phoneAccountId: sim.phoneAccountId ?? null,
+      carrier: sim.carrier ?? null,
+      label: sim.label ?? null,
+      number: sim.number ?? null,
+    }));
+    lines = await api.putLines(device.id, entries);
+  } else {
+    lines = Array.isArray(device.lines) ? device.lines : [];
+  }
+  return { deviceId: device.id, lines: withSubscriptions(lines, sims) };
+}
+
+function epochMs(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const ms = value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** One line of the configuration; `subscriptionId` and `trackingFromMs` only where the line has them. */
+function lineConfig(line: LineWithSubscription): SyncLineConfig {
+  const from = epochMs(line.trackingFrom);
+  return {
+    lineId: line.id,
+    phoneAccountId: line.phoneAccountId,
+    ...(line.subscriptionId !== undefined ? { subscriptionId: line.subscriptionId } : {}),
+    trackingEnabled: line.trackingEnabled === true,
+    recordingEnabled: line.recordingEnabled === true,
+    ...(from !== null ? { trackingFromMs: from } : {}),
+  };
+}
+
+/** The configuration the module syncs with, keys in the order the module reads them. */
+export function buildSyncConfig(
+  session: { token: string; workspaceId: string },
+  deviceId: string,
+  install: string,
+  lines: readonly LineWithSubscription[],
+  apiUrl: string = API_URL,
+): SyncConfig {
+  return {
+    apiUrl,
+    token: session.token,
+    workspaceId: session.workspaceId,
+    deviceId,
+    installId: install,
+    enabled: lines.some((line) => line.trackingEnabled === true),
+    lines: lines.map(lineConfig),
+  };
+}
+
+/**
+ * Hands the lines' consents and the session's credentials to the module, then starts or stops its background
+ * sync. Without the module or without a full session nothing reaches the module.
+ */
+export async function applyNativeSync(api: Api, deviceId: string, lines: readonly LineWithSubscription[]): Promise<void> {
+  const module = Telephony;
+  if (!module) return;
+  const { token, workspaceId }: Session = api.session;
+  if (!token || !workspaceId) return;
+  const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), lines);
+  configureSync(config);
+  if (config.enabled) {
+    callQuietly(() => module.enableBackgroundSync());
+    callQuietly(() => module.startObserving());
+    callQuietly(() => module.syncNow());
+  } else {
+    callQuietly(() => module.disableBackgroundSync());
+  }
+}
