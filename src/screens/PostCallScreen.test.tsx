@@ -1,0 +1,280 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Api, type Call } from '../api';
+import { translator, type Locale } from '../i18n';
+import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { PostCallScreen } from './PostCallScreen';
+
+const t = translator('en');
+const OUTCOMES = '/v1/call-outcomes';
+const POST = '/v1/calls/c1/post-call';
+
+const outcomes = [
+  { id: 'o-won', code: 'won', label: { en: 'Deal won', ar: 'صفقة ناجحة' }, createsTask: false },
+  { id: 'o-back', code: 'callback', label: { en: 'Call back' }, createsTask: true },
+  { id: 'o-raw', code: 'raw_code', label: null, createsTask: false },
+];
+
+function call(fields: Record<string, unknown> = {}): Call {
+  return {
+    id: 'c1',
+    direction: 'incoming',
+    contact: { id: 'p1', displayName: 'Ana Lopez' },
+    remoteE164: '+4930111222',
+    startedAt: '2025-03-14T13:47:12.000Z',
+    durationS: 65,
+    reviewStatus: 'new',
+    outcomeId: null,
+    ...fields,
+  } as Call;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type Setup = { call?: Call; outcomes?: FakeHandler; save?: FakeHandler; locale?: Locale };
+
+async function show(options: Setup = {}) {
+  const http = createFakeHttp()
+    .on('GET', OUTCOMES, options.outcomes ?? { body: { items: outcomes } })
+    .on('POST', /^\/v1\/calls\/[^/]+\/post-call$/, options.save ?? { status: 204 });
+  const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+  const onDone = jest.fn();
+  const locale = options.locale ?? 'en';
+  await render(
+    <PostCallScreen api={api} t={translator(locale)} locale={locale} call={options.call ?? call()} onDone={onDone} />,
+  );
+  return { http, onDone };
+}
+
+const chip = (name: string) => screen.getByRole('radio', { name });
+const press = (name: string) => fireEvent.press(chip(name));
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+function sentBodies(http: ReturnType<typeof createFakeHttp>) {
+  return http.requestsTo('POST', POST).map((r) => r.body);
+}
+
+async function saved(http: ReturnType<typeof createFakeHttp>, count = 1) {
+  await waitFor(() => expect(http.requestsTo('POST', POST)).toHaveLength(count));
+  return sentBodies(http)[count - 1] as Record<string, unknown>;
+}
+
+beforeEach(() => {
+  // Only the clock is fake: due times are taken from it when Save is pressed.
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval',
+      'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
+      'cancelIdleCallback', 'hrtime', 'performance'],
+  });
+  jest.setSystemTime(new Date(2025, 2, 14, 14, 47, 12, 345));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PostCallScreen', () => {
+  it('sends an empty body when nothing was chosen, then closes', async () => {
+    const { http, onDone } = await show();
+    expect(await screen.findByRole('radio', { name: 'Deal won' })).toBeOnTheScreen();
+    await save();
+    expect(await saved(http)).toEqual({});
+    expect(http.requestsTo('POST', POST)[0].bodyText).toBe('{}');
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['the locale label', 'ar' as Locale, ['صفقة ناجحة', 'Call back', 'raw_code']],
+    ['the English label', 'en' as Locale, ['Deal won', 'Call back', 'raw_code']],
+  ])('labels outcome chips with %s, else the code', async (_case, locale, labels) => {
+    await show({ locale });
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(labels.length + 3));
+    for (const label of labels) expect(chip(label)).toBeOnTheScreen();
+  });
+
+  it('shows the call’s outcome chosen, sends it again, and never presets a follow-up for it', async () => {
+    const { http } = await show({ call: call({ outcomeId: 'o-back' }) });
+    expect(await screen.findByRole('radio', { name: 'Call back' })).toBeSelected();
+    for (const preset of ['Later today', 'Tomorrow', 'Next week']) expect(chip(preset)).not.toBeSelected();
+    await save();
+    expect(await saved(http)).toEqual({ outcomeId: 'o-back' });
+  });
+
+  it.each([
+    ['a task outcome with no preset picks "tomorrow"', [], 'Call back', 'Tomorrow'],
+    ['a task outcome keeps "today"', ['Later today'], 'Call back', 'Later today'],
+    ['a task outcome after a cleared preset picks "tomorrow"', ['Next week', 'Next week'], 'Call back', 'Tomorrow'],
+    ['an outcome without tasks leaves no preset', [], 'Deal won', null],
+    ['an outcome without tasks keeps "next week"', ['Next week'], 'Deal won', 'Next week'],
+  ])('%s', async (_case, presetsFirst, outcome, expected) => {
+    await show();
+    await screen.findByRole('radio', { name: outcome });
+    for (const preset of presetsFirst) await press(preset);
+    await press(outcome);
+    expect(chip(outcome)).toBeSelected();
+    for (const preset of ['Later today', 'Tomorrow', 'Next week']) {
+      if (preset === expected) expect(chip(preset)).toBeSelected();
+      else expect(chip(preset)).not.toBeSelected();
+    }
+  });
+
+  it('keeps an outcome chosen when its chip is pressed again', async () => {
+    const { http } = await show();
+    await screen.findByRole('radio', { name: 'Deal won' });
+    await press('Deal won');
+    await press('Deal won');
+    expect(chip('Deal won')).toBeSelected();
+    await press('Call back');
+    expect(chip('Deal won')).not.toBeSelected();
+    await save();
+    expect((await saved(http)).outcomeId).toBe('o-back');
+  });
+
+  it('clears a preset pressed twice and sends no follow-up', async () => {
+    const { http } = await show();
+    await screen.findByRole('radio', { name: 'Deal won' });
+    await press('Tomorrow');
+    expect(chip('Tomorrow')).toBeSelected();
+    await press('Tomorrow');
+    expect(chip('Tomorrow')).not.toBeSelected();
+    await save();
+    expect(await saved(http)).toEqual({});
+  });
+
+  it.each([
+    ['blanks only', '   \n\t ', undefined],
+    ['blanks around', '  Wants a quote \n', 'Wants a quote'],
+    ['inner blanks', 'a  b', 'a  b'],
+  ])('sends a note of %s trimmed, or not at all', async (_case, typed, sent) => {
+    const { http } = await show();
+    await fireEvent.changeText(screen.getByLabelText('Note'), typed);
+    await save();
+    expect((await saved(http)).note).toBe(sent);
+  });
+
+  it.each([
+    ['an unknown number asks for a name and creates the contact', { contact: null }, true, '  Dina Haddad ',
+      { followUp: 'Follow-up: Dina Haddad', contact: { create: { displayName: 'Dina Haddad' } } }],
+    ['a blank name creates nothing and titles with the number', { contact: null }, true, '   ',
+      { followUp: 'Follow-up: +4930111222', contact: undefined }],
+    ['a known contact has no name field', {}, false, null, { followUp: 'Follow-up: Ana Lopez', contact: undefined }],
+    ['a contact with a null name titles with the number', { contact: { id: 'p1', displayName: null } }, false, null,
+      { followUp: 'Follow-up: +4930111222', contact: undefined }],
+    ['a withheld number has no name field', { contact: null, remoteE164: null }, false, null,
+      { followUp: 'Follow-up: Private number', contact: undefined }],
+    ['an empty number has no name field', { contact: null, remoteE164: '' }, false, null,
+      { followUp: 'Follow-up: ', contact: undefined }],
+  ])('%s', async (_case, fields, asksName, typed, expected) => {
+    const { http } = await show({ call: call(fields) });
+    const field = screen.queryByLabelText('Save as new contact');
+    if (asksName) {
+      expect(field).toBeOnTheScreen();
+      expect(screen.getByPlaceholderText('Name')).toBe(field);
+      await fireEvent.changeText(field!, typed!);
+    } else {
+      expect(field).not.toBeOnTheScreen();
+    }
+    await press('Next week');
+    await save();
+    const body = await saved(http);
+    expect((body.followUp as { title: string }).title).toBe(expected.followUp);
+    expect(body.contact).toEqual(expected.contact);
+  });
+
+  it('builds the body field by field, in order, with dueAt from the moment of Save', async () => {
+    const { http } = await show({ call: call({ contact: null }) });
+    await screen.findByRole('radio', { name: 'Call back' });
+    await press('Call back');
+    await fireEvent.changeText(screen.getByLabelText('Note'), ' Send the offer ');
+    await fireEvent.changeText(screen.getByLabelText('Save as new contact'), 'Dina');
+    await save();
+    const request = http.requestsTo('POST', POST);
+    await waitFor(() => expect(request).toHaveLength(1));
+    // 14 March 2025, 14:47 in Berlin; "tomorrow" is 15 March, 10:00 local.
+    expect(http.requests.find((r) => r.method === 'POST')!.bodyText).toBe(
+      '{"outcomeId":"o-back","note":"Send the offer","followUp":{"title":"Follow-up: Dina","dueAt":"2025-03-15T09:00:00.000Z"},"contact":{"create":{"displayName":"Dina"}}}',
+    );
+  });
+
+  it('keeps everything after a failed save, and the retry sends the same values with a fresh dueAt', async () => {
+    const replies: FakeReply[] = [{ status: 500, body: { error: { code: 'INTERNAL' } } }, { network: true }, { status: 200, body: { ok: true } }];
+    const { http, onDone } = await show({ call: call({ contact: null }), save: () => replies.shift()! });
+    await screen.findByRole('radio', { name: 'Deal won' });
+    await press('Deal won');
+    await press('Later today');
+    await fireEvent.changeText(screen.getByLabelText('Note'), 'Busy, call later');
+    await fireEvent.changeText(screen.getByLabelText('Save as new contact'), 'Dina');
+    await save();
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('postCall.error'));
+    const first = await saved(http, 1);
+    expect(first.followUp).toEqual({ title: 'Follow-up: Dina', dueAt: '2025-03-14T16:00:00.000Z' });
+    expect(chip('Deal won')).toBeSelected();
+    expect(chip('Later today')).toBeSelected();
+    expect(screen.getByLabelText('Note')).toHaveDisplayValue('Busy, call later');
+    expect(screen.getByLabelText('Save as new contact')).toHaveDisplayValue('Dina');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
+    expect(onDone).not.toHaveBeenCalled();
+
+    jest.setSystemTime(new Date(2025, 2, 14, 15, 10, 0, 0));
+    await save();
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    const second = await saved(http, 2);
+    expect(second).toEqual({ ...first, followUp: { title: 'Follow-up: Dina', dueAt: '2025-03-14T17:00:00.000Z' } });
+
+    await save();
+    const third = await saved(http, 3);
+    expect(third).toEqual(second);
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  });
+
+  it('hides the error and shows the busy Save while a retry runs', async () => {
+    const gate = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [{ status: 500 }, gate.promise];
+    await show({ save: () => replies.shift()! });
+    await save();
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    await save();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await act(async () => gate.resolve({ status: 409, body: { error: { code: 'CONFLICT' } } }));
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+  });
+
+  it('closes on Skip without sending, and a save finishing after Skip does not close twice', async () => {
+    const gate = deferred<FakeReply>();
+    const { http, onDone } = await show({ save: () => gate.promise });
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(http.requestsTo('POST', POST)).toHaveLength(0);
+
+    await save();
+    await saved(http);
+    await act(async () => gate.resolve({ status: 204 }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('works without outcomes when they cannot be loaded, still sending the call’s outcome', async () => {
+    const { http } = await show({ outcomes: { network: true }, call: call({ outcomeId: 'o-old' }) });
+    await waitFor(() => expect(http.requestsTo('GET', OUTCOMES)).toHaveLength(1));
+    expect(screen.getByText('Outcome')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Deal won' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    await save();
+    expect(await saved(http)).toEqual({ outcomeId: 'o-old' });
+  });
+
+  it('keeps taps working while the keyboard is open', async () => {
+    await show();
+    const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+  });
+});
