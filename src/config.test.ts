@@ -66,3 +66,29 @@ describe('test-mode settings', () => {
     expect(config.TEST_MODE_TOKEN).toBe(expectedToken);
   });
 });
+
+describe('API_URL', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  it.each([
+    [undefined, 'http://localhost:8080', 'localhost'],
+    ['', 'http://localhost:8080', 'localhost'],
+    ['https://api.qavrin.example', 'https://api.qavrin.example', 'api.qavrin.example'],
+    ['https://api.qavrin.example/', 'https://api.qavrin.example', 'api.qavrin.example'],
+    ['https://api.qavrin.example//', 'https://api.qavrin.example/', 'api.qavrin.example'],
+    ['http://10.0.2.2:8080/', 'http://10.0.2.2:8080', '10.0.2.2'],
+    ['https://[::1]:9443', 'https://[::1]:9443', '[::1]'],
+  ])('EXPO_PUBLIC_API_URL=%j gives %j on host %j', (value, url, host) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+    else process.env.EXPO_PUBLIC_API_URL = value;
+    let mod: typeof import('./config') | undefined;
+    jest.isolateModules(() => {
+      mod = require('./config');
+    });
+    expect(mod!.API_URL).toBe(url);
+    expect(mod!.API_HOST).toBe(host);
+  });
+});
