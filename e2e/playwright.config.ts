@@ -1,0 +1,32 @@
+import { defineConfig } from '@playwright/test';
+import { requireChromium } from '../scripts/lib/chromium';
+
+// Debian's Chromium, never a downloaded one: a machine without it stops here with the way to install it.
+const executablePath = requireChromium();
+
+export default defineConfig({
+  testDir: './journeys',
+  globalSetup: require.resolve('./globalSetup'),
+  // One server per build is shared by the journeys, so they run one after another.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
+  outputDir: './artifacts/test-results',
+  reporter: [['list']],
+  use: {
+    // A phone-sized window.
+    viewport: { width: 412, height: 860 },
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    locale: 'en-US',
+    timezoneId: 'Europe/Berlin',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});

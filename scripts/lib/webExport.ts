@@ -1,0 +1,128 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..', '..');
+
+/** Files outside src/ that change what the exported bundle holds. */
+const TOP_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const STAMP = '.export-stamp.json';
+
+function listFiles(dir: string, out: string[]): void {
+  if (!existsSync(dir)) return;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(path, out);
+    else if (entry.isFile() && !/\.test\.[jt]sx?$/.test(entry.name)) out.push(path);
+  }
+}
+
+/** The EXPO_PUBLIC_* settings an export bakes into the bundle. */
+export function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const key of Object.keys(env).sort()) {
+    const value = env[key];
+    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) picked[key] = value;
+  }
+  return picked;
+}
+
+/** A hash of everything the web export is made from: the app's sources and its build-time settings. */
+export function sourceHash(env: NodeJS.ProcessEnv, root = ROOT): string {
+  const files: string[] = [];
+  for (const name of TOP_FILES) if (existsSync(join(root, name))) files.push(join(root, name));
+  listFiles(join(root, 'src'), files);
+  const hash = createHash('sha256');
+  for (const file of files.sort()) {
+    hash.update(relative(root, file).split('\\').join('/'));
+    hash.update('\0');
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  hash.update(JSON.stringify(publicSettings(env)));
+  return hash.digest('hex');
+}
+
+/** The JavaScript files of an export, with their paths. */
+export function bundleFiles(outDir: string): string[] {
+  const files: string[] = [];
+  listFiles(outDir, files);
+  return files.filter((f) => f.endsWith('.js'));
+}
+
+function bundleContains(outDir: string, text: string): boolean {
+  return bundleFiles(outDir).some((f) => readFileSync(f, 'utf8').includes(text));
+}
+
+function runExpoExport(outDir: string, env: NodeJS.ProcessEnv, clear: boolean, quiet: boolean): Promise<void> {
+  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (clear) args.push('--clear');
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(expo, args, {
+      cwd: ROOT,
+      env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolvePromise();
+      else reject(new Error(`expo export failed (${signal ?? code})${output ? `:\n${output.slice(-4000)}` : ''}`));
+    });
+  });
+}
+
+export type ExportOptions = {
+  /** Output folder, relative to the repository root or absolute. */
+  outDir: string;
+  /** Environment of the export; its EXPO_PUBLIC_* values are baked into the bundle. */
+  env: NodeJS.ProcessEnv;
+  /** Capture Expo's output and show it only on failure. */
+  quiet?: boolean;
+};
+
+/** The stamp an earlier export left, or null. */
+export function readStamp(outDir: string): { hash: string; settings: Record<string, string> } | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(resolve(ROOT, outDir), STAMP), 'utf8'));
+    if (parsed && typeof parsed === 'object' && typeof (parsed as { hash?: unknown }).hash === 'string') {
+      const p = parsed as { hash: string; settings?: Record<string, string> };
+      return { hash: p.hash, settings: p.settings ?? {} };
+    }
+  } catch {
+    // no stamp: export again
+  }
+  return null;
+}
+
+/**
+ * Exports the web app into outDir unless the stamp beside its files says it was made from the same sources and
+ * settings. Gives true when it exported.
+ */
+export async function exportWeb({ outDir, env, quiet = false }: ExportOptions): Promise<boolean> {
+  const dir = resolve(ROOT, outDir);
+  const hash = sourceHash(env);
+  const stamp = readStamp(dir);
+  if (stamp?.hash === hash && existsSync(join(dir, 'index.html'))) return false;
+
+  const apiUrl = env.EXPO_PUBLIC_API_URL;
+  await runExpoExport(dir, env, false, quiet);
+  // Metro's cache may hold a bundle made with other build-time settings: rebuild from scratch once if so.
+  if (apiUrl && !bundleContains(dir, apiUrl)) {
+    await runExpoExport(dir, env, true, quiet);
+    if (!bundleContains(dir, apiUrl)) throw new Error(`the exported app in ${outDir} does not carry its API address ${apiUrl}`);
+  }
+  writeFileSync(join(dir, STAMP), JSON.stringify({ hash, settings: publicSettings(env), at: new Date().toISOString() }, null, 2));
+  return true;
+}
+
+/** Total size of a folder's files, for messages. */
+export function folderSize(dir: string): number {
+  const files: string[] = [];
+  listFiles(dir, files);
+  return files.reduce((sum, f) => sum + statSync(f).size, 0);
+}
