@@ -1,0 +1,247 @@
+import React from 'react';
+import { Linking } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Api } from '../api';
+import { translator } from '../i18n';
+import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { colors } from '../ui';
+import { ContactScreen } from './ContactScreen';
+
+const t = translator('en');
+const AT = '2025-03-14T13:47:12.000Z';
+const WHEN = new Date(AT).toLocaleString();
+
+const paths = (id: string) => ({
+  contact: `/v1/contacts/${id}`,
+  timeline: `/v1/contacts/${id}/timeline?limit=30`,
+  tasks: `/v1/tasks?contactId=${id}&assignee=all`,
+});
+
+const ana = {
+  id: 'p1',
+  displayName: 'Ana Lopez',
+  jobTitle: 'Broker',
+  company: { displayName: 'Harbor Realty' },
+  phones: [
+    { id: 'ph1', e164: '+4930111222' },
+    { id: 'ph2', e164: '+201001234567' },
+  ],
+};
+
+const events = [
+  { id: 'e1', type: 'call', occurredAt: AT, actor: { name: 'Sara' } },
+  { id: 'e2', type: 'note', summary: { excerpt: 'Wants a quote' }, occurredAt: AT, actor: null },
+];
+
+const tasks = [
+  { id: 't1', title: 'Send offer', status: 'open', overdue: true },
+  { id: 't2', title: 'Old chore', status: 'done', overdue: true },
+  { id: 't3', title: 'Visit site', status: 'open', overdue: false },
+];
+
+type Replies = { contact?: FakeHandler; timeline?: FakeHandler; tasks?: FakeHandler };
+
+function routes(http: ReturnType<typeof createFakeHttp>, id: string, replies: Replies) {
+  const p = paths(id);
+  http.on('GET', p.contact, replies.contact ?? { body: ana });
+  http.on('GET', p.timeline, replies.timeline ?? { body: { items: events } });
+  http.on('GET', p.tasks, replies.tasks ?? { body: { items: tasks } });
+}
+
+async function show(replies: Replies = {}, sample = false) {
+  const http = createFakeHttp();
+  routes(http, 'p1', replies);
+  const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+  const onBack = jest.fn();
+  const view = await render(<ContactScreen api={api} t={t} contactId="p1" sample={sample} onBack={onBack} />);
+  return { http, api, onBack, view };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** The texts of the activity block whose second line is `time`. */
+function eventTexts(time: string): unknown[] {
+  const block = screen.getByText(time).parent!;
+  return within(block).getAllByText(/.*/).map((node) => node.props.children);
+}
+
+const loaded = () => screen.findByRole('header', { name: 'Ana Lopez' });
+
+describe('ContactScreen', () => {
+  it('asks for contact, activity and tasks together, showing only the activity heading meanwhile', async () => {
+    const gate = deferred<FakeReply>();
+    const { http } = await show({ contact: () => gate.promise, timeline: () => gate.promise, tasks: () => gate.promise });
+    await waitFor(() => expect(http.requests).toHaveLength(3));
+    expect(http.requests.map((r) => r.path).sort()).toEqual(Object.values(paths('p1')).sort());
+    expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
+    expect(screen.getByText('Activity')).toBeOnTheScreen();
+    expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+  });
+
+  it('shows the contact, its numbers written left to right with a call button each, open tasks and activity', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show();
+    await loaded();
+    expect(screen.getByText('Broker · Harbor Realty')).toBeOnTheScreen();
+    for (const number of ['+4930111222', '+201001234567']) {
+      const text = screen.getByText(number);
+      expect(text).toHaveStyle({ writingDirection: 'ltr' });
+      expect(text.parent).toHaveStyle({ direction: 'ltr' });
+    }
+    const calls = screen.getAllByRole('button', { name: 'Call' });
+    expect(calls).toHaveLength(2);
+    await fireEvent.press(calls[1]);
+    expect(openURL).toHaveBeenCalledWith('tel:+201001234567');
+    expect(screen.queryByText('Demo number')).not.toBeOnTheScreen();
+
+    expect(screen.getByText('Open follow-ups')).toBeOnTheScreen();
+    expect(screen.getByText('• Send offer')).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('• Visit site')).toHaveStyle({ color: colors.muted });
+    expect(screen.queryByText('• Old chore')).not.toBeOnTheScreen();
+    openURL.mockRestore();
+  });
+
+  it('shows "contact.demo" instead of call buttons in a demo workspace', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await show({}, true);
+    await loaded();
+    expect(screen.getAllByText('Demo number')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Call' })).not.toBeOnTheScreen();
+    expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
+  });
+
+  it.each([
+    ['job and company', 'Broker', { displayName: 'Harbor Realty' }, 'Broker · Harbor Realty'],
+    ['the job alone', 'Broker', null, 'Broker'],
+    ['the company alone', null, { displayName: 'Harbor Realty' }, 'Harbor Realty'],
+    ['an empty job left out', '', { displayName: 'Harbor Realty' }, 'Harbor Realty'],
+    ['a company without a name left out', 'Broker', {}, 'Broker'],
+  ])('writes %s on the first line', async (_case, jobTitle, company, line) => {
+    await show({ contact: { body: { ...ana, jobTitle, company } } });
+    await loaded();
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('keeps the first line empty with neither job nor company, and copes with missing phones', async () => {
+    await show({
+      contact: { body: { displayName: 'Ana Lopez', jobTitle: null, company: null } },
+      timeline: { body: { items: [] } },
+    });
+    await loaded();
+    expect(screen.queryByText(/·/)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Call' })).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: { error: { code: 'INTERNAL' } } } as FakeReply],
+    ['no connection', { network: true } as FakeReply],
+    ['a list without items', { body: { next: null } } as FakeReply],
+    ['no open task at all', { body: { items: [{ id: 't2', title: 'Old chore', status: 'done', overdue: true }] } } as FakeReply],
+  ])('shows contact and activity without open tasks or a notice after %s for the tasks', async (_case, reply) => {
+    await show({ tasks: reply });
+    await loaded();
+    expect(screen.getByText('Wants a quote')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Call' })).toHaveLength(2);
+    expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the contact is missing', { contact: { status: 404, body: { error: { code: 'NOT_FOUND' } } } }],
+    ['the contact has no body', { contact: { status: 200, rawBody: '' } }],
+    ['the activity cannot be reached', { timeline: { network: true } }],
+    ['the activity has no list', { timeline: { body: {} } }],
+  ] as [string, Replies][])('fills nothing in and says so when %s', async (_case, replies) => {
+    await show(replies);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
+    expect(screen.queryByText('Broker · Harbor Realty')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
+    expect(screen.getByText('Activity')).toBeOnTheScreen();
+    expect(screen.queryByText('Wants a quote')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['call', 'Call'],
+    ['task_created', 'Follow-up scheduled'],
+    ['task.created', 'Follow-up scheduled'],
+    ['task.completed', 'Follow-up done'],
+    ['contact.created', 'Contact created'],
+    ['contact_updated', 'Details updated'],
+    ['task.created.again', 'Activity'],
+    ['task.completed.', 'Activity'],
+    ['meeting', 'Activity'],
+    ['note.shared', 'Activity'],
+  ])('labels an event of type %s as "%s"', async (type, label) => {
+    await show({ timeline: { body: { items: [{ id: 'e1', type, occurredAt: AT, actor: { name: 'Sara' } }] } } });
+    await loaded();
+    expect(eventTexts(`${WHEN} · Sara`)).toEqual([label, `${WHEN} · Sara`]);
+    expect(screen.getAllByText(label).at(-1)).toHaveStyle({ fontSize: 16, color: colors.ink });
+  });
+
+  it.each([
+    ['its excerpt', { excerpt: 'Wants a quote' }, 'Wants a quote'],
+    ['nothing for a null excerpt', { excerpt: null }, ''],
+    ['nothing without a summary', null, ''],
+  ])('labels a note with %s', async (_case, summary, label) => {
+    await show({ timeline: { body: { items: [{ id: 'e1', type: 'note', summary, occurredAt: AT, actor: null }] } } });
+    await loaded();
+    expect(eventTexts(WHEN)).toEqual([label, WHEN]);
+    expect(screen.queryByText('Activity', { exact: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Note')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['after a success', { body: { ...ana, displayName: 'Stale Name' } } as FakeReply],
+    ['after a failure', { status: 500 } as FakeReply],
+  ])('drops the answers for an earlier contact that arrive %s the change', async (_case, lateReply) => {
+    const gate = deferred<FakeReply>();
+    const { http, api, onBack, view } = await show({ contact: () => gate.promise });
+    routes(http, 'p2', { contact: { body: { ...ana, id: 'p2', displayName: 'Bilal Aziz' } } });
+    await view.rerender(<ContactScreen api={api} t={t} contactId="p2" sample={false} onBack={onBack} />);
+    expect(await screen.findByRole('header', { name: 'Bilal Aziz' })).toBeOnTheScreen();
+
+    await act(async () => gate.resolve(lateReply));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Bilal Aziz' })).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the earlier contact on screen until the new one answers', async () => {
+    const gate = deferred<FakeReply>();
+    const { http, api, onBack, view } = await show();
+    await loaded();
+    routes(http, 'p2', { contact: () => gate.promise });
+    await view.rerender(<ContactScreen api={api} t={t} contactId="p2" sample={false} onBack={onBack} />);
+    await waitFor(() => expect(http.requestsTo('GET', paths('p2').contact)).toHaveLength(1));
+    expect(screen.getByRole('header', { name: 'Ana Lopez' })).toBeOnTheScreen();
+    await act(async () => gate.resolve({ body: { ...ana, displayName: 'Bilal Aziz' } }));
+    expect(await screen.findByRole('header', { name: 'Bilal Aziz' })).toBeOnTheScreen();
+  });
+
+  it('goes back with the arrow button', async () => {
+    const { onBack } = await show();
+    await loaded();
+    await fireEvent.press(screen.getByRole('button', { name: '←' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the contact title fallback for a contact without a name', async () => {
+    await show({ contact: { body: { ...ana, displayName: null } } });
+    expect(await screen.findByText('Broker · Harbor Realty')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
+  });
+});
