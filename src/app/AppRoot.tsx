@@ -1,6 +1,131 @@
-import React from 'react';
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Api, type Call, type WorkspaceSummary } from '../api';
+import { isRtl, translator, type Locale } from '../i18n';
+import { DialogHost, platformIsRtl } from '../platform';
+import {
+  CallsScreen,
+  ContactScreen,
+  DiagnosticsScreen,
+  PhoneScreen,
+  PostCallScreen,
+  SignInScreen,
+  TasksScreen,
+  WorkspaceScreen,
+} from '../screens';
+import { colors } from '../ui';
+import { LocalePreference } from './localePreference';
+import { overlayForCall, type Overlay, type Tab } from './navigation';
+import { SessionController } from './session';
+import { TabBar } from './TabBar';
 
-export default function AppRoot(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#f8fafc' }} />;
+type Services = { api: Api; preference: LocalePreference; session: SessionController };
+
+function createServices(): Services {
+  const api = new Api();
+  const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
+  return { api, preference, session: new SessionController(api, preference) };
 }
+
+type Navigation = {
+  tab: Tab;
+  overlay: Overlay | null;
+  // Bumped on every change of tab or overlay, so the screen then shown is a fresh one.
+  shown: number;
+};
+
+/** Screens' callbacks start work without waiting for it; nothing started here may reject unhandled. */
+function start(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+function Shell(): React.JSX.Element {
+  const [{ api, preference, session }] = useState(createServices);
+  const { phase, workspaceList, currentWorkspace, sample } = useSyncExternalStore(session.subscribe, session.getState);
+  const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
+  const t = useMemo(() => translator(locale), [locale]);
+  const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0 });
+
+  useEffect(() => {
+    start(session.bootSession());
+  }, [session]);
+
+  const showOverlay = useCallback((overlay: Overlay | null) => {
+    setNav((n) => ({ ...n, overlay, shown: n.shown + 1 }));
+  }, []);
+  const selectTab = useCallback((tab: Tab) => {
+    setNav((n) => (n.tab === tab ? n : { ...n, tab, shown: n.shown + 1 }));
+  }, []);
+  const closeOverlay = useCallback(() => showOverlay(null), [showOverlay]);
+  const onOpen = useCallback((call: Call) => showOverlay(overlayForCall(call)), [showOverlay]);
+  const onOpenContact = useCallback((id: string) => showOverlay({ kind: 'contact', id }), [showOverlay]);
+  const onDiagnostics = useCallback(() => showOverlay({ kind: 'diagnostics' }), [showOverlay]);
+  const onSignedIn = useCallback(
+    (token: string, userLocale?: string | null) => start(session.onSignedIn(token, userLocale)),
+    [session],
+  );
+  const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
+  const onSignOut = useCallback(() => start(session.signOut()), [session]);
+  const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
+
+  const key = `${phase}:${nav.shown}`;
+  let screen: React.JSX.Element;
+  if (phase === 'loading') {
+    screen = <ActivityIndicator key={key} accessible accessibilityRole="progressbar" size="large" color={colors.brand} style={styles.spinner} />;
+  } else if (phase === 'signIn') {
+    screen = <SignInScreen key={key} api={api} t={t} onSignedIn={onSignedIn} />;
+  } else if (phase === 'pickWorkspace') {
+    screen = <WorkspaceScreen key={key} t={t} items={workspaceList} onPick={onPick} />;
+  } else if (nav.overlay?.kind === 'postCall') {
+    screen = <PostCallScreen key={key} api={api} t={t} locale={locale} call={nav.overlay.call} onDone={closeOverlay} />;
+  } else if (nav.overlay?.kind === 'contact') {
+    screen = (
+      <ContactScreen key={key} api={api} t={t} contactId={nav.overlay.id} sample={sample} onBack={closeOverlay} />
+    );
+  } else if (nav.overlay?.kind === 'diagnostics') {
+    screen = <DiagnosticsScreen key={key} onClose={closeOverlay} />;
+  } else if (nav.tab === 'calls') {
+    screen = <CallsScreen key={key} api={api} t={t} onOpen={onOpen} />;
+  } else if (nav.tab === 'tasks') {
+    screen = <TasksScreen key={key} api={api} t={t} onOpenContact={onOpenContact} />;
+  } else {
+    screen = (
+      <PhoneScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        workspaceName={currentWorkspace?.name ?? ''}
+        onLocale={onLocale}
+        onSignOut={onSignOut}
+        onDiagnostics={onDiagnostics}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.frame}>
+      <StatusBar style="dark" />
+      <View style={[styles.content, { direction: isRtl(locale) ? 'rtl' : 'ltr' }]}>{screen}</View>
+      {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
+      <DialogHost />
+    </SafeAreaView>
+  );
+}
+
+/** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
+export default function AppRoot(): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <Shell />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.bg },
+  content: { flex: 1 },
+  spinner: { marginTop: 80 },
+});

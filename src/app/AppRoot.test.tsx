@@ -1,0 +1,318 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+import type { Call, WorkspaceSummary } from '../api';
+import type { Locale, Translate } from '../i18n';
+import { platformIsRtl } from '../platform';
+import { KEYS, resetStorageForTests, storage } from '../storage';
+import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
+import AppRoot from './AppRoot';
+
+let mockHttp: FakeHttp;
+
+// The app makes its Api without arguments; here that Api talks to the scripted HTTP function.
+jest.mock('../api', () => {
+  const actual = jest.requireActual('../api');
+  class ScriptedApi extends actual.Api {
+    constructor() {
+      super(undefined, undefined, mockHttp.fetch, 'https://api.test');
+    }
+  }
+  return { ...actual, Api: ScriptedApi };
+});
+
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), platformIsRtl: jest.fn(() => false) }));
+
+// Each stand-in counts how often it was created, so a test sees whether a screen is fresh.
+const mockCreated: Record<string, number> = {};
+
+jest.mock('../screens', () => {
+  const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
+  const R = jest.requireActual('react');
+  const useSerial = (name: string): number =>
+    R.useState(() => (mockCreated[name] = (mockCreated[name] ?? 0) + 1))[0];
+  const press = (label: string, onPress: () => void) => (
+    <P accessibilityRole="button" onPress={onPress}>
+      <T>{label}</T>
+    </P>
+  );
+  const call = (id: string, reviewStatus: string, contact: { id: string; displayName: string } | null) =>
+    ({ id, reviewStatus, contact, direction: 'incoming', remoteE164: '+491701234567', startedAt: '', durationS: 0, outcomeId: null });
+  return {
+    SignInScreen: ({ t, onSignedIn }: { t: Translate; onSignedIn: (token: string, locale?: string) => void }) => (
+      <V>
+        <T>{t('signIn.title')}</T>
+        {press('sign in', () => onSignedIn('tok-new', mockAccountLocale))}
+      </V>
+    ),
+    WorkspaceScreen: ({ items, onPick }: { items: WorkspaceSummary[]; onPick: (w: WorkspaceSummary) => void }) => (
+      <V>
+        <T>picker</T>
+        {items.map((w) => <R.Fragment key={w.workspaceId}>{press(w.name, () => onPick(w))}</R.Fragment>)}
+      </V>
+    ),
+    CallsScreen: ({ t, onOpen }: { t: Translate; onOpen: (c: Call) => void }) => {
+      const n = useSerial('calls');
+      return (
+        <V>
+          <T>{`calls #${n} ${t('calls.title')}`}</T>
+          {press('new call with contact', () => onOpen(call('c-1', 'new', { id: 'k-1', displayName: 'Lina' })))}
+          {press('reviewed call with contact', () => onOpen(call('c-2', 'reviewed', { id: 'k-2', displayName: 'Omar' })))}
+          {press('reviewed call without contact', () => onOpen(call('c-3', 'reviewed', null)))}
+        </V>
+      );
+    },
+    PostCallScreen: ({ call: c, locale, onDone }: { call: Call; locale: Locale; onDone: () => void }) => (
+      <V>
+        <T>{`post-call ${c.id} ${locale}`}</T>
+        {press('done', onDone)}
+      </V>
+    ),
+    ContactScreen: ({ contactId, sample, onBack }: { contactId: string; sample: boolean; onBack: () => void }) => (
+      <V>
+        <T>{`contact ${contactId} sample ${String(sample)}`}</T>
+        {press('back', onBack)}
+      </V>
+    ),
+    TasksScreen: ({ onOpenContact }: { onOpenContact: (id: string) => void }) => {
+      const n = useSerial('tasks');
+      return (
+        <V>
+          <T>{`tasks #${n}`}</T>
+          {press('open task contact', () => onOpenContact('k-9'))}
+        </V>
+      );
+    },
+    PhoneScreen: (p: {
+      t: Translate;
+      locale: Locale;
+      workspaceName: string;
+      onLocale: (l: Locale) => void;
+      onSignOut: () => void;
+      onDiagnostics?: () => void;
+    }) => {
+      const n = useSerial('phone');
+      return (
+        <V>
+          <T>{`phone #${n} ${p.locale} "${p.workspaceName}" ${p.t('sync.title')}`}</T>
+          {press('switch language', () => p.onLocale(p.locale === 'ar' ? 'en' : 'ar'))}
+          {press('sign out', p.onSignOut)}
+          {press('diagnostics', () => p.onDiagnostics?.())}
+        </V>
+      );
+    },
+    DiagnosticsScreen: ({ onClose }: { onClose?: () => void }) => (
+      <V>
+        <T>diagnostics page</T>
+        {press('close', () => onClose?.())}
+      </V>
+    ),
+  };
+});
+
+let mockAccountLocale: string | undefined;
+const harbor: WorkspaceSummary = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
+const demo: WorkspaceSummary = { workspaceId: 'ws-demo', name: 'Qavrin Demo' };
+
+function scriptServer(items: WorkspaceSummary[] = [harbor], sample = false): FakeHttp {
+  return createFakeHttp()
+    .on('GET', '/v1/me', { body: { user: { id: 'u-1' } } })
+    .on('GET', '/v1/me/workspaces', { body: { items } })
+    .on('GET', '/v1/workspace', { body: { workspace: { sample } } })
+    .on('POST', '/v1/auth/sign-out', { status: 204 });
+}
+
+beforeEach(() => {
+  resetStorageForTests();
+  mockHttp = scriptServer();
+  mockAccountLocale = undefined;
+  for (const name of Object.keys(mockCreated)) delete mockCreated[name];
+  jest.mocked(platformIsRtl).mockReturnValue(false);
+});
+
+/** The tab bar (the row holding the tabs), or null when none shows. */
+function tabBar(): TestInstance | null {
+  const tabs = screen.queryAllByRole('tab');
+  if (tabs.length === 0) return null;
+  const bar = tabs[0].parent;
+  expect(bar?.props.accessibilityRole).toBe('tablist');
+  return bar;
+}
+
+async function press(label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+/** The layout direction of the nearest container around the element that sets one. */
+function directionAround(element: TestInstance): string | undefined {
+  for (let node: TestInstance | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props?.style) as { direction?: string } | undefined;
+    if (style?.direction) return style.direction;
+  }
+  return undefined;
+}
+
+async function startReady(items: WorkspaceSummary[] = [harbor], sample = false) {
+  mockHttp = scriptServer(items, sample);
+  await storage.set(KEYS.token, 'tok-1');
+  await render(<AppRoot />);
+  await screen.findAllByRole('tab');
+}
+
+describe('start-up', () => {
+  it('shows the spinner first, then sign-in without the tab bar', async () => {
+    await render(<AppRoot />);
+    // The spinner shows until the stored token has been read.
+    expect(mockHttp.requests).toEqual([]);
+    await screen.findByText('Sign in to Qavrin');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(tabBar()).toBeNull();
+  });
+
+  it('shows the spinner while the token is being checked', async () => {
+    let answer!: (reply: { body: unknown }) => void;
+    mockHttp.on('GET', '/v1/me', () => new Promise((r) => (answer = r)));
+    await storage.set(KEYS.token, 'tok-1');
+    await render(<AppRoot />);
+    await waitFor(() => expect(mockHttp.requests).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
+    await act(async () => answer({ body: { user: {} } }));
+    await screen.findAllByRole('tab');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('goes through the picker when the user has several workspaces', async () => {
+    mockHttp = scriptServer([harbor, demo]);
+    await render(<AppRoot />);
+    await press('sign in');
+    await screen.findByText('picker');
+    expect(tabBar()).toBeNull();
+    await press('Qavrin Demo');
+    await screen.findAllByRole('tab');
+    expect(await storage.get(KEYS.workspace)).toBe('ws-demo');
+  });
+});
+
+describe('tabs and overlays', () => {
+  it('opens on calls, with the tabs labelled and the selected one marked', async () => {
+    await startReady();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(3);
+    ['Calls', 'Follow-ups', 'Phone'].forEach((label, i) => expect(tabs[i]).toHaveTextContent(label));
+    expect(screen.getByRole('tab', { name: 'Calls' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Follow-ups' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Phone' })).not.toBeSelected();
+    expect(screen.getByText(/^calls #1/)).toBeOnTheScreen();
+  });
+
+  it('switches tabs; pressing the selected tab keeps its screen', async () => {
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
+    expect(screen.getByRole('tab', { name: 'Follow-ups' })).toBeSelected();
+    expect(screen.getByText('tasks #1')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
+    expect(screen.getByText('tasks #1')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    expect(screen.getByText('phone #1 en "Harbor Realty" Phone and sync')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a new call with a contact', 'new call with contact', 'post-call c-1 en'],
+    ['a reviewed call with a contact', 'reviewed call with contact', 'contact k-2 sample false'],
+    ['a reviewed call without a contact', 'reviewed call without contact', 'post-call c-3 en'],
+  ])('%s opens its overlay over the hidden tab bar; closing brings a fresh calls list', async (_name, button, shown) => {
+    await startReady();
+    await press(button);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
+    expect(screen.queryByText(/^calls #/)).toBeNull();
+
+    await press(shown.startsWith('post-call') ? 'done' : 'back');
+    expect(tabBar()).not.toBeNull();
+    expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Calls' })).toBeSelected();
+  });
+
+  it('the contact screen gets the demo flag', async () => {
+    await startReady([harbor], true);
+    await press('reviewed call with contact');
+    expect(screen.getByText('contact k-2 sample true')).toBeOnTheScreen();
+  });
+
+  it('a follow-up opens its contact, and back returns to a fresh follow-ups list', async () => {
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
+    await press('open task contact');
+    expect(screen.getByText('contact k-9 sample false')).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
+    await press('back');
+    expect(screen.getByText('tasks #2')).toBeOnTheScreen();
+  });
+
+  it('diagnostics opens from the phone tab and closes back to it', async () => {
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('diagnostics');
+    expect(screen.getByText('diagnostics page')).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
+    await press('close');
+    expect(screen.getByText(/^phone #2/)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Phone' })).toBeSelected();
+  });
+});
+
+describe('sign-out', () => {
+  it('with the server unreachable: sign-in, token removed, workspace and tab kept', async () => {
+    await startReady();
+    mockHttp.on('POST', '/v1/auth/sign-out', { network: true });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('sign out');
+    await screen.findByText('Sign in to Qavrin');
+    expect(tabBar()).toBeNull();
+    expect(await storage.get(KEYS.token)).toBeNull();
+    expect(await storage.get(KEYS.workspace)).toBe('ws-harbor');
+
+    await press('sign in');
+    await screen.findAllByRole('tab');
+    expect(screen.getByRole('tab', { name: 'Phone' })).toBeSelected();
+    expect(screen.getByText(/^phone #2 en "Harbor Realty"/)).toBeOnTheScreen();
+  });
+});
+
+describe('locale', () => {
+  it('a right-to-left platform with nothing stored gives an Arabic sign-in laid out right to left', async () => {
+    jest.mocked(platformIsRtl).mockReturnValue(true);
+    await render(<AppRoot />);
+    const title = await screen.findByText('تسجيل الدخول إلى قافرين');
+    expect(directionAround(title)).toBe('rtl');
+  });
+
+  it('"en" stored on a right-to-left platform shows English once restored', async () => {
+    jest.mocked(platformIsRtl).mockReturnValue(true);
+    await storage.set(KEYS.locale, 'en');
+    await render(<AppRoot />);
+    const title = await screen.findByText('Sign in to Qavrin');
+    expect(directionAround(title)).toBe('ltr');
+  });
+
+  it('account "ar-SA" is adopted at sign-in', async () => {
+    mockAccountLocale = 'ar-SA';
+    await render(<AppRoot />);
+    await press('sign in');
+    await screen.findAllByRole('tab');
+    expect(screen.getByRole('tab', { name: 'المكالمات' })).toBeSelected();
+    expect(directionAround(screen.getByText(/^calls #1/))).toBe('rtl');
+  });
+
+  it('the language switch redraws the shown screen without recreating it and stores the choice', async () => {
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('switch language');
+    expect(screen.getByText(/^phone #1 ar "Harbor Realty"/)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'الهاتف' })).toBeSelected();
+    expect(directionAround(screen.getByText(/^phone #1/))).toBe('rtl');
+    await waitFor(async () => expect(await storage.get(KEYS.locale)).toBe('ar'));
+  });
+});

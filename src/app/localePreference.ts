@@ -1,0 +1,55 @@
+import { pickLocale, type Locale } from '../i18n';
+import { KEYS, storage } from '../storage';
+
+type Listener = () => void;
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * The locale the app shows, and the user's stored choice of it.
+ * A stored choice beats the account's locale; the account's locale beats the platform's flag until the next start.
+ */
+export class LocalePreference {
+  private current: Locale;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial: Locale) {
+    this.current = initial;
+  }
+
+  readonly getLocale = (): Locale => this.current;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private use(locale: Locale): void {
+    if (locale === this.current) return;
+    this.current = locale;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** At start, before the token is read: adopt the stored choice, if any. */
+  async restore(): Promise<void> {
+    const stored = await storage.get(KEYS.locale);
+    if (filled(stored)) this.use(pickLocale(stored));
+  }
+
+  /** After a sign-in: the account's locale, unless the user chose one on this phone. Not stored. */
+  async adoptAccountLocale(userLocale: string | null | undefined): Promise<void> {
+    if (!filled(userLocale)) return;
+    const stored = await storage.get(KEYS.locale);
+    if (!filled(stored)) this.use(pickLocale(userLocale));
+  }
+
+  /** The user's choice: current at once, then stored. The returned write never rejects; callers need not wait. */
+  readonly changeLocale = (locale: Locale): Promise<void> => {
+    this.use(locale);
+    return storage.set(KEYS.locale, locale).catch(() => undefined);
+  };
+}

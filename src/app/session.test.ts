@@ -1,0 +1,416 @@
+import { Api, type WorkspaceSummary } from '../api';
+import { KEYS, resetStorageForTests, storage } from '../storage';
+import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
+import { LocalePreference } from './localePreference';
+import { SessionController, type Phase } from './session';
+
+const BASE = 'https://api.test';
+const harbor: WorkspaceSummary = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
+const demo: WorkspaceSummary = { workspaceId: 'ws-demo', name: 'Qavrin Demo' };
+
+type Routes = { me?: FakeHandler; workspaces?: FakeHandler; detail?: FakeHandler; signOut?: FakeHandler };
+
+function script(http: FakeHttp, routes: Routes): FakeHttp {
+  return http
+    .on('GET', '/v1/me', routes.me ?? { body: { user: { id: 'u-1' } } })
+    .on('GET', '/v1/me/workspaces', routes.workspaces ?? { body: { items: [harbor] } })
+    .on('GET', '/v1/workspace', routes.detail ?? { body: { workspace: { sample: false } } })
+    .on('POST', '/v1/auth/sign-out', routes.signOut ?? { status: 204 });
+}
+
+/** A fresh start of the app over whatever device storage holds now. */
+function startApp(routes: Routes = {}, platformLocale: 'en' | 'ar' = 'en') {
+  const http = script(createFakeHttp(), routes);
+  const api = new Api(undefined, undefined, http.fetch, BASE);
+  const preference = new LocalePreference(platformLocale);
+  const session = new SessionController(api, preference);
+  return { http, api, preference, session };
+}
+
+async function store(values: { token?: string; workspace?: string; locale?: string }) {
+  if (values.token !== undefined) await storage.set(KEYS.token, values.token);
+  if (values.workspace !== undefined) await storage.set(KEYS.workspace, values.workspace);
+  if (values.locale !== undefined) await storage.set(KEYS.locale, values.locale);
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  resetStorageForTests();
+});
+
+describe('start-up', () => {
+  type Case = {
+    name: string;
+    stored: { token?: string; workspace?: string };
+    routes?: Routes;
+    phase: Phase;
+    current: string | null;
+    sample: boolean;
+    list: string[];
+    token: string | null;
+    workspaceStored: string | null;
+    paths: string[];
+  };
+
+  const cases: Case[] = [
+    {
+      name: 'no stored token: sign-in without any request',
+      stored: {},
+      phase: 'signIn', current: null, sample: false, list: [], token: null, workspaceStored: null,
+      paths: [],
+    },
+    {
+      name: 'an empty stored token counts as none',
+      stored: { token: '' },
+      phase: 'signIn', current: null, sample: false, list: [], token: '', workspaceStored: null,
+      paths: [],
+    },
+    {
+      name: 'token rejected by me: the stored token is removed',
+      stored: { token: 'tok-old', workspace: 'ws-harbor' },
+      routes: { me: { status: 401, body: { error: { code: 'UNAUTHORIZED' } } } },
+      phase: 'signIn', current: null, sample: false, list: [], token: null, workspaceStored: 'ws-harbor',
+      paths: ['/v1/me'],
+    },
+    {
+      name: 'token rejected by the workspace list: the stored token is removed',
+      stored: { token: 'tok-old' },
+      routes: { workspaces: { status: 401, body: { error: { code: 'UNAUTHORIZED' } } } },
+      phase: 'signIn', current: null, sample: false, list: [], token: null, workspaceStored: null,
+      paths: ['/v1/me', '/v1/me/workspaces'],
+    },
+    {
+      name: 'no connection: the token stays for the next start',
+      stored: { token: 'tok-1' },
+      routes: { me: { network: true } },
+      phase: 'signIn', current: null, sample: false, list: [], token: 'tok-1', workspaceStored: null,
+      paths: ['/v1/me'],
+    },
+    {
+      name: 'a server error on the list keeps the token',
+      stored: { token: 'tok-1' },
+      routes: { workspaces: { status: 500 } },
+      phase: 'signIn', current: null, sample: false, list: [], token: 'tok-1', workspaceStored: null,
+      paths: ['/v1/me', '/v1/me/workspaces'],
+    },
+    {
+      name: 'one workspace, nothing stored: chosen without the picker and stored',
+      stored: { token: 'tok-1' },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'one workspace and a stale stored id: the only one is chosen',
+      stored: { token: 'tok-1', workspace: 'ws-gone' },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'several workspaces and a stored id that matches the second',
+      stored: { token: 'tok-1', workspace: 'ws-demo' },
+      routes: { workspaces: { body: { items: [harbor, demo] } } },
+      phase: 'ready', current: 'ws-demo', sample: false, list: ['ws-harbor', 'ws-demo'], token: 'tok-1', workspaceStored: 'ws-demo',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'several workspaces and a stored id that matches none: the picker',
+      stored: { token: 'tok-1', workspace: 'ws-gone' },
+      routes: { workspaces: { body: { items: [harbor, demo] } } },
+      phase: 'pickWorkspace', current: null, sample: false, list: ['ws-harbor', 'ws-demo'], token: 'tok-1', workspaceStored: 'ws-gone',
+      paths: ['/v1/me', '/v1/me/workspaces'],
+    },
+    {
+      name: 'several workspaces and nothing stored: the picker',
+      stored: { token: 'tok-1' },
+      routes: { workspaces: { body: { items: [harbor, demo] } } },
+      phase: 'pickWorkspace', current: null, sample: false, list: ['ws-harbor', 'ws-demo'], token: 'tok-1', workspaceStored: null,
+      paths: ['/v1/me', '/v1/me/workspaces'],
+    },
+    {
+      name: 'no workspaces at all: the picker with an empty list',
+      stored: { token: 'tok-1', workspace: 'ws-harbor' },
+      routes: { workspaces: { body: { items: [] } } },
+      phase: 'pickWorkspace', current: null, sample: false, list: [], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces'],
+    },
+    {
+      name: 'workspace detail failing: ready, not a demo',
+      stored: { token: 'tok-1' },
+      routes: { detail: { status: 500, body: { error: { code: 'INTERNAL' } } } },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'workspace detail unreachable: ready, not a demo',
+      stored: { token: 'tok-1' },
+      routes: { detail: { network: true } },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'workspace detail without the flag: not a demo',
+      stored: { token: 'tok-1' },
+      routes: { detail: { body: { workspace: { name: 'Harbor Realty' } } } },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'workspace detail with a non-boolean flag: not a demo',
+      stored: { token: 'tok-1' },
+      routes: { detail: { body: { workspace: { sample: 'true' } } } },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'workspace detail marking a demo',
+      stored: { token: 'tok-1' },
+      routes: { detail: { body: { workspace: { sample: true } } } },
+      phase: 'ready', current: 'ws-harbor', sample: true, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    await store(c.stored);
+    const { http, api, session } = startApp(c.routes);
+    expect(session.getState().phase).toBe('loading');
+
+    await session.bootSession();
+
+    const state = session.getState();
+    expect(state.phase).toBe(c.phase);
+    expect(state.currentWorkspace?.workspaceId ?? null).toBe(c.current);
+    expect(state.sample).toBe(c.sample);
+    expect(state.workspaceList.map((w) => w.workspaceId)).toEqual(c.list);
+    expect(await storage.get(KEYS.token)).toBe(c.token);
+    expect(await storage.get(KEYS.workspace)).toBe(c.workspaceStored);
+    expect(http.requests.map((r) => r.path)).toEqual(c.paths);
+    expect(api.workspaceId).toBe(c.current);
+  });
+
+  it('sends the stored token, and scopes only the workspace detail', async () => {
+    await store({ token: 'tok-1' });
+    const { http, session } = startApp();
+    await session.bootSession();
+    const [me, list, detail] = http.requests;
+    expect(me.headers.authorization).toBe('Bearer tok-1');
+    expect(list.headers['x-workspace-id']).toBeUndefined();
+    expect(detail.headers).toMatchObject({ authorization: 'Bearer tok-1', 'x-workspace-id': 'ws-harbor' });
+  });
+
+  it('runs once however often it is started', async () => {
+    await store({ token: 'tok-1' });
+    const { http, session } = startApp();
+    await Promise.all([session.bootSession(), session.bootSession()]);
+    await session.bootSession();
+    expect(http.requestsTo('GET', '/v1/me')).toHaveLength(1);
+  });
+
+  it('after a 401 the next start goes to sign-in without a request', async () => {
+    await store({ token: 'tok-old' });
+    await startApp({ me: { status: 401 } }).session.bootSession();
+
+    const next = startApp();
+    await next.session.bootSession();
+    expect(next.session.getState().phase).toBe('signIn');
+    expect(next.http.requests).toEqual([]);
+  });
+
+  it('after a start without connection the next start with one resumes the session', async () => {
+    await store({ token: 'tok-1' });
+    await startApp({ me: { network: true } }).session.bootSession();
+
+    const next = startApp();
+    await next.session.bootSession();
+    expect(next.session.getState().phase).toBe('ready');
+    expect(next.session.getState().currentWorkspace).toEqual(harbor);
+  });
+});
+
+describe('sign-in, pick and sign-out', () => {
+  async function signedOut(routes: Routes = {}) {
+    const app = startApp(routes);
+    await app.session.bootSession();
+    expect(app.session.getState().phase).toBe('signIn');
+    return app;
+  }
+
+  it('adopts the token, stores it and chooses the only workspace', async () => {
+    const { http, api, session } = await signedOut();
+    await session.onSignedIn('tok-new', undefined);
+    expect(session.getState().phase).toBe('ready');
+    expect(api.token).toBe('tok-new');
+    expect(await storage.get(KEYS.token)).toBe('tok-new');
+    expect(http.requestsTo('GET', '/v1/me/workspaces')[0].headers.authorization).toBe('Bearer tok-new');
+  });
+
+  it.each([
+    ['a server error', { status: 500 }],
+    ['no connection', { network: true as const }],
+    ['a rejected token', { status: 401 }],
+  ])('a failed workspace load after sign-in (%s) stays on sign-in and resolves', async (_name, reply) => {
+    const { session } = await signedOut({ workspaces: reply });
+    await expect(session.onSignedIn('tok-new', 'en')).resolves.toBeUndefined();
+    expect(session.getState().phase).toBe('signIn');
+    expect(await storage.get(KEYS.token)).toBe('tok-new');
+  });
+
+  it('a second sign-in while the first is under way is ignored', async () => {
+    const gate = deferred<{ body: unknown }>();
+    const { http, api, session } = await signedOut({ workspaces: () => gate.promise });
+    const first = session.onSignedIn('tok-a', undefined);
+    const second = session.onSignedIn('tok-b', undefined);
+    await second;
+    gate.resolve({ body: { items: [harbor] } });
+    await first;
+    expect(api.token).toBe('tok-a');
+    expect(await storage.get(KEYS.token)).toBe('tok-a');
+    expect(http.requestsTo('GET', '/v1/me/workspaces')).toHaveLength(1);
+    expect(session.getState().phase).toBe('ready');
+  });
+
+  it('the picker phase stays until the pick has its detail; a second tap meanwhile is ignored', async () => {
+    const gate = deferred<{ body: unknown }>();
+    await store({ token: 'tok-1' });
+    const { api, session } = startApp({
+      workspaces: { body: { items: [harbor, demo] } },
+      detail: () => gate.promise,
+    });
+    await session.bootSession();
+    expect(session.getState().phase).toBe('pickWorkspace');
+
+    const first = session.selectWorkspace(demo);
+    await session.selectWorkspace(harbor);
+    await Promise.resolve();
+    expect(session.getState().phase).toBe('pickWorkspace');
+    gate.resolve({ body: { workspace: { sample: true } } });
+    await first;
+
+    expect(session.getState()).toMatchObject({ phase: 'ready', currentWorkspace: demo, sample: true });
+    expect(api.workspaceId).toBe('ws-demo');
+    expect(await storage.get(KEYS.workspace)).toBe('ws-demo');
+  });
+
+  it.each([
+    ['the server unreachable', { network: true as const }],
+    ['the server refusing', { status: 500 }],
+    ['the server answering', { status: 204 }],
+  ])('sign-out with %s signs out locally and keeps the workspace id', async (_name, reply) => {
+    await store({ token: 'tok-1', locale: 'ar' });
+    const { http, api, preference, session } = startApp(
+      { signOut: reply, detail: { body: { workspace: { sample: true } } } },
+    );
+    await session.bootSession();
+    expect(session.getState().phase).toBe('ready');
+
+    await expect(session.signOut()).resolves.toBeUndefined();
+
+    expect(http.requestsTo('POST', '/v1/auth/sign-out')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(session.getState()).toMatchObject({ phase: 'signIn', currentWorkspace: null, sample: true });
+    expect(session.getState().workspaceList).toEqual([harbor]);
+    expect(api.session).toEqual({ token: null, workspaceId: null });
+    expect(await storage.get(KEYS.token)).toBeNull();
+    expect(await storage.get(KEYS.workspace)).toBe('ws-harbor');
+    expect(await storage.get(KEYS.locale)).toBe('ar');
+    expect(preference.getLocale()).toBe('ar');
+  });
+
+  it('a second sign-out while the first waits for the server is ignored', async () => {
+    const gate = deferred<{ status: number }>();
+    await store({ token: 'tok-1' });
+    const { http, session } = startApp({ signOut: () => gate.promise });
+    await session.bootSession();
+    const first = session.signOut();
+    await session.signOut();
+    expect(session.getState().phase).toBe('ready');
+    gate.resolve({ status: 204 });
+    await first;
+    expect(http.requestsTo('POST', '/v1/auth/sign-out')).toHaveLength(1);
+    expect(session.getState().phase).toBe('signIn');
+  });
+
+  it('the next sign-in after sign-out chooses the stored workspace again', async () => {
+    await store({ token: 'tok-1', workspace: 'ws-demo' });
+    const { session } = startApp({ workspaces: { body: { items: [harbor, demo] } } });
+    await session.bootSession();
+    await session.signOut();
+    await session.onSignedIn('tok-2', undefined);
+    expect(session.getState()).toMatchObject({ phase: 'ready', currentWorkspace: demo });
+  });
+});
+
+describe('locale preference over the session', () => {
+  it.each([
+    { name: 'nothing stored on a right-to-left platform', platform: 'ar', stored: undefined, expected: 'ar' },
+    { name: '"en" stored on a right-to-left platform', platform: 'ar', stored: 'en', expected: 'en' },
+    { name: '"ar" stored on a left-to-right platform', platform: 'en', stored: 'ar', expected: 'ar' },
+    { name: 'an unsupported stored tag', platform: 'ar', stored: 'fr', expected: 'en' },
+    { name: 'a regional stored tag', platform: 'en', stored: 'ar-EG', expected: 'ar' },
+    { name: 'an empty stored value', platform: 'ar', stored: '', expected: 'ar' },
+  ] as const)('start with $name gives $expected before the token is read', async ({ platform, stored, expected }) => {
+    await store({ token: 'tok-1', locale: stored });
+    const seen: string[] = [];
+    const app = startApp({ me: () => (seen.push(app.preference.getLocale()), { body: { user: {} } }) }, platform);
+    await app.session.bootSession();
+    expect(seen).toEqual([expected]);
+    expect(app.preference.getLocale()).toBe(expected);
+  });
+
+  it.each([
+    { name: '"ar" stored and account "en" stays Arabic', stored: 'ar', account: 'en', expected: 'ar' },
+    { name: '"en" stored and account "ar" stays English', stored: 'en', account: 'ar', expected: 'en' },
+    { name: 'nothing stored and account "ar-SA" turns Arabic', stored: undefined, account: 'ar-SA', expected: 'ar' },
+    { name: 'nothing stored and account "de-DE" gives English', stored: undefined, account: 'de-DE', expected: 'en' },
+    { name: 'nothing stored and no account locale keeps the current one', stored: undefined, account: undefined, expected: 'en' },
+    { name: 'nothing stored and an empty account locale keeps the current one', stored: undefined, account: '', expected: 'en' },
+  ] as const)('sign-in: $name', async ({ stored, account, expected }) => {
+    await store({ locale: stored });
+    const seen: string[] = [];
+    const app = startApp({ workspaces: () => (seen.push(app.preference.getLocale()), { body: { items: [harbor] } }) });
+    await app.session.bootSession();
+    await app.session.onSignedIn('tok-1', account);
+    expect(seen).toEqual([expected]);
+    expect(app.preference.getLocale()).toBe(expected);
+  });
+
+  it('an adopted account locale is not stored: English again after a restart', async () => {
+    const first = startApp();
+    await first.session.bootSession();
+    await first.session.onSignedIn('tok-1', 'ar-SA');
+    expect(first.preference.getLocale()).toBe('ar');
+    expect(await storage.get(KEYS.locale)).toBeNull();
+
+    const next = startApp();
+    await next.session.bootSession();
+    expect(next.session.getState().phase).toBe('ready');
+    expect(next.preference.getLocale()).toBe('en');
+  });
+
+  it('changeLocale makes the locale current at once, then stores it', async () => {
+    const { preference } = startApp();
+    const changed = jest.fn();
+    preference.subscribe(changed);
+    const write = preference.changeLocale('ar');
+    expect(preference.getLocale()).toBe('ar');
+    expect(changed).toHaveBeenCalledTimes(1);
+    await write;
+    expect(await storage.get(KEYS.locale)).toBe('ar');
+  });
+
+  it('a stored choice survives sign-out and beats the account locale at the next sign-in', async () => {
+    await store({ token: 'tok-1' });
+    const { preference, session } = startApp();
+    await session.bootSession();
+    await preference.changeLocale('ar');
+    await session.signOut();
+    await session.onSignedIn('tok-2', 'en-GB');
+    expect(preference.getLocale()).toBe('ar');
+  });
+});

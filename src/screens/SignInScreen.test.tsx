@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Api } from '../api';
+import { translator } from '../i18n';
+import { createFakeHttp, type FakeReply, type FakeHttp } from '../testing/fakeHttp';
+import { SignInScreen } from './SignInScreen';
+
+const t = translator('en');
+const SIGN_IN = '/v1/auth/sign-in/email';
+const signedIn: FakeReply = {
+  headers: { 'set-auth-token': 'tok-1' },
+  body: { user: { id: 'u-1', locale: 'ar-SA' } },
+};
+
+async function setup(reply: FakeReply | (() => Promise<FakeReply>) = signedIn) {
+  const http: FakeHttp = createFakeHttp().on('POST', SIGN_IN, reply);
+  const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+  const onSignedIn = jest.fn();
+  await render(<SignInScreen api={api} t={t} onSignedIn={onSignedIn} />);
+  return { http, onSignedIn };
+}
+
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+it('shows the form with its title and texts, and no notice', async () => {
+  await setup();
+  expect(screen.getByRole('header', { name: 'Sign in to Qavrin' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Create your account at /)).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  expect(screen.getByLabelText('Email').props).toMatchObject({
+    autoCapitalize: 'none',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+  });
+});
+
+it.each([
+  { email: '', password: '', enabled: false },
+  { email: 'sara@qavrin.test', password: '', enabled: false },
+  { email: '', password: 'qavrin-demo', enabled: false },
+  { email: '   ', password: 'qavrin-demo', enabled: true },
+  { email: 'sara@qavrin.test', password: ' ', enabled: true },
+])('email "$email" and password "$password": button enabled $enabled', async ({ email, password, enabled }) => {
+  const { http } = await setup();
+  await fill(email, password);
+  if (enabled) expect(submitButton()).toBeEnabled();
+  else expect(submitButton()).toBeDisabled();
+  await fireEvent.press(submitButton());
+  expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(enabled ? 1 : 0);
+});
+
+it.each([
+  { typed: '  sara@qavrin.test \n', password: ' qavrin-demo ', sent: 'sara@qavrin.test' },
+  { typed: '\t', password: 'pw', sent: '' },
+])('sends the e-mail "$typed" trimmed and the password as typed', async ({ typed, password, sent }) => {
+  const { http } = await setup();
+  await fill(typed, password);
+  await fireEvent.press(submitButton());
+  expect(http.requestsTo('POST', SIGN_IN)[0].body).toEqual({ email: sent, password });
+});
+
+it('hands the token and the account locale over, and ends its busy state without waiting', async () => {
+  const { onSignedIn } = await setup();
+  // The shell's work after the hand-over never finishes here.
+  onSignedIn.mockReturnValue(new Promise(() => {}));
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(onSignedIn).toHaveBeenCalledWith('tok-1', 'ar-SA');
+  expect(submitButton()).not.toBeBusy();
+  expect(submitButton()).toBeEnabled();
+});
+
+it('passes no locale when the account has none', async () => {
+  const { onSignedIn } = await setup({ body: { token: 'tok-body', user: { id: 'u-1' } } });
+  await fill('omar@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(onSignedIn).toHaveBeenCalledWith('tok-body', undefined);
+});
+
+it.each<[string, FakeReply, string]>([
+  ['no connection', { network: true }, 'No connection. Changes are kept and sent later.'],
+  ['wrong credentials', { status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } }, 'Email or password is incorrect.'],
+  ['a server failure without a body', { status: 502, rawBody: 'Bad gateway' }, 'Email or password is incorrect.'],
+  ['an answer without a token', { body: { user: { id: 'u-1' } } }, 'Email or password is incorrect.'],
+  ['an answer without a user', { headers: { 'set-auth-token': 'tok-1' }, body: {} }, 'Email or password is incorrect.'],
+])('%s shows its notice, keeps the fields and frees the button', async (_name, reply, text) => {
+  const { onSignedIn } = await setup(reply);
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(screen.getByRole('alert')).toHaveTextContent(text);
+  expect(onSignedIn).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Email')).toHaveDisplayValue('sara@qavrin.test');
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue('qavrin-demo');
+  expect(submitButton()).toBeEnabled();
+});
+
+it('the next press clears the notice at once and stays busy until the answer', async () => {
+  let answer = deferred<FakeReply>();
+  const { http, onSignedIn } = await setup(() => answer.promise);
+  await fill('sara@qavrin.test', 'wrong');
+  await fireEvent.press(submitButton());
+  await act(async () => answer.resolve({ status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } }));
+  expect(screen.getByRole('alert')).toBeOnTheScreen();
+
+  answer = deferred<FakeReply>();
+  await fireEvent.changeText(screen.getByLabelText('Password'), 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(submitButton()).toBeBusy();
+  expect(submitButton()).toBeDisabled();
+
+  // A press while busy sends nothing.
+  await fireEvent.press(submitButton());
+  expect(http.requestsTo('POST', '/v1/auth/sign-in/email')).toHaveLength(2);
+
+  await act(async () => answer.resolve(signedIn));
+  expect(onSignedIn).toHaveBeenCalledTimes(1);
+  expect(submitButton()).not.toBeBusy();
+});

@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { WorkspaceSummary } from '../api';
+import { translator } from '../i18n';
+import { WorkspaceScreen } from './WorkspaceScreen';
+
+const t = translator('en');
+
+it('an empty list shows the notice and no rows', async () => {
+  await render(<WorkspaceScreen t={t} items={[]} onPick={jest.fn()} />);
+  expect(screen.getByRole('header', { name: 'Choose a workspace' })).toBeOnTheScreen();
+  expect(screen.getByText(/^You have no workspace yet\./)).toBeOnTheScreen();
+  expect(screen.queryAllByRole('button')).toEqual([]);
+});
+
+it('lists the workspaces in the given order and hands over the one tapped, each tap', async () => {
+  const items: WorkspaceSummary[] = [
+    { workspaceId: 'ws-3', name: 'Zeta Homes' },
+    { workspaceId: 'ws-1', name: 'Harbor Realty' },
+    { workspaceId: 'ws-2', name: 'Qavrin Demo' },
+  ];
+  const onPick = jest.fn();
+  await render(<WorkspaceScreen t={t} items={items} onPick={onPick} />);
+  const rows = screen.getAllByRole('button');
+  expect(rows).toHaveLength(3);
+  rows.forEach((row, i) => expect(row).toHaveTextContent(items[i].name));
+  expect(screen.queryByText(/^You have no workspace yet\./)).toBeNull();
+
+  await fireEvent.press(rows[1]);
+  await fireEvent.press(rows[1]);
+  expect(onPick.mock.calls).toEqual([[items[1]], [items[1]]]);
+});

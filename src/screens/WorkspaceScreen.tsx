@@ -1,0 +1,31 @@
+import React from 'react';
+import { Pressable, ScrollView, Text } from 'react-native';
+import type { WorkspaceSummary } from '../api';
+import type { Translate } from '../i18n';
+import { Notice, Screen, s } from '../ui';
+
+export type WorkspaceScreenProps = {
+  t: Translate;
+  items: readonly WorkspaceSummary[];
+  onPick: (workspace: WorkspaceSummary) => void;
+};
+
+export function WorkspaceScreen({ t, items, onPick }: WorkspaceScreenProps): React.JSX.Element {
+  return (
+    <Screen title={t('workspace.title')}>
+      {items.length === 0 ? <Notice text={t('workspace.none')} /> : null}
+      <ScrollView>
+        {items.map((workspace) => (
+          <Pressable
+            key={workspace.workspaceId}
+            accessibilityRole="button"
+            onPress={() => onPick(workspace)}
+            style={s.row}
+          >
+            <Text style={s.rowTitle}>{workspace.name}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </Screen>
+  );
+}
