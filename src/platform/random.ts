@@ -1,8 +1,10 @@
+import { getRandomValues } from 'expo-crypto';
+
 /** n bytes from the platform's cryptographic random source. Never Math.random. */
 export function randomBytes(n: number): Uint8Array {
-  const source = globalThis.crypto;
-  if (!source || typeof source.getRandomValues !== 'function') {
-    throw new Error('No cryptographic random source on this platform');
-  }
-  return source.getRandomValues(new Uint8Array(n));
+  const bytes = new Uint8Array(n);
+  const web = globalThis.crypto;
+  // Browsers and Node have Web Crypto; Hermes on the phone does not, and expo-crypto serves there.
+  if (web && typeof web.getRandomValues === 'function') return web.getRandomValues(bytes);
+  return getRandomValues(bytes);
 }
