@@ -1,0 +1,127 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { Db, iso } from './db';
+import { forbidden, unauthorized, validationError } from './errors';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
+const SESSION_DAYS = 30;
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, expected.length, { N, r, p }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Hash of a password nobody has, checked against when the e-mail is unknown so both failures take as long. */
+export const DECOY_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a session; only the token's hash is stored, the token itself goes to the caller once. */
+export function createSession(db: Db, userId: string, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    iso(now),
+    iso(expires),
+  );
+  return token;
+}
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  locale: string | null;
+}
+
+export interface Authed {
+  user: UserRow;
+  tokenHash: string;
+}
+
+function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The signed-in user of the request; 401 for a missing, unknown, expired or revoked token. */
+export function requireUser(db: Db, req: FastifyRequest, now: Date): Authed {
+  const token = bearerToken(req);
+  if (!token) throw unauthorized();
+  const hash = tokenHash(token);
+  const row = db
+    .prepare(
+      `SELECT u.id, u.email, u.name, u.locale, s.expires_at, s.revoked_at
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(hash) as (UserRow & { expires_at: string; revoked_at: string | null }) | undefined;
+  if (!row || row.revoked_at !== null || row.expires_at <= iso(now)) throw unauthorized();
+  return { user: { id: row.id, email: row.email, name: row.name, locale: row.locale }, tokenHash: hash };
+}
+
+export interface WorkspaceRow {
+  id: string;
+  name: string;
+  sample: number;
+  recording_enabled: number;
+  terms_version: string;
+}
+
+export interface Tenant extends Authed {
+  workspace: WorkspaceRow;
+  role: string;
+  disclaimerAcceptedAt: string | null;
+}
+
+/**
+ * The user and the workspace named by "x-workspace-id". A missing header is a bad request;
+ * a workspace the user is not a member of (or that does not exist) is forbidden alike.
+ */
+export function requireTenant(db: Db, req: FastifyRequest, now: Date): Tenant {
+  const authed = requireUser(db, req, now);
+  const header = req.headers['x-workspace-id'];
+  if (typeof header !== 'string' || header.trim() === '') {
+    throw validationError({ 'x-workspace-id': 'required' });
+  }
+  const row = db
+    .prepare(
+      `SELECT w.id, w.name, w.sample, w.recording_enabled, w.terms_version, m.role, m.disclaimer_accepted_at
+         FROM memberships m JOIN workspaces w ON w.id = m.workspace_id
+        WHERE m.workspace_id = ? AND m.user_id = ?`,
+    )
+    .get(header.trim(), authed.user.id) as (WorkspaceRow & { role: string; disclaimer_accepted_at: string | null }) | undefined;
+  if (!row) throw forbidden({ 'x-workspace-id': 'not a member of this workspace' });
+  return {
+    ...authed,
+    workspace: {
+      id: row.id,
+      name: row.name,
+      sample: row.sample,
+      recording_enabled: row.recording_enabled,
+      terms_version: row.terms_version,
+    },
+    role: row.role,
+    disclaimerAcceptedAt: row.disclaimer_accepted_at,
+  };
+}

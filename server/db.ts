@@ -1,0 +1,218 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  locale TEXT,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS workspaces (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  sample INTEGER NOT NULL DEFAULT 0,
+  recording_enabled INTEGER NOT NULL DEFAULT 0,
+  terms_version TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS memberships (
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  user_id TEXT NOT NULL REFERENCES users(id),
+  role TEXT NOT NULL,
+  disclaimer_accepted_at TEXT,
+  PRIMARY KEY (workspace_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS companies (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  display_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS contacts (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  display_name TEXT NOT NULL,
+  job_title TEXT,
+  company_id TEXT REFERENCES companies(id),
+  email TEXT,
+  priority TEXT NOT NULL DEFAULT 'normal',
+  lifecycle TEXT,
+  tags TEXT NOT NULL DEFAULT '[]',
+  owner_id TEXT REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT
+);
+CREATE INDEX IF NOT EXISTS contacts_ws ON contacts(workspace_id, display_name);
+
+CREATE TABLE IF NOT EXISTS contact_phones (
+  id TEXT PRIMARY KEY,
+  contact_id TEXT NOT NULL REFERENCES contacts(id),
+  e164 TEXT NOT NULL,
+  label TEXT,
+  position INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS contact_phones_contact ON contact_phones(contact_id, position);
+CREATE INDEX IF NOT EXISTS contact_phones_e164 ON contact_phones(e164);
+
+CREATE TABLE IF NOT EXISTS call_outcomes (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  code TEXT NOT NULL,
+  label TEXT NOT NULL,
+  creates_task INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  UNIQUE (workspace_id, code)
+);
+
+CREATE TABLE IF NOT EXISTS calls (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  user_id TEXT REFERENCES users(id),
+  direction TEXT NOT NULL,
+  remote_e164 TEXT,
+  contact_id TEXT REFERENCES contacts(id),
+  started_at TEXT NOT NULL,
+  duration_s INTEGER NOT NULL,
+  review_status TEXT NOT NULL,
+  outcome_id TEXT REFERENCES call_outcomes(id),
+  reviewed_by TEXT REFERENCES users(id),
+  reviewed_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS calls_ws_started ON calls(workspace_id, started_at DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS tasks (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  title TEXT NOT NULL,
+  status TEXT NOT NULL,
+  due_at TEXT,
+  contact_id TEXT REFERENCES contacts(id),
+  call_id TEXT REFERENCES calls(id),
+  assignee_id TEXT REFERENCES users(id),
+  created_by TEXT REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  completed_at TEXT
+);
+CREATE INDEX IF NOT EXISTS tasks_ws_assignee ON tasks(workspace_id, assignee_id, status, due_at);
+CREATE INDEX IF NOT EXISTS tasks_contact ON tasks(contact_id);
+
+CREATE TABLE IF NOT EXISTS timeline_events (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  contact_id TEXT REFERENCES contacts(id),
+  call_id TEXT REFERENCES calls(id),
+  task_id TEXT REFERENCES tasks(id),
+  type TEXT NOT NULL,
+  excerpt TEXT,
+  body TEXT,
+  actor_id TEXT REFERENCES users(id),
+  occurred_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS timeline_contact ON timeline_events(contact_id, occurred_at DESC);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  user_id TEXT NOT NULL REFERENCES users(id),
+  install_id TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  manufacturer TEXT,
+  model TEXT,
+  os_version TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  app_channel TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+-- one live registration per phone install, user and workspace; a revoked one stays for the record
+CREATE UNIQUE INDEX IF NOT EXISTS devices_live
+  ON devices(workspace_id, user_id, install_id) WHERE revoked_at IS NULL;
+
+CREATE TABLE IF NOT EXISTS device_lines (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  position INTEGER NOT NULL,
+  sim_slot INTEGER,
+  phone_account_id TEXT,
+  carrier TEXT,
+  label TEXT,
+  number TEXT,
+  tracking_enabled INTEGER NOT NULL DEFAULT 0,
+  recording_enabled INTEGER NOT NULL DEFAULT 0,
+  tracking_from TEXT,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_lines_device ON device_lines(device_id, position);
+
+CREATE TABLE IF NOT EXISTS line_consents (
+  id TEXT PRIMARY KEY,
+  line_id TEXT NOT NULL,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  user_id TEXT NOT NULL REFERENCES users(id),
+  scope TEXT NOT NULL,
+  granted INTEGER NOT NULL,
+  terms_version TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS caller_id_changes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  contact_id TEXT NOT NULL REFERENCES contacts(id),
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS caller_id_changes_ws ON caller_id_changes(workspace_id, seq);
+`;
+
+/** Opens (creating when needed) the database and makes sure every table exists. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
+  return row !== undefined;
+}
+
+/** Opaque record id: a short type prefix and 12 random bytes, URL-safe. */
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(12).toString('base64url')}`;
+}
+
+/** Timestamps are stored as ISO-8601 UTC text with milliseconds, so text order is time order. */
+export function iso(date: Date): string {
+  return date.toISOString();
+}
+
+export function bool(value: unknown): boolean {
+  return value === 1 || value === true;
+}

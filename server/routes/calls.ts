@@ -1,0 +1,147 @@
+import { requireTenant } from '../auth';
+import { decodeCursor, encodeCursor } from '../cursor';
+import { iso, newId } from '../db';
+import { notFound } from '../errors';
+import { addTimelineEvent, recordCallerIdChange } from '../events';
+import { CALL_SELECT, callRecord, CallRow, findCall, findTask, taskRecord } from '../records';
+import { bodyObject, Checker, queryObject } from '../validate';
+import type { RouteContext } from './context';
+
+const MAX_CALLS_PAGE = 100;
+
+export function callRoutes({ app, db, now }: RouteContext): void {
+  app.get('/v1/calls', async (req) => {
+    const t = requireTenant(db, req, now());
+    const query = queryObject(req.query);
+    const check = new Checker();
+    const limit = check.queryInt(query.limit, 'limit', 1, MAX_CALLS_PAGE, 50);
+    const cursorText = check.queryString(query.cursor, 'cursor');
+    let after: { s: string; i: string } | null = null;
+    if (cursorText !== undefined && cursorText !== '') {
+      const c = decodeCursor(cursorText);
+      if (c && typeof c.s === 'string' && typeof c.i === 'string') after = { s: c.s, i: c.i };
+      else check.fail('cursor', 'is not a cursor of this list');
+    }
+    check.done();
+    // newest first; the cursor is the (startedAt, id) of the last call of the previous page
+    const rows = (
+      after
+        ? db
+            .prepare(
+              `${CALL_SELECT} WHERE c.workspace_id = ? AND (c.started_at < ? OR (c.started_at = ? AND c.id < ?))
+               ORDER BY c.started_at DESC, c.id DESC LIMIT ?`,
+            )
+            .all(t.workspace.id, after.s, after.s, after.i, limit! + 1)
+        : db.prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ?`).all(t.workspace.id, limit! + 1)
+    ) as CallRow[];
+    const hasMore = rows.length > limit!;
+    const page = rows.slice(0, limit);
+    const last = page[page.length - 1];
+    return {
+      items: page.map(callRecord),
+      nextCursor: hasMore && last ? encodeCursor({ s: last.started_at, i: last.id }) : null,
+      hasMore,
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/calls/:id', async (req) => {
+    const t = requireTenant(db, req, now());
+    const call = findCall(db, t.workspace.id, req.params.id);
+    if (!call) throw notFound('call');
+    return callRecord(call);
+  });
+
+  app.post<{ Params: { id: string } }>('/v1/calls/:id/post-call', async (req) => {
+    const t = requireTenant(db, req, now());
+    const call = findCall(db, t.workspace.id, req.params.id);
+    if (!call) throw notFound('call');
+    const body = bodyObject(req.body);
+    const check = new Checker();
+
+    let outcomeId: string | undefined;
+    if (body.outcomeId !== undefined) {
+      const id = check.text(body.outcomeId, 'outcomeId', 100);
+      if (id !== undefined) {
+        const known = db.prepare('SELECT id FROM call_outcomes WHERE workspace_id = ? AND id = ?').get(t.workspace.id, id);
+        if (known) outcomeId = id;
+        else check.fail('outcomeId', 'is not an outcome of this workspace');
+      }
+    }
+    const note = body.note === undefined ? undefined : check.text(body.note, 'note', 5000);
+    let followUp: { title: string; dueAt: string } | undefined;
+    if (body.followUp !== undefined) {
+      const f = check.object(body.followUp, 'followUp');
+      if (f) {
+        const title = check.text(f.title, 'followUp.title', 200);
+        const dueAt = check.timestamp(f.dueAt, 'followUp.dueAt');
+        if (title !== undefined && dueAt !== undefined) followUp = { title, dueAt };
+      }
+    }
+    let newContactName: string | undefined;
+    if (body.contact !== undefined) {
+      const c = check.object(body.contact, 'contact');
+      const create = c ? check.object(c.create, 'contact.create') : undefined;
+      if (create) newContactName = check.text(create.displayName, 'contact.create.displayName', 120);
+      if (c && call.contact_id !== null) check.fail('contact', 'the call already has a contact');
+    }
+    check.done();
+
+    const at = iso(now());
+    const ws = t.workspace.id;
+    const userId = t.user.id;
+    const result = db.transaction(() => {
+      let contactId = call.contact_id;
+      if (newContactName !== undefined) {
+        contactId = newId('con');
+        db.prepare(
+          `INSERT INTO contacts (id, workspace_id, display_name, priority, tags, owner_id, created_at, updated_at)
+           VALUES (?, ?, ?, 'normal', '[]', ?, ?, ?)`,
+        ).run(contactId, ws, newContactName, userId, at, at);
+        // every call from this number that had no contact is now this contact's
+        let linked: { id: string; started_at: string; user_id: string | null }[] = [{ id: call.id, started_at: call.started_at, user_id: call.user_id }];
+        if (call.remote_e164 !== null) {
+          db.prepare('INSERT INTO contact_phones (id, contact_id, e164, label, position) VALUES (?, ?, ?, ?, 0)').run(
+            newId('ph'), contactId, call.remote_e164, 'mobile',
+          );
+          linked = db
+            .prepare('SELECT id, started_at, user_id FROM calls WHERE workspace_id = ? AND contact_id IS NULL AND remote_e164 = ?')
+            .all(ws, call.remote_e164) as typeof linked;
+        }
+        const link = db.prepare('UPDATE calls SET contact_id = ? WHERE workspace_id = ? AND id = ?');
+        for (const l of linked) {
+          link.run(contactId, ws, l.id);
+          addTimelineEvent(db, { workspaceId: ws, type: 'call', occurredAt: l.started_at, contactId, callId: l.id, actorId: l.user_id });
+        }
+        addTimelineEvent(db, { workspaceId: ws, type: 'contact.created', occurredAt: at, contactId, callId: call.id, actorId: userId });
+        recordCallerIdChange(db, ws, contactId, 'upsert', at);
+      }
+      if (outcomeId !== undefined) {
+        db.prepare('UPDATE calls SET outcome_id = ? WHERE workspace_id = ? AND id = ?').run(outcomeId, ws, call.id);
+      }
+      if (note !== undefined) {
+        addTimelineEvent(db, { workspaceId: ws, type: 'note', occurredAt: at, contactId, callId: call.id, actorId: userId, body: note });
+      }
+      let taskId: string | null = null;
+      if (followUp) {
+        taskId = newId('task');
+        db.prepare(
+          `INSERT INTO tasks (id, workspace_id, title, status, due_at, contact_id, call_id, assignee_id, created_by, created_at)
+           VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?)`,
+        ).run(taskId, ws, followUp.title, followUp.dueAt, contactId, call.id, userId, userId, at);
+        addTimelineEvent(db, { workspaceId: ws, type: 'task.created', occurredAt: at, contactId, callId: call.id, taskId, actorId: userId, excerpt: followUp.title });
+      }
+      db.prepare("UPDATE calls SET review_status = 'reviewed', reviewed_by = ?, reviewed_at = ? WHERE workspace_id = ? AND id = ?").run(
+        userId, at, ws, call.id,
+      );
+      return { contactId, taskId };
+    })();
+
+    const updated = findCall(db, ws, call.id)!;
+    const task = result.taskId ? findTask(db, ws, result.taskId) : undefined;
+    return {
+      call: callRecord(updated),
+      contact: updated.contact_id ? { id: updated.contact_id, displayName: updated.contact_name } : null,
+      task: task ? taskRecord(task, now()) : null,
+    };
+  });
+}

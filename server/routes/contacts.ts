@@ -1,0 +1,63 @@
+import { requireTenant } from '../auth';
+import { notFound } from '../errors';
+import { CONTACT_SELECT, contactRecord, ContactRow, findContact, phonesOf, TimelineRow, timelineRecord } from '../records';
+import { Checker, queryObject } from '../validate';
+import type { RouteContext } from './context';
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+export function contactRoutes({ app, db, now }: RouteContext): void {
+  app.get('/v1/contacts', async (req) => {
+    const t = requireTenant(db, req, now());
+    const query = queryObject(req.query);
+    const check = new Checker();
+    const limit = check.queryInt(query.limit, 'limit', 1, 200, 50);
+    const q = check.queryString(query.q, 'q', 100);
+    check.done();
+    const rows = (
+      q && q.trim() !== ''
+        ? db
+            .prepare(
+              `${CONTACT_SELECT}
+               WHERE k.workspace_id = ? AND k.deleted_at IS NULL
+                 AND (k.display_name LIKE ? ESCAPE '\\'
+                      OR EXISTS (SELECT 1 FROM contact_phones p WHERE p.contact_id = k.id AND p.e164 LIKE ? ESCAPE '\\'))
+               ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`,
+            )
+            .all(t.workspace.id, likePattern(q.trim()), likePattern(q.trim()), limit)
+        : db
+            .prepare(`${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`)
+            .all(t.workspace.id, limit)
+    ) as ContactRow[];
+    const phones = phonesOf(db, rows.map((r) => r.id));
+    return { items: rows.map((r) => contactRecord(r, phones.get(r.id) ?? [])) };
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/contacts/:id', async (req) => {
+    const t = requireTenant(db, req, now());
+    const row = findContact(db, t.workspace.id, req.params.id);
+    if (!row) throw notFound('contact');
+    return contactRecord(row, phonesOf(db, [row.id]).get(row.id) ?? []);
+  });
+
+  app.get<{ Params: { id: string } }>('/v1/contacts/:id/timeline', async (req) => {
+    const t = requireTenant(db, req, now());
+    const query = queryObject(req.query);
+    const check = new Checker();
+    const limit = check.queryInt(query.limit, 'limit', 1, 100, 30);
+    check.done();
+    const contact = findContact(db, t.workspace.id, req.params.id);
+    if (!contact) throw notFound('contact');
+    const rows = db
+      .prepare(
+        `SELECT e.id, e.type, e.excerpt, e.call_id, e.task_id, e.actor_id, u.name AS actor_name, e.occurred_at
+           FROM timeline_events e LEFT JOIN users u ON u.id = e.actor_id
+          WHERE e.workspace_id = ? AND e.contact_id = ?
+          ORDER BY e.occurred_at DESC, e.rowid DESC LIMIT ?`,
+      )
+      .all(t.workspace.id, contact.id, limit) as TimelineRow[];
+    return { items: rows.map(timelineRecord) };
+  });
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+
+export interface RouteContext {
+  app: FastifyInstance;
+  db: Db;
+  now: () => Date;
+}

@@ -1,0 +1,47 @@
+// Shared setup of the server's tests: a fresh in-memory database on a free loopback port, driven by the app's Api.
+import { Api, ApiError } from '../src/api';
+
+// babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which plain Node jest can't load
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+export { Api, ApiError };
+import { RunningServer, ServerOptions, startServer } from './app';
+import { DEFAULT_SEED_PASSWORD } from './seed';
+
+export const PASSWORD = DEFAULT_SEED_PASSWORD;
+export const SARA = 'sara@qavrin.test';
+export const OMAR = 'omar@qavrin.test';
+
+export async function freshServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', ...options });
+}
+
+/** An Api signed in as the user, with the named workspace chosen when given. */
+export async function signedIn(server: RunningServer, email: string, workspaceName?: string): Promise<Api> {
+  const api = new Api(null, null, undefined, server.url);
+  const { token } = await api.signIn(email, PASSWORD);
+  api.setToken(token);
+  if (workspaceName !== undefined) {
+    const ws = (await api.workspaces()).find((w) => w.name === workspaceName);
+    if (!ws) throw new Error(`${email} has no workspace ${workspaceName}`);
+    api.setWorkspace(ws.workspaceId);
+  }
+  return api;
+}
+
+/** The ApiError a promise fails with; a promise that succeeds fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected the request to fail');
+}
+
+/** A mutable clock for tests that move time. */
+export function clockAt(start: Date): { now: () => Date; set(date: Date): void } {
+  let current = start;
+  return { now: () => current, set: (date) => (current = date) };
+}
