@@ -1,0 +1,190 @@
+import { API_URL, Api, ApiError, type DeviceLine } from '../api';
+import { KEYS, resetStorageForTests, storage } from '../storage';
+import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
+import { resetTestTelephony, testTelephony } from '../testing/telephony';
+import { applyNativeSync, pairPhone, withSubscriptions, type LineWithSubscription, type SimLine } from './index';
+
+jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
+jest.mock('../platform/permissions', () => require('../testing/telephony').permissionsOnSimulatedPhone(31));
+
+const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
+
+function line(id: string, fields: Partial<LineWithSubscription> = {}): LineWithSubscription {
+  return {
+    id,
+    phoneAccountId: `acc-${id}`,
+    simSlot: null,
+    label: null,
+    carrier: null,
+    trackingEnabled: false,
+    recordingEnabled: false,
+    trackingFrom: null,
+    ...fields,
+  };
+}
+
+function sim(phoneAccountId: string, fields: Partial<SimLine> = {}): SimLine {
+  return { phoneAccountId, subscriptionId: null, simSlot: null, label: null, carrier: null, number: null, ...fields };
+}
+
+let http: FakeHttp;
+let api: Api;
+
+beforeEach(async () => {
+  resetStorageForTests();
+  await storage.set(KEYS.installId, INSTALL);
+  resetTestTelephony({ device: { manufacturer: 'Fairphone', model: 'FP5', sdkInt: 34 } });
+  http = createFakeHttp();
+  api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+});
+
+describe('withSubscriptions', () => {
+  it.each<[string, DeviceLine | LineWithSubscription, SimLine[], { subscriptionId?: string | null }]>([
+    ['the account id match beats a SIM in the same slot', line('1', { phoneAccountId: 'b', simSlot: 0 }), [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })], { subscriptionId: 'sb' }],
+    ['without an account match, the slot matches', line('1', { phoneAccountId: 'x', simSlot: 1 }), [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })], { subscriptionId: 'sb' }],
+    ['a SIM with a null slot never matches by slot', line('1', { phoneAccountId: 'x', simSlot: null }), [sim('a', { simSlot: null, subscriptionId: 'sa' })], {}],
+    ['a matched SIM without subscription id gives null', line('1', { phoneAccountId: 'a' }), [sim('a', { subscriptionId: null })], { subscriptionId: null }],
+    ['an unmatched line keeps the id it carried', line('1', { phoneAccountId: 'x', subscriptionId: 'old' }), [sim('a', { simSlot: 0 })], { subscriptionId: 'old' }],
+    ['a matched line takes the SIM id over the one it carried', line('1', { phoneAccountId: 'a', subscriptionId: 'old' }), [sim('a', { subscriptionId: 'new' })], { subscriptionId: 'new' }],
+    ['no SIM at all', line('1', { simSlot: 0 }), [], {}],
+  ])('%s', (_case, given, sims, expected) => {
+    const before = JSON.stringify([given, sims]);
+    const [result] = withSubscriptions([given], sims);
+    expect(result).not.toBe(given);
+    const { subscriptionId: _ignored, ...rest } = given as LineWithSubscription;
+    expect(result).toEqual({ ...rest, ...expected });
+    expect('subscriptionId' in result).toBe('subscriptionId' in expected);
+    expect(JSON.stringify([given, sims])).toBe(before);
+  });
+});
+
+describe('pairPhone', () => {
+  const DEVICE_PATH = '/v1/devices';
+  const LINES_PATH = '/v1/devices/dev-1/lines';
+  const registered = { id: 'dev-1', lines: [line('r1', { phoneAccountId: 'acc-r1', simSlot: 0 })] };
+
+  it('registers the phone, stores its id and sends one line per SIM in the module order', async () => {
+    testTelephony.setSimLines([
+      sim('acc-2', { simSlot: 1, subscriptionId: '22', carrier: 'Vodafone', number: '+4917' }),
+      sim('acc-1', { simSlot: 0, subscriptionId: '11', label: 'Work' }),
+    ]);
+    const serverLines = [line('l1', { phoneAccountId: 'acc-1', simSlot: 0 }), line('l2', { phoneAccountId: 'acc-9', simSlot: 1 })];
+    http.on('POST', DEVICE_PATH, { status: 201, body: registered });
+    http.on('PUT', LINES_PATH, { body: { items: serverLines } });
+
+    const result = await pairPhone(api);
+
+    const [registration] = http.requestsTo('POST', DEVICE_PATH);
+    expect(registration.bodyText).toBe(
+      JSON.stringify({ installId: INSTALL, platform: 'android', manufacturer: 'Fairphone', model: 'FP5', osVersion: '31', appVersion: '0.1.0', appChannel: 'direct' }),
+    );
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(http.requestsTo('PUT', LINES_PATH)[0].body).toEqual({
+      lines: [
+        { simSlot: 1, phoneAccountId: 'acc-2', carrier: 'Vodafone', label: null, number: '+4917' },
+        { simSlot: 0, phoneAccountId: 'acc-1', carrier: null, label: 'Work', number: null },
+      ],
+    });
+    expect(result).toEqual({
+      deviceId: 'dev-1',
+      lines: [
+        { ...serverLines[0], subscriptionId: '11' },
+        { ...serverLines[1], subscriptionId: '22' },
+      ],
+    });
+  });
+
+  it.each([
+    ['no SIM is visible', () => undefined],
+    ['the SIM read fails', () => testTelephony.fail('getSimLines', new Error('no permission'))],
+  ])('when %s, the registered lines come back and no lines are sent', async (_case, script) => {
+    script();
+    http.on('POST', DEVICE_PATH, { body: registered });
+    const result = await pairPhone(api);
+    expect(http.requestsTo('PUT', /lines$/)).toEqual([]);
+    expect(result).toEqual({ deviceId: 'dev-1', lines: registered.lines });
+    expect('subscriptionId' in result.lines[0]).toBe(false);
+  });
+
+  it('a failed registration reaches the caller and stores nothing', async () => {
+    http.on('POST', DEVICE_PATH, { status: 403, body: { error: { code: 'FORBIDDEN' } } });
+    await expect(pairPhone(api)).rejects.toMatchObject({ name: 'ApiError', status: 403, code: 'FORBIDDEN' });
+    expect(await storage.get(KEYS.deviceId)).toBeNull();
+  });
+
+  it('a registration answer without a device id fails without storing', async () => {
+    http.on('POST', DEVICE_PATH, { body: { lines: [] } });
+    await expect(pairPhone(api)).rejects.toBeInstanceOf(ApiError);
+    expect(await storage.get(KEYS.deviceId)).toBeNull();
+  });
+
+  it('a failed line upload reaches the caller after the device id was stored', async () => {
+    testTelephony.setSimLines([sim('acc-1', { simSlot: 0 })]);
+    http.on('POST', DEVICE_PATH, { body: registered });
+    http.on('PUT', LINES_PATH, { network: true });
+    await expect(pairPhone(api)).rejects.toMatchObject({ code: 'NETWORK' });
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+  });
+
+  it('sends null maker and model when the module knows none', async () => {
+    testTelephony.setDevice({ manufacturer: null, model: null });
+    http.on('POST', DEVICE_PATH, { body: registered });
+    await pairPhone(api);
+    expect(http.requestsTo('POST', DEVICE_PATH)[0].body).toMatchObject({ manufacturer: null, model: null });
+  });
+});
+
+describe('applyNativeSync', () => {
+  beforeEach(() => resetTestTelephony());
+
+  it('sends the configuration with its keys in order and optional keys only where set', async () => {
+    const lines: LineWithSubscription[] = [
+      line('l1', { phoneAccountId: 'a1', subscriptionId: '7', trackingEnabled: true, recordingEnabled: true, trackingFrom: '2026-01-02T03:04:05.678Z' }),
+      line('l2', { phoneAccountId: 'a2', subscriptionId: null }),
+      line('l3', { phoneAccountId: 'a3', trackingFrom: null }),
+    ];
+    await applyNativeSync(api, 'dev-1', lines);
+    expect(testTelephony.callsOf('configureSync')).toEqual([
+      [
+        '{"apiUrl":' +
+          JSON.stringify(API_URL) +
+          ',"token":"tok","workspaceId":"ws-1","deviceId":"dev-1","installId":"' +
+          INSTALL +
+          '","enabled":true,"lines":[' +
+          '{"lineId":"l1","phoneAccountId":"a1","subscriptionId":"7","trackingEnabled":true,"recordingEnabled":true,"trackingFromMs":1767323045678},' +
+          '{"lineId":"l2","phoneAccountId":"a2","subscriptionId":null,"trackingEnabled":false,"recordingEnabled":false},' +
+          '{"lineId":"l3","phoneAccountId":"a3","trackingEnabled":false,"recordingEnabled":false}]}',
+      ],
+    ]);
+    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
+  });
+
+  it('with every line off, sends enabled false and only stops the background sync', async () => {
+    await applyNativeSync(api, 'dev-1', [line('l1', { recordingEnabled: true }), line('l2')]);
+    expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ lineId: 'l1' }, { lineId: 'l2' }] });
+    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
+  });
+
+  it('with no lines, tells the module that nothing is tracked', async () => {
+    await applyNativeSync(api, 'dev-1', []);
+    expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [] });
+    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
+  });
+
+  it.each([
+    ['no token', null, 'ws-1'],
+    ['an empty token', '', 'ws-1'],
+    ['no workspace', 'tok', null],
+    ['an empty workspace', 'tok', ''],
+  ])('with %s, the module receives nothing', async (_case, token, workspace) => {
+    const partial = new Api(token, workspace, http.fetch, 'https://api.test');
+    await applyNativeSync(partial, 'dev-1', [line('l1', { trackingEnabled: true })]);
+    expect(testTelephony.calls).toEqual([]);
+  });
+
+  it('a module that fails does not stop the later steps or reach the caller', async () => {
+    testTelephony.fail('enableBackgroundSync');
+    await expect(applyNativeSync(api, 'dev-1', [line('l1', { trackingEnabled: true })])).resolves.toBeUndefined();
+    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
+  });
+});
