@@ -205,9 +205,9 @@ describe('ContactScreen', () => {
   });
 
   it.each([
-    ['after a success', { body: { ...ana, displayName: 'Stale Name' } } as FakeReply],
-    ['after a failure', { status: 500 } as FakeReply],
-  ])('drops the answers for an earlier contact that arrive %s the change', async (_case, lateReply) => {
+    ['a success', { body: { ...ana, displayName: 'Stale Name' } } as FakeReply],
+    ['a failure', { status: 500 } as FakeReply],
+  ])('drops late answers for an earlier contact, %s', async (_case, lateReply) => {
     const gate = deferred<FakeReply>();
     const { http, api, onBack, view } = await show({ contact: () => gate.promise });
     routes(http, 'p2', { contact: { body: { ...ana, id: 'p2', displayName: 'Bilal Aziz' } } });

@@ -1,0 +1,250 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Api, type Task } from '../api';
+import { translator } from '../i18n';
+import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { colors } from '../ui';
+import { TasksScreen } from './TasksScreen';
+
+const t = translator('en');
+const DUE = '2025-03-14T16:00:00.000Z';
+const WHEN = new Date(DUE).toLocaleString();
+const list = (due: string) => `/v1/tasks?due=${due}&limit=50`;
+const STATUS = /^\/v1\/tasks\/[^/?]+$/;
+
+function task(fields: Record<string, unknown> = {}): Task {
+  return {
+    id: 't1',
+    title: 'Send offer',
+    status: 'open',
+    overdue: true,
+    dueAt: DUE,
+    contact: { id: 'p1', displayName: 'Ana Lopez' },
+    ...fields,
+  } as Task;
+}
+
+const items = (...tasks: unknown[]): FakeReply => ({ body: { items: tasks } });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+type Setup = { today?: FakeHandler; overdue?: FakeHandler; upcoming?: FakeHandler; status?: FakeHandler };
+
+async function show(setup: Setup = {}) {
+  const http = createFakeHttp()
+    .on('GET', list('today'), setup.today ?? items(task()))
+    .on('GET', list('overdue'), setup.overdue ?? items())
+    .on('GET', list('upcoming'), setup.upcoming ?? items())
+    .on('PATCH', STATUS, setup.status ?? { body: { ok: true } });
+  const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+  const onOpenContact = jest.fn();
+  await render(<TasksScreen api={api} t={t} onOpenContact={onOpenContact} />);
+  return { http, onOpenContact };
+}
+
+function spinner() {
+  const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+  return scroll.props.refreshControl.props as { refreshing: boolean; onRefresh: () => void };
+}
+
+async function pullDown() {
+  await act(async () => {
+    spinner().onRefresh();
+  });
+}
+
+const box = (title = 'Send offer') => screen.getByRole('checkbox', { name: title });
+const statuses = (http: ReturnType<typeof createFakeHttp>) =>
+  http.requestsTo('PATCH', STATUS).map((r) => [r.path, r.body]);
+
+/** Checks the row's looks: circle, title and subtitle. */
+function expectLooks(ticked: boolean, overdueColour: boolean) {
+  const circle = box();
+  const title = screen.getByText('Send offer');
+  const subtitle = screen.getByText(`${WHEN} · Ana Lopez`);
+  if (ticked) {
+    expect(circle).toBeChecked();
+    expect(circle).toHaveStyle({ width: 26, height: 26, borderWidth: 2, borderColor: colors.brand, backgroundColor: colors.brand });
+    expect(title).toHaveStyle({ textDecorationLine: 'line-through', color: colors.muted });
+  } else {
+    expect(circle).not.toBeChecked();
+    expect(circle).toHaveStyle({ width: 26, height: 26, borderWidth: 2, borderColor: colors.border });
+    expect(circle).not.toHaveStyle({ backgroundColor: colors.brand });
+    expect(title).not.toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(title).toHaveStyle({ color: colors.ink });
+  }
+  expect(subtitle).toHaveStyle({ color: overdueColour ? colors.danger : colors.muted });
+}
+
+describe('TasksScreen', () => {
+  it('starts at "today" with the spinner and no empty notice, then shows "tasks.empty"', async () => {
+    const gate = deferred<FakeReply>();
+    const { http } = await show({ today: () => gate.promise });
+    expect(screen.getByRole('radio', { name: 'Today' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Overdue' })).not.toBeSelected();
+    expect(spinner().refreshing).toBe(true);
+    expect(screen.queryByText(t('tasks.empty'))).not.toBeOnTheScreen();
+    await act(async () => gate.resolve(items()));
+    expect(await screen.findByText(t('tasks.empty'))).toBeOnTheScreen();
+    expect(spinner().refreshing).toBe(false);
+    expect(http.requests.map((r) => [r.method, r.path])).toEqual([['GET', list('today')]]);
+  });
+
+  it('loads a filter once when pressed, and sends nothing when it is pressed again', async () => {
+    const { http } = await show({ overdue: items(task({ id: 't9', title: 'Late call' })) });
+    await screen.findByText('Send offer');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Overdue' }));
+    expect(await screen.findByText('Late call')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Overdue' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Today' })).not.toBeSelected();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Overdue' }));
+    await settle();
+    expect(http.requests.map((r) => r.path)).toEqual([list('today'), list('overdue')]);
+  });
+
+  it('ticks and unticks, sending "done" then "open" and changing the looks', async () => {
+    const { http } = await show();
+    await screen.findByText('Send offer');
+    expectLooks(false, true);
+
+    await fireEvent.press(box());
+    expectLooks(true, false);
+    await waitFor(() => expect(statuses(http)).toEqual([['/v1/tasks/t1', { status: 'done' }]]));
+
+    await fireEvent.press(box());
+    expectLooks(false, true);
+    await waitFor(() => expect(statuses(http)).toHaveLength(2));
+    expect(statuses(http)[1]).toEqual(['/v1/tasks/t1', { status: 'open' }]);
+  });
+
+  it.each([
+    ['a tick', 0, false],
+    ['an untick', 1, true],
+  ])('puts the row back when %s fails', async (_case, okFirst, expected) => {
+    const replies: FakeReply[] = [...Array(okFirst).fill({ status: 200, body: {} }), { status: 500 }];
+    await show({ status: () => replies.shift()! });
+    await screen.findByText('Send offer');
+    for (let i = 0; i < okFirst; i++) await fireEvent.press(box());
+    await settle();
+    await fireEvent.press(box());
+    await settle();
+    if (expected) expect(box()).toBeChecked();
+    else expect(box()).not.toBeChecked();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('keeps a later tap when an earlier one fails afterwards', async () => {
+    const first = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [first.promise, { status: 200 }, { status: 200 }];
+    await show({ status: () => replies.shift()! });
+    await screen.findByText('Send offer');
+    await fireEvent.press(box()); // tick, answered late with a failure
+    await fireEvent.press(box()); // untick
+    await fireEvent.press(box()); // tick again
+    await settle();
+    expect(box()).toBeChecked();
+    await act(async () => first.resolve({ status: 500 }));
+    await settle();
+    expect(box()).toBeChecked();
+  });
+
+  it('keeps what a successful load set when an earlier untick fails afterwards', async () => {
+    const late = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [{ status: 200 }, late.promise];
+    await show({ status: () => replies.shift()! });
+    await screen.findByText('Send offer');
+    await fireEvent.press(box()); // tick, accepted
+    await settle();
+    await fireEvent.press(box()); // untick, answered late with a failure
+    expect(box()).not.toBeChecked();
+    await pullDown();
+    await waitFor(() => expect(spinner().refreshing).toBe(false));
+    await act(async () => late.resolve({ status: 500 }));
+    await settle();
+    expect(box()).not.toBeChecked();
+  });
+
+  it('clears every tick with a successful load, also for a task the server still returns', async () => {
+    const { http } = await show({ overdue: items(task()) });
+    await screen.findByText('Send offer');
+    await fireEvent.press(box());
+    expect(box()).toBeChecked();
+    await pullDown();
+    await waitFor(() => expect(box()).not.toBeChecked());
+
+    await fireEvent.press(box());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Overdue' }));
+    await waitFor(() => expect(http.requestsTo('GET', list('overdue'))).toHaveLength(1));
+    await waitFor(() => expect(box()).not.toBeChecked());
+  });
+
+  it('keeps list and ticks after a failed load, without a message', async () => {
+    const replies: FakeReply[] = [items(task()), { network: true }];
+    await show({ today: () => replies.shift()! });
+    await screen.findByText('Send offer');
+    await fireEvent.press(box());
+    await pullDown();
+    await waitFor(() => expect(spinner().refreshing).toBe(false));
+    expect(box()).toBeChecked();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a server error', { status: 500 } as FakeReply],
+    ['a list without items', { body: { items: 'none' } } as FakeReply],
+  ])('shows the empty notice and no error after %s on an empty list', async (_case, reply) => {
+    await show({ today: reply });
+    expect(await screen.findByText(t('tasks.empty'))).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('ignores the answer of a filter that is no longer selected', async () => {
+    const today = deferred<FakeReply>();
+    await show({ today: () => today.promise, overdue: items(task({ id: 't9', title: 'Late call' })) });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Overdue' }));
+    expect(await screen.findByText('Late call')).toBeOnTheScreen();
+    expect(spinner().refreshing).toBe(false);
+    await act(async () => today.resolve(items(task({ title: 'Today only' }))));
+    await settle();
+    expect(screen.getByText('Late call')).toBeOnTheScreen();
+    expect(screen.queryByText('Today only')).not.toBeOnTheScreen();
+    expect(spinner().refreshing).toBe(false);
+  });
+
+  it.each([
+    ['with contact and due time', {}, `${WHEN} · Ana Lopez`, 'p1'],
+    ['with a contact and no due time', { dueAt: null }, ' · Ana Lopez', 'p1'],
+    ['without a contact', { contact: null }, WHEN, null],
+    ['without a contact or due time', { contact: null, dueAt: '' }, '', null],
+  ])('shows a follow-up %s', async (_case, fields, subtitle, contactId) => {
+    const { onOpenContact } = await show({ today: items(task({ overdue: false, ...fields })) });
+    const body = await screen.findByRole('button', { name: /^Send offer/ });
+    const texts = within(body).getAllByText(/.*/).map((node) => node.props.children);
+    expect(texts).toEqual(['Send offer', subtitle]);
+    await fireEvent.press(body);
+    if (contactId === null) {
+      expect(body).toBeDisabled();
+      expect(onOpenContact).not.toHaveBeenCalled();
+    } else {
+      expect(body).toBeEnabled();
+      expect(onOpenContact).toHaveBeenCalledWith(contactId);
+    }
+  });
+
+  it('shows odd records without crashing', async () => {
+    await show({ today: items({ id: 't5' }, null, 'junk', task({ id: 't6', title: 'Fine', dueAt: 'not a date' })) });
+    expect(await screen.findByText('Fine')).toBeOnTheScreen();
+    expect(screen.getAllByRole('checkbox')).toHaveLength(2);
+    expect(screen.queryByText(/Invalid Date/)).not.toBeOnTheScreen();
+  });
+});
