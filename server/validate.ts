@@ -55,7 +55,12 @@ export class Checker {
   timestamp(value: unknown, field: string): string | undefined {
     if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) return this.fail(field, 'must be an ISO-8601 date-time');
     const ms = Date.parse(value);
-    if (Number.isNaN(ms)) return this.fail(field, 'must be an ISO-8601 date-time');
+    const [y, m, d] = value.slice(0, 10).split('-').map(Number);
+    // Date.parse rolls 30 February over into March; a calendar date must exist as written
+    const calendar = new Date(Date.UTC(y, m - 1, d));
+    if (Number.isNaN(ms) || calendar.getUTCMonth() !== m - 1 || calendar.getUTCDate() !== d) {
+      return this.fail(field, 'must be an ISO-8601 date-time');
+    }
     return new Date(ms).toISOString();
   }
 

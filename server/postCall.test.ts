@@ -1,0 +1,134 @@
+import type { Call, CallerIdPage, CallsPage, PostCallBody } from '../src/api';
+import type { RunningServer } from './app';
+import { Api, failure, freshServer, SARA, signedIn } from './testServer';
+
+let server: RunningServer;
+let api: Api;
+beforeEach(async () => {
+  server = await freshServer();
+  api = await signedIn(server, SARA, 'Harbor Realty');
+});
+afterEach(() => server.close());
+
+async function firstCall(match: (c: Call) => boolean): Promise<Call> {
+  const { items } = (await api.calls()) as CallsPage;
+  const call = items.find(match);
+  if (!call) throw new Error('no such call in the seed');
+  return call;
+}
+
+const unknownNew = (c: Call) => c.reviewStatus === 'new' && c.contact === null && c.remoteE164 !== null;
+
+/** Row counts and the call's own row: what a refused post-call must leave as it was. */
+function snapshot(callId: string) {
+  const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return {
+    tables: ['contacts', 'contact_phones', 'tasks', 'timeline_events', 'caller_id_changes'].map((t) => [t, count(t)]),
+    call: server.db.prepare('SELECT review_status, outcome_id, contact_id FROM calls WHERE id = ?').get(callId),
+  };
+}
+
+describe('post-call', () => {
+  it('applies outcome, note, follow-up and new contact together', async () => {
+    const call = await firstCall(unknownNew);
+    const before = (await api.callerIdSync()) as CallerIdPage;
+    let cursor = before.nextCursor;
+    while ((await api.callerIdSync(cursor))?.hasMore) cursor = (await api.callerIdSync(cursor))!.nextCursor;
+    const outcome = (await api.outcomes()).find((o) => o.createsTask)!;
+    const dueAt = new Date(Date.now() + 2 * 86_400_000).toISOString();
+    const body: PostCallBody = {
+      outcomeId: outcome.id,
+      note: '  Wants a two-bedroom flat near the marina.  ',
+      followUp: { title: 'Follow-up: Noor Haddad', dueAt },
+      contact: { create: { displayName: ' Noor Haddad ' } },
+    };
+    await api.postCall(call.id, body);
+
+    const after = (await api.call(call.id)) as Call;
+    expect(after).toMatchObject({ reviewStatus: 'reviewed', outcomeId: outcome.id, contact: { displayName: 'Noor Haddad' } });
+    const contactId = after.contact!.id;
+    await expect(api.contact(contactId)).resolves.toMatchObject({
+      displayName: 'Noor Haddad',
+      jobTitle: null,
+      company: null,
+      phones: [{ id: expect.any(String), e164: call.remoteE164 }],
+    });
+
+    const events = await api.timeline(contactId);
+    const types = events.map((e) => e.type);
+    expect(types).toEqual(expect.arrayContaining(['note', 'task.created', 'contact.created', 'call']));
+    expect(events.find((e) => e.type === 'note')).toMatchObject({
+      summary: { excerpt: 'Wants a two-bedroom flat near the marina.' },
+      actor: { name: 'Sara Haddad' },
+    });
+
+    const tasks = await api.contactTasks(contactId);
+    expect(tasks).toEqual([expect.objectContaining({ title: 'Follow-up: Noor Haddad', status: 'open', dueAt, overdue: false })]);
+    expect((await api.tasks('upcoming')).map((t) => t.id)).toContain(tasks[0].id);
+
+    // every earlier call from that number now belongs to the new contact
+    const sameNumber = ((await api.calls()) as CallsPage).items.filter((c) => c.remoteE164 === call.remoteE164);
+    expect(sameNumber.every((c) => c.contact?.id === contactId)).toBe(true);
+
+    const feed = (await api.callerIdSync(cursor)) as CallerIdPage;
+    expect(feed.reset).toBe(false);
+    expect(feed.upserts).toEqual([expect.objectContaining({ contactId, displayName: 'Noor Haddad', phones: [call.remoteE164] })]);
+  });
+
+  it('with an empty body marks the call reviewed and changes nothing else', async () => {
+    const call = await firstCall((c) => c.reviewStatus === 'new' && c.contact !== null);
+    const before = snapshot(call.id);
+    await api.postCall(call.id, {});
+    expect(await api.call(call.id)).toMatchObject({ reviewStatus: 'reviewed', outcomeId: null, contact: call.contact });
+    expect(snapshot(call.id).tables).toEqual(before.tables);
+  });
+
+  it('keeps a note of a withheld call that has no contact', async () => {
+    const call = await firstCall((c) => c.reviewStatus === 'new' && c.remoteE164 === null);
+    await api.postCall(call.id, { note: 'Hung up before giving a name.' });
+    expect(await api.call(call.id)).toMatchObject({ reviewStatus: 'reviewed', contact: null });
+    const note = server.db.prepare("SELECT excerpt FROM timeline_events WHERE call_id = ? AND type = 'note'").get(call.id);
+    expect(note).toEqual({ excerpt: 'Hung up before giving a name.' });
+  });
+
+  it('adds a follow-up to the known contact of a reviewed call', async () => {
+    const call = await firstCall((c) => c.reviewStatus !== 'new' && c.contact !== null);
+    const dueAt = new Date(Date.now() + 3_600_000).toISOString();
+    await api.postCall(call.id, { followUp: { title: 'Send the brochure', dueAt } });
+    expect((await api.contactTasks(call.contact!.id)).map((t) => t.title)).toContain('Send the brochure');
+  });
+});
+
+describe('post-call bodies that are refused', () => {
+  const longNote = 'x'.repeat(5001);
+  it.each<[string, (ids: { outcome: string }) => unknown, string[]]>([
+    ['an outcome id that is a number', () => ({ outcomeId: 5 }), ['outcomeId']],
+    ['an unknown outcome id', () => ({ outcomeId: 'out_nothing' }), ['outcomeId']],
+    ['an empty note', () => ({ note: '   ' }), ['note']],
+    ['a note too long', () => ({ note: longNote }), ['note']],
+    ['a follow-up that is text', () => ({ followUp: 'tomorrow' }), ['followUp']],
+    ['a follow-up without a due time', () => ({ followUp: { title: 'Call' } }), ['followUp.dueAt']],
+    ['a follow-up with a bad title and date', () => ({ followUp: { title: '', dueAt: '2026-13-45' } }), ['followUp.dueAt', 'followUp.title']],
+    ['a follow-up due on a day that does not exist', () => ({ followUp: { title: 'Call', dueAt: '2026-02-30T10:00:00.000Z' } }), ['followUp.dueAt']],
+    ['a follow-up due time without a zone', () => ({ followUp: { title: 'Call', dueAt: '2026-05-01T10:00:00' } }), ['followUp.dueAt']],
+    ['a new contact without a name', () => ({ contact: { create: {} } }), ['contact.create.displayName']],
+    ['a good outcome with a bad note', (ids) => ({ outcomeId: ids.outcome, note: '' }), ['note']],
+    ['a list', () => [], ['body']],
+  ])('%s gets 400 naming the fields and changes nothing', async (_, makeBody, fields) => {
+    const call = await firstCall(unknownNew);
+    const outcome = (await api.outcomes())[0].id;
+    const before = snapshot(call.id);
+    const e = await failure(api.request(`/v1/calls/${call.id}/post-call`, { method: 'POST', body: makeBody({ outcome }) }));
+    expect([e.status, e.code]).toEqual([400, 'VALIDATION']);
+    expect(Object.keys(e.details as object).sort()).toEqual(fields);
+    expect(snapshot(call.id)).toEqual(before);
+  });
+
+  it('refuses to create a contact for a call that already has one', async () => {
+    const call = await firstCall((c) => c.contact !== null);
+    const before = snapshot(call.id);
+    const e = await failure(api.postCall(call.id, { note: 'hello', contact: { create: { displayName: 'Someone' } } }));
+    expect(e.details).toHaveProperty(['contact']);
+    expect(snapshot(call.id)).toEqual(before);
+  });
+});
