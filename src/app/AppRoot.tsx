@@ -73,7 +73,16 @@ function Shell(): React.JSX.Element {
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
   if (phase === 'loading') {
-    screen = <ActivityIndicator key={key} accessible accessibilityRole="progressbar" size="large" color={colors.brand} style={styles.spinner} />;
+    screen = (
+      <ActivityIndicator
+        key={key}
+        accessible
+        accessibilityRole="progressbar"
+        size="large"
+        color={colors.brand}
+        style={styles.spinner}
+      />
+    );
   } else if (phase === 'signIn') {
     screen = <SignInScreen key={key} api={api} t={t} onSignedIn={onSignedIn} />;
   } else if (phase === 'pickWorkspace') {
