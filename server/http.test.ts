@@ -1,0 +1,174 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { RunningServer } from './app';
+import { Api, failure, freshServer, PASSWORD, SARA, signedIn } from './testServer';
+
+/** A request with the path sent exactly as written (fetch would tidy away "..") */
+function raw(server: RunningServer, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
+}
+
+describe('serving the web app', () => {
+  let root: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    const base = mkdtempSync(join(tmpdir(), 'qavrin-static-'));
+    root = join(base, 'dist');
+    mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(join(root, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+    writeFileSync(join(root, '.env'), 'SECRET=hidden');
+    writeFileSync(join(base, 'secret.txt'), 'outside');
+    symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
+    server = await freshServer({ staticDir: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(join(root, '..'), { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, '<html>app</html>', 'text/html'],
+    ['/_expo/static/js/entry.js', 200, 'console.log(1)', 'text/javascript'],
+    ['/tasks/today', 200, '<html>app</html>', 'text/html'],
+  ])('GET %s gives the file or the app', async (path, status, body, type) => {
+    const res = await raw(server, 'GET', path);
+    expect([res.status, res.body]).toEqual([status, body]);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it.each([
+    ['/../secret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/..%2fsecret.txt'],
+    ['/_expo/../../secret.txt'],
+    ['/link.txt'],
+    ['/.env'],
+    ['/%00index.html'],
+  ])('never serves what lies outside the root or is hidden: %s', async (path) => {
+    const res = await raw(server, 'GET', path);
+    expect(res.body).not.toContain('outside');
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  it('answers unknown API routes with a JSON 404, not the app', async () => {
+    for (const [method, path] of [['GET', '/v1/nothing'], ['POST', '/v1/calls/x/y/z'], ['GET', '/v1']]) {
+      const res = await raw(server, method, path);
+      expect(res.status).toBe(404);
+      expect(JSON.parse(res.body).error.code).toBe('NOT_FOUND');
+    }
+  });
+
+  it('without an exported app answers 404', async () => {
+    const bare = await freshServer({ staticDir: join(root, 'missing') });
+    try {
+      expect((await raw(bare, 'GET', '/')).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await freshServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:8081', true],
+    ['https://evil.example', false],
+    ['http://localhost:9999', false],
+  ])('from %s allowed: %s', async (origin, allowed) => {
+    const pre = await raw(server, 'OPTIONS', '/v1/auth/sign-in/email', {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type, authorization, x-workspace-id',
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(pre.headers['access-control-allow-headers']).toContain('x-workspace-id');
+    const res = await raw(server, 'POST', '/v1/auth/sign-in/email', { origin, 'content-type': 'application/json' }, JSON.stringify({ email: SARA, password: PASSWORD }));
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(res.headers['access-control-expose-headers']).toBe(allowed ? 'set-auth-token' : undefined);
+  });
+
+  it('allows the server’s own origins, as the web app served from it calls it', async () => {
+    const { port } = new URL(server.url);
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+      const res = await raw(server, 'GET', '/v1/me', { origin });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+    }
+  });
+});
+
+describe('bodies', () => {
+  let server: RunningServer;
+  let api: Api;
+  beforeAll(async () => {
+    server = await freshServer({ bodyLimit: 2048 });
+    api = await signedIn(server, SARA, 'Harbor Realty');
+  });
+  afterAll(() => server.close());
+
+  it('answers an oversized body with 413', async () => {
+    const call = (await api.calls())!.items[0];
+    const e = await failure(api.postCall(call.id, { note: 'x'.repeat(4000) }));
+    expect([e.status, e.code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
+    expect((await api.call(call.id)) as object).toMatchObject({ reviewStatus: call.reviewStatus });
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '{"email":'],
+    ['JSON that is not an object', 'application/json', '"sara"'],
+  ])('answers %s with 400 VALIDATION', async (_, type, body) => {
+    const res = await raw(server, 'POST', '/v1/auth/sign-in/email', { 'content-type': type }, body);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body).error).toMatchObject({ code: 'VALIDATION', details: { body: expect.any(String) } });
+  });
+});
+
+describe('request log', () => {
+  it('names each request but never shows a token or a password', async () => {
+    let text = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        text += chunk.toString('utf8');
+        done();
+      },
+    });
+    const server = await freshServer({ logger: { stream } });
+    try {
+      const api = new Api(null, null, undefined, server.url);
+      const { token } = await api.signIn(SARA, PASSWORD);
+      await failure(api.signIn(SARA, 'wrong-password-123'));
+      await raw(server, 'POST', '/v1/auth/sign-in/email', { 'content-type': 'application/json' }, `{"email":"${SARA}","password":"${PASSWORD}"`);
+      api.setToken(token);
+      await api.me();
+      await api.signOut();
+      expect(text).toContain('/v1/auth/sign-in/email');
+      expect(text).toContain('/v1/me');
+      expect(text).toContain('[redacted]');
+      for (const secret of [token, PASSWORD, 'wrong-password-123']) expect(text).not.toContain(secret);
+    } finally {
+      await server.close();
+    }
+  });
+});
