@@ -140,6 +140,17 @@ describe('contacts and their activity', () => {
     expect(contacts.some((c) => c.phones.length === 2)).toBe(true);
   });
 
+  it.each([
+    ['part of an Arabic name', 'الكعبي', ['أحمد الكعبي']],
+    ['part of an English name, any case', 'whitaker', ['James Whitaker']],
+    ['part of a number', '4445566', ['خالد بن سعيد']],
+    ['a wildcard character, taken literally', '%', []],
+    ['an underscore, taken literally', '_', []],
+  ])('searching contacts for %s', async (_, q, names) => {
+    const { data } = await api.request<{ items: Contact[] }>(`/v1/contacts?q=${encodeURIComponent(q)}`);
+    expect(data?.items.map((c) => c.displayName)).toEqual(names);
+  });
+
   it('timelines are newest first, at most the limit, and hold every kind of event', async () => {
     const upserts = ((await api.callerIdSync()) as CallerIdPage).upserts;
     const types = new Set<string>();

@@ -1,12 +1,12 @@
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer } from './app';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { USERS } from './seedData';
 
-const DB_PATH = resolve('.data', 'qavrin.sqlite');
-
 async function main(): Promise<void> {
+  // DB_PATH lets a test run keep its own database; the default lives in the git-ignored .data/
+  const DB_PATH = resolve(process.env.DB_PATH || join('.data', 'qavrin.sqlite'));
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const host = process.env.HOST || '127.0.0.1';
