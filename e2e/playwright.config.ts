@@ -26,7 +26,8 @@ export default defineConfig({
     },
     locale: 'en-US',
     timezoneId: 'Europe/Berlin',
-    trace: 'retain-on-failure',
+    // No traces: they would keep the session token and the typed password.
+    trace: 'off',
     screenshot: 'only-on-failure',
   },
 });
