@@ -1,0 +1,306 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
+import type { CallLogEntry, RecordingFile, SimLine } from '../native';
+import { osApiLevel } from '../platform';
+import { resetTestTelephony, simulatedPermissionRequests, testTelephony } from '../testing/telephony';
+import { DiagnosticsScreen, kilobytes } from './DiagnosticsScreen';
+
+jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
+jest.mock('../platform/permissions', () => {
+  const simulated = require('../testing/telephony').permissionsOnSimulatedPhone(34);
+  return { ...simulated, osApiLevel: jest.fn(() => 34) };
+});
+
+const NOW = Date.parse('2026-06-10T12:00:00.000Z');
+const WEEK = 604_800_000;
+const HOUR = 3_600_000;
+
+const SIM_A: SimLine = {
+  phoneAccountId: 'acc-a',
+  subscriptionId: 'sub-7',
+  simSlot: 0,
+  label: 'Work',
+  carrier: 'Telekom',
+  number: '+4915100000001',
+};
+const SIM_B: SimLine = { phoneAccountId: 'acc-b', subscriptionId: null, simSlot: null, label: null, carrier: null, number: null };
+
+function call(i: number, fields: Partial<CallLogEntry> = {}): CallLogEntry {
+  return {
+    id: `call-${i}`,
+    startedAt: NOW - (100 - i) * HOUR,
+    direction: 'incoming',
+    number: `+49300000${String(i).padStart(2, '0')}`,
+    durationS: i,
+    phoneAccountId: 'acc-a',
+    ...fields,
+  };
+}
+
+const callLines = () => screen.queryAllByText(/\| sim /).map((node) => String(node.props.children));
+
+beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  (osApiLevel as jest.Mock).mockReturnValue(34);
+  resetTestTelephony({ now: () => NOW, simLines: [SIM_A] });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function show(onClose?: () => void) {
+  const view = await render(<DiagnosticsScreen onClose={onClose} />);
+  await act(async () => {});
+  return view;
+}
+
+describe('on opening', () => {
+  it('reads everything, observes the call log and lists what the module reports', async () => {
+    testTelephony.setPermissions({ readCallLog: true, callScreeningRole: true });
+    testTelephony.setDevice({ manufacturer: 'Samsung', model: 'SM-A546', sdkInt: 34 });
+    testTelephony.setSimLines([SIM_A, SIM_B]);
+    testTelephony.setCallLog([call(98, { number: null, phoneAccountId: null, direction: 'missed', durationS: 0 })]);
+    await show();
+
+    expect(screen.getByText('Samsung SM-A546 (Android SDK 34)')).toBeTruthy();
+    expect(screen.getByText('Call log: granted')).toBeTruthy();
+    expect(screen.getByText('Phone state: not granted')).toBeTruthy();
+    expect(screen.getByText('Caller ID role: active')).toBeTruthy();
+    expect(screen.getByText('Call-log change events: 0')).toBeTruthy();
+    // Slots as the module counts them, from 0.
+    expect(screen.getByText('Slot 0: Work (Telekom) +4915100000001 [account acc-a]')).toBeTruthy();
+    expect(screen.getByText('Slot ?: -   [account acc-b]')).toBeTruthy();
+    expect(callLines()).toEqual([`${new Date(NOW - 2 * HOUR).toLocaleString()} | missed | hidden | 0s | sim ?`]);
+
+    expect(testTelephony.callsOf('readCallLog')).toEqual([[NOW - WEEK, 500]]);
+    expect(testTelephony.callsOf('scanDialerRecordings')).toEqual([[NOW - WEEK, 50]]);
+    expect(testTelephony.observing).toBe(true);
+    expect(testTelephony.listenerCount).toBe(1);
+  });
+
+  it('lists the 30 newest calls of the answer, newest first', async () => {
+    testTelephony.setCallLog(Array.from({ length: 40 }, (_, i) => call(i + 1)));
+    await show();
+    const lines = callLines();
+    expect(lines).toHaveLength(30);
+    expect(lines[0]).toContain('+4930000040');
+    expect(lines[29]).toContain('+4930000011');
+    expect(lines.some((line) => line.includes('+4930000010'))).toBe(false);
+  });
+
+  it('shows "None visible yet" without SIM lines', async () => {
+    testTelephony.setSimLines([]);
+    await show();
+    expect(screen.getByText('None visible yet')).toBeTruthy();
+  });
+
+  it('has a Close button only when the shell gives onClose', async () => {
+    const onClose = jest.fn();
+    const view = await show(onClose);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await view.unmount();
+    await show();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});
+
+describe('refresh', () => {
+  it('keeps what came before a failure, shows the error, and clears it on the next success', async () => {
+    testTelephony.setCallLog([call(90)]);
+    testTelephony.setRecordings([{ id: 'r1', startedAt: NOW - HOUR, sizeBytes: 2048, status: 'uploaded' }]);
+    await show();
+    expect(screen.getByText('Phone state: not granted')).toBeTruthy();
+
+    testTelephony.setPermissions({ readPhoneState: true });
+    testTelephony.setCallLog([call(90), call(95)]);
+    testTelephony.setRecordings([]);
+    testTelephony.fail('getSimLines', 'SIM read broke');
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+
+    expect(screen.getByText('Error: SIM read broke')).toBeTruthy();
+    expect(screen.getByText('Phone state: granted')).toBeTruthy();
+    expect(callLines()).toHaveLength(1);
+    expect(screen.getByText('Qavrin recordings on this phone: 1')).toBeTruthy();
+
+    testTelephony.succeed('getSimLines');
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.queryByText('Error: SIM read broke')).toBeNull();
+    expect(callLines()).toHaveLength(2);
+    expect(screen.getByText('Qavrin recordings on this phone: 0')).toBeTruthy();
+  });
+
+  it('counts a call-log change and refreshes everything; unsubscribes when closed', async () => {
+    const view = await show();
+    expect(callLines()).toEqual([]);
+    await act(async () => testTelephony.addCallLogEntry(call(99)));
+    expect(screen.getByText('Call-log change events: 1')).toBeTruthy();
+    expect(callLines()).toHaveLength(1);
+    await act(async () => testTelephony.emitCallLogChanged());
+    expect(screen.getByText('Call-log change events: 2')).toBeTruthy();
+    await view.unmount();
+    expect(testTelephony.listenerCount).toBe(0);
+  });
+});
+
+describe('recordings', () => {
+  it.each([
+    [512, 1],
+    [511, 0],
+    [1535, 1],
+    [1536, 2],
+    [0, 0],
+    [null, 0],
+    [undefined, 0],
+  ])('%p bytes is %i KB', (bytes, kb) => {
+    expect(kilobytes(bytes)).toBe(kb);
+  });
+
+  it('lists the last five of each list with their sizes in KB', async () => {
+    const files: RecordingFile[] = [
+      { id: 'r0', startedAt: NOW - 7 * HOUR, sizeBytes: 999_999, status: 'old' },
+      { id: 'r1', startedAt: NOW - 6 * HOUR, sizeBytes: 512, status: 'uploaded' },
+      { id: 'r2', startedAt: NOW - 5 * HOUR, status: 'pending' },
+      { id: 'r3', startedAt: NOW - 4 * HOUR, sizeBytes: 1536, status: 'uploaded' },
+      { id: 'r4', startedAt: NOW - 3 * HOUR, sizeBytes: null, status: 'failed' },
+      { id: 'r5', startedAt: NOW - 2 * HOUR, sizeBytes: 10_240, status: 'uploaded' },
+    ];
+    testTelephony.setRecordings(files);
+    testTelephony.setDialerRecordings([
+      { uri: 'content://rec/1', modifiedAt: NOW - 3 * HOUR, name: 'Call 1.m4a', path: '/Recordings/Call 1.m4a' },
+    ]);
+    await show();
+    const at = (h: number) => new Date(NOW - h * HOUR).toLocaleString();
+    expect(screen.getByText('Qavrin recordings on this phone: 6')).toBeTruthy();
+    expect(screen.queryAllByText(/ KB \| /).map((n) => String(n.props.children))).toEqual([
+      `${at(6)} | 1 KB | uploaded`,
+      `${at(5)} | 0 KB | pending`,
+      `${at(4)} | 2 KB | uploaded`,
+      `${at(3)} | 0 KB | failed`,
+      `${at(2)} | 10 KB | uploaded`,
+    ]);
+    expect(screen.getByText('Built-in dialer recordings found (7 days): 1')).toBeTruthy();
+    expect(screen.getByText(`${at(3)} | Call 1.m4a | /Recordings/Call 1.m4a`)).toBeTruthy();
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    [34, ['READ_CALL_LOG', 'READ_PHONE_STATE', 'READ_PHONE_NUMBERS', 'POST_NOTIFICATIONS']],
+    [33, ['READ_CALL_LOG', 'READ_PHONE_STATE', 'READ_PHONE_NUMBERS', 'POST_NOTIFICATIONS']],
+    [32, ['READ_CALL_LOG', 'READ_PHONE_STATE', 'READ_PHONE_NUMBERS']],
+  ])('at API level %i "Grant permissions" asks for %j, then shows them granted', async (level, names) => {
+    (osApiLevel as jest.Mock).mockReturnValue(level);
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant permissions' }));
+    expect(simulatedPermissionRequests()).toEqual([names.map((n) => `android.permission.${n}`)]);
+    expect(screen.getByText('Call log: granted')).toBeTruthy();
+    expect(screen.getByText('Phone state: granted')).toBeTruthy();
+  });
+
+  it.each([
+    [33, 'READ_MEDIA_AUDIO'],
+    [32, 'READ_EXTERNAL_STORAGE'],
+  ])('at API level %i the recording grant asks for the microphone and %s', async (level, storagePermission) => {
+    (osApiLevel as jest.Mock).mockReturnValue(level);
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant microphone + recordings access' }));
+    expect(simulatedPermissionRequests()).toEqual([
+      ['android.permission.RECORD_AUDIO', `android.permission.${storagePermission}`],
+    ]);
+    expect(screen.getByText('Microphone: granted')).toBeTruthy();
+    expect(screen.getByText('Read phone recordings: granted')).toBeTruthy();
+  });
+
+  it('uses the module-reported level where the platform gives none', async () => {
+    (osApiLevel as jest.Mock).mockReturnValue(0);
+    testTelephony.setDevice({ sdkInt: 30 });
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'Grant microphone + recordings access' }));
+    expect(simulatedPermissionRequests()).toEqual([
+      ['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE'],
+    ]);
+  });
+});
+
+describe('test caller card', () => {
+  const numberField = () => screen.getByPlaceholderText('Caller number, e.g. +971501234567');
+
+  it('keeps both card buttons disabled while the number is empty', async () => {
+    await show();
+    expect(screen.getByRole('button', { name: 'Save card' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Preview notification' })).toBeDisabled();
+    await fireEvent.changeText(numberField(), '+971501234567');
+    expect(screen.getByRole('button', { name: 'Save card' })).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Preview notification' }));
+    expect(testTelephony.callsOf('showTestCallerCard')).toEqual([['+971501234567']]);
+  });
+
+  it.each([
+    ['', 'Test customer'],
+    ['Lina', 'Lina'],
+  ])('saves the card with name %j as %j and notes the count until the refresh ends', async (name, title) => {
+    await show();
+    let release: (lines: SimLine[]) => void = () => {};
+    jest.spyOn(testTelephony, 'getSimLines').mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    await fireEvent.changeText(numberField(), '+971501234567');
+    await fireEvent.changeText(screen.getByPlaceholderText('Name to show'), name);
+    await fireEvent.press(screen.getByRole('button', { name: 'Save card' }));
+
+    expect(testTelephony.callsOf('setCallerCards')).toEqual([
+      [
+        JSON.stringify({
+          '+971501234567': {
+            contactId: 'test',
+            title,
+            subtitle: 'VIP | Open quotation',
+            lines: ['Last call: interested in 2BR apartment', 'Follow-up due today'],
+          },
+        }),
+        false,
+      ],
+    ]);
+    const note = 'Saved. Cached cards: 1. Call this phone from +971501234567 to test.';
+    expect(screen.getByText(note)).toBeTruthy();
+    await act(async () => release([SIM_A]));
+    expect(screen.queryByText(note)).toBeNull();
+    expect(screen.getByText('Cached caller cards: 1')).toBeTruthy();
+  });
+});
+
+describe('test recording mode', () => {
+  const noSubscriptionKey = { phoneAccountId: 'acc-c', simSlot: 2, label: null, carrier: null, number: null } as unknown as SimLine;
+
+  it.each<[string, SimLine[], unknown[]]>([
+    ['no SIM', [], []],
+    [
+      'SIMs with, without and with a null subscription',
+      [SIM_A, SIM_B, noSubscriptionKey],
+      [
+        { lineId: 'acc-a', phoneAccountId: 'acc-a', subscriptionId: 'sub-7', trackingEnabled: true, recordingEnabled: true },
+        { lineId: 'acc-b', phoneAccountId: 'acc-b', subscriptionId: null, trackingEnabled: true, recordingEnabled: true },
+        { lineId: 'acc-c', phoneAccountId: 'acc-c', trackingEnabled: true, recordingEnabled: true },
+      ],
+    ],
+  ])('with %s sends the test configuration and nothing else', async (_case, sims, lines) => {
+    testTelephony.setSimLines(sims);
+    await show();
+    const before = testTelephony.calls.length;
+    await fireEvent.press(screen.getByRole('button', { name: 'Test mode: record calls on all SIMs' }));
+    expect(testTelephony.lastSyncConfigJson).toBe(
+      JSON.stringify({
+        apiUrl: TEST_API_URL,
+        token: TEST_MODE_TOKEN,
+        workspaceId: 'spike',
+        deviceId: 'spike',
+        installId: 'spike',
+        lines,
+      }),
+    );
+    expect(testTelephony.opsCalled().slice(before)).toEqual(['configureSync']);
+    expect(
+      screen.getByText('Test recording on. Make a call: a "Qavrin is recording" notification should appear.'),
+    ).toBeTruthy();
+  });
+
+});

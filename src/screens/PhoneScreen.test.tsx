@@ -1,0 +1,549 @@
+import React, { useState } from 'react';
+import { Alert, I18nManager, type AlertButton } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Api, type DeviceLine, type RecordingSettings } from '../api';
+import { translator, type Locale } from '../i18n';
+import { osApiLevel } from '../platform';
+import { KEYS, resetStorageForTests, storage } from '../storage';
+import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
+import { resetTestTelephony, simulatedPermissionRequests, testTelephony } from '../testing/telephony';
+import type { SimLine } from '../native';
+import { PhoneScreen } from './PhoneScreen';
+
+jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
+jest.mock('../platform/permissions', () => {
+  const simulated = require('../testing/telephony').permissionsOnSimulatedPhone(34);
+  return { ...simulated, osApiLevel: jest.fn(() => 34) };
+});
+
+const en = translator('en');
+const ar = translator('ar');
+const WORKSPACE = 'Harbor Realty';
+const HEALTH = '/v1/devices/dev-1/health';
+const SETTINGS = '/v1/recording-settings';
+const CONSENT = /^\/v1\/devices\/dev-1\/lines\/[^/]+\/consent$/;
+
+const LINE_A: DeviceLine = {
+  id: 'line-a',
+  phoneAccountId: 'acc-a',
+  simSlot: 0,
+  label: 'Work',
+  carrier: 'Telekom',
+  trackingEnabled: false,
+  recordingEnabled: false,
+  trackingFrom: null,
+};
+const SIM_A: SimLine = {
+  phoneAccountId: 'acc-a',
+  subscriptionId: 'sub-7',
+  simSlot: 0,
+  label: 'Work',
+  carrier: 'Telekom',
+  number: '+4915100000001',
+};
+const SETTINGS_ON: RecordingSettings = {
+  settings: { enabled: true },
+  myDisclaimer: { accepted: true },
+  termsVersion: '2027-03-01',
+};
+
+let http: FakeHttp;
+let api: Api;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  resetStorageForTests();
+  resetTestTelephony({ permissions: { readPhoneState: true, readCallLog: true }, simLines: [SIM_A] });
+  (osApiLevel as jest.Mock).mockReturnValue(34);
+  http = createFakeHttp();
+  http.on('GET', SETTINGS, { body: SETTINGS_ON });
+  api = new Api('tok-1', 'ws-1', http.fetch, 'https://api.test');
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  alertSpy.mockRestore();
+  jest.restoreAllMocks();
+});
+
+type Harness = { onLocale: jest.Mock; onSignOut: jest.Mock; onDiagnostics: jest.Mock };
+
+/** The shell's part: it holds the locale and hands the screen the matching translate function. */
+function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Harness; withDiagnostics: boolean }) {
+  const [locale, setLocale] = useState<Locale>(initial);
+  return (
+    <PhoneScreen
+      api={api}
+      t={locale === 'ar' ? ar : en}
+      locale={locale}
+      workspaceName={WORKSPACE}
+      onLocale={(next) => {
+        spies.onLocale(next);
+        setLocale(next);
+      }}
+      onSignOut={spies.onSignOut}
+      onDiagnostics={withDiagnostics ? spies.onDiagnostics : undefined}
+    />
+  );
+}
+
+async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}): Promise<Harness> {
+  const spies = { onLocale: jest.fn(), onSignOut: jest.fn(), onDiagnostics: jest.fn() };
+  await render(<Shell initial={options.locale ?? 'en'} spies={spies} withDiagnostics={options.withDiagnostics ?? true} />);
+  await act(async () => {});
+  return spies;
+}
+
+async function showPaired(lines: DeviceLine[], settings: FakeReply = { body: SETTINGS_ON }): Promise<Harness> {
+  await storage.set(KEYS.deviceId, 'dev-1');
+  http.on('GET', SETTINGS, settings);
+  http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
+  const spies = await show();
+  await screen.findByText(en('sync.paired', { workspace: WORKSPACE }));
+  return spies;
+}
+
+const button = (label: string) => screen.getByRole('button', { name: label });
+const trackSwitch = () => screen.getByRole('switch', { name: en('consent.track') });
+const recordSwitch = () => screen.getByRole('switch', { name: en('consent.record') });
+
+/** The last system dialog: title, message and its buttons. */
+function lastDialog(): { title: string; message: string | undefined; buttons: AlertButton[] } {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return { title: call[0], message: call[1], buttons: call[2] ?? [] };
+}
+
+async function pressDialogButton(text: string) {
+  const found = lastDialog().buttons.find((b) => b.text === text);
+  if (!found) throw new Error(`no dialog button ${text}`);
+  await act(async () => {
+    found.onPress?.();
+  });
+}
+
+describe('loading a stored device', () => {
+  it('reloads a paired device with its lines, subscription ids matched, and pushes nothing to the module', async () => {
+    await showPaired([LINE_A, { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', simSlot: 1, label: null, carrier: 'Vodafone' }]);
+    expect(screen.getByText('Work')).toBeTruthy();
+    expect(screen.getByText('Vodafone')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
+    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+    expect(testTelephony.opsCalled()).not.toContain('syncNow');
+    expect(testTelephony.opsCalled()).toContain('getSimLines');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['revoked', { body: { device: { revoked: true, lines: [LINE_A] } } }],
+    ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }],
+    ['no connection', { network: true }],
+  ])('stays unpaired with the pair button when the health check gives %s', async (_case, reply) => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, reply);
+    await show();
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
+    expect(button(en('sync.pair'))).toBeTruthy();
+    expect(screen.getByText(en('consent.body'))).toBeTruthy();
+    expect(screen.queryByText('Work')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+  });
+
+  it('asks for no health without a stored device id', async () => {
+    await show();
+    expect(http.requests.map((r) => r.path)).toEqual([SETTINGS]);
+  });
+
+  it('still shows the lines when the SIM read fails', async () => {
+    testTelephony.fail('getSimLines', 'no SIM access');
+    await showPaired([LINE_A]);
+    expect(screen.getByText('Work')).toBeTruthy();
+  });
+});
+
+describe('permission rows', () => {
+  it.each([
+    [34, 30, true],
+    [33, 30, true],
+    [32, 34, false],
+    [0, 33, true],
+    [0, 32, false],
+  ])('platform API level %i, module level %i: notifications row shown %s', async (platform, sdkInt, shown) => {
+    (osApiLevel as jest.Mock).mockReturnValue(platform);
+    testTelephony.setDevice({ sdkInt });
+    await show();
+    expect(screen.queryByText(en('permissions.notifications')) !== null).toBe(shown);
+    expect(screen.getByText(en('permissions.callLog'))).toBeTruthy();
+  });
+
+  it('offers every grant but the battery one, and keeps pair disabled, while the capabilities are unread', async () => {
+    testTelephony.setPermissions({ readCallLog: true, readPhoneState: true, callScreeningRole: true, ignoringBatteryOptimizations: true });
+    testTelephony.fail('getCapabilities', 'not ready');
+    await show();
+    expect(screen.getAllByRole('button', { name: en('permissions.grant') })).toHaveLength(4);
+    expect(screen.getAllByText(en('permissions.granted'))).toHaveLength(1);
+    expect(button(en('sync.pair'))).toBeDisabled();
+  });
+
+  it('grants the phone-state pair in one request, then enables pairing', async () => {
+    testTelephony.setPermissions({ readPhoneState: false });
+    await show();
+    expect(button(en('sync.pair'))).toBeDisabled();
+    const grants = screen.getAllByRole('button', { name: en('permissions.grant') });
+    // Rows in order: phone state is the first not granted (call log is granted).
+    await fireEvent.press(grants[0]);
+    await act(async () => {});
+    expect(simulatedPermissionRequests()).toEqual([
+      ['android.permission.READ_PHONE_STATE', 'android.permission.READ_PHONE_NUMBERS'],
+    ]);
+    expect(button(en('sync.pair'))).toBeEnabled();
+  });
+
+  it('asks for the caller-ID role and re-reads at once; opens battery settings and nothing more', async () => {
+    await show();
+    const before = testTelephony.callsOf('getCapabilities').length;
+    const grants = () => screen.getAllByRole('button', { name: en('permissions.grant') });
+    // notifications, screening, battery are not granted
+    expect(grants()).toHaveLength(3);
+    await fireEvent.press(grants()[1]);
+    expect(testTelephony.callsOf('requestCallScreeningRole')).toHaveLength(1);
+    expect(testTelephony.callsOf('getCapabilities').length).toBe(before + 1);
+    expect(grants()).toHaveLength(2);
+
+    const before2 = testTelephony.calls.length;
+    await fireEvent.press(grants()[1]);
+    const after = testTelephony.opsCalled().slice(before2).filter((op) => op !== 'isIgnoringBatteryOptimizations');
+    expect(after).toEqual(['openBatterySettings']);
+    // The battery answer is asked again at the next redraw.
+    await fireEvent.press(button(en('sync.syncNow')));
+    expect(grants()).toHaveLength(1);
+  });
+});
+
+describe('pairing', () => {
+  beforeEach(() => {
+    http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines: [] } });
+    http.on('PUT', '/v1/devices/dev-1/lines', { body: { items: [LINE_A] } });
+  });
+
+  it('registers, sends the SIM lines, shows them and configures the module', async () => {
+    await show();
+    await fireEvent.press(button(en('sync.pair')));
+    await screen.findByText(en('sync.paired', { workspace: WORKSPACE }));
+    expect(http.requestsTo('PUT', '/v1/devices/dev-1/lines')[0].body).toEqual({
+      lines: [{ simSlot: 0, phoneAccountId: 'acc-a', carrier: 'Telekom', label: 'Work', number: '+4915100000001' }],
+    });
+    expect(screen.getByText('Work')).toBeTruthy();
+    expect(testTelephony.lastSyncConfig).toMatchObject({
+      token: 'tok-1',
+      workspaceId: 'ws-1',
+      deviceId: 'dev-1',
+      enabled: false,
+      lines: [{ lineId: 'line-a', subscriptionId: 'sub-7', trackingEnabled: false }],
+    });
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['refused', { status: 403, body: { error: { code: 'FORBIDDEN' } } }, 'errors.generic'],
+    ['unreachable', { network: true }, 'errors.network'],
+  ])('shows the error when registration is %s and stays unpaired', async (_case, reply, key) => {
+    http.on('POST', '/v1/devices', reply);
+    await show();
+    await fireEvent.press(button(en('sync.pair')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en(key));
+    expect(button(en('sync.pair'))).toBeEnabled();
+    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+    // The native state is read again after the failure.
+    const reads = testTelephony.opsCalled().filter((op) => op !== 'isIgnoringBatteryOptimizations');
+    expect(reads.slice(-2)).toEqual(['getCapabilities', 'getSyncState']);
+  });
+});
+
+describe('SIM line titles', () => {
+  it.each<[Partial<DeviceLine>, string]>([
+    [{ label: 'Work', carrier: 'Telekom' }, 'Work'],
+    [{ label: null, carrier: 'Telekom' }, 'Telekom'],
+    [{ label: null, carrier: null, simSlot: 0 }, 'SIM 1'],
+    [{ label: null, carrier: null, simSlot: null }, 'SIM 1'],
+    [{ label: null, carrier: null, simSlot: 1 }, 'SIM 2'],
+  ])('%j is titled %j', async (fields, title) => {
+    await showPaired([{ ...LINE_A, ...fields }]);
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('shows an empty label as it is, not the carrier', async () => {
+    await showPaired([{ ...LINE_A, label: '', carrier: 'Telekom' }]);
+    expect(screen.queryByText('Telekom')).toBeNull();
+  });
+});
+
+describe('consent', () => {
+  it('asks before tracking; Cancel changes nothing', async () => {
+    await showPaired([LINE_A]);
+    await fireEvent(trackSwitch(), 'valueChange', true);
+    expect(lastDialog().title).toBe(en('consent.track'));
+    expect(lastDialog().message).toBe(en('consent.trackText'));
+    expect(lastDialog().buttons.map((b) => b.text)).toEqual([en('consent.cancel'), en('consent.agree')]);
+    await pressDialogButton(en('consent.cancel'));
+    expect(http.requestsTo('POST', CONSENT)).toEqual([]);
+    expect(trackSwitch()).toHaveProp('value', false);
+    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+  });
+
+  it('on Agree sends the consent, lays the answer over the line and reconfigures the module', async () => {
+    http.on('POST', CONSENT, { body: { trackingEnabled: true, trackingFrom: '2026-05-01T08:00:00.000Z' } });
+    await showPaired([LINE_A]);
+    await fireEvent(trackSwitch(), 'valueChange', true);
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    const [request] = http.requestsTo('POST', CONSENT);
+    expect(request.path).toBe('/v1/devices/dev-1/lines/line-a/consent');
+    expect(request.body).toEqual({ scope: 'call_tracking', granted: true, termsVersion: '2027-03-01' });
+    expect(trackSwitch()).toHaveProp('value', true);
+    expect(recordSwitch()).toBeEnabled();
+    expect(testTelephony.lastSyncConfig).toMatchObject({
+      enabled: true,
+      lines: [
+        {
+          lineId: 'line-a',
+          subscriptionId: 'sub-7',
+          trackingEnabled: true,
+          recordingEnabled: false,
+          trackingFromMs: Date.parse('2026-05-01T08:00:00.000Z'),
+        },
+      ],
+    });
+    expect(testTelephony.opsCalled().filter((op) => /BackgroundSync|startObserving|syncNow/.test(op))).toEqual([
+      'enableBackgroundSync',
+      'startObserving',
+      'syncNow',
+    ]);
+  });
+
+  it.each<[string, RecordingSettings, string]>([
+    ['recording is off for the workspace', { ...SETTINGS_ON, settings: { enabled: false } }, 'consent.recordingOff'],
+    [
+      'recording is off and the disclaimer not accepted',
+      { ...SETTINGS_ON, settings: { enabled: false }, myDisclaimer: { accepted: false } },
+      'consent.recordingOff',
+    ],
+    ['the disclaimer is not accepted', { ...SETTINGS_ON, myDisclaimer: { accepted: false } }, 'consent.disclaimerFirst'],
+  ])('only alerts when %s', async (_case, settings, key) => {
+    await showPaired([{ ...LINE_A, trackingEnabled: true }], { body: settings });
+    await fireEvent(recordSwitch(), 'valueChange', true);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(lastDialog().message).toBe(en(key));
+    expect(lastDialog().buttons).toEqual([]);
+    expect(http.requestsTo('POST', CONSENT)).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['not loaded', { status: 500, body: { error: { code: 'INTERNAL' } } }],
+    ['without a terms version', { body: { settings: { enabled: true }, myDisclaimer: { accepted: true } } }],
+  ])('goes to the confirmation with settings %s and sends the fallback terms version', async (_case, reply) => {
+    http.on('POST', CONSENT, { body: { recordingEnabled: true } });
+    await showPaired([{ ...LINE_A, trackingEnabled: true }], reply);
+    await fireEvent(recordSwitch(), 'valueChange', true);
+    expect(lastDialog().title).toBe(en('consent.record'));
+    expect(lastDialog().message).toBe(en('consent.recordText'));
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    expect(http.requestsTo('POST', CONSENT)[0].body).toEqual({
+      scope: 'call_recording',
+      granted: true,
+      termsVersion: '2026-11-15',
+    });
+    expect(recordSwitch()).toHaveProp('value', true);
+  });
+
+  it.each([
+    ['tracking', 'call_tracking', { trackingEnabled: true, recordingEnabled: false }, trackSwitch],
+    ['recording', 'call_recording', { trackingEnabled: true, recordingEnabled: true }, recordSwitch],
+  ] as const)('withdraws %s at once, without a dialog', async (_case, scope, fields, find) => {
+    http.on('POST', CONSENT, { body: { [scope === 'call_tracking' ? 'trackingEnabled' : 'recordingEnabled']: false } });
+    await showPaired([{ ...LINE_A, ...fields }]);
+    await fireEvent(find(), 'valueChange', false);
+    await act(async () => {});
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(http.requestsTo('POST', CONSENT)[0].body).toEqual({ scope, granted: false, termsVersion: '2027-03-01' });
+    expect(find()).toHaveProp('value', false);
+  });
+
+  it('turns background sync off when the last tracked line is withdrawn', async () => {
+    http.on('POST', CONSENT, { body: { trackingEnabled: false } });
+    await showPaired([{ ...LINE_A, trackingEnabled: true }]);
+    await fireEvent(trackSwitch(), 'valueChange', false);
+    await act(async () => {});
+    expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ trackingEnabled: false }] });
+    expect(testTelephony.opsCalled().filter((op) => /BackgroundSync|syncNow/.test(op))).toEqual(['disableBackgroundSync']);
+  });
+
+  it.each([true, false])('keeps the record switch disabled while tracking is off (recording %s)', async (recording) => {
+    await showPaired([{ ...LINE_A, trackingEnabled: false, recordingEnabled: recording }]);
+    expect(recordSwitch()).toBeDisabled();
+    expect(recordSwitch()).toHaveProp('value', recording);
+    expect(trackSwitch()).toBeEnabled();
+  });
+
+  it('keeps the line and shows the error when the consent fails', async () => {
+    http.on('POST', CONSENT, { network: true });
+    await showPaired([LINE_A]);
+    await fireEvent(trackSwitch(), 'valueChange', true);
+    await pressDialogButton(en('consent.agree'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.network'));
+    expect(trackSwitch()).toHaveProp('value', false);
+    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+  });
+});
+
+describe('busy keys', () => {
+  it('a pending consent disables every switch but not the refresh button', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    http.on('POST', CONSENT, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await showPaired([{ ...LINE_A, trackingEnabled: true }, { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', label: 'Home', trackingEnabled: true }]);
+    const [firstTrack] = screen.getAllByRole('switch', { name: en('consent.track') });
+    await fireEvent(firstTrack, 'valueChange', false);
+    for (const sw of screen.getAllByRole('switch')) expect(sw).toBeDisabled();
+    expect(button(en('sync.refreshCards'))).toBeEnabled();
+    await act(async () => answer({ body: { trackingEnabled: false } }));
+    await act(async () => {});
+    const tracks = screen.getAllByRole('switch', { name: en('consent.track') });
+    expect(tracks.map((sw) => sw.props.value)).toEqual([false, true]);
+    for (const sw of tracks) expect(sw).toBeEnabled();
+  });
+
+  it('a pending caller-card refresh shows its spinner and disables the switches, not the other buttons', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    http.on('GET', /^\/v1\/caller-id\/sync/, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await showPaired([{ ...LINE_A, trackingEnabled: true }]);
+    await fireEvent.press(button(en('sync.refreshCards')));
+    const refresh = screen.getByRole('button', { busy: true });
+    expect(refresh).toBeDisabled();
+    expect(trackSwitch()).toBeDisabled();
+    expect(button(en('sync.syncNow'))).toBeEnabled();
+    await act(async () =>
+      answer({ body: { reset: false, removals: [], upserts: [], nextCursor: 'c1', hasMore: false } }),
+    );
+    await act(async () => {});
+    expect(button(en('sync.refreshCards'))).toBeEnabled();
+    expect(trackSwitch()).toBeEnabled();
+  });
+});
+
+describe('status card', () => {
+  const at = Date.parse('2026-04-02T10:30:00.000Z');
+  it.each([
+    [{ lastError: 'HTTP 500', lastSyncAt: at, pending: 0 }, 'sync.status_failing', true, false],
+    [{ lastError: null, lastSyncAt: at, pending: 3 }, 'sync.status_ok', true, true],
+    [{ lastError: null, lastSyncAt: null, pending: 0 }, 'sync.status_unknown', false, false],
+  ])('%j shows %s', async (state, statusKey, synced, pending) => {
+    testTelephony.setSyncState(state);
+    await show();
+    expect(screen.getByText(`${en('sync.status')}: ${en(statusKey)}`)).toBeTruthy();
+    const last = synced ? new Date(at).toLocaleString() : en('sync.never');
+    expect(screen.getByText(en('sync.lastSync', { time: last }))).toBeTruthy();
+    expect(screen.queryByText(en('sync.pending', { n: 3 })) !== null).toBe(pending);
+    expect(screen.queryByText(/^Waiting to upload/) !== null).toBe(pending);
+    expect(screen.queryByText(en('sync.error', { error: 'HTTP 500' })) !== null).toBe(state.lastError !== null);
+  });
+
+  it('shows unknown when the sync state cannot be read', async () => {
+    testTelephony.fail('getSyncState', 'gone');
+    await show();
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_unknown')}`)).toBeTruthy();
+  });
+
+  it('sync now asks the module to upload and shows its new state at once', async () => {
+    testTelephony.configureSync(JSON.stringify({ token: 'tok-1', lines: [{ trackingEnabled: true }] }));
+    await show();
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_unknown')}`)).toBeTruthy();
+    await fireEvent.press(button(en('sync.syncNow')));
+    expect(testTelephony.callsOf('syncNow')).toHaveLength(1);
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_ok')}`)).toBeTruthy();
+    expect(screen.queryByText(en('sync.lastSync', { time: en('sync.never') }))).toBeNull();
+  });
+});
+
+describe('caller cards', () => {
+  const upsert = {
+    contactId: 'c-1',
+    displayName: 'Lina Haddad',
+    companyName: 'Haddad Homes',
+    priority: 'vip',
+    tags: ['buyer'],
+    phones: ['+971501234567'],
+    lifecycle: 'lead',
+  };
+
+  it('shows the module count before a refresh, and the refresh result after, even 0', async () => {
+    resetTestTelephony({
+      permissions: { readPhoneState: true },
+      callerCards: { '+1': { contactId: 'x', title: 'X', subtitle: '', lines: [] } },
+    });
+    http.on('GET', '/v1/caller-id/sync?limit=2000', {
+      body: { reset: true, removals: [], upserts: [], nextCursor: 'c1', hasMore: false },
+    });
+    await show();
+    expect(screen.getByText(en('sync.callerId', { n: 1 }))).toBeTruthy();
+    await fireEvent.press(button(en('sync.refreshCards')));
+    expect(await screen.findByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
+    // The refresh's count stays shown over the module's later count.
+    testTelephony.setCallerCards(JSON.stringify({ '+2': { contactId: 'y', title: 'Y', subtitle: '', lines: [] } }), false);
+    await fireEvent.press(button(en('sync.syncNow')));
+    expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
+  });
+
+  it('pushes cards described with the lifecycle and the VIP text of the current language', async () => {
+    http.on('GET', '/v1/caller-id/sync?limit=2000', {
+      body: { reset: true, removals: [], upserts: [upsert, { ...upsert, contactId: 'c-2', priority: 'normal', phones: ['+2'] }], nextCursor: 'c1', hasMore: false },
+    });
+    await show();
+    await fireEvent.press(button(en('sync.refreshCards')));
+    expect(await screen.findByText(en('sync.callerId', { n: 2 }))).toBeTruthy();
+    expect(testTelephony.cachedCards()).toEqual({
+      '+971501234567': { contactId: 'c-1', title: 'Lina Haddad', subtitle: 'Haddad Homes · lead', lines: ['VIP', '#buyer'] },
+      '+2': { contactId: 'c-2', title: 'Lina Haddad', subtitle: 'Haddad Homes · lead', lines: ['#buyer'] },
+    });
+  });
+
+  it('shows the error and keeps the count when the feed fails', async () => {
+    http.on('GET', '/v1/caller-id/sync?limit=2000', { status: 500, body: { error: { code: 'INTERNAL' } } });
+    await show();
+    await fireEvent.press(button(en('sync.refreshCards')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.generic'));
+    expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
+  });
+});
+
+describe('last card', () => {
+  it.each([
+    ['en', 'ar', true, 'Restart the app to apply the language.'],
+    ['ar', 'en', false, 'أعد تشغيل التطبيق لتطبيق اللغة.'],
+  ] as const)('in %s switches to %s, forces RTL %s and alerts in the language left', async (from, to, rtl, restart) => {
+    const allow = jest.spyOn(I18nManager, 'allowRTL');
+    const force = jest.spyOn(I18nManager, 'forceRTL');
+    const spies = await show({ locale: from });
+    const t = from === 'ar' ? ar : en;
+    await fireEvent.press(button(t('sync.language')));
+    expect(spies.onLocale).toHaveBeenCalledWith(to);
+    expect(allow).toHaveBeenCalledWith(true);
+    expect(force).toHaveBeenCalledWith(rtl);
+    expect(lastDialog().message).toBe(restart);
+    // The screen now speaks the new language.
+    expect(button(translator(to)('sync.language'))).toBeTruthy();
+  });
+
+  it('opens diagnostics and signs out through the shell', async () => {
+    const spies = await show();
+    await fireEvent.press(button(en('diagnostics')));
+    await fireEvent.press(button(en('sync.signOut')));
+    expect(spies.onDiagnostics).toHaveBeenCalledTimes(1);
+    expect(spies.onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no diagnostics button when the shell gives no handler', async () => {
+    await show({ withDiagnostics: false });
+    expect(screen.queryByRole('button', { name: en('diagnostics') })).toBeNull();
+  });
+});
