@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { simulatorPermissionRequest } from '../native/simulatorHost';
 
 /** Android runtime permissions the app asks for. */
 export const ANDROID_PERMISSIONS = {
@@ -13,9 +14,17 @@ export const ANDROID_PERMISSIONS = {
 
 export type AndroidPermission = (typeof ANDROID_PERMISSIONS)[keyof typeof ANDROID_PERMISSIONS];
 
-/** Asks for several permissions in one system request and waits for the answers. Elsewhere a no-op. */
+/**
+ * Asks for several permissions in one system request and waits for the answers. Elsewhere a no-op, except in a
+ * web build running the telephony simulator, whose simulated user answers the request.
+ */
 export async function requestPermissions(permissions: AndroidPermission[]): Promise<void> {
-  if (Platform.OS !== 'android' || permissions.length === 0) return;
+  if (permissions.length === 0) return;
+  if (Platform.OS === 'web' && process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1') {
+    await simulatorPermissionRequest(permissions);
+    return;
+  }
+  if (Platform.OS !== 'android') return;
   try {
     await PermissionsAndroid.requestMultiple(permissions as Permission[]);
   } catch {
