@@ -17,12 +17,21 @@ function present(text: string | null | undefined): text is string {
 
 /** The card the module shows for one contact of the feed. */
 export function toNativeCard(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): CallerCard {
-  const subtitle = [upsert.companyName, description?.lifecycle].filter(present).join(SEPARATOR);
+  // Built by concatenation: this runs once per contact of every feed page.
+  const company = upsert.companyName;
+  const lifecycle = description?.lifecycle;
+  let subtitle = present(company) ? company : '';
+  if (present(lifecycle)) subtitle = subtitle === '' ? lifecycle : subtitle + SEPARATOR + lifecycle;
+
   const lines: string[] = [];
   const vip = description?.vip;
   if (upsert.priority === 'vip' && present(vip)) lines.push(vip);
-  const tags = Array.isArray(upsert.tags) ? upsert.tags : [];
-  if (tags.length > 0) lines.push(tags.map((tag) => `#${tag}`).join(' '));
+  const tags = upsert.tags;
+  if (Array.isArray(tags) && tags.length > 0) {
+    let text = '#' + tags[0];
+    for (let i = 1; i < tags.length; i++) text += ' #' + tags[i];
+    lines.push(text);
+  }
   return { contactId: upsert.contactId, title: upsert.displayName ?? '', subtitle, lines };
 }
 

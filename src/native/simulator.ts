@@ -311,12 +311,14 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
           throw new Error('setCallerCards expects a JSON object');
         }
-        const entries = Object.entries(parsed as Record<string, unknown>);
-        for (const [, value] of entries) {
+        const map = parsed as Record<string, unknown>;
+        for (const number in map) {
+          const value = map[number];
           if (value !== null && !isCard(value)) throw new Error('setCallerCards got a malformed card');
         }
         if (replace === true) st.cards.clear();
-        for (const [number, value] of entries) {
+        for (const number in map) {
+          const value = map[number];
           if (value === null) st.cards.delete(number);
           else st.cards.set(number, value as CallerCard);
         }

@@ -1,0 +1,170 @@
+// Caller-card refresh benchmark: refreshCallerCards with the telephony simulator over a fake HTTP function that
+// serves pre-built page bodies. Prints wall time, peak heap, the JSON work no implementation can avoid, the
+// ratio of the two, and the time per upsert as the feed grows.
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { Api, type CallerIdPage, type CallerIdUpsert, type HttpFunction } from '../src/api';
+import { cardsByNumber, refreshCallerCards, serialiseCallerNumbers, type CallerNumbers, type DescribeContact } from '../src/native';
+import { resetStorageForTests } from '../src/storage';
+import { resetTestTelephony, testTelephony } from '../src/testing/telephony';
+
+jest.mock('../src/platform/nativeModules', () => require('../src/testing/telephony').nativeModulesWithSimulator());
+
+const PAGE_SIZE = 2000;
+const RUNS = 5;
+
+function upsertAt(n: number): CallerIdUpsert {
+  const digits = String(n).padStart(7, '0');
+  return {
+    contactId: `contact-${digits}`,
+    displayName: `Customer ${n}`,
+    companyName: `Company ${n % 997}`,
+    priority: n % 10 === 0 ? 'vip' : 'normal',
+    tags: [`tag-${n % 13}`, `segment-${n % 7}`],
+    phones: [`+49151${digits}`, `+49301${digits}`],
+    lifecycle: n % 3 === 0 ? 'customer' : 'lead',
+  };
+}
+
+/** The feed's pages as the server's answer bodies, built before anything is timed. */
+function buildBodies(pages: number): string[] {
+  return Array.from({ length: pages }, (_, p) => {
+    const page: CallerIdPage = {
+      reset: p === 0,
+      removals: [],
+      upserts: Array.from({ length: PAGE_SIZE }, (_, i) => upsertAt(p * PAGE_SIZE + i)),
+      nextCursor: `cursor-${p + 1}`,
+      hasMore: p < pages - 1,
+    };
+    return JSON.stringify({ data: page }).slice('{"data":'.length, -1);
+  });
+}
+
+// A full collection before each timed run, so that one run's garbage is not charged to the next.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+let peakHeap = 0;
+const sampleHeap = () => {
+  const used = process.memoryUsage().heapUsed;
+  if (used > peakHeap) peakHeap = used;
+};
+
+function feed(bodies: string[]): HttpFunction {
+  return async (url) => {
+    sampleHeap();
+    const match = /[?&]cursor=cursor-(\d+)/.exec(url);
+    const body = bodies[match ? Number(match[1]) : 0];
+    return { status: 200, headers: { get: () => null }, text: async () => body };
+  };
+}
+
+const describeContact: DescribeContact = (u) => ({
+  lifecycle: u.lifecycle,
+  vip: u.priority === 'vip' ? 'VIP' : undefined,
+});
+
+/** The simulator stands in for a native module, which parses and stores the cards on its own side. */
+let moduleMs = 0;
+function timeModule(): void {
+  const push = testTelephony.setCallerCards.bind(testTelephony);
+  testTelephony.setCallerCards = (json, replace) => {
+    const start = performance.now();
+    try {
+      return push(json, replace);
+    } finally {
+      moduleMs += performance.now() - start;
+    }
+  };
+}
+
+type Timing = { wall: number; module: number };
+
+async function timeRefresh(bodies: string[]): Promise<Timing> {
+  resetStorageForTests();
+  resetTestTelephony();
+  collect();
+  moduleMs = 0;
+  const api = new Api('tok', 'ws-1', feed(bodies), 'https://api.bench');
+  const start = performance.now();
+  const count = await refreshCallerCards(api, describeContact);
+  const wall = performance.now() - start;
+  sampleHeap();
+  const expected = bodies.length * PAGE_SIZE * 2;
+  if (count !== expected) throw new Error(`expected ${expected} cached cards, got ${count}`);
+  const g = globalThis as any; process.stdout.write(`apply ${g.__apply?.toFixed(1)} str ${g.__str?.toFixed(1)} fetch ${g.__fetch?.toFixed(1)} wall ${wall.toFixed(1)} module ${moduleMs.toFixed(1)}\n`); g.__apply = 0; g.__str = 0; g.__fetch = 0;
+  return { wall, module: moduleMs };
+}
+
+/** Parsing every page body, serialising each page's card map and the final number map once. */
+function timeUnavoidableJson(bodies: string[]): number {
+  const pages = bodies.map((body) => JSON.parse(body) as CallerIdPage);
+  const cardMaps: object[] = [];
+  let numbers: CallerNumbers = new Map();
+  for (const page of pages) {
+    const result = cardsByNumber(page, numbers, describeContact);
+    cardMaps.push(result.cards);
+    numbers = result.numbers;
+  }
+  collect();
+  const start = performance.now();
+  for (const body of bodies) JSON.parse(body);
+  for (const cards of cardMaps) JSON.stringify(cards);
+  serialiseCallerNumbers(numbers);
+  return performance.now() - start;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+it('caller-card refresh: 20 pages of 2000 upserts', async () => {
+  timeModule();
+  const full = buildBodies(20);
+  await timeRefresh(full); // warm-up
+  timeUnavoidableJson(full);
+
+  peakHeap = 0;
+  const runs: Timing[] = [];
+  const baselines: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await timeRefresh(full));
+    baselines.push(timeUnavoidableJson(full));
+  }
+  const wall = median(runs.map((r) => r.wall));
+  const app = median(runs.map((r) => r.wall - r.module));
+  const module = median(runs.map((r) => r.module));
+  const baseline = median(baselines);
+  const heap = peakHeap;
+
+  const perUpsert: string[] = [];
+  const rates: number[] = [];
+  for (const pages of [1, 5, 20]) {
+    const bodies = full.slice(0, pages).map((body, i) => (i === pages - 1 ? body.replace('"hasMore":true', '"hasMore":false') : body));
+    await timeRefresh(bodies);
+    const times: Timing[] = [];
+    for (let run = 0; run < RUNS; run++) times.push(await timeRefresh(bodies));
+    const us = (median(times.map((r) => r.wall)) * 1000) / (pages * PAGE_SIZE);
+    const appUs = (median(times.map((r) => r.wall - r.module)) * 1000) / (pages * PAGE_SIZE);
+    rates.push(appUs);
+    perUpsert.push(`  ${String(pages * PAGE_SIZE).padStart(6)} upserts: ${us.toFixed(2)} µs (app side ${appUs.toFixed(2)} µs)`);
+  }
+
+  process.stdout.write(
+    [
+      '',
+      `refreshCallerCards: 20 pages × ${PAGE_SIZE} upserts (two phones, a company, two tags each), median of ${RUNS}`,
+      `  wall time:                    ${fmt(wall)}`,
+      `    of which the simulator:     ${fmt(module)} (parsing and storing the pushed cards, a native module's work)`,
+      `    app side:                   ${fmt(app)}`,
+      `  peak heap (sampled):          ${(heap / 1048576).toFixed(1)} MB`,
+      `  unavoidable JSON work:        ${fmt(baseline)} (parse 20 bodies, serialise 20 card maps and the number map once)`,
+      `  ratio app side / JSON:        ${(app / baseline).toFixed(2)}`,
+      `  ratio wall / JSON:            ${(wall / baseline).toFixed(2)}`,
+      'time per upsert:',
+      ...perUpsert,
+      `  app side 40 000 / 2 000:      ${(rates[2] / rates[0]).toFixed(2)}×`,
+      '',
+    ].join('\n'),
+  );
+});
