@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Api, type Call, type WorkspaceSummary } from '../api';
 import { isRtl, translator, type Locale } from '../i18n';
@@ -20,6 +20,14 @@ import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { SessionController } from './session';
 import { TabBar } from './TabBar';
+
+/**
+ * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
+ * takes the direction from the style alone.
+ */
+function webDir(direction: 'rtl' | 'ltr'): ViewProps {
+  return Platform.OS === 'web' ? ({ dir: direction } as ViewProps) : {};
+}
 
 type Services = { api: Api; preference: LocalePreference; session: SessionController };
 
@@ -114,10 +122,13 @@ function Shell(): React.JSX.Element {
     );
   }
 
+  const direction = isRtl(locale) ? 'rtl' : 'ltr';
   return (
     <SafeAreaView style={styles.frame}>
       <StatusBar style="dark" />
-      <View style={[styles.content, { direction: isRtl(locale) ? 'rtl' : 'ltr' }]}>{screen}</View>
+      <View style={[styles.content, { direction }]} {...webDir(direction)}>
+        {screen}
+      </View>
       {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
       <DialogHost />
     </SafeAreaView>

@@ -17,9 +17,10 @@ export const colors = {
 export const onFill = '#fff';
 
 // Text starts at the line's start edge. On the phone "left" is swapped to the right in a
-// right-to-left layout (the platform flag or a container's direction); on the web the
-// browser's own start alignment follows the writing direction, so nothing is pinned there.
-const start: TextStyle = Platform.OS === 'web' ? {} : { textAlign: 'left' };
+// right-to-left layout. On the web "start" resolves against the nearest container's `dir`
+// (the shell sets it from the locale), not each text's own script.
+const start: TextStyle =
+  Platform.OS === 'web' ? { textAlign: 'start' as TextStyle['textAlign'] } : { textAlign: 'left' };
 
 /** Distance of headers, cards and notices from the screen's side edges, and of row content. */
 const edge = 16;
