@@ -95,8 +95,9 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await expect(page.getByText(/^Last sync: /)).not.toHaveText('Last sync: Never');
   });
 
+  let expected = 0;
   await test.step('update the caller cards; the count shows', async () => {
-    const expected = await callerCardNumbers(server);
+    expected = await callerCardNumbers(server);
     expect(expected).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Update caller cards', exact: true }).click();
     await expect(page.getByText(`Caller cards on this phone: ${expected}`, { exact: true })).toBeVisible();
@@ -114,5 +115,22 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     await expect(tab(page, 'Phone')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  await test.step('the same page in Arabic keeps what it shows', async () => {
+    await page.getByRole('button', { name: 'العربية', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await expect(heading(page, 'الهاتف والمزامنة')).toBeVisible();
+    await expect(page.getByText(`هذا الهاتف مرتبط بـ ${HARBOR}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`بطاقات المتصلين على هذا الهاتف: ${expected}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'تتبع المكالمات على هذه الشريحة' }).first()).toBeChecked();
+    await screenshot(page, 'ar-16-phone-synced');
+    await page.getByRole('button', { name: 'التشخيص', exact: true }).click();
+    await expect(page.getByText('Android capability test (T-007)', { exact: true })).toBeVisible();
+    await screenshot(page, 'ar-17-diagnostics');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button').click();
+    await expect(heading(page, 'Phone and sync')).toBeVisible();
   });
 });
