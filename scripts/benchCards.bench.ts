@@ -12,7 +12,9 @@ import { resetTestTelephony, testTelephony } from '../src/testing/telephony';
 jest.mock('../src/platform/nativeModules', () => require('../src/testing/telephony').nativeModulesWithSimulator());
 
 const PAGE_SIZE = 2000;
-const RUNS = 5;
+const RUNS = 7;
+/** Runs per feed size: small feeds are short and noisy, so they are timed more often. */
+const RUNS_BY_PAGES: Record<number, number> = { 1: 41, 5: 13, 20: RUNS };
 
 function upsertAt(n: number): CallerIdUpsert {
   const digits = String(n).padStart(7, '0');
@@ -93,7 +95,6 @@ async function timeRefresh(bodies: string[]): Promise<Timing> {
   sampleHeap();
   const expected = bodies.length * PAGE_SIZE * 2;
   if (count !== expected) throw new Error(`expected ${expected} cached cards, got ${count}`);
-  const g = globalThis as any; process.stdout.write(`apply ${g.__apply?.toFixed(1)} str ${g.__str?.toFixed(1)} fetch ${g.__fetch?.toFixed(1)} wall ${wall.toFixed(1)} module ${moduleMs.toFixed(1)}\n`); g.__apply = 0; g.__str = 0; g.__fetch = 0;
   return { wall, module: moduleMs };
 }
 
@@ -139,21 +140,23 @@ it('caller-card refresh: 20 pages of 2000 upserts', async () => {
 
   const perUpsert: string[] = [];
   const rates: number[] = [];
+  const walls: number[] = [];
   for (const pages of [1, 5, 20]) {
     const bodies = full.slice(0, pages).map((body, i) => (i === pages - 1 ? body.replace('"hasMore":true', '"hasMore":false') : body));
     await timeRefresh(bodies);
     const times: Timing[] = [];
-    for (let run = 0; run < RUNS; run++) times.push(await timeRefresh(bodies));
+    for (let run = 0; run < RUNS_BY_PAGES[pages]; run++) times.push(await timeRefresh(bodies));
     const us = (median(times.map((r) => r.wall)) * 1000) / (pages * PAGE_SIZE);
     const appUs = (median(times.map((r) => r.wall - r.module)) * 1000) / (pages * PAGE_SIZE);
     rates.push(appUs);
+    walls.push(us);
     perUpsert.push(`  ${String(pages * PAGE_SIZE).padStart(6)} upserts: ${us.toFixed(2)} µs (app side ${appUs.toFixed(2)} µs)`);
   }
 
   process.stdout.write(
     [
       '',
-      `refreshCallerCards: 20 pages × ${PAGE_SIZE} upserts (two phones, a company, two tags each), median of ${RUNS}`,
+      `refreshCallerCards: 20 pages × ${PAGE_SIZE} upserts (two phones, a company, two tags each), medians`,
       `  wall time:                    ${fmt(wall)}`,
       `    of which the simulator:     ${fmt(module)} (parsing and storing the pushed cards, a native module's work)`,
       `    app side:                   ${fmt(app)}`,
@@ -164,6 +167,7 @@ it('caller-card refresh: 20 pages of 2000 upserts', async () => {
       'time per upsert:',
       ...perUpsert,
       `  app side 40 000 / 2 000:      ${(rates[2] / rates[0]).toFixed(2)}×`,
+      `  wall 40 000 / 2 000:          ${(walls[2] / walls[0]).toFixed(2)}×`,
       '',
     ].join('\n'),
   );

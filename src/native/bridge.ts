@@ -15,21 +15,26 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 export async function setCallerCards(cards: CardMap, replace = false): Promise<number> {
   const module = Telephony;
   if (!module) return 0;
-  const json = JSON.stringify(cards);
-  const entries = (): number => Object.keys(cards).length;
-  let answer: unknown;
-  try {
-    answer = module.setCallerCards(json, replace);
-  } catch {
-    return entries();
-  }
+  const entries = Object.keys(cards).length;
+  // Sent from a plain function, so that neither the map nor its text is held while the answer is awaited.
+  const sent = send(module, cards, replace);
+  if (!sent.ok) return entries;
+  const answer = sent.answer;
   if (typeof answer === 'number') return answer;
-  if (!isThenable(answer)) return entries();
+  if (!isThenable(answer)) return entries;
   try {
     const later = await answer;
-    return typeof later === 'number' ? later : entries();
+    return typeof later === 'number' ? later : entries;
   } catch {
-    return entries();
+    return entries;
+  }
+}
+
+function send(module: TelephonyModule, cards: CardMap, replace: boolean): { ok: true; answer: unknown } | { ok: false } {
+  try {
+    return { ok: true, answer: module.setCallerCards(JSON.stringify(cards), replace) };
+  } catch {
+    return { ok: false };
   }
 }
 

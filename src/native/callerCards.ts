@@ -23,37 +23,58 @@ export function toNativeCard(upsert: CallerIdUpsert, description: ContactDescrip
   let subtitle = present(company) ? company : '';
   if (present(lifecycle)) subtitle = subtitle === '' ? lifecycle : subtitle + SEPARATOR + lifecycle;
 
-  const lines: string[] = [];
-  const vip = description?.vip;
-  if (upsert.priority === 'vip' && present(vip)) lines.push(vip);
+  const vip = upsert.priority === 'vip' ? description?.vip : undefined;
   const tags = upsert.tags;
+  let tagLine = '';
   if (Array.isArray(tags) && tags.length > 0) {
-    let text = '#' + tags[0];
-    for (let i = 1; i < tags.length; i++) text += ' #' + tags[i];
-    lines.push(text);
+    tagLine = '#' + tags[0];
+    for (let i = 1; i < tags.length; i++) tagLine += ' #' + tags[i];
   }
+  const lines = present(vip) ? (tagLine === '' ? [vip] : [vip, tagLine]) : tagLine === '' ? [] : [tagLine];
   return { contactId: upsert.contactId, title: upsert.displayName ?? '', subtitle, lines };
 }
 
-/** A card map with no inherited keys, so that any number (even "__proto__") is an ordinary entry. */
+/** An empty card map. */
 function emptyCardMap(): CardMap {
-  return Object.create(null) as CardMap;
+  return {};
 }
 
-/** Applies one page to `numbers` in place, writing the changes per number into `cards`. */
-function applyPage(page: CallerIdPage, numbers: CallerNumbers, describe: DescribeContact, cards: CardMap): void {
+/** Sets one number's entry; a number spelt "__proto__" becomes an ordinary entry, not the map's prototype. */
+function put(cards: CardMap, number: string, card: CallerCard | null): void {
+  if (number === '__proto__') {
+    Object.defineProperty(cards, number, { value: card, writable: true, enumerable: true, configurable: true });
+  } else {
+    cards[number] = card;
+  }
+}
+
+/**
+ * Applies one page to `numbers` in place, writing the changes per number into `cards`. `ownPhones` says the
+ * page's phone lists may be kept as they are (nobody else holds the page), sparing a copy per contact.
+ */
+function applyPage(
+  page: CallerIdPage,
+  numbers: CallerNumbers,
+  describe: DescribeContact,
+  cards: CardMap,
+  ownPhones: boolean,
+): void {
   const drop = (contactId: string) => {
     const listed = numbers.get(contactId);
     if (listed === undefined) return;
-    for (const number of listed) cards[number] = null;
+    for (let i = 0; i < listed.length; i++) put(cards, listed[i], null);
     numbers.delete(contactId);
   };
-  for (const contactId of page.removals ?? []) drop(contactId);
-  for (const upsert of page.upserts ?? []) {
+  const removals = Array.isArray(page.removals) ? page.removals : [];
+  for (let i = 0; i < removals.length; i++) drop(removals[i]);
+  const upserts = Array.isArray(page.upserts) ? page.upserts : [];
+  for (let u = 0; u < upserts.length; u++) {
+    const upsert = upserts[u];
     drop(upsert.contactId);
     const card = toNativeCard(upsert, describe(upsert));
-    const phones = Array.isArray(upsert.phones) ? upsert.phones.slice() : [];
-    for (const number of phones) cards[number] = card;
+    const given = upsert.phones;
+    const phones = Array.isArray(given) ? (ownPhones ? given : given.slice()) : [];
+    for (let i = 0; i < phones.length; i++) put(cards, phones[i], card);
     numbers.set(upsert.contactId, phones);
   }
 }
@@ -69,7 +90,7 @@ export function cardsByNumber(
 ): { cards: CardMap; numbers: CallerNumbers } {
   const copy: CallerNumbers = new Map(numbers);
   const cards = emptyCardMap();
-  applyPage(page, copy, describeContact, cards);
+  applyPage(page, copy, describeContact, cards, false);
   return { cards, numbers: copy };
 }
 
@@ -119,7 +140,7 @@ export async function refreshCallerCards(api: Api, describeContact: DescribeCont
     const reset = page.reset === true;
     if (reset) numbers = new Map();
     const cards = emptyCardMap();
-    applyPage(page, numbers, describeContact, cards);
+    applyPage(page, numbers, describeContact, cards, true);
     // The count is read from the module below; the push's own answer is not awaited.
     void setCallerCards(cards, index === 0 && (reset || afresh));
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
