@@ -96,6 +96,16 @@ describe('telephony simulator', () => {
     expect(sim.getSyncState()).toEqual({ lastSyncAt: NOW, lastError: null, pending: 0 });
   });
 
+  it('switching background sync on makes its first run at once', () => {
+    const sim = createTelephonySimulator({ now: () => NOW, permissions: { readCallLog: true } });
+    sim.configureSync(JSON.stringify({ token: 't', lines: [{ trackingEnabled: true }] }));
+    sim.enableBackgroundSync();
+    expect(sim.backgroundSync).toBe(true);
+    expect(sim.getSyncState()).toEqual({ lastSyncAt: NOW, lastError: null, pending: 0 });
+    sim.disableBackgroundSync();
+    expect(sim.backgroundSync).toBe(false);
+  });
+
   it('rejects a card map that is not a map of cards, leaving the cache as it was', async () => {
     const sim = createTelephonySimulator({ cardAnswer: 'later' });
     await sim.setCallerCards('{"+1":{"contactId":"c","title":"T","subtitle":"","lines":[]}}', false);

@@ -239,6 +239,17 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     );
   };
 
+  /** One upload run: succeeds only when configured with a tracked line and allowed to read the call log. */
+  const runSync = () => {
+    if (!tracking()) {
+      st.sync = { ...st.sync, lastError: 'Sync is not configured' };
+    } else if (!st.permissions.readCallLog) {
+      st.sync = { ...st.sync, lastError: 'READ_CALL_LOG not granted' };
+    } else {
+      st.sync = { lastSyncAt: st.now(), lastError: null, pending: 0 };
+    }
+  };
+
   const sim: TelephonySimulator = {
     getCapabilities() {
       enter('getCapabilities', []);
@@ -341,17 +352,13 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     },
     syncNow() {
       enter('syncNow', []);
-      if (!tracking()) {
-        st.sync = { ...st.sync, lastError: 'Sync is not configured' };
-      } else if (!st.permissions.readCallLog) {
-        st.sync = { ...st.sync, lastError: 'READ_CALL_LOG not granted' };
-      } else {
-        st.sync = { lastSyncAt: st.now(), lastError: null, pending: 0 };
-      }
+      runSync();
     },
     enableBackgroundSync() {
       enter('enableBackgroundSync', []);
       st.backgroundSync = true;
+      // The background worker makes its first run as soon as it is switched on.
+      runSync();
     },
     disableBackgroundSync() {
       enter('disableBackgroundSync', []);
