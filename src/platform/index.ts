@@ -5,3 +5,4 @@ export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, requestPermissions, osApiLevel, type AndroidPermission } from './permissions';
 export { openDialer } from './dialer';
 export { randomBytes } from './random';
+export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';

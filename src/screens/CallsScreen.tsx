@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, type Api, type Call } from '../api';
 import type { Translate } from '../i18n';
+import { usePullToRefresh } from '../platform';
 import { Notice, Screen, colors, duration, s } from '../ui';
 import { SEPARATOR, formatDateTime, hasContact, partyName, recordsOf, textOf } from './rowText';
 
@@ -85,17 +86,24 @@ export function CallsScreen({ api, t, onOpen }: CallsScreenProps) {
     );
   };
 
+  const pull = usePullToRefresh(refreshing, load, colors.brand);
+
   return (
     <Screen title={t('calls.title')}>
       {errorText !== null ? <Notice tone="danger" text={errorText} /> : null}
-      <FlatList
-        style={styles.list}
-        data={callList}
-        keyExtractor={(item, index) => textOf(item.id) ?? `#${index}`}
-        renderItem={renderItem}
-        ListEmptyComponent={refreshing ? null : <Notice text={t('calls.empty')} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} colors={[colors.brand]} tintColor={colors.brand} />}
-      />
+      {pull.indicator}
+      <View style={styles.list} {...pull.gesture}>
+        <FlatList
+          style={styles.list}
+          data={callList}
+          keyExtractor={(item, index) => textOf(item.id) ?? `#${index}`}
+          renderItem={renderItem}
+          ListEmptyComponent={refreshing ? null : <Notice text={t('calls.empty')} />}
+          refreshControl={pull.refreshControl}
+          onScroll={pull.onScroll}
+          scrollEventThrottle={16}
+        />
+      </View>
     </Screen>
   );
 }

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Api, Due, Task } from '../api';
 import type { Translate } from '../i18n';
+import { usePullToRefresh } from '../platform';
 import { Chip, Notice, Screen, colors, s } from '../ui';
 import { SEPARATOR, formatDateTime, recordOf, recordsOf, textOf } from './rowText';
 
@@ -80,6 +81,8 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
     if (key !== due) setDue(key);
   };
 
+  const pull = usePullToRefresh(refreshing, load, colors.brand);
+
   return (
     <Screen title={t('tasks.title')}>
       <View style={styles.chips}>
@@ -87,24 +90,29 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
           <Chip key={key} label={t(`tasks.${key}`)} selected={due === key} onPress={() => pickFilter(key)} />
         ))}
       </View>
-      <ScrollView
-        style={styles.scroll}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} colors={[colors.brand]} tintColor={colors.brand} />}
-      >
-        {!refreshing && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
-        {taskList.map((task, index) => {
-          const id = textOf(task.id);
-          return (
-            <TaskRow
-              key={id ?? `#${index}`}
-              task={task}
-              done={id !== undefined && ticked.has(id)}
-              onToggle={id !== undefined ? () => toggle(id) : undefined}
-              onOpenContact={onOpenContact}
-            />
-          );
-        })}
-      </ScrollView>
+      {pull.indicator}
+      <View style={styles.scroll} {...pull.gesture}>
+        <ScrollView
+          style={styles.scroll}
+          refreshControl={pull.refreshControl}
+          onScroll={pull.onScroll}
+          scrollEventThrottle={16}
+        >
+          {!refreshing && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
+          {taskList.map((task, index) => {
+            const id = textOf(task.id);
+            return (
+              <TaskRow
+                key={id ?? `#${index}`}
+                task={task}
+                done={id !== undefined && ticked.has(id)}
+                onToggle={id !== undefined ? () => toggle(id) : undefined}
+                onOpenContact={onOpenContact}
+              />
+            );
+          })}
+        </ScrollView>
+      </View>
     </Screen>
   );
 }
