@@ -1,4 +1,4 @@
-export { Telephony, setCallerCards, configureSync } from './bridge';
+export { Telephony, callQuietly, setCallerCards, configureSync } from './bridge';
 export { pairPhone, withSubscriptions, applyNativeSync, buildSyncConfig, readSimLines } from './pairing';
 export {
   refreshCallerCards,

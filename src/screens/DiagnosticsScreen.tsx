@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import {
   Telephony,
+  callQuietly,
   configureSync,
   moduleTime,
   setCallerCards,
@@ -92,7 +93,7 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
     const module = Telephony;
     if (!module) return;
     void refreshDiagnostics();
-    module.startObserving();
+    callQuietly(() => module.startObserving());
     const subscription = module.addListener('onCallLogChanged', () => {
       setChangeEvents((n) => n + 1);
       void refreshDiagnostics();
@@ -205,7 +206,7 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
           </>
         ) : null}
         <Button title="Grant permissions" onPress={() => void askPermissions()} />
-        <Button title="Enable caller ID" onPress={() => module.requestCallScreeningRole()} />
+        <Button title="Enable caller ID" onPress={() => callQuietly(() => module.requestCallScreeningRole())} />
 
         <Text style={styles.section} role="heading">
           SIM lines
@@ -229,7 +230,7 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
         <Button title="Save card" onPress={() => void saveTestCard()} disabled={noCardNumber} />
         <Button
           title="Preview notification"
-          onPress={() => module.showTestCallerCard(testNumber)}
+          onPress={() => callQuietly(() => module.showTestCallerCard(testNumber))}
           disabled={noCardNumber}
         />
 
@@ -246,7 +247,7 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
           </>
         ) : null}
         <Button title="Grant microphone + recordings access" onPress={() => void askRecordingPermissions()} />
-        <Button title="Open accessibility settings" onPress={() => module.openAccessibilitySettings()} />
+        <Button title="Open accessibility settings" onPress={() => callQuietly(() => module.openAccessibilitySettings())} />
         <Button title="Test mode: record calls on all SIMs" onPress={startTestMode} />
         <Text style={styles.muted}>{`Qavrin recordings on this phone: ${recordings.length}`}</Text>
         {recordings.slice(-RECORDINGS_SHOWN).map((file) => (

@@ -5,6 +5,7 @@ import type { Locale, Translate } from '../i18n';
 import {
   Telephony,
   applyNativeSync,
+  callQuietly,
   pairPhone,
   refreshCallerCards,
   moduleTime,
@@ -313,12 +314,12 @@ export function PhoneScreen({
                 t('permissions.screening'),
                 capabilities?.callScreeningRole === true,
                 () => {
-                  module.requestCallScreeningRole();
+                  callQuietly(() => module.requestCallScreeningRole());
                   refreshNative();
                 },
                 'screening',
               )}
-              {grantRow(t('permissions.battery'), batteryExempt(), () => module.openBatterySettings(), 'battery')}
+              {grantRow(t('permissions.battery'), batteryExempt(), () => callQuietly(() => module.openBatterySettings()), 'battery')}
               <Text style={s.muted}>{t('permissions.oem')}</Text>
             </Card>
 
@@ -373,7 +374,7 @@ export function PhoneScreen({
                 label={t('sync.syncNow')}
                 kind="secondary"
                 onPress={() => {
-                  module.syncNow();
+                  callQuietly(() => module.syncNow());
                   refreshNative();
                 }}
               />
