@@ -15,6 +15,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of an ES module plain Node can't load.
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/processEnv.js' },
     },
   ],
 };

@@ -1,9 +1,6 @@
 // Shared setup of the server's tests: a fresh in-memory database on a free loopback port, driven by the app's Api.
 import { Api, ApiError } from '../src/api';
 
-// babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module, which plain Node jest can't load
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 export { Api, ApiError };
 import { RunningServer, ServerOptions, startServer } from './app';
 import { DEFAULT_SEED_PASSWORD } from './seed';
