@@ -112,6 +112,24 @@ describe('caller-ID feed', () => {
   });
 
   it.each([
+    ['Harbor Realty', 'Qavrin Demo'],
+    ['Qavrin Demo', 'Harbor Realty'],
+  ])('a cursor kept from %s starts %s afresh', async (from, to) => {
+    // the phone keeps its cursor across a change of workspace
+    const first = await signedIn(server, SARA, from);
+    let cursor: string | null = null;
+    for (let p: CallerIdPage | null = null; p === null || p.hasMore; cursor = p.nextCursor) p = (await first.callerIdSync(cursor)) as CallerIdPage;
+    const second = await signedIn(server, SARA, to);
+    const fresh = (await second.callerIdSync()) as CallerIdPage;
+    const carried = (await second.callerIdSync(cursor)) as CallerIdPage;
+    expect(carried).toMatchObject({ reset: true, removals: [], hasMore: false });
+    expect(carried.upserts.map((u) => u.contactId).sort()).toEqual(fresh.upserts.map((u) => u.contactId).sort());
+    expect(carried.upserts).toHaveLength(10);
+    // and its own cursor then goes on in its own workspace
+    expect(await second.callerIdSync(carried.nextCursor)).toMatchObject({ reset: false, upserts: [], removals: [] });
+  });
+
+  it.each([
     ['limit=0', 'limit'],
     ['limit=2001', 'limit'],
     ['limit=2000&cursor=%%%', 'cursor'],

@@ -9,21 +9,31 @@ const MAX_PAGE = 2000;
 /** Where a reader stands: inside the first full listing (after contact `after`, then the log from `high`), or in the log. */
 type Position = { mode: 'snapshot'; after: string; high: number } | { mode: 'log'; seq: number };
 
-function readPosition(cursor: string): Position | null {
+/**
+ * The position a cursor names, 'elsewhere' for a cursor of ours written for another workspace, or null for text
+ * that is no cursor of this feed. The phone keeps its cursor when the user changes workspace, and a position in
+ * one workspace's log means nothing in another's.
+ */
+function readPosition(cursor: string, workspaceId: string): Position | 'elsewhere' | null {
   const c = decodeCursor(cursor);
   if (!c) return null;
   const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-  if (c.m === 's' && typeof c.a === 'string' && whole(c.h)) return { mode: 'snapshot', after: c.a, high: c.h };
-  if (c.m === 'l' && whole(c.s)) return { mode: 'log', seq: c.s };
-  return null;
+  let position: Position;
+  if (c.m === 's' && typeof c.a === 'string' && whole(c.h)) position = { mode: 'snapshot', after: c.a, high: c.h };
+  else if (c.m === 'l' && whole(c.s)) position = { mode: 'log', seq: c.s };
+  else return null;
+  return c.w === workspaceId ? position : 'elsewhere';
 }
 
-const writePosition = (p: Position) =>
-  p.mode === 'snapshot' ? encodeCursor({ m: 's', a: p.after, h: p.high }) : encodeCursor({ m: 'l', s: p.seq });
+const writePosition = (p: Position, workspaceId: string) =>
+  p.mode === 'snapshot'
+    ? encodeCursor({ w: workspaceId, m: 's', a: p.after, h: p.high })
+    : encodeCursor({ w: workspaceId, m: 'l', s: p.seq });
 
 /**
  * The caller-ID feed. Without a cursor it starts afresh (`reset`) and lists every live contact, page by page;
  * it then goes on from the change log as it stood when that listing began, so nothing made meanwhile is missed.
+ * A cursor of another workspace starts afresh too.
  */
 export function callerIdRoutes({ app, db, now }: RouteContext): void {
   app.get('/v1/caller-id/sync', async (req) => {
@@ -32,13 +42,14 @@ export function callerIdRoutes({ app, db, now }: RouteContext): void {
     const check = new Checker();
     const limit = check.queryInt(query.limit, 'limit', 1, MAX_PAGE, 500)!;
     const cursorText = check.queryString(query.cursor, 'cursor');
+    const ws = t.workspace.id;
     let position: Position | null = null;
     if (cursorText !== undefined && cursorText !== '') {
-      position = readPosition(cursorText);
-      if (!position) check.fail('cursor', 'is not a caller-ID cursor');
+      const read = readPosition(cursorText, ws);
+      if (read === null) check.fail('cursor', 'is not a caller-ID cursor');
+      else if (read !== 'elsewhere') position = read;
     }
     check.done();
-    const ws = t.workspace.id;
     const changesAfter = (seq: number) =>
       db.prepare('SELECT 1 FROM caller_id_changes WHERE workspace_id = ? AND seq > ? LIMIT 1').get(ws, seq) !== undefined;
 
@@ -59,7 +70,7 @@ export function callerIdRoutes({ app, db, now }: RouteContext): void {
         reset,
         removals: [],
         upserts: page.map((r) => callerIdUpsert(r, phones.get(r.id) ?? [])),
-        nextCursor: writePosition(next),
+        nextCursor: writePosition(next, ws),
         hasMore: more || changesAfter(high),
       };
     }
@@ -84,7 +95,7 @@ export function callerIdRoutes({ app, db, now }: RouteContext): void {
       reset: false,
       removals: ids.filter((id) => !liveIds.has(id)),
       upserts: live.map((r) => callerIdUpsert(r, phones.get(r.id) ?? [])),
-      nextCursor: writePosition({ mode: 'log', seq: page.length > 0 ? page[page.length - 1].seq : position.seq }),
+      nextCursor: writePosition({ mode: 'log', seq: page.length > 0 ? page[page.length - 1].seq : position.seq }, ws),
       hasMore: changes.length > limit,
     };
   });
