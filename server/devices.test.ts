@@ -143,3 +143,23 @@ describe('lines and consent', () => {
     expect(fresh.id).not.toBe(deviceId);
   });
 });
+
+describe('recording settings', () => {
+  it.each([
+    ['Sara in Harbor Realty', SARA, 'Harbor Realty', true, true],
+    ['Omar in Harbor Realty', OMAR, 'Harbor Realty', true, false],
+    ['Sara in the demo workspace', SARA, 'Qavrin Demo', false, true],
+  ])('%s: recording on %s, disclaimer accepted %s; recording consent only where both hold', async (_, email, workspace, enabled, accepted) => {
+    const api = await signedIn(server, email, workspace);
+    const settings = await api.recordingSettings();
+    expect(settings).toEqual(
+      expect.objectContaining({ settings: { enabled }, myDisclaimer: expect.objectContaining({ accepted }), termsVersion: expect.any(String) }),
+    );
+    const dev = (await api.registerDevice(registration(`rec-${email}-${workspace}`))) as Device;
+    const line = (await api.putLines(dev.id, [sim(0, 'rec-1')]))[0];
+    await api.lineConsent(dev.id, line.id, 'call_tracking', true, settings!.termsVersion);
+    const answer = api.lineConsent(dev.id, line.id, 'call_recording', true, settings!.termsVersion);
+    if (enabled && accepted) await expect(answer).resolves.toMatchObject({ recordingEnabled: true });
+    else expect(await failure(answer)).toMatchObject({ status: 400, code: 'VALIDATION', details: { scope: expect.any(String) } });
+  });
+});

@@ -125,7 +125,8 @@ export const WORKSPACES: WorkspaceSeed[] = [
     key: 'demo',
     name: 'Qavrin Demo',
     sample: true,
-    recordingEnabled: true,
+    // recording stays off here, so the phone tab can show a workspace without it
+    recordingEnabled: false,
     termsVersion: '2026-11-15',
     members: [{ user: 'sara', role: 'member', disclaimerAccepted: true }],
     contacts: [
