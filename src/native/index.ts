@@ -1,5 +1,5 @@
 export { Telephony, callQuietly, setCallerCards, configureSync } from './bridge';
-export { pairPhone, withSubscriptions, applyNativeSync, buildSyncConfig, readSimLines } from './pairing';
+export { pairPhone, withSubscriptions, applyNativeSync, buildSyncConfig, readSimLines, apiLevelOf } from './pairing';
 export {
   refreshCallerCards,
   cardsByNumber,

@@ -29,7 +29,7 @@ export async function readSimLines(): Promise<SimLine[]> {
 }
 
 /** The OS API level: the platform's own, else what the module reports (a simulated phone in a browser). */
-function apiLevel(capabilities: Capabilities | null): number {
+export function apiLevelOf(capabilities: Capabilities | null | undefined): number {
   const platform = osApiLevel();
   if (platform > 0) return platform;
   const reported = capabilities?.sdkInt;
@@ -62,7 +62,7 @@ export async function pairPhone(api: Api): Promise<PairingResult> {
     platform: 'android',
     manufacturer: capabilities?.manufacturer ?? null,
     model: capabilities?.model ?? null,
-    osVersion: String(apiLevel(capabilities)),
+    osVersion: String(apiLevelOf(capabilities)),
     appVersion: APP_VERSION,
     appChannel: APP_CHANNEL,
   });

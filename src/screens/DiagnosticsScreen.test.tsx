@@ -143,6 +143,31 @@ describe('refresh', () => {
   });
 });
 
+describe('odd module answers', () => {
+  it('reads list answers that are not lists as empty', async () => {
+    for (const op of ['getSimLines', 'readCallLog', 'scanDialerRecordings'] as const) {
+      jest.spyOn(testTelephony, op).mockResolvedValue({ not: 'a list' } as never);
+    }
+    jest.spyOn(testTelephony, 'listRecordings').mockReturnValue('none' as never);
+    await show();
+    expect(screen.getByText('None visible yet')).toBeTruthy();
+    expect(screen.getByText('Qavrin recordings on this phone: 0')).toBeTruthy();
+    expect(screen.getByText('Built-in dialer recordings found (7 days): 0')).toBeTruthy();
+    expect(callLines()).toEqual([]);
+  });
+
+  it('still reads and refreshes when the change listener cannot be added', async () => {
+    testTelephony.setCallLog([call(90)]);
+    testTelephony.fail('addListener', 'no events');
+    const view = await show();
+    expect(callLines()).toHaveLength(1);
+    testTelephony.setCallLog([call(90), call(95)]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(callLines()).toHaveLength(2);
+    await view.unmount();
+  });
+});
+
 describe('recordings', () => {
   it.each([
     [512, 1],

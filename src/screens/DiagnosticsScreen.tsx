@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import {
   Telephony,
+  apiLevelOf,
   callQuietly,
   configureSync,
   moduleTime,
@@ -17,7 +18,7 @@ import {
   type RecordingStatus,
   type SimLine,
 } from '../native';
-import { ANDROID_PERMISSIONS, osApiLevel, requestPermissions, type AndroidPermission } from '../platform';
+import { ANDROID_PERMISSIONS, requestPermissions, type AndroidPermission } from '../platform';
 
 export type DiagnosticsScreenProps = { onClose?: () => void };
 
@@ -44,12 +45,9 @@ function simText(sim: SimLine): string {
   return `Slot ${sim.simSlot ?? '?'}: ${sim.label ?? '-'} ${carrier} ${sim.number ?? ''} [account ${sim.phoneAccountId}]`;
 }
 
-/** The platform's API level; in a browser running the simulator, the level the module reports. */
-function apiLevel(capabilities: Capabilities | null): number {
-  const platform = osApiLevel();
-  if (platform > 0) return platform;
-  const reported = capabilities?.sdkInt;
-  return typeof reported === 'number' && Number.isInteger(reported) && reported > 0 ? reported : 0;
+/** A list the module answered, or none when it answered something else. */
+function listOf<T>(answer: T[] | null | undefined): T[] {
+  return Array.isArray(answer) ? answer : [];
 }
 
 export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JSX.Element {
@@ -71,18 +69,18 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
     const module = Telephony;
     if (!module) return;
     try {
-      const caps = await module.getCapabilities();
+      const caps = (await module.getCapabilities()) ?? null;
       capabilitiesRef.current = caps;
       setCapabilities(caps);
-      const simLines = (await module.getSimLines()) ?? [];
+      const simLines = listOf(await module.getSimLines());
       simsRef.current = simLines;
       setSims(simLines);
       const since = Date.now() - LOOK_BACK_MS;
-      const log = (await module.readCallLog(since, CALL_LOG_LIMIT)) ?? [];
+      const log = listOf(await module.readCallLog(since, CALL_LOG_LIMIT));
       setCalls(log.slice(-CALLS_SHOWN).reverse());
-      setRecordingStatus(await module.getRecordingStatus());
-      setRecordings((await module.listRecordings()) ?? []);
-      setDialerRecordings((await module.scanDialerRecordings(since, DIALER_SCAN_LIMIT)) ?? []);
+      setRecordingStatus((await module.getRecordingStatus()) ?? null);
+      setRecordings(listOf(await module.listRecordings()));
+      setDialerRecordings(listOf(await module.scanDialerRecordings(since, DIALER_SCAN_LIMIT)));
       setNote(null);
     } catch (error) {
       setNote(String(error));
@@ -94,11 +92,16 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
     if (!module) return;
     void refreshDiagnostics();
     callQuietly(() => module.startObserving());
-    const subscription = module.addListener('onCallLogChanged', () => {
-      setChangeEvents((n) => n + 1);
-      void refreshDiagnostics();
-    });
-    return () => subscription.remove();
+    let subscription: { remove(): void } | null = null;
+    try {
+      subscription = module.addListener('onCallLogChanged', () => {
+        setChangeEvents((n) => n + 1);
+        void refreshDiagnostics();
+      });
+    } catch {
+      // Without a subscription the page still works; "Refresh" reads the call log.
+    }
+    return () => callQuietly(() => subscription?.remove());
   }, [refreshDiagnostics]);
 
   const askPermissions = async () => {
@@ -107,13 +110,13 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
       ANDROID_PERMISSIONS.READ_PHONE_STATE,
       ANDROID_PERMISSIONS.READ_PHONE_NUMBERS,
     ];
-    if (apiLevel(capabilitiesRef.current) >= 33) permissions.push(ANDROID_PERMISSIONS.POST_NOTIFICATIONS);
+    if (apiLevelOf(capabilitiesRef.current) >= 33) permissions.push(ANDROID_PERMISSIONS.POST_NOTIFICATIONS);
     await requestPermissions(permissions);
     await refreshDiagnostics();
   };
 
   const askRecordingPermissions = async () => {
-    const modern = apiLevel(capabilitiesRef.current) >= 33;
+    const modern = apiLevelOf(capabilitiesRef.current) >= 33;
     await requestPermissions([
       ANDROID_PERMISSIONS.RECORD_AUDIO,
       modern ? ANDROID_PERMISSIONS.READ_MEDIA_AUDIO : ANDROID_PERMISSIONS.READ_EXTERNAL_STORAGE,

@@ -5,7 +5,7 @@ import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
 import { osApiLevel } from '../platform';
 import { KEYS, resetStorageForTests, storage } from '../storage';
-import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { resetTestTelephony, simulatedPermissionRequests, testTelephony } from '../testing/telephony';
 import type { SimLine } from '../native';
 import { PhoneScreen } from './PhoneScreen';
@@ -94,7 +94,7 @@ async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}
   return spies;
 }
 
-async function showPaired(lines: DeviceLine[], settings: FakeReply = { body: SETTINGS_ON }): Promise<Harness> {
+async function showPaired(lines: DeviceLine[], settings: FakeHandler = { body: SETTINGS_ON }): Promise<Harness> {
   await storage.set(KEYS.deviceId, 'dev-1');
   http.on('GET', SETTINGS, settings);
   http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
@@ -157,6 +157,38 @@ describe('loading a stored device', () => {
     testTelephony.fail('getSimLines', 'no SIM access');
     await showPaired([LINE_A]);
     expect(screen.getByText('Work')).toBeTruthy();
+  });
+});
+
+describe('odd answers', () => {
+  it('treats capabilities the module does not give as unread, and still reads the sync state', async () => {
+    jest.spyOn(testTelephony, 'getCapabilities').mockReturnValue(undefined as never);
+    testTelephony.setSyncState({ lastError: 'upload refused' });
+    await show();
+    expect(button(en('sync.pair'))).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: en('permissions.grant') }).length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_failing')}`)).toBeTruthy();
+  });
+
+  it('reads the sync state even when the capabilities read fails', async () => {
+    testTelephony.fail('getCapabilities', 'not ready');
+    testTelephony.setSyncState({ lastError: 'upload refused' });
+    await show();
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_failing')}`)).toBeTruthy();
+    expect(screen.getByText(en('sync.error', { error: 'upload refused' }))).toBeTruthy();
+  });
+
+  it.each<[string, () => void, unknown, string | null]>([
+    ['health lines that are not a list', () => {}, { nope: true }, null],
+    ['SIM lines that are not a list', () => jest.spyOn(testTelephony, 'getSimLines').mockResolvedValue({} as never), [LINE_A], 'Work'],
+  ])('still loads the paired device with %s', async (_case, script, lines, title) => {
+    script();
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
+    await show();
+    expect(await screen.findByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryAllByRole('switch')).toHaveLength(title ? 2 : 0);
   });
 });
 
@@ -355,6 +387,21 @@ describe('consent', () => {
       termsVersion: '2026-11-15',
     });
     expect(recordSwitch()).toHaveProp('value', true);
+  });
+
+  it('sends the terms version of settings that arrived while the dialog was open', async () => {
+    let settle: (reply: FakeReply) => void = () => {};
+    http.on('POST', CONSENT, { body: { trackingEnabled: true } });
+    await showPaired([LINE_A], () => new Promise<FakeReply>((resolve) => (settle = resolve)));
+    await fireEvent(trackSwitch(), 'valueChange', true);
+    await act(async () => settle({ body: SETTINGS_ON }));
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    expect(http.requestsTo('POST', CONSENT)[0].body).toEqual({
+      scope: 'call_tracking',
+      granted: true,
+      termsVersion: '2027-03-01',
+    });
   });
 
   it.each([

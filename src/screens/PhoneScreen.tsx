@@ -4,21 +4,21 @@ import type { Api, CallerIdUpsert, ConsentScope, RecordingSettings } from '../ap
 import type { Locale, Translate } from '../i18n';
 import {
   Telephony,
+  apiLevelOf,
   applyNativeSync,
   callQuietly,
   pairPhone,
+  readSimLines,
   refreshCallerCards,
   moduleTime,
   withSubscriptions,
   type Capabilities,
   type ModuleTime,
   type LineWithSubscription,
-  type SimLine,
   type SyncState,
 } from '../native';
 import {
   ANDROID_PERMISSIONS,
-  osApiLevel,
   requestPermissions,
   setPlatformRtl,
   showAlert,
@@ -67,17 +67,6 @@ const PERMISSION_ROWS: PermissionRow[] = [
 type ErrorKey = 'errors.network' | 'errors.generic';
 type StatusKey = 'failing' | 'ok' | 'unknown';
 
-/**
- * The OS API level the permission rows are judged by. On Android this is the platform's own level; where the
- * platform reports none (a browser running the telephony simulator) the module's reported level stands in.
- */
-export function apiLevelFor(capabilities: Capabilities | null): number {
-  const platform = osApiLevel();
-  if (platform > 0) return platform;
-  const reported = capabilities?.sdkInt;
-  return typeof reported === 'number' && Number.isInteger(reported) && reported > 0 ? reported : 0;
-}
-
 export function statusKeyOf(state: SyncState | null): StatusKey {
   if (state?.lastError) return 'failing';
   if (state?.lastSyncAt) return 'ok';
@@ -121,7 +110,7 @@ export function PhoneScreen({
   const [syncState, setSyncState] = useState<SyncState | null>(null);
   const [deviceId, setDeviceId] = useState<string | null>(null);
   const [lines, setLinesState] = useState<LineWithSubscription[]>([]);
-  const [recording, setRecording] = useState<RecordingSettings | null>(null);
+  const [recording, setRecordingState] = useState<RecordingSettings | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [errorKey, setErrorKey] = useState<ErrorKey | null>(null);
   const [cardCount, setCardCount] = useState<number | null>(null);
@@ -133,17 +122,26 @@ export function PhoneScreen({
     setLinesState(next);
   }, []);
 
+  // A consent takes the terms version of the settings as they are when it is given, even if they arrived
+  // while its dialog was open.
+  const recordingRef = useRef<RecordingSettings | null>(null);
+  const setRecording = useCallback((next: RecordingSettings | null) => {
+    recordingRef.current = next;
+    setRecordingState(next);
+  }, []);
+
   const hasModule = Telephony !== null;
 
   const refreshNative = useCallback(() => {
     const module = Telephony;
     if (!module) return;
+    // Each read stands alone; a failed one keeps what the screen already shows.
     try {
-      setCapabilities(module.getCapabilities());
-      setSyncState(module.getSyncState());
-    } catch {
-      // A failed read keeps what the screen already shows.
-    }
+      setCapabilities(module.getCapabilities() ?? null);
+    } catch {}
+    try {
+      setSyncState(module.getSyncState() ?? null);
+    } catch {}
   }, []);
 
   useEffect(() => {
@@ -168,23 +166,16 @@ export function PhoneScreen({
       }
       const device = health?.device;
       if (!alive || !device || device.revoked === true) return;
-      let sims: SimLine[] = [];
-      if (Telephony) {
-        try {
-          sims = (await Telephony.getSimLines()) ?? [];
-        } catch {
-          sims = [];
-        }
-      }
+      const sims = await readSimLines();
       if (!alive) return;
       setDeviceId(stored);
-      setLines(withSubscriptions(device.lines ?? [], sims));
+      setLines(withSubscriptions(Array.isArray(device.lines) ? device.lines : [], sims));
     })();
 
     return () => {
       alive = false;
     };
-  }, [api, refreshNative, setLines]);
+  }, [api, refreshNative, setLines, setRecording]);
 
   const run = useCallback(
     async (key: string, action: () => Promise<void>) => {
@@ -217,7 +208,7 @@ export function PhoneScreen({
   const giveConsent = (line: LineWithSubscription, scope: ConsentScope, value: boolean) => {
     const device = deviceId;
     if (!device) return;
-    const termsVersion = recording?.termsVersion || FALLBACK_TERMS_VERSION;
+    const termsVersion = recordingRef.current?.termsVersion || FALLBACK_TERMS_VERSION;
     void run(`${line.id}-${scope}`, async () => {
       const answer = await api.lineConsent(device, line.id, scope, value, termsVersion);
       const changes = typeof answer === 'object' && answer !== null ? answer : {};
@@ -273,7 +264,7 @@ export function PhoneScreen({
   };
 
   const paired = deviceId !== null;
-  const apiLevel = apiLevelFor(capabilities);
+  const apiLevel = apiLevelOf(capabilities);
   const status = statusKeyOf(syncState);
   const shownCount = cardCount ?? capabilities?.cachedCallerCards ?? 0;
 
