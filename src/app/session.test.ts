@@ -141,6 +141,20 @@ describe('start-up', () => {
       paths: ['/v1/me', '/v1/me/workspaces'],
     },
     {
+      name: 'list entries without a workspace identifier are left out',
+      stored: { token: 'tok-1' },
+      routes: { workspaces: { body: { items: [null, { name: 'No id' }, { workspaceId: 7, name: 'Number id' }, harbor] } } },
+      phase: 'ready', current: 'ws-harbor', sample: false, list: ['ws-harbor'], token: 'tok-1', workspaceStored: 'ws-harbor',
+      paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
+    },
+    {
+      name: 'a list of nothing but broken entries: the picker with an empty list',
+      stored: { token: 'tok-1' },
+      routes: { workspaces: { body: { items: [null] } } },
+      phase: 'pickWorkspace', current: null, sample: false, list: [], token: 'tok-1', workspaceStored: null,
+      paths: ['/v1/me', '/v1/me/workspaces'],
+    },
+    {
       name: 'workspace detail failing: ready, not a demo',
       stored: { token: 'tok-1' },
       routes: { detail: { status: 500, body: { error: { code: 'INTERNAL' } } } },
@@ -347,6 +361,47 @@ describe('sign-in, pick and sign-out', () => {
 });
 
 describe('locale preference over the session', () => {
+  it('reads the stored locale before the token at start, and checks it between storing the token and loading the list', async () => {
+    await store({ token: 'tok-1' });
+    const log: string[] = [];
+    // A slow store that logs when each call starts and when it has finished.
+    const spies = (['get', 'set', 'remove'] as const).map((name) => {
+      const original = storage[name] as (key: string, value?: string) => Promise<string | null | void>;
+      return jest.spyOn(storage, name).mockImplementation((async (key: string, value?: string) => {
+        log.push(`${name} ${key}`);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const result = await original(key, value);
+        log.push(`${name} ${key} done`);
+        return result;
+      }) as never);
+    });
+    try {
+      const app = startApp({
+        me: () => (log.push('GET /v1/me'), { status: 401 }),
+        workspaces: () => (log.push('GET /v1/me/workspaces'), { body: { items: [] } }),
+      });
+      await app.session.bootSession();
+      expect(log).toEqual([
+        'get qavrin.locale', 'get qavrin.locale done',
+        'get qavrin.token', 'get qavrin.token done',
+        'GET /v1/me',
+        'remove qavrin.token', 'remove qavrin.token done',
+      ]);
+
+      log.length = 0;
+      await app.session.onSignedIn('tok-2', 'ar');
+      expect(log).toEqual([
+        'set qavrin.token', 'set qavrin.token done',
+        'get qavrin.locale', 'get qavrin.locale done',
+        'GET /v1/me/workspaces',
+        'get qavrin.workspace', 'get qavrin.workspace done',
+      ]);
+      expect(app.preference.getLocale()).toBe('ar');
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  });
+
   it.each([
     { name: 'nothing stored on a right-to-left platform', platform: 'ar', stored: undefined, expected: 'ar' },
     { name: '"en" stored on a right-to-left platform', platform: 'ar', stored: 'en', expected: 'en' },

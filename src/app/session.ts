@@ -29,6 +29,10 @@ function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+function isWorkspace(value: unknown): value is WorkspaceSummary {
+  return typeof value === 'object' && value !== null && typeof (value as { workspaceId?: unknown }).workspaceId === 'string';
+}
+
 function isDemoDetail(data: unknown): boolean {
   if (typeof data !== 'object' || data === null) return false;
   const workspace = (data as { workspace?: unknown }).workspace;
@@ -103,11 +107,12 @@ export class SessionController {
   /** Loads the user's workspaces and picks one where it can; rejects when the list can't be loaded. */
   async loadWorkspaces(): Promise<void> {
     const answer: unknown = await this.api.workspaces();
-    const list = Array.isArray(answer) ? (answer as WorkspaceSummary[]) : [];
+    // An entry that is no record with an identifier can be neither listed nor chosen.
+    const list = Array.isArray(answer) ? answer.filter(isWorkspace) : [];
     this.update({ workspaceList: list });
     const storedId = await storage.get(KEYS.workspace);
     const chosen =
-      list.find((w) => storedId !== null && w?.workspaceId === storedId) ?? (list.length === 1 ? list[0] : undefined);
+      list.find((w) => storedId !== null && w.workspaceId === storedId) ?? (list.length === 1 ? list[0] : undefined);
     if (chosen) await this.enterWorkspace(chosen);
     else this.update({ phase: 'pickWorkspace' });
   }
