@@ -5,6 +5,7 @@ import type { TestInstance } from 'test-renderer';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { platformIsRtl } from '../platform';
+import { colors } from '../ui';
 import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import AppRoot from './AppRoot';
@@ -26,6 +27,8 @@ jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), platform
 
 // Each stand-in counts how often it was created, so a test sees whether a screen is fresh.
 const mockCreated: Record<string, number> = {};
+// Every translate function a tab screen was drawn with, in order.
+const mockSeenT: Translate[] = [];
 
 jest.mock('../screens', () => {
   const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
@@ -53,6 +56,7 @@ jest.mock('../screens', () => {
       </V>
     ),
     CallsScreen: ({ t, onOpen }: { t: Translate; onOpen: (c: Call) => void }) => {
+      mockSeenT.push(t);
       const n = useSerial('calls');
       return (
         <V>
@@ -75,7 +79,8 @@ jest.mock('../screens', () => {
         {press('back', onBack)}
       </V>
     ),
-    TasksScreen: ({ onOpenContact }: { onOpenContact: (id: string) => void }) => {
+    TasksScreen: ({ t, onOpenContact }: { t: Translate; onOpenContact: (id: string) => void }) => {
+      mockSeenT.push(t);
       const n = useSerial('tasks');
       return (
         <V>
@@ -128,6 +133,7 @@ beforeEach(() => {
   mockHttp = scriptServer();
   mockAccountLocale = undefined;
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
+  mockSeenT.length = 0;
   jest.mocked(platformIsRtl).mockReturnValue(false);
 });
 
@@ -170,6 +176,16 @@ describe('start-up', () => {
     expect(tabBar()).toBeNull();
   });
 
+  it('draws the spinner in the brand colour, 80 points below the top', async () => {
+    mockHttp.on('GET', '/v1/me', () => new Promise(() => {}));
+    await storage.set(KEYS.token, 'tok-1');
+    await render(<AppRoot />);
+    await waitFor(() => expect(mockHttp.requests).toHaveLength(1));
+    const spinner = screen.getByRole('progressbar');
+    expect(spinner.props.color).toBe(colors.brand);
+    expect(spinner).toHaveStyle({ marginTop: 80 });
+  });
+
   it('shows the spinner while the token is being checked', async () => {
     let answer!: (reply: { body: unknown }) => void;
     mockHttp.on('GET', '/v1/me', () => new Promise((r) => (answer = r)));
@@ -205,6 +221,39 @@ describe('tabs and overlays', () => {
     expect(screen.getByRole('tab', { name: 'Follow-ups' })).not.toBeSelected();
     expect(screen.getByRole('tab', { name: 'Phone' })).not.toBeSelected();
     expect(screen.getByText(/^calls #1/)).toBeOnTheScreen();
+  });
+
+  it('draws the bar on the surface under a border line, with equal tabs and the selected label in the brand colour', async () => {
+    await startReady();
+    expect(tabBar()).toHaveStyle({
+      flexDirection: 'row',
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+      backgroundColor: colors.surface,
+    });
+    for (const tab of screen.getAllByRole('tab')) expect(tab).toHaveStyle({ flex: 1, paddingVertical: 12, alignItems: 'center' });
+    const label = (text: string) => screen.getByText(text);
+    expect(label('Calls')).toHaveStyle({ color: colors.brand, fontWeight: '600' });
+    expect(label('Follow-ups')).toHaveStyle({ color: colors.muted, fontWeight: '400' });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
+    expect(label('Calls')).toHaveStyle({ color: colors.muted, fontWeight: '400' });
+    expect(label('Follow-ups')).toHaveStyle({ color: colors.brand, fontWeight: '600' });
+  });
+
+  it('hands every screen the same translate function while the locale stays, and a new one when it changes', async () => {
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Calls' }));
+    expect(new Set(mockSeenT).size).toBe(1);
+    const english = mockSeenT[0];
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('switch language');
+    mockSeenT.length = 0;
+    await fireEvent.press(screen.getByRole('tab', { name: 'المكالمات' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'المتابعات' }));
+    expect(new Set(mockSeenT).size).toBe(1);
+    expect(mockSeenT[0]).not.toBe(english);
+    expect(mockSeenT[0]('tabs.tasks')).toBe('المتابعات');
   });
 
   it('switches tabs; pressing the selected tab keeps its screen', async () => {
@@ -304,6 +353,15 @@ describe('locale', () => {
     await screen.findAllByRole('tab');
     expect(screen.getByRole('tab', { name: 'المكالمات' })).toBeSelected();
     expect(directionAround(screen.getByText(/^calls #1/))).toBe('rtl');
+  });
+
+  it('lays the content out right to left in Arabic but leaves the tab bar to the platform', async () => {
+    mockAccountLocale = 'ar';
+    await render(<AppRoot />);
+    await press('sign in');
+    await screen.findAllByRole('tab');
+    expect(directionAround(screen.getByText(/^calls #1/))).toBe('rtl');
+    expect(directionAround(screen.getByRole('tab', { name: 'المكالمات' }))).toBeUndefined();
   });
 
   it('the language switch redraws the shown screen without recreating it and stores the choice', async () => {
