@@ -114,15 +114,23 @@ describe('telephony simulator', () => {
     expect(sim.getCapabilities().cachedCallerCards).toBe(1);
   });
 
-  it('starts afresh on reset but stays the same object', () => {
-    const sim = createTelephonySimulator();
+  it('starts afresh on reset: nothing of the earlier run is left', async () => {
+    const sim = createTelephonySimulator({ cardAnswer: 'now' });
     sim.grantAll();
     sim.getCapabilities();
-    const same = sim;
+    sim.configureSync(JSON.stringify({ token: 't', lines: [{ trackingEnabled: true }] }));
+    sim.setCallerCards('{"+1":{"contactId":"c","title":"T","subtitle":"","lines":[]}}', false);
+    sim.startObserving();
+    sim.addListener('onCallLogChanged', () => {});
+    sim.fail('getSimLines');
     sim.reset({ permissions: { readCallLog: true } });
-    expect(same).toBe(sim);
     expect(sim.calls).toEqual([]);
     expect(sim.permissions).toMatchObject({ readCallLog: true, readPhoneState: false });
+    expect(sim.lastSyncConfig).toBeNull();
+    expect(sim.cachedCards()).toEqual({});
+    expect(sim.observing).toBe(false);
+    expect(sim.listenerCount).toBe(0);
+    await expect(sim.getSimLines()).resolves.toEqual([]);
   });
 });
 
