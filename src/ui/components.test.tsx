@@ -1,7 +1,8 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
-import { Button, Card, Chip, Field, Notice, Screen, colors, type ButtonKind } from './index';
+import { pressOpacity } from './Button';
+import { Button, Card, Chip, Field, Notice, Screen, colors, s, type ButtonKind } from './index';
 
 function spinnersIn(node: TestInstance): TestInstance[] {
   return node.queryAll((n) => n.type === 'ActivityIndicator');
@@ -43,6 +44,15 @@ describe('Button', () => {
     expect(button).not.toBeBusy();
     await userEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, false, 1],
+    [false, true, 0.85],
+    [true, false, 0.5],
+    [true, true, 0.5],
+  ])('with disabled %s and a finger on it %s has opacity %d', (disabled, pressed, opacity) => {
+    expect(pressOpacity(disabled, pressed)).toBe(opacity);
   });
 
   it('stays at half opacity when both disabled and loading', async () => {
@@ -153,5 +163,33 @@ describe('Screen and Card', () => {
     await render(<Screen title="Calls">{null}</Screen>);
     expect(screen.getByRole('header', { name: 'Calls' })).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('shared styles', () => {
+  // The phone swaps "left" to the right in a right-to-left layout; the web resolves "start" itself.
+  const startEdge = Platform.OS === 'web' ? 'start' : 'left';
+
+  it.each<[keyof typeof s, Record<string, unknown>]>([
+    ['rowTitle', { fontSize: 16, color: colors.ink }],
+    ['rowSub', { fontSize: 13, color: colors.muted }],
+    ['label', { fontSize: 14, fontWeight: '500', color: colors.ink }],
+    ['muted', { color: colors.muted }],
+    ['title', { fontSize: 22, fontWeight: '600', color: colors.ink }],
+    ['input', { minHeight: 44, borderWidth: 1, borderColor: colors.border, borderRadius: 10, backgroundColor: colors.surface, color: colors.ink }],
+  ])('%s sets its values and starts at the line start', (name, values) => {
+    expect(StyleSheet.flatten(s[name])).toMatchObject({ ...values, textAlign: startEdge });
+  });
+
+  it('lays rows out side by side on the surface with a hairline below', () => {
+    expect(StyleSheet.flatten(s.row)).toMatchObject({
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 16,
+      backgroundColor: colors.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    });
   });
 });
