@@ -460,6 +460,23 @@ describe('busy keys', () => {
     for (const sw of tracks) expect(sw).toBeEnabled();
   });
 
+  it('a pending pairing shows its spinner on the pair button only', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    http.on('POST', '/v1/devices', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    http.on('PUT', '/v1/devices/dev-1/lines', { body: { items: [LINE_A] } });
+    await show();
+    await fireEvent.press(button(en('sync.pair')));
+    const busyButtons = screen.getAllByRole('button', { busy: true });
+    expect(busyButtons).toHaveLength(1);
+    expect(busyButtons[0]).toBeDisabled();
+    expect(screen.queryByText(en('sync.pair'))).toBeNull();
+    expect(button(en('sync.refreshCards'))).toBeEnabled();
+    await act(async () => answer({ body: { id: 'dev-1', lines: [] } }));
+    await act(async () => {});
+    expect(await screen.findByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
+    expect(screen.queryAllByRole('button', { busy: true })).toEqual([]);
+  });
+
   it('a pending caller-card refresh shows its spinner and disables the switches, not the other buttons', async () => {
     let answer: (reply: FakeReply) => void = () => {};
     http.on('GET', /^\/v1\/caller-id\/sync/, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
