@@ -101,7 +101,9 @@ it.each([
 describe('the host in the sign-up hints', () => {
   const saved = process.env.EXPO_PUBLIC_API_URL;
   afterEach(() => {
-    process.env.EXPO_PUBLIC_API_URL = saved;
+    // Assigning undefined would leave the text "undefined" behind.
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+    else process.env.EXPO_PUBLIC_API_URL = saved;
   });
 
   it.each([
