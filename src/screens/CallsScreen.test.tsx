@@ -212,4 +212,31 @@ describe('CallsScreen', () => {
     expect(screen.queryByText(/Invalid Date/)).not.toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
+
+  it('loads again through a new api, and drops what the old one answers late', async () => {
+    const late = deferred<FakeReply>();
+    const { http, onOpen, view } = await show(() => late.promise);
+    const other = createFakeHttp().on('GET', CALLS, page([call({ id: 'c9', contact: { id: 'p9', displayName: 'Other workspace' } })]));
+    const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
+    await view.rerender(<CallsScreen api={api2} t={t} onOpen={onOpen} />);
+    expect(await screen.findByRole('button', { name: /^Other workspace/ })).toBeOnTheScreen();
+    expect(other.requests.map((r) => [r.path, r.headers['x-workspace-id']])).toEqual([[CALLS, 'ws-2']]);
+
+    await act(async () => late.resolve(page([call()])));
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Ana Lopez/ })).not.toBeOnTheScreen();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('shows nothing in an empty list while a pull runs', async () => {
+    const gate = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [page([]), gate.promise];
+    await show(() => replies.shift()!);
+    expect(await screen.findByText(t('calls.empty'))).toBeOnTheScreen();
+    await pullDown();
+    expect(pull().refreshing).toBe(true);
+    expect(screen.queryByText(t('calls.empty'))).not.toBeOnTheScreen();
+    await act(async () => gate.resolve(page([])));
+    expect(await screen.findByText(t('calls.empty'))).toBeOnTheScreen();
+  });
 });

@@ -244,4 +244,30 @@ describe('ContactScreen', () => {
     expect(await screen.findByText('Broker · Harbor Realty')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
   });
+
+  it('keeps the earlier contact under the notice when the next contact fails, and the notice stays', async () => {
+    const { http, api, onBack, view } = await show();
+    await loaded();
+    routes(http, 'p2', { timeline: { status: 500 } });
+    await view.rerender(<ContactScreen api={api} t={t} contactId="p2" sample={false} onBack={onBack} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(screen.getByRole('header', { name: 'Ana Lopez' })).toBeOnTheScreen();
+    expect(screen.getByText('• Send offer')).toBeOnTheScreen();
+
+    routes(http, 'p3', { contact: { body: { ...ana, displayName: 'Chen Wu' } } });
+    await view.rerender(<ContactScreen api={api} t={t} contactId="p3" sample={false} onBack={onBack} />);
+    expect(await screen.findByRole('header', { name: 'Chen Wu' })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+  });
+
+  it('asks nothing again when the language changes', async () => {
+    const { http, api, onBack, view } = await show();
+    await loaded();
+    const ar = translator('ar');
+    await view.rerender(<ContactScreen api={api} t={ar} contactId="p1" sample={false} onBack={onBack} />);
+    await settle();
+    expect(screen.getByText(ar('contact.timeline'))).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: ar('contact.call') })).toHaveLength(2);
+    expect(http.requests).toHaveLength(3);
+  });
 });

@@ -44,10 +44,10 @@ async function show(options: Setup = {}) {
   const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   const onDone = jest.fn();
   const locale = options.locale ?? 'en';
-  await render(
+  const view = await render(
     <PostCallScreen api={api} t={translator(locale)} locale={locale} call={options.call ?? call()} onDone={onDone} />,
   );
-  return { http, onDone };
+  return { http, api, onDone, view };
 }
 
 const chip = (name: string) => screen.getByRole('radio', { name });
@@ -276,5 +276,57 @@ describe('PostCallScreen', () => {
     await show();
     const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
     expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
+  it('draws the name in bold and a tall note box that starts at the top', async () => {
+    await show();
+    expect(screen.getByText('Ana Lopez')).toHaveStyle({ fontSize: 16, fontWeight: '600' });
+    expect(screen.getByLabelText('Note')).toHaveStyle({ minHeight: 80, textAlignVertical: 'top', borderWidth: 1 });
+    expect(screen.getByLabelText('Note').props.multiline).toBe(true);
+  });
+
+  it('relabels the chips in a new language without loading the outcomes again, keeping the choice', async () => {
+    const { http, api, onDone, view } = await show();
+    await screen.findByRole('radio', { name: 'Deal won' });
+    await press('Deal won');
+    await view.rerender(<PostCallScreen api={api} t={translator('ar')} locale="ar" call={call()} onDone={onDone} />);
+    expect(screen.getByRole('radio', { name: 'صفقة ناجحة' })).toBeSelected();
+    expect(http.requestsTo('GET', OUTCOMES)).toHaveLength(1);
+  });
+
+  it('loads the outcomes again through a new api', async () => {
+    const { onDone, view } = await show();
+    await screen.findByRole('radio', { name: 'Deal won' });
+    const other = createFakeHttp().on('GET', OUTCOMES, { body: { items: [{ id: 'o-x', code: 'x', label: { en: 'Other' }, createsTask: false }] } });
+    const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
+    await view.rerender(<PostCallScreen api={api2} t={t} locale="en" call={call()} onDone={onDone} />);
+    expect(await screen.findByRole('radio', { name: 'Other' })).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Deal won' })).not.toBeOnTheScreen();
+  });
+
+  it('sends what was there at Save, keeping later typing on screen when the save fails', async () => {
+    const gate = deferred<FakeReply>();
+    const { http } = await show({ save: () => gate.promise });
+    await fireEvent.changeText(screen.getByLabelText('Note'), 'First');
+    await save();
+    await fireEvent.changeText(screen.getByLabelText('Note'), 'First and more');
+    await act(async () => gate.resolve({ status: 500 }));
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    expect(sentBodies(http)).toEqual([{ note: 'First' }]);
+    expect(screen.getByLabelText('Note')).toHaveDisplayValue('First and more');
+  });
+
+  it('closes once when Skip is pressed while a save runs that then succeeds', async () => {
+    const gate = deferred<FakeReply>();
+    const { http, onDone } = await show({ save: () => gate.promise });
+    await save();
+    await saved(http);
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    await act(async () => gate.resolve({ status: 204 }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 });

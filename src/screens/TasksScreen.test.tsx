@@ -48,8 +48,8 @@ async function show(setup: Setup = {}) {
     .on('PATCH', STATUS, setup.status ?? { body: { ok: true } });
   const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   const onOpenContact = jest.fn();
-  await render(<TasksScreen api={api} t={t} onOpenContact={onOpenContact} />);
-  return { http, onOpenContact };
+  const view = await render(<TasksScreen api={api} t={t} onOpenContact={onOpenContact} />);
+  return { http, api, onOpenContact, view };
 }
 
 function spinner() {
@@ -246,5 +246,33 @@ describe('TasksScreen', () => {
     expect(await screen.findByText('Fine')).toBeOnTheScreen();
     expect(screen.getAllByRole('checkbox')).toHaveLength(2);
     expect(screen.queryByText(/Invalid Date/)).not.toBeOnTheScreen();
+  });
+
+  it('keeps list and ticks without a new request when the language changes', async () => {
+    const { http, api, onOpenContact, view } = await show();
+    await screen.findByText('Send offer');
+    await fireEvent.press(box());
+    await waitFor(() => expect(statuses(http)).toHaveLength(1));
+    const ar = translator('ar');
+    await view.rerender(<TasksScreen api={api} t={ar} onOpenContact={onOpenContact} />);
+    await settle();
+    expect(screen.getByRole('header', { name: ar('tasks.title') })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: ar('tasks.today') })).toBeSelected();
+    expect(box()).toBeChecked();
+    expect(http.requestsTo('GET', /^\/v1\/tasks\?/)).toHaveLength(1);
+  });
+
+  it('loads again, for the selected filter, through a new api', async () => {
+    const { http, onOpenContact, view } = await show({ overdue: items(task({ id: 't9', title: 'Late call' })) });
+    await screen.findByText('Send offer');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Overdue' }));
+    await screen.findByText('Late call');
+    const other = createFakeHttp().on('GET', list('overdue'), items(task({ id: 't7', title: 'Other workspace' })));
+    const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
+    await view.rerender(<TasksScreen api={api2} t={t} onOpenContact={onOpenContact} />);
+    expect(await screen.findByText('Other workspace')).toBeOnTheScreen();
+    expect(other.requests.map((r) => [r.path, r.headers['x-workspace-id']])).toEqual([[list('overdue'), 'ws-2']]);
+    expect(screen.getByRole('radio', { name: 'Overdue' })).toBeSelected();
+    expect(http.requests).toHaveLength(2);
   });
 });
