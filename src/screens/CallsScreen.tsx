@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, type Api, type Call } from '../api';
 import type { Translate } from '../i18n';
@@ -61,7 +61,8 @@ export function CallsScreen({ api, t, onOpen }: CallsScreenProps) {
     }
   }, [api, t]);
 
-  useEffect(() => {
+  // Started before the first paint, so the empty notice never shows ahead of the first answer.
+  useLayoutEffect(() => {
     void load();
     return () => {
       latestLoad.current++;

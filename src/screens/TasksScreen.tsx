@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Api, Due, Task } from '../api';
 import type { Translate } from '../i18n';
@@ -51,7 +51,8 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
     }
   }, [api, due]);
 
-  useEffect(() => {
+  // Started before the first paint, so the empty notice never shows ahead of the first answer.
+  useLayoutEffect(() => {
     void load();
     return () => {
       latestLoad.current++;
