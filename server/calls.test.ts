@@ -1,6 +1,6 @@
 import type { Call, CallsPage } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, failure, freshServer, OMAR, SARA, signedIn } from './testServer';
+import { Api, failure, freshServer, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
 let harbor: Api;

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Call, Task } from '../../src/api';
-import { DEMO_PASSWORD, SARA, callRows, heading, openApp, serverClient, signInTo, submitSignIn, tab } from '../support/app';
+import { DEMO_PASSWORD, SARA, callRows, heading, openApp, serverClient, submitSignIn, tab } from '../support/app';
 import { screenshot } from '../support/screens';
 
 const DEMO = 'Qavrin Demo';

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Api, Contact, Task, TimelineEvent } from '../api';
 import type { Translate } from '../i18n';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import type { CallLogEntry, RecordingFile, SimLine } from '../native';

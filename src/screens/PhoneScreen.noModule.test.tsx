@@ -1,4 +1,3 @@
-import React from 'react';
 import { Alert } from 'react-native';
 import { fireEvent, render, screen, act } from '@testing-library/react-native';
 import { Api } from '../api';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Api, type Call } from '../api';
 import { translator, type Locale } from '../i18n';

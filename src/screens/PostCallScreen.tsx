@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api, Call, CallOutcome, PostCallBody } from '../api';
 import { labelOf, type LabelMap, type Locale, type Translate } from '../i18n';

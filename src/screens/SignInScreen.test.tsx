@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Api } from '../api';
 import { translator } from '../i18n';
 import { createFakeHttp, type FakeReply, type FakeHttp } from '../testing/fakeHttp';

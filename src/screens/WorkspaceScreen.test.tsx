@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import type { WorkspaceSummary } from '../api';
 import { translator } from '../i18n';
 import { WorkspaceScreen } from './WorkspaceScreen';
