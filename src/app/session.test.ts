@@ -3,6 +3,7 @@ import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
 import { LocalePreference } from './localePreference';
 import { SessionController, type Phase } from './session';
+import { deferred } from '../testing/async';
 
 const BASE = 'https://api.test';
 const harbor: WorkspaceSummary = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
@@ -31,14 +32,6 @@ async function store(values: { token?: string; workspace?: string; locale?: stri
   if (values.token !== undefined) await storage.set(KEYS.token, values.token);
   if (values.workspace !== undefined) await storage.set(KEYS.workspace, values.workspace);
   if (values.locale !== undefined) await storage.set(KEYS.locale, values.locale);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 beforeEach(() => {

@@ -4,6 +4,7 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { CallsScreen } from './CallsScreen';
+import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const CALLS = '/v1/calls?limit=50';
@@ -28,12 +29,6 @@ function page(items: unknown[]): FakeReply {
   return { body: { items, nextCursor: null } };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 async function show(handler: FakeHandler) {
   const http = createFakeHttp().on('GET', CALLS, handler);
   const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
@@ -49,11 +44,6 @@ function pull() {
 }
 
 /** Lets every pending answer run through. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function pullDown() {
   await act(async () => {

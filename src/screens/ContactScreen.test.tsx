@@ -5,6 +5,7 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { ContactScreen } from './ContactScreen';
+import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const AT = '2025-03-14T13:47:12.000Z';
@@ -54,18 +55,6 @@ async function show(replies: Replies = {}, sample = false) {
   const onBack = jest.fn();
   const view = await render(<ContactScreen api={api} t={t} contactId="p1" sample={sample} onBack={onBack} />);
   return { http, api, onBack, view };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 /** The texts of the activity block whose second line is `time`. */

@@ -3,6 +3,7 @@ import { Api, type Call } from '../api';
 import { translator, type Locale } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { PostCallScreen } from './PostCallScreen';
+import { deferred } from '../testing/async';
 
 const t = translator('en');
 const OUTCOMES = '/v1/call-outcomes';
@@ -26,12 +27,6 @@ function call(fields: Record<string, unknown> = {}): Call {
     outcomeId: null,
     ...fields,
   } as Call;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 type Setup = { call?: Call; outcomes?: FakeHandler; save?: FakeHandler; locale?: Locale };

@@ -3,6 +3,7 @@ import { Api } from '../api';
 import { translator } from '../i18n';
 import { createFakeHttp, type FakeReply, type FakeHttp } from '../testing/fakeHttp';
 import { SignInScreen } from './SignInScreen';
+import { deferred } from '../testing/async';
 
 const t = translator('en');
 const SIGN_IN = '/v1/auth/sign-in/email';
@@ -25,14 +26,6 @@ async function fill(email: string, password: string) {
 }
 
 const submitButton = () => screen.getByRole('button', { name: 'Sign in' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 it('shows the form with its title and texts, and no notice', async () => {
   await setup();

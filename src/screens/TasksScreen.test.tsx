@@ -4,6 +4,7 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { TasksScreen } from './TasksScreen';
+import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const DUE = '2025-03-14T16:00:00.000Z';
@@ -24,18 +25,6 @@ function task(fields: Record<string, unknown> = {}): Task {
 }
 
 const items = (...tasks: unknown[]): FakeReply => ({ body: { items: tasks } });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 type Setup = { today?: FakeHandler; overdue?: FakeHandler; upcoming?: FakeHandler; status?: FakeHandler };
 
