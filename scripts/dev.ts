@@ -1,16 +1,13 @@
 // Development: Expo's dev server (web or phone) beside the local API server; Ctrl-C stops both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { demoSignInText, spawnServer, superviseChildren, waitForHttp } from './lib/serverProcess';
+import { demoSignInText, serverSettings, spawnServer, superviseChildren, waitForHttp } from './lib/serverProcess';
 import { ROOT } from './lib/webExport';
 
 const children: ChildProcess[] = [];
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-  const host = process.env.HOST || '127.0.0.1';
-  const apiUrl = (process.env.EXPO_PUBLIC_API_URL || `http://localhost:${port}`).replace(/\/$/, '');
+  const { port, host, apiUrl, localUrl } = serverSettings();
 
   const server = spawnServer({ ...process.env, PORT: String(port), HOST: host });
   const expo = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), ['start', ...process.argv.slice(2)], {
@@ -20,7 +17,7 @@ async function main(): Promise<void> {
   });
   children.push(server, expo);
   superviseChildren(children, (code) => process.exit(code));
-  await waitForHttp(`http://${host.includes(':') ? `[${host}]` : host}:${port}/`, server);
+  await waitForHttp(localUrl, server);
   process.stdout.write(`\nLocal API server at http://${host}:${port} (the app uses ${apiUrl})\n${demoSignInText(process.env)}\n`);
 }
 

@@ -1,18 +1,15 @@
 // One-command demo: the exported web app and the API of the local server on one origin.
 import type { ChildProcess } from 'node:child_process';
-import { demoSignInText, spawnServer, superviseChildren, waitForHttp } from './lib/serverProcess';
+import { demoSignInText, serverSettings, spawnServer, superviseChildren, waitForHttp } from './lib/serverProcess';
 import { exportWeb } from './lib/webExport';
 
 const children: ChildProcess[] = [];
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
-  const host = process.env.HOST || '127.0.0.1';
-  // The app calls its API on the origin it is served from, so both must be the same address.
-  const apiUrl = (process.env.EXPO_PUBLIC_API_URL || `http://localhost:${port}`).replace(/\/$/, '');
+  const { port, host, apiUrl, localUrl } = serverSettings();
   const staticDir = process.env.STATIC_DIR || 'dist';
 
+  // The app calls its API on the origin it is served from, so both must be the same address.
   const exportEnv = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl };
   process.stdout.write(`Checking the web app in ${staticDir}/ …\n`);
   const exported = await exportWeb({ outDir: staticDir, env: exportEnv });
@@ -24,7 +21,7 @@ async function main(): Promise<void> {
   );
   children.push(server);
   superviseChildren(children, (code) => process.exit(code));
-  await waitForHttp(`http://${host.includes(':') ? `[${host}]` : host}:${port}/`, server);
+  await waitForHttp(localUrl, server);
   process.stdout.write(`\nQavrin is running at ${apiUrl}\n${demoSignInText(process.env)}\nPress Ctrl-C to stop.\n`);
 }
 
