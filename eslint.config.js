@@ -1,0 +1,78 @@
+// Lint: Expo's config, the rules of hooks, no import cycles, and the layering of src/ said out loud.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+// Facilities of the phone that only src/platform/ may touch.
+const PLATFORM_NAMES = [
+  'Alert',
+  'Linking',
+  'NativeModules',
+  'PermissionsAndroid',
+  'I18nManager',
+  'BackHandler',
+  'AppState',
+];
+const platformOnly = [
+  {
+    name: 'react-native',
+    importNames: PLATFORM_NAMES,
+    message: 'Platform facilities are reached through src/platform/.',
+  },
+  { name: 'expo-crypto', message: 'Random bytes come from src/platform/.' },
+  {
+    name: 'expo',
+    importNames: ['requireOptionalNativeModule'],
+    message: 'Native modules are looked up in src/platform/.',
+  },
+];
+const secureStore = { name: 'expo-secure-store', message: 'The secure store is reached through src/storage/.' };
+const deviceStore = {
+  name: '@react-native-async-storage/async-storage',
+  message: 'The device store is reached through src/storage/.',
+};
+
+/** Folders of src/ from the top of the layering down; a folder may import only from those below it. */
+const LAYERS = [['app'], ['screens'], ['offline', 'native'], ['api', 'storage', 'i18n', 'ui'], ['platform', 'config']];
+
+function upwardPatterns(layerIndex) {
+  return LAYERS.slice(0, layerIndex)
+    .flat()
+    .map((folder) => ({
+      group: [`../${folder}`, `../${folder}/*`, `../../${folder}`, `../../${folder}/*`],
+      message: `src/${LAYERS[layerIndex].join(', src/')} must not import from src/${folder}: the layers only point down.`,
+    }));
+}
+
+function restricted(paths, patterns = []) {
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
+const layerConfigs = LAYERS.map((folders, index) => ({
+  files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+  ignores: ['src/**/*.test.{ts,tsx}'],
+  rules: restricted(
+    [
+      ...(folders.includes('platform') ? [] : platformOnly),
+      ...(folders.includes('storage') || folders.includes('platform') ? [] : [secureStore, deviceStore]),
+    ],
+    upwardPatterns(index),
+  ),
+}));
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'] },
+  {
+    rules: {
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  ...layerConfigs,
+]);
