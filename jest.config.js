@@ -1,5 +1,5 @@
 /** Two projects: the app on jest-expo, the local server on plain Node. */
-process.env.TZ = "Europe/Berlin"; // fixed zone with daylight saving, so local-time rules are tested the same everywhere
+process.env.TZ = 'Europe/Berlin'; // fixed zone with daylight saving, so local-time rules are tested the same everywhere
 module.exports = {
   testTimeout: 30000,
   projects: [

@@ -5,7 +5,13 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Api, type CallerIdPage, type CallerIdUpsert, type HttpFunction } from '../src/api';
-import { cardsByNumber, refreshCallerCards, serialiseCallerNumbers, type CallerNumbers, type DescribeContact } from '../src/native';
+import {
+  cardsByNumber,
+  refreshCallerCards,
+  serialiseCallerNumbers,
+  type CallerNumbers,
+  type DescribeContact,
+} from '../src/native';
 import { resetStorageForTests } from '../src/storage';
 import { resetTestTelephony, testTelephony } from '../src/testing/telephony';
 
@@ -142,7 +148,9 @@ it('caller-card refresh: 20 pages of 2000 upserts', async () => {
   const rates: number[] = [];
   const walls: number[] = [];
   for (const pages of [1, 5, 20]) {
-    const bodies = full.slice(0, pages).map((body, i) => (i === pages - 1 ? body.replace('"hasMore":true', '"hasMore":false') : body));
+    const bodies = full
+      .slice(0, pages)
+      .map((body, i) => (i === pages - 1 ? body.replace('"hasMore":true', '"hasMore":false') : body));
     await timeRefresh(bodies);
     const times: Timing[] = [];
     for (let run = 0; run < RUNS_BY_PAGES[pages]; run++) times.push(await timeRefresh(bodies));
@@ -150,7 +158,9 @@ it('caller-card refresh: 20 pages of 2000 upserts', async () => {
     const appUs = (median(times.map((r) => r.wall - r.module)) * 1000) / (pages * PAGE_SIZE);
     rates.push(appUs);
     walls.push(us);
-    perUpsert.push(`  ${String(pages * PAGE_SIZE).padStart(6)} upserts: ${us.toFixed(2)} µs (app side ${appUs.toFixed(2)} µs)`);
+    perUpsert.push(
+      `  ${String(pages * PAGE_SIZE).padStart(6)} upserts: ${us.toFixed(2)} µs (app side ${appUs.toFixed(2)} µs)`,
+    );
   }
 
   process.stdout.write(

@@ -57,7 +57,10 @@ async function coldLoad(executablePath: string, url: string): Promise<{ form: nu
     // performance.now() counts from the start of the navigation.
     const form = await (
       await page.waitForFunction(
-        () => (document.querySelector('input[type="password"]') && document.querySelector('input[aria-label]') ? performance.now() : 0),
+        () =>
+          document.querySelector('input[type="password"]') && document.querySelector('input[aria-label]')
+            ? performance.now()
+            : 0,
         undefined,
         { polling: 'raf', timeout: 60_000 },
       )
@@ -111,7 +114,12 @@ async function main(): Promise<void> {
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-bench-'));
-  const server = await startServer({ port, host: HOST, dbPath: join(dataDir, 'bench.sqlite'), staticDir: join(ROOT, OUT_DIR) });
+  const server = await startServer({
+    port,
+    host: HOST,
+    dbPath: join(dataDir, 'bench.sqlite'),
+    staticDir: join(ROOT, OUT_DIR),
+  });
   const forms: number[] = [];
   const calls: number[] = [];
   try {
@@ -119,7 +127,9 @@ async function main(): Promise<void> {
       const result = await coldLoad(executablePath, origin + '/');
       forms.push(result.form);
       calls.push(result.calls);
-      process.stdout.write(`  cold load ${run}: sign-in form ${ms(result.form)}, first calls row ${ms(result.calls)}\n`);
+      process.stdout.write(
+        `  cold load ${run}: sign-in form ${ms(result.form)}, first calls row ${ms(result.calls)}\n`,
+      );
     }
   } finally {
     await server.close();

@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   children.push(server, expo);
   superviseChildren(children, (code) => process.exit(code));
   await waitForHttp(localUrl, server);
-  process.stdout.write(`\nLocal API server at http://${host}:${port} (the app uses ${apiUrl})\n${demoSignInText(process.env)}\n`);
+  process.stdout.write(
+    `\nLocal API server at http://${host}:${port} (the app uses ${apiUrl})\n${demoSignInText(process.env)}\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   const exportEnv = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl };
   process.stdout.write(`Checking the web app in ${staticDir}/ …\n`);
   const exported = await exportWeb({ outDir: staticDir, env: exportEnv });
-  process.stdout.write(exported ? `Exported the web app to ${staticDir}/.\n` : `The web app in ${staticDir}/ is up to date.\n`);
+  process.stdout.write(
+    exported ? `Exported the web app to ${staticDir}/.\n` : `The web app in ${staticDir}/ is up to date.\n`,
+  );
 
   const server = spawnServer(
     { ...process.env, PORT: String(port), HOST: host, STATIC_DIR: staticDir },

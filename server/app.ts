@@ -68,7 +68,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
 function buildApp(db: Db, now: () => Date, options: ServerOptions, origins: ReadonlySet<string>): FastifyInstance {
   const logger =
-    options.logger === true ? { level: 'info' } : options.logger ? { level: options.logger.level ?? 'info', stream: options.logger.stream } : false;
+    options.logger === true
+      ? { level: 'info' }
+      : options.logger
+        ? { level: options.logger.level ?? 'info', stream: options.logger.stream }
+        : false;
   const app = Fastify({
     logger,
     // our own one-line request log below; Fastify's would carry more than we want
@@ -100,8 +104,12 @@ function buildApp(db: Db, now: () => Date, options: ServerOptions, origins: Read
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.details));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status === 413) return reply.code(413).send(errorBody('PAYLOAD_TOO_LARGE', { body: `must be at most ${app.initialConfig.bodyLimit} bytes` }));
-    if (status === 415) return reply.code(415).send(errorBody('UNSUPPORTED_MEDIA_TYPE', { body: 'must be application/json' }));
+    if (status === 413)
+      return reply
+        .code(413)
+        .send(errorBody('PAYLOAD_TOO_LARGE', { body: `must be at most ${app.initialConfig.bodyLimit} bytes` }));
+    if (status === 415)
+      return reply.code(415).send(errorBody('UNSUPPORTED_MEDIA_TYPE', { body: 'must be application/json' }));
     if (status >= 400 && status < 500) {
       // body parse failures; their messages may quote the body, so neither the message nor the body is passed on
       return reply.code(400).send(errorBody('VALIDATION', { body: 'must be valid JSON' }));
@@ -113,7 +121,8 @@ function buildApp(db: Db, now: () => Date, options: ServerOptions, origins: Read
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
     const isApi = path === '/v1' || path.startsWith('/v1/');
-    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && (await serveStatic(staticDir, req, reply))) return reply;
+    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && (await serveStatic(staticDir, req, reply)))
+      return reply;
     return reply.code(404).send(errorBody('NOT_FOUND', isApi ? { route: `${req.method} ${path}` } : undefined));
   });
 

@@ -8,22 +8,28 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const client = (token: string | null = null, workspaceId: string | null = null) => new Api(token, workspaceId, undefined, server.url);
+const client = (token: string | null = null, workspaceId: string | null = null) =>
+  new Api(token, workspaceId, undefined, server.url);
 
 describe('sign-in', () => {
   it('answers a good sign-in with the token in the header and the body, and the user', async () => {
     const api = client();
-    const { data, headers } = await api.request<{ token: string; user: { email: string; locale: string } }>('/v1/auth/sign-in/email', {
-      method: 'POST',
-      body: { email: SARA, password: PASSWORD },
-      tenant: false,
-    });
+    const { data, headers } = await api.request<{ token: string; user: { email: string; locale: string } }>(
+      '/v1/auth/sign-in/email',
+      {
+        method: 'POST',
+        body: { email: SARA, password: PASSWORD },
+        tenant: false,
+      },
+    );
     const header = headers.get('set-auth-token');
     expect(header).toMatch(/^[A-Za-z0-9_-]{43}$/); // 32 random bytes
     expect(data?.token).toBe(header);
     expect(data?.user).toMatchObject({ email: SARA, locale: 'en' });
     // the database keeps only a hash of the token
-    const stored = (server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((s) => s.token_hash);
+    const stored = (server.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map(
+      (s) => s.token_hash,
+    );
     expect(stored).toContain(createHash('sha256').update(header!).digest('hex'));
     expect(stored).not.toContain(header);
   });
@@ -101,7 +107,10 @@ describe('workspaces and the workspace header', () => {
 
   it('gives the workspace detail with the demo flag', async () => {
     const api = await signedIn(server, SARA);
-    for (const [name, sample] of [['Harbor Realty', false], ['Qavrin Demo', true]] as const) {
+    for (const [name, sample] of [
+      ['Harbor Realty', false],
+      ['Qavrin Demo', true],
+    ] as const) {
       const ws = (await api.workspaces()).find((w) => w.name === name)!;
       api.setWorkspace(ws.workspaceId);
       const { data } = await api.request<{ workspace: { sample: boolean; name: string } }>('/v1/workspace');
@@ -116,9 +125,11 @@ describe('workspaces and the workspace header', () => {
     ['naming a workspace the user belongs to', 'harbor', 200, null],
   ])('with the header %s', async (_, which, status, code) => {
     const sara = await signedIn(server, SARA);
-    const ids = Object.fromEntries((await sara.workspaces()).map((w) => [w.name === 'Qavrin Demo' ? 'demo' : 'harbor', w.workspaceId]));
+    const ids = Object.fromEntries(
+      (await sara.workspaces()).map((w) => [w.name === 'Qavrin Demo' ? 'demo' : 'harbor', w.workspaceId]),
+    );
     const omar = await signedIn(server, OMAR);
-    omar.setWorkspace(which === undefined ? null : ids[which] ?? which);
+    omar.setWorkspace(which === undefined ? null : (ids[which] ?? which));
     if (status === 200) {
       await expect(omar.context()).resolves.toMatchObject({ workspace: { name: 'Harbor Realty' } });
       return;

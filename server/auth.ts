@@ -110,7 +110,8 @@ export function requireTenant(db: Db, req: FastifyRequest, now: Date): Tenant {
          FROM memberships m JOIN workspaces w ON w.id = m.workspace_id
         WHERE m.workspace_id = ? AND m.user_id = ?`,
     )
-    .get(header.trim(), authed.user.id) as (WorkspaceRow & { role: string; disclaimer_accepted_at: string | null }) | undefined;
+    .get(header.trim(), authed.user.id) as
+    (WorkspaceRow & { role: string; disclaimer_accepted_at: string | null }) | undefined;
   if (!row) throw forbidden({ 'x-workspace-id': 'not a member of this workspace' });
   return {
     ...authed,

@@ -77,7 +77,13 @@ describe('caller-ID feed', () => {
     const gone = ((await api.callerIdSync()) as CallerIdPage).upserts.find((u) => u.displayName === 'James Whitaker')!;
     // a contact deleted outside this API (no endpoint deletes): the feed only sees the change log
     server.db.prepare('UPDATE contacts SET deleted_at = ? WHERE id = ?').run(new Date().toISOString(), gone.contactId);
-    recordCallerIdChange(server.db, (await api.workspaces())[0].workspaceId, gone.contactId, 'remove', new Date().toISOString());
+    recordCallerIdChange(
+      server.db,
+      (await api.workspaces())[0].workspaceId,
+      gone.contactId,
+      'remove',
+      new Date().toISOString(),
+    );
 
     const next = (await api.callerIdSync(cursor)) as CallerIdPage;
     expect(next.reset).toBe(false);
@@ -89,7 +95,11 @@ describe('caller-ID feed', () => {
 
   it('pages the change log with hasMore and sends a contact changed twice once', async () => {
     const { cursor } = await drain(2000);
-    const ids = [await newContactFromUnknownCall('One'), await newContactFromUnknownCall('Two'), await newContactFromUnknownCall('Three')];
+    const ids = [
+      await newContactFromUnknownCall('One'),
+      await newContactFromUnknownCall('Two'),
+      await newContactFromUnknownCall('Three'),
+    ];
     const wsId = (await api.workspaces())[0].workspaceId;
     recordCallerIdChange(server.db, wsId, ids[0], 'upsert', new Date().toISOString());
     const first = await page(2, cursor);
@@ -118,7 +128,8 @@ describe('caller-ID feed', () => {
     // the phone keeps its cursor across a change of workspace
     const first = await signedIn(server, SARA, from);
     let cursor: string | null = null;
-    for (let p: CallerIdPage | null = null; p === null || p.hasMore; cursor = p.nextCursor) p = (await first.callerIdSync(cursor)) as CallerIdPage;
+    for (let p: CallerIdPage | null = null; p === null || p.hasMore; cursor = p.nextCursor)
+      p = (await first.callerIdSync(cursor)) as CallerIdPage;
     const second = await signedIn(server, SARA, to);
     const fresh = (await second.callerIdSync()) as CallerIdPage;
     const carried = (await second.callerIdSync(cursor)) as CallerIdPage;
@@ -149,7 +160,8 @@ describe('contacts and their activity', () => {
       expect(typeof c.displayName).toBe('string');
       expect(c.jobTitle === null || typeof c.jobTitle === 'string').toBe(true);
       expect(c.company === null || typeof c.company.displayName === 'string').toBe(true);
-      for (const p of c.phones) expect(p).toEqual(expect.objectContaining({ id: expect.any(String), e164: expect.stringMatching(/^\+\d+$/) }));
+      for (const p of c.phones)
+        expect(p).toEqual(expect.objectContaining({ id: expect.any(String), e164: expect.stringMatching(/^\+\d+$/) }));
     }
     expect(contacts.some((c) => c.jobTitle && c.company)).toBe(true);
     expect(contacts.some((c) => c.jobTitle && !c.company)).toBe(true);
@@ -183,10 +195,20 @@ describe('contacts and their activity', () => {
         expect(e.actor === null || typeof e.actor.name === 'string').toBe(true);
       }
     }
-    expect([...types].sort()).toEqual(['call', 'contact.created', 'contact.updated', 'email.sent', 'note', 'task.completed', 'task.created']);
+    expect([...types].sort()).toEqual([
+      'call',
+      'contact.created',
+      'contact.updated',
+      'email.sent',
+      'note',
+      'task.completed',
+      'task.created',
+    ]);
     const busiest = upserts[0].contactId;
     const few = await api.request<{ items: unknown[] }>(`/v1/contacts/${busiest}/timeline?limit=2`);
     expect(few.data?.items.length).toBeLessThanOrEqual(2);
-    expect((await failure(api.request(`/v1/contacts/${busiest}/timeline?limit=500`))).details).toHaveProperty(['limit']);
+    expect((await failure(api.request(`/v1/contacts/${busiest}/timeline?limit=500`))).details).toHaveProperty([
+      'limit',
+    ]);
   });
 });

@@ -29,17 +29,20 @@ async function allCalls(api: Api): Promise<Call[]> {
 }
 
 describe('calls list', () => {
-  it.each([['Harbor Realty'], ['Qavrin Demo']])('%s pages through about sixty calls, newest first, each once', async (name) => {
-    const api = name === 'Harbor Realty' ? harbor : demo;
-    const first = (await api.calls()) as CallsPage;
-    expect(first.items).toHaveLength(50);
-    expect(first.hasMore).toBe(true);
-    const calls = await allCalls(api);
-    expect(calls.length).toBeGreaterThanOrEqual(55);
-    expect(new Set(calls.map((c) => c.id)).size).toBe(calls.length);
-    const times = calls.map((c) => Date.parse(c.startedAt));
-    expect(times).toEqual([...times].sort((a, b) => b - a));
-  });
+  it.each([['Harbor Realty'], ['Qavrin Demo']])(
+    '%s pages through about sixty calls, newest first, each once',
+    async (name) => {
+      const api = name === 'Harbor Realty' ? harbor : demo;
+      const first = (await api.calls()) as CallsPage;
+      expect(first.items).toHaveLength(50);
+      expect(first.hasMore).toBe(true);
+      const calls = await allCalls(api);
+      expect(calls.length).toBeGreaterThanOrEqual(55);
+      expect(new Set(calls.map((c) => c.id)).size).toBe(calls.length);
+      const times = calls.map((c) => Date.parse(c.startedAt));
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+    },
+  );
 
   it('gives every field the app reads, with every kind of call on the first page', async () => {
     const { items } = (await demo.calls()) as CallsPage;
@@ -55,10 +58,14 @@ describe('calls list', () => {
       );
       expect(Number.isNaN(Date.parse(c.startedAt))).toBe(false);
       expect(c.remoteE164 === null || /^\+\d{8,15}$/.test(c.remoteE164)).toBe(true);
-      expect(c.contact === null || (typeof c.contact.id === 'string' && typeof c.contact.displayName === 'string')).toBe(true);
+      expect(
+        c.contact === null || (typeof c.contact.id === 'string' && typeof c.contact.displayName === 'string'),
+      ).toBe(true);
       expect(c.outcomeId === null || typeof c.outcomeId === 'string').toBe(true);
     }
-    expect(new Set(items.map((c) => c.direction))).toEqual(new Set(['incoming', 'outgoing', 'missed', 'rejected', 'blocked']));
+    expect(new Set(items.map((c) => c.direction))).toEqual(
+      new Set(['incoming', 'outgoing', 'missed', 'rejected', 'blocked']),
+    );
     expect(items.some((c) => c.reviewStatus === 'new' && c.contact === null && c.remoteE164 !== null)).toBe(true);
     expect(items.some((c) => c.reviewStatus === 'new' && c.remoteE164 === null)).toBe(true);
     expect(items.some((c) => c.reviewStatus !== 'new' && c.contact !== null)).toBe(true);
@@ -91,10 +98,14 @@ describe('outcomes', () => {
     const outcomes = await harbor.outcomes();
     expect(outcomes.length).toBeGreaterThanOrEqual(5);
     for (const o of outcomes) {
-      expect(o).toEqual(expect.objectContaining({ id: expect.any(String), code: expect.any(String), createsTask: expect.any(Boolean) }));
+      expect(o).toEqual(
+        expect.objectContaining({ id: expect.any(String), code: expect.any(String), createsTask: expect.any(Boolean) }),
+      );
       expect(typeof o.label?.en).toBe('string');
     }
-    expect(outcomes.filter((o) => typeof o.label?.ar === 'string' && /[\u0600-\u06ff]/.test(o.label.ar)).length).toBeGreaterThan(3);
+    expect(
+      outcomes.filter((o) => typeof o.label?.ar === 'string' && /[\u0600-\u06ff]/.test(o.label.ar)).length,
+    ).toBeGreaterThan(3);
     expect(new Set(outcomes.map((o) => o.createsTask))).toEqual(new Set([true, false]));
   });
 });

@@ -65,12 +65,22 @@ describe('lines and consent', () => {
   it('putLines replaces the lines; a SIM that comes again keeps its id and consent', async () => {
     lines = await sara.putLines(deviceId, [sim(0, 'acct-1'), sim(1, 'acct-2', 'du')]);
     expect(lines).toEqual([
-      expect.objectContaining({ simSlot: 0, phoneAccountId: 'acct-1', carrier: 'e&', label: 'SIM 1', trackingEnabled: false, recordingEnabled: false, trackingFrom: null }),
+      expect.objectContaining({
+        simSlot: 0,
+        phoneAccountId: 'acct-1',
+        carrier: 'e&',
+        label: 'SIM 1',
+        trackingEnabled: false,
+        recordingEnabled: false,
+        trackingFrom: null,
+      }),
       expect.objectContaining({ simSlot: 1, phoneAccountId: 'acct-2', carrier: 'du', trackingEnabled: false }),
     ]);
     await sara.lineConsent(deviceId, lines[0].id, 'call_tracking', true, '2026-11-15');
     const replaced = await sara.putLines(deviceId, [sim(1, 'acct-1', 'e& business')]);
-    expect(replaced).toEqual([expect.objectContaining({ id: lines[0].id, simSlot: 1, carrier: 'e& business', trackingEnabled: true })]);
+    expect(replaced).toEqual([
+      expect.objectContaining({ id: lines[0].id, simSlot: 1, carrier: 'e& business', trackingEnabled: true }),
+    ]);
     const health = (await sara.deviceHealth(deviceId)) as DeviceHealth;
     expect(health.device).toMatchObject({ revoked: false, lines: [expect.objectContaining({ id: lines[0].id })] });
     lines = replaced;
@@ -80,15 +90,25 @@ describe('lines and consent', () => {
     const line = (await sara.putLines(deviceId, [sim(0, 'acct-9')]))[0];
     clock.set(new Date('2026-06-01T09:00:00.000Z'));
     expect(await sara.lineConsent(deviceId, line.id, 'call_tracking', true, '2026-11-15')).toMatchObject({
-      id: line.id, trackingEnabled: true, trackingFrom: '2026-06-01T09:00:00.000Z',
+      id: line.id,
+      trackingEnabled: true,
+      trackingFrom: '2026-06-01T09:00:00.000Z',
     });
     clock.set(new Date('2026-06-01T10:00:00.000Z'));
-    expect(await sara.lineConsent(deviceId, line.id, 'call_tracking', true, '2026-11-15')).toMatchObject({ trackingFrom: '2026-06-01T09:00:00.000Z' });
-    expect(await sara.lineConsent(deviceId, line.id, 'call_recording', true, '2026-11-15')).toMatchObject({ recordingEnabled: true });
-    expect(await sara.lineConsent(deviceId, line.id, 'call_tracking', false, '2026-11-15')).toMatchObject({
-      trackingEnabled: false, recordingEnabled: false, trackingFrom: null,
+    expect(await sara.lineConsent(deviceId, line.id, 'call_tracking', true, '2026-11-15')).toMatchObject({
+      trackingFrom: '2026-06-01T09:00:00.000Z',
     });
-    const recorded = server.db.prepare('SELECT scope, granted, terms_version FROM line_consents WHERE line_id = ? ORDER BY rowid').all(line.id);
+    expect(await sara.lineConsent(deviceId, line.id, 'call_recording', true, '2026-11-15')).toMatchObject({
+      recordingEnabled: true,
+    });
+    expect(await sara.lineConsent(deviceId, line.id, 'call_tracking', false, '2026-11-15')).toMatchObject({
+      trackingEnabled: false,
+      recordingEnabled: false,
+      trackingFrom: null,
+    });
+    const recorded = server.db
+      .prepare('SELECT scope, granted, terms_version FROM line_consents WHERE line_id = ? ORDER BY rowid')
+      .all(line.id);
     expect(recorded).toEqual([
       { scope: 'call_tracking', granted: 1, terms_version: '2026-11-15' },
       { scope: 'call_tracking', granted: 1, terms_version: '2026-11-15' },
@@ -107,12 +127,21 @@ describe('lines and consent', () => {
     const e = await failure(sara.request(`/v1/devices/${deviceId}/lines/${line.id}/consent`, { method: 'POST', body }));
     expect([e.status, e.code]).toEqual([400, 'VALIDATION']);
     expect(e.details).toHaveProperty([field]);
-    expect((await sara.deviceHealth(deviceId))!.device.lines[0]).toMatchObject({ trackingEnabled: false, recordingEnabled: false });
+    expect((await sara.deviceHealth(deviceId))!.device.lines[0]).toMatchObject({
+      trackingEnabled: false,
+      recordingEnabled: false,
+    });
   });
 
   it('refuses recording consent from a user who has not accepted the disclaimer', async () => {
     const settings = await omar.recordingSettings();
-    expect(settings).toEqual(expect.objectContaining({ settings: { enabled: true }, myDisclaimer: expect.objectContaining({ accepted: false }), termsVersion: '2026-11-15' }));
+    expect(settings).toEqual(
+      expect.objectContaining({
+        settings: { enabled: true },
+        myDisclaimer: expect.objectContaining({ accepted: false }),
+        termsVersion: '2026-11-15',
+      }),
+    );
     const dev = (await omar.registerDevice(registration('omar-phone'))) as Device;
     const line = (await omar.putLines(dev.id, [sim(0, 'o-1')]))[0];
     await omar.lineConsent(dev.id, line.id, 'call_tracking', true, settings!.termsVersion);
@@ -149,17 +178,29 @@ describe('recording settings', () => {
     ['Sara in Harbor Realty', SARA, 'Harbor Realty', true, true],
     ['Omar in Harbor Realty', OMAR, 'Harbor Realty', true, false],
     ['Sara in the demo workspace', SARA, 'Qavrin Demo', false, true],
-  ])('%s: recording on %s, disclaimer accepted %s; recording consent only where both hold', async (_, email, workspace, enabled, accepted) => {
-    const api = await signedIn(server, email, workspace);
-    const settings = await api.recordingSettings();
-    expect(settings).toEqual(
-      expect.objectContaining({ settings: { enabled }, myDisclaimer: expect.objectContaining({ accepted }), termsVersion: expect.any(String) }),
-    );
-    const dev = (await api.registerDevice(registration(`rec-${email}-${workspace}`))) as Device;
-    const line = (await api.putLines(dev.id, [sim(0, 'rec-1')]))[0];
-    await api.lineConsent(dev.id, line.id, 'call_tracking', true, settings!.termsVersion);
-    const answer = api.lineConsent(dev.id, line.id, 'call_recording', true, settings!.termsVersion);
-    if (enabled && accepted) await expect(answer).resolves.toMatchObject({ recordingEnabled: true });
-    else expect(await failure(answer)).toMatchObject({ status: 400, code: 'VALIDATION', details: { scope: expect.any(String) } });
-  });
+  ])(
+    '%s: recording on %s, disclaimer accepted %s; recording consent only where both hold',
+    async (_, email, workspace, enabled, accepted) => {
+      const api = await signedIn(server, email, workspace);
+      const settings = await api.recordingSettings();
+      expect(settings).toEqual(
+        expect.objectContaining({
+          settings: { enabled },
+          myDisclaimer: expect.objectContaining({ accepted }),
+          termsVersion: expect.any(String),
+        }),
+      );
+      const dev = (await api.registerDevice(registration(`rec-${email}-${workspace}`))) as Device;
+      const line = (await api.putLines(dev.id, [sim(0, 'rec-1')]))[0];
+      await api.lineConsent(dev.id, line.id, 'call_tracking', true, settings!.termsVersion);
+      const answer = api.lineConsent(dev.id, line.id, 'call_recording', true, settings!.termsVersion);
+      if (enabled && accepted) await expect(answer).resolves.toMatchObject({ recordingEnabled: true });
+      else
+        expect(await failure(answer)).toMatchObject({
+          status: 400,
+          code: 'VALIDATION',
+          details: { scope: expect.any(String) },
+        });
+    },
+  );
 });

@@ -13,7 +13,8 @@ export class HttpError extends Error {
 export type FieldErrors = Record<string, string>;
 
 export const validationError = (fields: FieldErrors) => new HttpError(400, 'VALIDATION', fields);
-export const notFound = (what?: string) => new HttpError(404, 'NOT_FOUND', what === undefined ? undefined : { [what]: 'not found' });
+export const notFound = (what?: string) =>
+  new HttpError(404, 'NOT_FOUND', what === undefined ? undefined : { [what]: 'not found' });
 export const unauthorized = () => new HttpError(401, 'UNAUTHORIZED');
 export const forbidden = (details?: unknown) => new HttpError(403, 'FORBIDDEN', details);
 

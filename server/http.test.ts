@@ -9,17 +9,19 @@ import { Api, failure, freshServer, PASSWORD, SARA, signedIn } from './testServe
 /** A request with the path sent exactly as written (fetch would tidy away "..") */
 function raw(server: RunningServer, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
   const { hostname, port } = new URL(server.url);
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
-    const req = request({ host: hostname, port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
-    });
-    req.on('error', reject);
-    if (body !== undefined) req.write(body);
-    req.end();
-  });
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
+    (resolve, reject) => {
+      const req = request({ host: hostname, port, method, path, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      });
+      req.on('error', reject);
+      if (body !== undefined) req.write(body);
+      req.end();
+    },
+  );
 }
 
 describe('serving the web app', () => {
@@ -66,7 +68,11 @@ describe('serving the web app', () => {
   });
 
   it('answers unknown API routes with a JSON 404, not the app', async () => {
-    for (const [method, path] of [['GET', '/v1/nothing'], ['POST', '/v1/calls/x/y/z'], ['GET', '/v1']]) {
+    for (const [method, path] of [
+      ['GET', '/v1/nothing'],
+      ['POST', '/v1/calls/x/y/z'],
+      ['GET', '/v1'],
+    ]) {
       const res = await raw(server, method, path);
       expect(res.status).toBe(404);
       expect(JSON.parse(res.body).error.code).toBe('NOT_FOUND');
@@ -104,7 +110,13 @@ describe('CORS', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(pre.headers['access-control-allow-headers']).toContain('x-workspace-id');
-    const res = await raw(server, 'POST', '/v1/auth/sign-in/email', { origin, 'content-type': 'application/json' }, JSON.stringify({ email: SARA, password: PASSWORD }));
+    const res = await raw(
+      server,
+      'POST',
+      '/v1/auth/sign-in/email',
+      { origin, 'content-type': 'application/json' },
+      JSON.stringify({ email: SARA, password: PASSWORD }),
+    );
     expect(res.status).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     expect(res.headers['access-control-expose-headers']).toBe(allowed ? 'set-auth-token' : undefined);
@@ -159,7 +171,13 @@ describe('request log', () => {
       const api = new Api(null, null, undefined, server.url);
       const { token } = await api.signIn(SARA, PASSWORD);
       await failure(api.signIn(SARA, 'wrong-password-123'));
-      await raw(server, 'POST', '/v1/auth/sign-in/email', { 'content-type': 'application/json' }, `{"email":"${SARA}","password":"${PASSWORD}"`);
+      await raw(
+        server,
+        'POST',
+        '/v1/auth/sign-in/email',
+        { 'content-type': 'application/json' },
+        `{"email":"${SARA}","password":"${PASSWORD}"`,
+      );
       api.setToken(token);
       await api.me();
       await api.signOut();

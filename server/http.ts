@@ -10,7 +10,8 @@ const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 /** The server's own loopback origins: the web app may be opened as localhost or 127.0.0.1 and call the other. */
 export function ownOrigins(host: string, port: number): string[] {
   const names = ['localhost', '127.0.0.1', '[::1]'];
-  if (!['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'].includes(host)) names.push(host.includes(':') ? `[${host}]` : host);
+  if (!['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'].includes(host))
+    names.push(host.includes(':') ? `[${host}]` : host);
   return names.map((name) => `http://${name}:${port}`);
 }
 
@@ -22,7 +23,8 @@ export function applyCors(req: FastifyRequest, reply: FastifyReply, origins: Rea
   const origin = req.headers.origin;
   // same-origin requests carry Origin too (POSTs); answering them as allowed does no harm
   const allowed =
-    typeof origin === 'string' && (origins.has(origin) || (typeof req.headers.host === 'string' && origin === `http://${req.headers.host}`));
+    typeof origin === 'string' &&
+    (origins.has(origin) || (typeof req.headers.host === 'string' && origin === `http://${req.headers.host}`));
   reply.header('vary', 'Origin');
   if (allowed) {
     reply.header('access-control-allow-origin', origin);

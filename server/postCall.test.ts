@@ -45,7 +45,11 @@ describe('post-call', () => {
     await api.postCall(call.id, body);
 
     const after = (await api.call(call.id)) as Call;
-    expect(after).toMatchObject({ reviewStatus: 'reviewed', outcomeId: outcome.id, contact: { displayName: 'Noor Haddad' } });
+    expect(after).toMatchObject({
+      reviewStatus: 'reviewed',
+      outcomeId: outcome.id,
+      contact: { displayName: 'Noor Haddad' },
+    });
     const contactId = after.contact!.id;
     await expect(api.contact(contactId)).resolves.toMatchObject({
       displayName: 'Noor Haddad',
@@ -63,7 +67,9 @@ describe('post-call', () => {
     });
 
     const tasks = await api.contactTasks(contactId);
-    expect(tasks).toEqual([expect.objectContaining({ title: 'Follow-up: Noor Haddad', status: 'open', dueAt, overdue: false })]);
+    expect(tasks).toEqual([
+      expect.objectContaining({ title: 'Follow-up: Noor Haddad', status: 'open', dueAt, overdue: false }),
+    ]);
     expect((await api.tasks('upcoming')).map((t) => t.id)).toContain(tasks[0].id);
 
     // every earlier call from that number now belongs to the new contact
@@ -72,7 +78,9 @@ describe('post-call', () => {
 
     const feed = (await api.callerIdSync(cursor)) as CallerIdPage;
     expect(feed.reset).toBe(false);
-    expect(feed.upserts).toEqual([expect.objectContaining({ contactId, displayName: 'Noor Haddad', phones: [call.remoteE164] })]);
+    expect(feed.upserts).toEqual([
+      expect.objectContaining({ contactId, displayName: 'Noor Haddad', phones: [call.remoteE164] }),
+    ]);
   });
 
   it('with an empty body marks the call reviewed and changes nothing else', async () => {
@@ -87,7 +95,9 @@ describe('post-call', () => {
     const call = await firstCall((c) => c.reviewStatus === 'new' && c.remoteE164 === null);
     await api.postCall(call.id, { note: 'Hung up before giving a name.' });
     expect(await api.call(call.id)).toMatchObject({ reviewStatus: 'reviewed', contact: null });
-    const note = server.db.prepare("SELECT excerpt FROM timeline_events WHERE call_id = ? AND type = 'note'").get(call.id);
+    const note = server.db
+      .prepare("SELECT excerpt FROM timeline_events WHERE call_id = ? AND type = 'note'")
+      .get(call.id);
     expect(note).toEqual({ excerpt: 'Hung up before giving a name.' });
   });
 
@@ -108,9 +118,21 @@ describe('post-call bodies that are refused', () => {
     ['a note too long', () => ({ note: longNote }), ['note']],
     ['a follow-up that is text', () => ({ followUp: 'tomorrow' }), ['followUp']],
     ['a follow-up without a due time', () => ({ followUp: { title: 'Call' } }), ['followUp.dueAt']],
-    ['a follow-up with a bad title and date', () => ({ followUp: { title: '', dueAt: '2026-13-45' } }), ['followUp.dueAt', 'followUp.title']],
-    ['a follow-up due on a day that does not exist', () => ({ followUp: { title: 'Call', dueAt: '2026-02-30T10:00:00.000Z' } }), ['followUp.dueAt']],
-    ['a follow-up due time without a zone', () => ({ followUp: { title: 'Call', dueAt: '2026-05-01T10:00:00' } }), ['followUp.dueAt']],
+    [
+      'a follow-up with a bad title and date',
+      () => ({ followUp: { title: '', dueAt: '2026-13-45' } }),
+      ['followUp.dueAt', 'followUp.title'],
+    ],
+    [
+      'a follow-up due on a day that does not exist',
+      () => ({ followUp: { title: 'Call', dueAt: '2026-02-30T10:00:00.000Z' } }),
+      ['followUp.dueAt'],
+    ],
+    [
+      'a follow-up due time without a zone',
+      () => ({ followUp: { title: 'Call', dueAt: '2026-05-01T10:00:00' } }),
+      ['followUp.dueAt'],
+    ],
     ['a new contact without a name', () => ({ contact: { create: {} } }), ['contact.create.displayName']],
     ['a good outcome with a bad note', (ids) => ({ outcomeId: ids.outcome, note: '' }), ['note']],
     ['a list', () => [], ['body']],
@@ -118,7 +140,9 @@ describe('post-call bodies that are refused', () => {
     const call = await firstCall(unknownNew);
     const outcome = (await api.outcomes())[0].id;
     const before = snapshot(call.id);
-    const e = await failure(api.request(`/v1/calls/${call.id}/post-call`, { method: 'POST', body: makeBody({ outcome }) }));
+    const e = await failure(
+      api.request(`/v1/calls/${call.id}/post-call`, { method: 'POST', body: makeBody({ outcome }) }),
+    );
     expect([e.status, e.code]).toEqual([400, 'VALIDATION']);
     expect(Object.keys(e.details as object).sort()).toEqual(fields);
     expect(snapshot(call.id)).toEqual(before);

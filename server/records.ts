@@ -52,7 +52,12 @@ export interface OutcomeRow {
 }
 
 export function outcomeRecord(row: OutcomeRow) {
-  return { id: row.id, code: row.code, label: parseJson<Record<string, string>>(row.label, {}), createsTask: bool(row.creates_task) };
+  return {
+    id: row.id,
+    code: row.code,
+    label: parseJson<Record<string, string>>(row.label, {}),
+    createsTask: bool(row.creates_task),
+  };
 }
 
 export interface ContactRow {
@@ -94,7 +99,9 @@ export interface PhoneRow {
 export function phonesOf(db: Db, contactIds: string[]): Map<string, PhoneRow[]> {
   const byContact = new Map<string, PhoneRow[]>();
   if (contactIds.length === 0) return byContact;
-  const stmt = db.prepare('SELECT id, contact_id, e164, label FROM contact_phones WHERE contact_id = ? ORDER BY position');
+  const stmt = db.prepare(
+    'SELECT id, contact_id, e164, label FROM contact_phones WHERE contact_id = ? ORDER BY position',
+  );
   for (const id of contactIds) byContact.set(id, stmt.all(id) as PhoneRow[]);
   return byContact;
 }

@@ -42,14 +42,44 @@ function headCalls(ws: WorkspaceSeed): CallPlan[] {
   return [
     { minutesAgo: 12, direction: 'incoming', who: { number: u0 }, durationS: 74, review: 'new' },
     { minutesAgo: 40, direction: 'missed', who: { contact: 1 }, durationS: 0, review: 'new' },
-    { minutesAgo: 75, direction: 'incoming', who: { contact: 0 }, durationS: 312, review: 'reviewed', outcome: 'interested', note: 0 },
+    {
+      minutesAgo: 75,
+      direction: 'incoming',
+      who: { contact: 0 },
+      durationS: 312,
+      review: 'reviewed',
+      outcome: 'interested',
+      note: 0,
+    },
     { minutesAgo: 120, direction: 'outgoing', who: { contact: 2 }, durationS: 185, review: 'new' },
     { minutesAgo: 180, direction: 'incoming', who: { number: null }, durationS: 45, review: 'new' },
     { minutesAgo: 240, direction: 'rejected', who: { number: u1 }, durationS: 4, review: 'new' },
     { minutesAgo: 300, direction: 'blocked', who: { number: u2 }, durationS: 0, review: 'reviewed', outcome: 'spam' },
-    { minutesAgo: 360, direction: 'outgoing', who: { contact: 3 }, durationS: 420, review: 'reviewed', outcome: 'viewing_booked', note: 2 },
-    { minutesAgo: 420, direction: 'incoming', who: { contact: 4 }, durationS: 96, review: 'reviewed', outcome: 'callback' },
-    { minutesAgo: 480, direction: 'missed', who: { contact: 5 }, durationS: 0, review: 'reviewed', outcome: 'no_answer' },
+    {
+      minutesAgo: 360,
+      direction: 'outgoing',
+      who: { contact: 3 },
+      durationS: 420,
+      review: 'reviewed',
+      outcome: 'viewing_booked',
+      note: 2,
+    },
+    {
+      minutesAgo: 420,
+      direction: 'incoming',
+      who: { contact: 4 },
+      durationS: 96,
+      review: 'reviewed',
+      outcome: 'callback',
+    },
+    {
+      minutesAgo: 480,
+      direction: 'missed',
+      who: { contact: 5 },
+      durationS: 0,
+      review: 'reviewed',
+      outcome: 'no_answer',
+    },
   ];
 }
 
@@ -62,14 +92,19 @@ function olderCalls(ws: WorkspaceSeed): CallPlan[] {
   for (let i = 0; i < count; i++) {
     const minutesAgo = Math.round(9 * 60 + (i + next()) * ((21 * 24 * 60) / count));
     const r = next();
-    let direction: Direction = r < 0.42 ? 'incoming' : r < 0.72 ? 'outgoing' : r < 0.87 ? 'missed' : r < 0.94 ? 'rejected' : 'blocked';
+    let direction: Direction =
+      r < 0.42 ? 'incoming' : r < 0.72 ? 'outgoing' : r < 0.87 ? 'missed' : r < 0.94 ? 'rejected' : 'blocked';
     const unknown = direction === 'blocked' || next() < 0.15;
     const who: CallPlan['who'] = unknown
       ? { number: next() < 0.15 ? null : ws.unknownNumbers[Math.floor(next() * ws.unknownNumbers.length)] }
       : { contact: live[Math.floor(next() * live.length)] };
     if (direction === 'outgoing' && 'number' in who && who.number === null) direction = 'incoming';
     const durationS =
-      direction === 'missed' || direction === 'blocked' ? 0 : direction === 'rejected' ? Math.floor(next() * 6) : 20 + Math.floor(next() * 900);
+      direction === 'missed' || direction === 'blocked'
+        ? 0
+        : direction === 'rejected'
+          ? Math.floor(next() * 6)
+          : 20 + Math.floor(next() * 900);
     const review: CallPlan['review'] = i % 17 === 3 ? 'new' : 'reviewed';
     let outcome: string | undefined;
     let note: number | undefined;
@@ -117,9 +152,9 @@ export function seed(db: Db, now: Date, password: string): void {
     for (const u of USERS) {
       const id = newId('usr');
       userIds.set(u.key, id);
-      db.prepare('INSERT INTO users (id, email, name, locale, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        id, u.email, u.name, u.locale, passwordHash, at(60 * DAY),
-      );
+      db.prepare(
+        'INSERT INTO users (id, email, name, locale, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(id, u.email, u.name, u.locale, passwordHash, at(60 * DAY));
     }
     for (const ws of WORKSPACES) seedWorkspace(db, ws, now, userIds);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', iso(now));
@@ -129,13 +164,16 @@ export function seed(db: Db, now: Date, password: string): void {
 function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string, string>): void {
   const at = (msAgo: number) => iso(new Date(now.getTime() - msAgo));
   const wsId = newId('ws');
-  db.prepare('INSERT INTO workspaces (id, name, sample, recording_enabled, terms_version, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    wsId, ws.name, ws.sample ? 1 : 0, ws.recordingEnabled ? 1 : 0, ws.termsVersion, at(60 * DAY),
-  );
+  db.prepare(
+    'INSERT INTO workspaces (id, name, sample, recording_enabled, terms_version, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(wsId, ws.name, ws.sample ? 1 : 0, ws.recordingEnabled ? 1 : 0, ws.termsVersion, at(60 * DAY));
   const memberIds = ws.members.map((m) => userIds.get(m.user)!);
   for (const m of ws.members) {
     db.prepare('INSERT INTO memberships (workspace_id, user_id, role, disclaimer_accepted_at) VALUES (?, ?, ?, ?)').run(
-      wsId, userIds.get(m.user)!, m.role, m.disclaimerAccepted ? at(50 * DAY) : null,
+      wsId,
+      userIds.get(m.user)!,
+      m.role,
+      m.disclaimerAccepted ? at(50 * DAY) : null,
     );
   }
   const owner = memberIds[0];
@@ -144,9 +182,9 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
   OUTCOMES.forEach((o, position) => {
     const id = newId('out');
     outcomeIds.set(o.code, id);
-    db.prepare('INSERT INTO call_outcomes (id, workspace_id, code, label, creates_task, position) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id, wsId, o.code, JSON.stringify(o.label), o.createsTask ? 1 : 0, position,
-    );
+    db.prepare(
+      'INSERT INTO call_outcomes (id, workspace_id, code, label, creates_task, position) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, wsId, o.code, JSON.stringify(o.label), o.createsTask ? 1 : 0, position);
   });
 
   const companyIds = new Map<string, string>();
@@ -158,7 +196,11 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
       companyId = companyIds.get(c.company) ?? newId('co');
       if (!companyIds.has(c.company)) {
         companyIds.set(c.company, companyId);
-        db.prepare('INSERT INTO companies (id, workspace_id, display_name) VALUES (?, ?, ?)').run(companyId, wsId, c.company);
+        db.prepare('INSERT INTO companies (id, workspace_id, display_name) VALUES (?, ?, ?)').run(
+          companyId,
+          wsId,
+          c.company,
+        );
       }
     }
     const id = newId('con');
@@ -171,12 +213,27 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
       `INSERT INTO contacts (id, workspace_id, display_name, job_title, company_id, email, priority, lifecycle, tags, owner_id, created_at, updated_at, deleted_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      id, wsId, c.name, c.jobTitle ?? null, companyId, c.email ?? null, c.vip ? 'vip' : 'normal', c.lifecycle ?? null,
-      JSON.stringify(c.tags ?? []), contactOwner, createdAt, deletedAt ?? updatedAt, deletedAt,
+      id,
+      wsId,
+      c.name,
+      c.jobTitle ?? null,
+      companyId,
+      c.email ?? null,
+      c.vip ? 'vip' : 'normal',
+      c.lifecycle ?? null,
+      JSON.stringify(c.tags ?? []),
+      contactOwner,
+      createdAt,
+      deletedAt ?? updatedAt,
+      deletedAt,
     );
     c.phones.forEach((e164, position) => {
       db.prepare('INSERT INTO contact_phones (id, contact_id, e164, label, position) VALUES (?, ?, ?, ?, ?)').run(
-        newId('ph'), id, e164, position === 0 ? 'mobile' : e164.startsWith('+9714') ? 'office' : 'other', position,
+        newId('ph'),
+        id,
+        e164,
+        position === 0 ? 'mobile' : e164.startsWith('+9714') ? 'office' : 'other',
+        position,
       );
     });
     feed.push({ at: createdAt, contactId: id, kind: 'upsert' });
@@ -184,19 +241,42 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
       feed.push({ at: deletedAt, contactId: id, kind: 'remove' });
       return;
     }
-    addTimelineEvent(db, { workspaceId: wsId, type: 'contact.created', occurredAt: createdAt, contactId: id, actorId: contactOwner });
+    addTimelineEvent(db, {
+      workspaceId: wsId,
+      type: 'contact.created',
+      occurredAt: createdAt,
+      contactId: id,
+      actorId: contactOwner,
+    });
     if (c.updated) {
       feed.push({ at: updatedAt, contactId: id, kind: 'upsert' });
-      addTimelineEvent(db, { workspaceId: wsId, type: 'contact.updated', occurredAt: updatedAt, contactId: id, actorId: owner });
+      addTimelineEvent(db, {
+        workspaceId: wsId,
+        type: 'contact.updated',
+        occurredAt: updatedAt,
+        contactId: id,
+        actorId: owner,
+      });
     }
   });
   feed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   for (const f of feed) recordCallerIdChange(db, wsId, f.contactId, f.kind, f.at);
 
   // an event of a kind the app has no text for, and a standalone note
-  addTimelineEvent(db, { workspaceId: wsId, type: 'email.sent', occurredAt: at(4 * DAY), contactId: contactIds[0], actorId: owner, excerpt: 'Brochure' });
   addTimelineEvent(db, {
-    workspaceId: wsId, type: 'note', occurredAt: at(3 * DAY + 2 * HOUR), contactId: contactIds[1], actorId: owner,
+    workspaceId: wsId,
+    type: 'email.sent',
+    occurredAt: at(4 * DAY),
+    contactId: contactIds[0],
+    actorId: owner,
+    excerpt: 'Brochure',
+  });
+  addTimelineEvent(db, {
+    workspaceId: wsId,
+    type: 'note',
+    occurredAt: at(3 * DAY + 2 * HOUR),
+    contactId: contactIds[1],
+    actorId: owner,
     body: 'يفضّل التواصل عبر واتساب في المساء.',
   });
 
@@ -207,18 +287,48 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
     const startedAt = iso(new Date(startedMs));
     const userId = memberIds[i % memberIds.length];
     const contactId = 'contact' in p.who ? contactIds[p.who.contact] : null;
-    const remote = 'contact' in p.who ? ws.contacts[p.who.contact].phones[i % ws.contacts[p.who.contact].phones.length] : p.who.number;
+    const remote =
+      'contact' in p.who
+        ? ws.contacts[p.who.contact].phones[i % ws.contacts[p.who.contact].phones.length]
+        : p.who.number;
     const reviewedAt = p.review === 'reviewed' ? iso(new Date(startedMs + p.durationS * 1000 + 2 * MINUTE)) : null;
     db.prepare(
       `INSERT INTO calls (id, workspace_id, user_id, direction, remote_e164, contact_id, started_at, duration_s, review_status, outcome_id, reviewed_by, reviewed_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      id, wsId, userId, p.direction, remote, contactId, startedAt, p.durationS, p.review,
-      p.outcome ? outcomeIds.get(p.outcome)! : null, reviewedAt ? userId : null, reviewedAt, startedAt,
+      id,
+      wsId,
+      userId,
+      p.direction,
+      remote,
+      contactId,
+      startedAt,
+      p.durationS,
+      p.review,
+      p.outcome ? outcomeIds.get(p.outcome)! : null,
+      reviewedAt ? userId : null,
+      reviewedAt,
+      startedAt,
     );
-    if (contactId) addTimelineEvent(db, { workspaceId: wsId, type: 'call', occurredAt: startedAt, contactId, callId: id, actorId: userId });
+    if (contactId)
+      addTimelineEvent(db, {
+        workspaceId: wsId,
+        type: 'call',
+        occurredAt: startedAt,
+        contactId,
+        callId: id,
+        actorId: userId,
+      });
     if (p.note !== undefined && reviewedAt) {
-      addTimelineEvent(db, { workspaceId: wsId, type: 'note', occurredAt: reviewedAt, contactId, callId: id, actorId: userId, body: NOTES[p.note] });
+      addTimelineEvent(db, {
+        workspaceId: wsId,
+        type: 'note',
+        occurredAt: reviewedAt,
+        contactId,
+        callId: id,
+        actorId: userId,
+        body: NOTES[p.note],
+      });
     }
   });
 
@@ -233,11 +343,38 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
     db.prepare(
       `INSERT INTO tasks (id, workspace_id, title, status, due_at, contact_id, call_id, assignee_id, created_by, created_at, completed_at)
        VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-    ).run(id, wsId, t.title, t.done ? 'done' : 'open', due ? iso(due) : null, contactId, assignee, assignee, createdAt, completedAt);
+    ).run(
+      id,
+      wsId,
+      t.title,
+      t.done ? 'done' : 'open',
+      due ? iso(due) : null,
+      contactId,
+      assignee,
+      assignee,
+      createdAt,
+      completedAt,
+    );
     if (contactId) {
-      addTimelineEvent(db, { workspaceId: wsId, type: 'task.created', occurredAt: createdAt, contactId, taskId: id, actorId: assignee, excerpt: t.title });
+      addTimelineEvent(db, {
+        workspaceId: wsId,
+        type: 'task.created',
+        occurredAt: createdAt,
+        contactId,
+        taskId: id,
+        actorId: assignee,
+        excerpt: t.title,
+      });
       if (completedAt) {
-        addTimelineEvent(db, { workspaceId: wsId, type: 'task.completed', occurredAt: completedAt, contactId, taskId: id, actorId: assignee, excerpt: t.title });
+        addTimelineEvent(db, {
+          workspaceId: wsId,
+          type: 'task.completed',
+          occurredAt: completedAt,
+          contactId,
+          taskId: id,
+          actorId: assignee,
+          excerpt: t.title,
+        });
       }
     }
   }

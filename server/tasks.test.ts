@@ -34,12 +34,18 @@ describe('due buckets by the server clock', () => {
     for (const list of Object.values(lists)) {
       expect(list.length).toBeGreaterThan(0);
       for (const t of list) {
-        expect(t).toEqual(expect.objectContaining({ id: expect.any(String), title: expect.any(String), status: 'open' }));
+        expect(t).toEqual(
+          expect.objectContaining({ id: expect.any(String), title: expect.any(String), status: 'open' }),
+        );
         expect(t.contact === null || typeof t.contact.displayName === 'string').toBe(true);
       }
     }
     expect(lists.overdue.every((t) => t.overdue && Date.parse(t.dueAt!) < START.getTime())).toBe(true);
-    expect(lists.today.every((t) => !t.overdue && Date.parse(t.dueAt!) >= START.getTime() && Date.parse(t.dueAt!) < midnight)).toBe(true);
+    expect(
+      lists.today.every(
+        (t) => !t.overdue && Date.parse(t.dueAt!) >= START.getTime() && Date.parse(t.dueAt!) < midnight,
+      ),
+    ).toBe(true);
     expect(lists.upcoming.every((t) => !t.overdue && (t.dueAt === null || Date.parse(t.dueAt) >= midnight))).toBe(true);
     expect(lists.upcoming.some((t) => t.dueAt === null)).toBe(true);
     expect(lists.upcoming.some((t) => t.contact === null)).toBe(true);
@@ -50,8 +56,14 @@ describe('due buckets by the server clock', () => {
     beforeAll(async () => {
       const { items } = (await api.calls()) as CallsPage;
       const call = items.find((c) => c.contact !== null)!;
-      for (const [name, due] of [['23:20', at(10, 23, 20)], ['23:50', at(10, 23, 50)], ['00:10', at(11, 0, 10)]] as const) {
-        const answer = (await api.postCall(call.id, { followUp: { title: `due ${name}`, dueAt: due.toISOString() } })) as { task: Task };
+      for (const [name, due] of [
+        ['23:20', at(10, 23, 20)],
+        ['23:50', at(10, 23, 50)],
+        ['00:10', at(11, 0, 10)],
+      ] as const) {
+        const answer = (await api.postCall(call.id, {
+          followUp: { title: `due ${name}`, dueAt: due.toISOString() },
+        })) as { task: Task };
         ids[name] = answer.task.id;
       }
     });
@@ -77,7 +89,10 @@ describe('ticking a follow-up', () => {
     const task = (await api.tasks('today')).find((t) => t.contact !== null)!;
     await api.setTaskStatus(task.id, 'done');
     expect(await bucketOf(task.id)).toBeNull();
-    expect((await api.contactTasks(task.contact!.id)).find((t) => t.id === task.id)).toMatchObject({ status: 'done', overdue: false });
+    expect((await api.contactTasks(task.contact!.id)).find((t) => t.id === task.id)).toMatchObject({
+      status: 'done',
+      overdue: false,
+    });
     expect((await api.timeline(task.contact!.id)).some((e) => e.type === 'task.completed')).toBe(true);
     await api.setTaskStatus(task.id, 'open');
     expect(await bucketOf(task.id)).toBe('today');

@@ -18,7 +18,8 @@ export class Checker {
   }
 
   object(value: unknown, field: string): Record<string, unknown> | undefined {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return this.fail(field, 'must be an object');
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      return this.fail(field, 'must be an object');
     return value as Record<string, unknown>;
   }
 
@@ -53,7 +54,8 @@ export class Checker {
 
   /** An ISO-8601 date-time with a zone ("Z" or an offset); returned as UTC text with milliseconds. */
   timestamp(value: unknown, field: string): string | undefined {
-    if (typeof value !== 'string' || !ISO_DATE_TIME.test(value)) return this.fail(field, 'must be an ISO-8601 date-time');
+    if (typeof value !== 'string' || !ISO_DATE_TIME.test(value))
+      return this.fail(field, 'must be an ISO-8601 date-time');
     const ms = Date.parse(value);
     const [y, m, d] = value.slice(0, 10).split('-').map(Number);
     // Date.parse rolls 30 February over into March; a calendar date must exist as written
@@ -67,7 +69,8 @@ export class Checker {
   /** A query-string integer in min..max; absent gives the default. */
   queryInt(value: unknown, field: string, min: number, max: number, fallback: number): number | undefined {
     if (value === undefined) return fallback;
-    if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return this.fail(field, `must be a whole number from ${min} to ${max}`);
+    if (typeof value !== 'string' || !/^\d{1,9}$/.test(value))
+      return this.fail(field, `must be a whole number from ${min} to ${max}`);
     const n = Number(value);
     if (n < min || n > max) return this.fail(field, `must be a whole number from ${min} to ${max}`);
     return n;

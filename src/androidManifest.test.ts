@@ -13,7 +13,9 @@ function resolvedManifest(): { packageName: string; permissions: string[] } {
   });
   const config = JSON.parse(text);
   const manifest = config._internal.modResults.android.manifest.manifest;
-  const permissions = (manifest['uses-permission'] ?? []).map((p: { $: Record<string, string> }) => p.$['android:name']);
+  const permissions = (manifest['uses-permission'] ?? []).map(
+    (p: { $: Record<string, string> }) => p.$['android:name'],
+  );
   return { packageName: config.android?.package, permissions };
 }
 

@@ -31,7 +31,9 @@ async function titleSide(page: Page, title: string): Promise<'left' | 'right'> {
   return width - box.right < box.left ? 'right' : 'left';
 }
 
-test('Arabic: the language switch, right-to-left layout, numbers left to right, and back to English', async ({ page }) => {
+test('Arabic: the language switch, right-to-left layout, numbers left to right, and back to English', async ({
+  page,
+}) => {
   await signInTo(page, HARBOR);
 
   await test.step('switch the language on the phone tab; the restart notice shows and closes', async () => {
@@ -43,7 +45,11 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
 
   await test.step('the texts are Arabic and the content runs right to left', async () => {
     await expect(heading(page, 'الهاتف والمزامنة')).toBeVisible();
-    await expect(page.getByText('المزامنة التلقائية للمكالمات متاحة على أندرويد. على آيفون اتصل من قافرين أو أضف المكالمات يدويًا.')).toBeVisible();
+    await expect(
+      page.getByText(
+        'المزامنة التلقائية للمكالمات متاحة على أندرويد. على آيفون اتصل من قافرين أو أضف المكالمات يدويًا.',
+      ),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'English', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'تسجيل الخروج', exact: true })).toBeVisible();
     for (const name of ['المكالمات', 'المتابعات', 'الهاتف']) await expect(tab(page, name)).toBeVisible();

@@ -126,7 +126,9 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await screenshot(page, 'en-08-follow-ups-ticked');
     await expect
-      .poll(async () => (await server.contactTasks(sophieTask!.contact!.id)).find((t) => t.id === sophieTask!.id)?.status)
+      .poll(
+        async () => (await server.contactTasks(sophieTask!.contact!.id)).find((t) => t.id === sophieTask!.id)?.status,
+      )
       .toBe('done');
   });
 

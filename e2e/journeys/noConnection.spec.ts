@@ -48,7 +48,9 @@ test.describe('without a connection', () => {
 
     await signInTo(page, HARBOR);
     const server = await serverClient('web', SARA, HARBOR);
-    const target = ((await server.calls())?.items ?? []).find((c: Call) => c.remoteE164 === number && c.reviewStatus === 'new');
+    const target = ((await server.calls())?.items ?? []).find(
+      (c: Call) => c.remoteE164 === number && c.reviewStatus === 'new',
+    );
     expect(target, 'the seed holds a new call from that unknown number').toBeTruthy();
 
     await test.step('a save that cannot reach the server keeps what was typed', async () => {

@@ -7,7 +7,11 @@ const HARBOR = 'Harbor Realty';
 
 /** The smallest block of the screen that holds both the text and the control: one row or one SIM line. */
 function blockWith(page: Page, text: string, control: Locator): Locator {
-  return page.locator('div').filter({ has: page.getByText(text, { exact: true }) }).filter({ has: control }).last();
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: control })
+    .last();
 }
 
 /** Distinct phone numbers of the caller cards the server's feed gives from the start. */
@@ -26,7 +30,9 @@ async function callerCardNumbers(api: Api): Promise<number> {
   return new Set([...phonesByContact.values()].flat()).size;
 }
 
-test('phone tab with the telephony simulator: grant, pair, consent, sync, caller cards, diagnostics', async ({ page }) => {
+test('phone tab with the telephony simulator: grant, pair, consent, sync, caller cards, diagnostics', async ({
+  page,
+}) => {
   const server = await serverClient('sim', SARA, HARBOR);
   await signInTo(page, HARBOR, 'sim');
   await tab(page, 'Phone').click();
@@ -48,7 +54,9 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
 
   let deviceId = '';
   await test.step('pair the phone', async () => {
-    const registered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/v1/devices');
+    const registered = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/v1/devices',
+    );
     await pairButton.click();
     const answer = (await (await registered).json()) as { id?: string; device?: { id?: string } };
     deviceId = answer.id ?? answer.device?.id ?? '';
@@ -60,7 +68,8 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await screenshot(page, 'en-14-phone-paired');
   });
 
-  const trackWork = () => blockWith(page, 'Work', page.getByRole('switch').first()).getByRole('switch', { name: 'Track calls on this SIM' });
+  const trackWork = () =>
+    blockWith(page, 'Work', page.getByRole('switch').first()).getByRole('switch', { name: 'Track calls on this SIM' });
   const lineOf = async (label: string) => {
     const health = (await server.deviceHealth(deviceId)) as DeviceHealth | null;
     return health?.device?.lines?.find((l) => l.label === label);
@@ -71,7 +80,9 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await trackWork().click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Track calls on this SIM');
-    await expect(dialog).toContainText('Calls on this business SIM will be tracked and uploaded to Qavrin for your workspace.');
+    await expect(dialog).toContainText(
+      'Calls on this business SIM will be tracked and uploaded to Qavrin for your workspace.',
+    );
     await screenshot(page, 'en-15-consent-dialog');
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -109,7 +120,9 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await expect(page.getByText('Qavrin | قافرين', { exact: true })).toBeVisible();
     await expect(page.getByText('Android capability test (T-007)', { exact: true })).toBeVisible();
     await expect(page.getByText('Call log: granted', { exact: true })).toBeVisible();
-    await expect(page.getByText('Slot 0: Work (Telekom) +4915100000001 [account sim-account-1]', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('Slot 0: Work (Telekom) +4915100000001 [account sim-account-1]', { exact: true }),
+    ).toBeVisible();
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await screenshot(page, 'en-17-diagnostics');
     await page.getByRole('button', { name: 'Close', exact: true }).click();

@@ -17,7 +17,10 @@ test('phone tab without the telephony module: the notice, the language and signi
   await test.step('the unsupported notice in place of the phone features', async () => {
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     await expect(
-      page.getByText('Automatic call sync is available on Android. On iPhone, call from Qavrin or add calls manually.', { exact: true }),
+      page.getByText(
+        'Automatic call sync is available on Android. On iPhone, call from Qavrin or add calls manually.',
+        { exact: true },
+      ),
     ).toBeVisible();
     await expect(page.getByText('Set up call tracking', { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Pair this phone', exact: true })).toHaveCount(0);

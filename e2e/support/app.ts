@@ -24,7 +24,11 @@ export async function submitSignIn(
   page: Page,
   email: string,
   password: string,
-  texts: { email: string; password: string; submit: string } = { email: 'Email', password: 'Password', submit: 'Sign in' },
+  texts: { email: string; password: string; submit: string } = {
+    email: 'Email',
+    password: 'Password',
+    submit: 'Sign in',
+  },
 ): Promise<void> {
   await page.getByRole('textbox', { name: texts.email, exact: true }).fill(email);
   await page.getByRole('textbox', { name: texts.password, exact: true }).fill(password);
@@ -44,7 +48,10 @@ export async function signInTo(page: Page, workspace: string, build: BuildName =
 
 /** The rows of the calls list: every button of the content area above the tab bar. */
 export function callRows(page: Page): Locator {
-  return page.getByRole('button').filter({ hasNot: page.getByRole('tablist') }).filter({ hasText: /\d{1,2}:\d{2}/ });
+  return page
+    .getByRole('button')
+    .filter({ hasNot: page.getByRole('tablist') })
+    .filter({ hasText: /\d{1,2}:\d{2}/ });
 }
 
 /** A client of the same server, signed in as a person, for checking what the server kept. */

@@ -19,6 +19,7 @@ export const BUILDS: Record<BuildName, Build> = {
 /** The origin serving a build's app and API, as global setup left it. */
 export function originOf(name: BuildName): string {
   const url = process.env[BUILDS[name].urlVariable];
-  if (!url) throw new Error(`${BUILDS[name].urlVariable} is not set: run the journeys through e2e/playwright.config.ts`);
+  if (!url)
+    throw new Error(`${BUILDS[name].urlVariable} is not set: run the journeys through e2e/playwright.config.ts`);
   return url;
 }

@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 const NAMES = ['chromium', 'chromium-browser'];
 
 export const CHROMIUM_HELP =
-  'Chromium was not found. Install Debian\'s package (as root: apt-get update && apt-get install -y chromium) ' +
+  "Chromium was not found. Install Debian's package (as root: apt-get update && apt-get install -y chromium) " +
   'or set CHROMIUM_PATH to a Chromium executable.';
 
 function executable(path: string): boolean {
@@ -35,7 +35,9 @@ export function requireChromium(env: NodeJS.ProcessEnv = process.env): string {
   const found = findChromium(env);
   if (!found) {
     const configured = env.CHROMIUM_PATH?.trim();
-    throw new Error(configured ? `CHROMIUM_PATH (${configured}) is not an executable file. ${CHROMIUM_HELP}` : CHROMIUM_HELP);
+    throw new Error(
+      configured ? `CHROMIUM_PATH (${configured}) is not an executable file. ${CHROMIUM_HELP}` : CHROMIUM_HELP,
+    );
   }
   return found;
 }

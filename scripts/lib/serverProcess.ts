@@ -4,9 +4,15 @@ import { ROOT } from './webExport';
 
 /** Starts the local server (server/main.ts) as a child process with the given settings. */
 /** Where the local server listens and the API address the app is built with, from PORT, HOST and EXPO_PUBLIC_API_URL. */
-export function serverSettings(env: NodeJS.ProcessEnv = process.env): { port: number; host: string; apiUrl: string; localUrl: string } {
+export function serverSettings(env: NodeJS.ProcessEnv = process.env): {
+  port: number;
+  host: string;
+  apiUrl: string;
+  localUrl: string;
+} {
   const port = Number(env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const host = env.HOST || '127.0.0.1';
   const apiUrl = (env.EXPO_PUBLIC_API_URL || `http://localhost:${port}`).replace(/\/$/, '');
   const localUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;

@@ -114,9 +114,13 @@ export async function exportWeb({ outDir, env, quiet = false }: ExportOptions): 
   // Metro's cache may hold a bundle made with other build-time settings: rebuild from scratch once if so.
   if (apiUrl && !bundleContains(dir, apiUrl)) {
     await runExpoExport(dir, env, true, quiet);
-    if (!bundleContains(dir, apiUrl)) throw new Error(`the exported app in ${outDir} does not carry its API address ${apiUrl}`);
+    if (!bundleContains(dir, apiUrl))
+      throw new Error(`the exported app in ${outDir} does not carry its API address ${apiUrl}`);
   }
-  writeFileSync(join(dir, STAMP), JSON.stringify({ hash, settings: publicSettings(env), at: new Date().toISOString() }, null, 2));
+  writeFileSync(
+    join(dir, STAMP),
+    JSON.stringify({ hash, settings: publicSettings(env), at: new Date().toISOString() }, null, 2),
+  );
   return true;
 }
 

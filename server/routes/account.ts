@@ -19,9 +19,8 @@ export function accountRoutes({ app, db, now }: RouteContext): void {
     else if (body.password.length > 1024) check.fail('password', 'must be at most 1024 characters');
     else password = body.password;
     check.done();
-    const row = db
-      .prepare('SELECT id, email, name, locale, password_hash FROM users WHERE email = ?')
-      .get(email!) as { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
+    const row = db.prepare('SELECT id, email, name, locale, password_hash FROM users WHERE email = ?').get(email!) as
+      { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
     const ok = await verifyPassword(password!, row ? row.password_hash : DECOY_HASH);
     if (!row || !ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
     const token = createSession(db, row.id, now());
@@ -31,7 +30,10 @@ export function accountRoutes({ app, db, now }: RouteContext): void {
 
   app.post('/v1/auth/sign-out', async (req) => {
     const { tokenHash } = requireUser(db, req, now());
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(iso(now()), tokenHash);
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+      iso(now()),
+      tokenHash,
+    );
     return { ok: true };
   });
 

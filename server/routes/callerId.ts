@@ -51,21 +51,33 @@ export function callerIdRoutes({ app, db, now }: RouteContext): void {
     }
     check.done();
     const changesAfter = (seq: number) =>
-      db.prepare('SELECT 1 FROM caller_id_changes WHERE workspace_id = ? AND seq > ? LIMIT 1').get(ws, seq) !== undefined;
+      db.prepare('SELECT 1 FROM caller_id_changes WHERE workspace_id = ? AND seq > ? LIMIT 1').get(ws, seq) !==
+      undefined;
 
     if (position === null || position.mode === 'snapshot') {
       const reset = position === null;
       const high =
         position?.high ??
-        (db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM caller_id_changes WHERE workspace_id = ?').get(ws) as { seq: number }).seq;
+        (
+          db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM caller_id_changes WHERE workspace_id = ?').get(ws) as {
+            seq: number;
+          }
+        ).seq;
       const after = position?.after ?? '';
       const rows = db
-        .prepare(`${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL AND k.id > ? ORDER BY k.id LIMIT ?`)
+        .prepare(
+          `${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL AND k.id > ? ORDER BY k.id LIMIT ?`,
+        )
         .all(ws, after, limit + 1) as ContactRow[];
       const page = rows.slice(0, limit);
-      const phones = phonesOf(db, page.map((r) => r.id));
+      const phones = phonesOf(
+        db,
+        page.map((r) => r.id),
+      );
       const more = rows.length > limit;
-      const next: Position = more ? { mode: 'snapshot', after: page[page.length - 1].id, high } : { mode: 'log', seq: high };
+      const next: Position = more
+        ? { mode: 'snapshot', after: page[page.length - 1].id, high }
+        : { mode: 'log', seq: high };
       return {
         reset,
         removals: [],
@@ -89,7 +101,10 @@ export function callerIdRoutes({ app, db, now }: RouteContext): void {
     const find = db.prepare(`${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.id = ?`);
     const current = ids.map((id) => find.get(ws, id) as ContactRow | undefined);
     const live = current.filter((r): r is ContactRow => r !== undefined && r.deleted_at === null);
-    const phones = phonesOf(db, live.map((r) => r.id));
+    const phones = phonesOf(
+      db,
+      live.map((r) => r.id),
+    );
     const liveIds = new Set(live.map((r) => r.id));
     return {
       reset: false,

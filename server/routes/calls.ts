@@ -32,7 +32,9 @@ export function callRoutes({ app, db, now }: RouteContext): void {
                ORDER BY c.started_at DESC, c.id DESC LIMIT ?`,
             )
             .all(t.workspace.id, after.s, after.s, after.i, limit! + 1)
-        : db.prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ?`).all(t.workspace.id, limit! + 1)
+        : db
+            .prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ?`)
+            .all(t.workspace.id, limit! + 1)
     ) as CallRow[];
     const hasMore = rows.length > limit!;
     const page = rows.slice(0, limit);
@@ -62,7 +64,9 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     if (body.outcomeId !== undefined) {
       const id = check.text(body.outcomeId, 'outcomeId', 100);
       if (id !== undefined) {
-        const known = db.prepare('SELECT id FROM call_outcomes WHERE workspace_id = ? AND id = ?').get(t.workspace.id, id);
+        const known = db
+          .prepare('SELECT id FROM call_outcomes WHERE workspace_id = ? AND id = ?')
+          .get(t.workspace.id, id);
         if (known) outcomeId = id;
         else check.fail('outcomeId', 'is not an outcome of this workspace');
       }
@@ -98,28 +102,57 @@ export function callRoutes({ app, db, now }: RouteContext): void {
            VALUES (?, ?, ?, 'normal', '[]', ?, ?, ?)`,
         ).run(contactId, ws, newContactName, userId, at, at);
         // every call from this number that had no contact is now this contact's
-        let linked: { id: string; started_at: string; user_id: string | null }[] = [{ id: call.id, started_at: call.started_at, user_id: call.user_id }];
+        let linked: { id: string; started_at: string; user_id: string | null }[] = [
+          { id: call.id, started_at: call.started_at, user_id: call.user_id },
+        ];
         if (call.remote_e164 !== null) {
           db.prepare('INSERT INTO contact_phones (id, contact_id, e164, label, position) VALUES (?, ?, ?, ?, 0)').run(
-            newId('ph'), contactId, call.remote_e164, 'mobile',
+            newId('ph'),
+            contactId,
+            call.remote_e164,
+            'mobile',
           );
           linked = db
-            .prepare('SELECT id, started_at, user_id FROM calls WHERE workspace_id = ? AND contact_id IS NULL AND remote_e164 = ?')
+            .prepare(
+              'SELECT id, started_at, user_id FROM calls WHERE workspace_id = ? AND contact_id IS NULL AND remote_e164 = ?',
+            )
             .all(ws, call.remote_e164) as typeof linked;
         }
         const link = db.prepare('UPDATE calls SET contact_id = ? WHERE workspace_id = ? AND id = ?');
         for (const l of linked) {
           link.run(contactId, ws, l.id);
-          addTimelineEvent(db, { workspaceId: ws, type: 'call', occurredAt: l.started_at, contactId, callId: l.id, actorId: l.user_id });
+          addTimelineEvent(db, {
+            workspaceId: ws,
+            type: 'call',
+            occurredAt: l.started_at,
+            contactId,
+            callId: l.id,
+            actorId: l.user_id,
+          });
         }
-        addTimelineEvent(db, { workspaceId: ws, type: 'contact.created', occurredAt: at, contactId, callId: call.id, actorId: userId });
+        addTimelineEvent(db, {
+          workspaceId: ws,
+          type: 'contact.created',
+          occurredAt: at,
+          contactId,
+          callId: call.id,
+          actorId: userId,
+        });
         recordCallerIdChange(db, ws, contactId, 'upsert', at);
       }
       if (outcomeId !== undefined) {
         db.prepare('UPDATE calls SET outcome_id = ? WHERE workspace_id = ? AND id = ?').run(outcomeId, ws, call.id);
       }
       if (note !== undefined) {
-        addTimelineEvent(db, { workspaceId: ws, type: 'note', occurredAt: at, contactId, callId: call.id, actorId: userId, body: note });
+        addTimelineEvent(db, {
+          workspaceId: ws,
+          type: 'note',
+          occurredAt: at,
+          contactId,
+          callId: call.id,
+          actorId: userId,
+          body: note,
+        });
       }
       let taskId: string | null = null;
       if (followUp) {
@@ -128,11 +161,20 @@ export function callRoutes({ app, db, now }: RouteContext): void {
           `INSERT INTO tasks (id, workspace_id, title, status, due_at, contact_id, call_id, assignee_id, created_by, created_at)
            VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?)`,
         ).run(taskId, ws, followUp.title, followUp.dueAt, contactId, call.id, userId, userId, at);
-        addTimelineEvent(db, { workspaceId: ws, type: 'task.created', occurredAt: at, contactId, callId: call.id, taskId, actorId: userId, excerpt: followUp.title });
+        addTimelineEvent(db, {
+          workspaceId: ws,
+          type: 'task.created',
+          occurredAt: at,
+          contactId,
+          callId: call.id,
+          taskId,
+          actorId: userId,
+          excerpt: followUp.title,
+        });
       }
-      db.prepare("UPDATE calls SET review_status = 'reviewed', reviewed_by = ?, reviewed_at = ? WHERE workspace_id = ? AND id = ?").run(
-        userId, at, ws, call.id,
-      );
+      db.prepare(
+        "UPDATE calls SET review_status = 'reviewed', reviewed_by = ?, reviewed_at = ? WHERE workspace_id = ? AND id = ?",
+      ).run(userId, at, ws, call.id);
       return { contactId, taskId };
     })();
 

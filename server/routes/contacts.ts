@@ -1,6 +1,14 @@
 import { requireTenant } from '../auth';
 import { notFound } from '../errors';
-import { CONTACT_SELECT, contactRecord, ContactRow, findContact, phonesOf, TimelineRow, timelineRecord } from '../records';
+import {
+  CONTACT_SELECT,
+  contactRecord,
+  ContactRow,
+  findContact,
+  phonesOf,
+  TimelineRow,
+  timelineRecord,
+} from '../records';
 import { Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
 
@@ -28,10 +36,15 @@ export function contactRoutes({ app, db, now }: RouteContext): void {
             )
             .all(t.workspace.id, likePattern(q.trim()), likePattern(q.trim()), limit)
         : db
-            .prepare(`${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`)
+            .prepare(
+              `${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`,
+            )
             .all(t.workspace.id, limit)
     ) as ContactRow[];
-    const phones = phonesOf(db, rows.map((r) => r.id));
+    const phones = phonesOf(
+      db,
+      rows.map((r) => r.id),
+    );
     return { items: rows.map((r) => contactRecord(r, phones.get(r.id) ?? [])) };
   });
 

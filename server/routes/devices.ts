@@ -49,7 +49,9 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     check.done();
     const at = iso(now());
     const existing = db
-      .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE workspace_id = ? AND user_id = ? AND install_id = ? AND revoked_at IS NULL`)
+      .prepare(
+        `SELECT ${DEVICE_COLUMNS} FROM devices WHERE workspace_id = ? AND user_id = ? AND install_id = ? AND revoked_at IS NULL`,
+      )
       .get(t.workspace.id, t.user.id, installId) as DeviceRow | undefined;
     let id: string;
     if (existing) {
@@ -63,7 +65,20 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
       db.prepare(
         `INSERT INTO devices (id, workspace_id, user_id, install_id, platform, manufacturer, model, os_version, app_version, app_channel, created_at, last_seen_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, t.workspace.id, t.user.id, installId, platform, manufacturer, model, osVersion, appVersion, appChannel, at, at);
+      ).run(
+        id,
+        t.workspace.id,
+        t.user.id,
+        installId,
+        platform,
+        manufacturer,
+        model,
+        osVersion,
+        appVersion,
+        appChannel,
+        at,
+        at,
+      );
       reply.code(201);
     }
     return deviceRecord(findDevice(t, id), linesOf(db, id));
@@ -89,7 +104,8 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
         if (!l) return;
         let simSlot: number | null = null;
         if (l.simSlot !== undefined && l.simSlot !== null) {
-          if (typeof l.simSlot === 'number' && Number.isInteger(l.simSlot) && l.simSlot >= 0 && l.simSlot < 64) simSlot = l.simSlot;
+          if (typeof l.simSlot === 'number' && Number.isInteger(l.simSlot) && l.simSlot >= 0 && l.simSlot < 64)
+            simSlot = l.simSlot;
           else check.fail(`${f}.simSlot`, 'must be a whole number from 0, or null');
         }
         const line: LineInput = {
@@ -110,7 +126,13 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     db.transaction(() => {
       const old = new Map<string, LineRow>();
       linesOf(db, device.id).forEach((row, i) => {
-        old.set(lineKey({ simSlot: row.sim_slot, phoneAccountId: row.phone_account_id, carrier: null, label: null, number: null }, i), row);
+        old.set(
+          lineKey(
+            { simSlot: row.sim_slot, phoneAccountId: row.phone_account_id, carrier: null, label: null, number: null },
+            i,
+          ),
+          row,
+        );
       });
       const kept = new Set<string>();
       inputs.forEach((line, position) => {
@@ -125,7 +147,17 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
           db.prepare(
             `INSERT INTO device_lines (id, device_id, position, sim_slot, phone_account_id, carrier, label, number, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(newId('line'), device.id, position, line.simSlot, line.phoneAccountId, line.carrier, line.label, line.number, at);
+          ).run(
+            newId('line'),
+            device.id,
+            position,
+            line.simSlot,
+            line.phoneAccountId,
+            line.carrier,
+            line.label,
+            line.number,
+            at,
+          );
         }
       });
       for (const row of old.values()) {
@@ -147,7 +179,8 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     const granted = check.boolean(body.granted, 'granted');
     const termsVersion = check.text(body.termsVersion, 'termsVersion', 50);
     if (scope === 'call_recording' && granted === true) {
-      if (!bool(t.workspace.recording_enabled)) check.fail('scope', 'call recording is switched off for this workspace');
+      if (!bool(t.workspace.recording_enabled))
+        check.fail('scope', 'call recording is switched off for this workspace');
       else if (t.disclaimerAcceptedAt === null) check.fail('scope', 'the recording disclaimer has not been accepted');
       else if (!bool(line.tracking_enabled)) check.fail('scope', 'call tracking must be granted first');
     }
@@ -157,13 +190,21 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
       if (scope === 'call_tracking') {
         if (granted) {
           // tracking counts from the first grant; granting again keeps that start
-          db.prepare('UPDATE device_lines SET tracking_enabled = 1, tracking_from = COALESCE(tracking_from, ?), updated_at = ? WHERE id = ?').run(at, at, line.id);
+          db.prepare(
+            'UPDATE device_lines SET tracking_enabled = 1, tracking_from = COALESCE(tracking_from, ?), updated_at = ? WHERE id = ?',
+          ).run(at, at, line.id);
         } else {
           // recording rests on tracking, so withdrawing tracking withdraws recording too
-          db.prepare('UPDATE device_lines SET tracking_enabled = 0, recording_enabled = 0, tracking_from = NULL, updated_at = ? WHERE id = ?').run(at, line.id);
+          db.prepare(
+            'UPDATE device_lines SET tracking_enabled = 0, recording_enabled = 0, tracking_from = NULL, updated_at = ? WHERE id = ?',
+          ).run(at, line.id);
         }
       } else {
-        db.prepare('UPDATE device_lines SET recording_enabled = ?, updated_at = ? WHERE id = ?').run(granted ? 1 : 0, at, line.id);
+        db.prepare('UPDATE device_lines SET recording_enabled = ?, updated_at = ? WHERE id = ?').run(
+          granted ? 1 : 0,
+          at,
+          line.id,
+        );
       }
       db.prepare(
         'INSERT INTO line_consents (id, line_id, device_id, user_id, scope, granted, terms_version, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -178,7 +219,12 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     const at = iso(now());
     if (device.revoked_at === null) db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, device.id);
     return {
-      device: { id: device.id, revoked: device.revoked_at !== null, lastSeenAt: at, lines: linesOf(db, device.id).map(lineRecord) },
+      device: {
+        id: device.id,
+        revoked: device.revoked_at !== null,
+        lastSeenAt: at,
+        lines: linesOf(db, device.id).map(lineRecord),
+      },
       serverTime: at,
     };
   });

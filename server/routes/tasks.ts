@@ -19,7 +19,8 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
     const check = new Checker();
     const due = query.due === undefined ? undefined : check.oneOf<Due>(query.due, 'due', DUE_VALUES);
     const contactId = check.queryString(query.contactId, 'contactId', 200);
-    const assignee = query.assignee === undefined ? 'me' : check.oneOf(query.assignee, 'assignee', ['me', 'all'] as const);
+    const assignee =
+      query.assignee === undefined ? 'me' : check.oneOf(query.assignee, 'assignee', ['me', 'all'] as const);
     const limit = check.queryInt(query.limit, 'limit', 1, 200, 50);
     check.done();
     if (contactId !== undefined && !findContact(db, t.workspace.id, contactId)) throw notFound('contact');
@@ -62,12 +63,21 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
     db.transaction(() => {
       if (status === task.status) return;
       db.prepare('UPDATE tasks SET status = ?, completed_at = ? WHERE workspace_id = ? AND id = ?').run(
-        status, status === 'done' ? at : null, t.workspace.id, task.id,
+        status,
+        status === 'done' ? at : null,
+        t.workspace.id,
+        task.id,
       );
       if (status === 'done' && task.contact_id) {
         addTimelineEvent(db, {
-          workspaceId: t.workspace.id, type: 'task.completed', occurredAt: at, contactId: task.contact_id,
-          callId: task.call_id, taskId: task.id, actorId: t.user.id, excerpt: task.title,
+          workspaceId: t.workspace.id,
+          type: 'task.completed',
+          occurredAt: at,
+          contactId: task.contact_id,
+          callId: task.call_id,
+          taskId: task.id,
+          actorId: t.user.id,
+          excerpt: task.title,
         });
       }
     })();

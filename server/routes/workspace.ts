@@ -25,7 +25,9 @@ export function workspaceRoutes({ app, db, now }: RouteContext): void {
   app.get('/v1/call-outcomes', async (req) => {
     const t = requireTenant(db, req, now());
     const rows = db
-      .prepare('SELECT id, code, label, creates_task, position FROM call_outcomes WHERE workspace_id = ? ORDER BY position, id')
+      .prepare(
+        'SELECT id, code, label, creates_task, position FROM call_outcomes WHERE workspace_id = ? ORDER BY position, id',
+      )
       .all(t.workspace.id) as OutcomeRow[];
     return { items: rows.map(outcomeRecord) };
   });

@@ -144,7 +144,13 @@ describe('error answers', () => {
     ['error.code wins over top-level code', 400, { error: { code: 'A' }, code: 'B' }, 'A', undefined],
     ['top-level code alone', 409, { code: 'CONFLICT' }, 'CONFLICT', undefined],
     ['null error.code falls to top-level code', 400, { error: { code: null }, code: 'B' }, 'B', undefined],
-    ['error.code with details', 422, { error: { code: 'INVALID', details: { field: 'email' } } }, 'INVALID', { field: 'email' }],
+    [
+      'error.code with details',
+      422,
+      { error: { code: 'INVALID', details: { field: 'email' } } },
+      'INVALID',
+      { field: 'email' },
+    ],
     ['details kept when the top-level code is chosen', 400, { error: { details: [1] }, code: 'B' }, 'B', [1]],
     ['details alone with HTTP_ code', 403, { error: { details: 'x' } }, 'HTTP_403', 'x'],
     ['null details are details', 400, { error: { code: 'A', details: null } }, 'A', null],
@@ -245,7 +251,12 @@ describe('the HTTP function and base', () => {
 describe('signIn', () => {
   const user = { id: 'u1', locale: 'ar' };
   it.each([
-    ['header and body token: the header', { 'set-auth-token': 'from-header' }, { token: 'from-body', user }, 'from-header'],
+    [
+      'header and body token: the header',
+      { 'set-auth-token': 'from-header' },
+      { token: 'from-body', user },
+      'from-header',
+    ],
     ['header name in another case', { 'Set-Auth-Token': 'hdr' }, { user }, 'hdr'],
     ['body token alone', {}, { token: 'from-body', user }, 'from-body'],
   ])('%s', async (_name, headers, body, token) => {
@@ -283,12 +294,24 @@ describe('signIn', () => {
 
   it('gives a null user when the body has none', async () => {
     const http = createFakeHttp().on('POST', '/v1/auth/sign-in/email', { headers: { 'set-auth-token': 't' } });
-    await expect(new Api(null, null, http.fetch, BASE).signIn('a@b.c', 'x')).resolves.toEqual({ token: 't', user: null });
+    await expect(new Api(null, null, http.fetch, BASE).signIn('a@b.c', 'x')).resolves.toEqual({
+      token: 't',
+      user: null,
+    });
   });
 });
 
 type Op = (api: Api) => Promise<unknown>;
-type Row = [name: string, op: Op, method: string, path: string, body: unknown, reply: unknown, result: unknown, scoped: boolean];
+type Row = [
+  name: string,
+  op: Op,
+  method: string,
+  path: string,
+  body: unknown,
+  reply: unknown,
+  result: unknown,
+  scoped: boolean,
+];
 
 const call = { id: 'c1', direction: 'incoming', reviewStatus: 'new' };
 const line = { id: 'l1', phoneAccountId: 'acc', simSlot: 0, trackingEnabled: true, recordingEnabled: false };
@@ -307,10 +330,37 @@ const page = { reset: true, removals: ['x'], upserts: [], nextCursor: 'n', hasMo
 const OPERATIONS: Row[] = [
   ['signOut', (a) => a.signOut().then((r) => r.data), 'POST', '/v1/auth/sign-out', {}, { ok: 1 }, { ok: 1 }, false],
   ['me', (a) => a.me(), 'GET', '/v1/me', undefined, { user: { locale: 'en' } }, { locale: 'en' }, false],
-  ['workspaces', (a) => a.workspaces(), 'GET', '/v1/me/workspaces', undefined, { items: [{ workspaceId: 'w', name: 'N' }] }, [{ workspaceId: 'w', name: 'N' }], false],
+  [
+    'workspaces',
+    (a) => a.workspaces(),
+    'GET',
+    '/v1/me/workspaces',
+    undefined,
+    { items: [{ workspaceId: 'w', name: 'N' }] },
+    [{ workspaceId: 'w', name: 'N' }],
+    false,
+  ],
   ['context', (a) => a.context(), 'GET', '/v1/context', undefined, { any: 1 }, { any: 1 }, true],
-  ['registerDevice', (a) => a.registerDevice(registration), 'POST', '/v1/devices', registration, { id: 'd1', lines: [line] }, { id: 'd1', lines: [line] }, true],
-  ['putLines', (a) => a.putLines('d1', [simLine]), 'PUT', '/v1/devices/d1/lines', { lines: [simLine] }, { items: [line] }, [line], true],
+  [
+    'registerDevice',
+    (a) => a.registerDevice(registration),
+    'POST',
+    '/v1/devices',
+    registration,
+    { id: 'd1', lines: [line] },
+    { id: 'd1', lines: [line] },
+    true,
+  ],
+  [
+    'putLines',
+    (a) => a.putLines('d1', [simLine]),
+    'PUT',
+    '/v1/devices/d1/lines',
+    { lines: [simLine] },
+    { items: [line] },
+    [line],
+    true,
+  ],
   [
     'lineConsent',
     (a) => a.lineConsent('d1', 'l1', 'call_recording', true, 'v2'),
@@ -321,18 +371,91 @@ const OPERATIONS: Row[] = [
     { recordingEnabled: true },
     true,
   ],
-  ['deviceHealth', (a) => a.deviceHealth('d1'), 'GET', '/v1/devices/d1/health', undefined, { device: { revoked: false, lines: [] } }, { device: { revoked: false, lines: [] } }, true],
-  ['recordingSettings', (a) => a.recordingSettings(), 'GET', '/v1/recording-settings', undefined, { termsVersion: 'v1' }, { termsVersion: 'v1' }, true],
-  ['calls without cursor', (a) => a.calls(), 'GET', '/v1/calls?limit=50', undefined, { items: [call], nextCursor: null }, { items: [call], nextCursor: null }, true],
-  ['calls with an empty cursor', (a) => a.calls(''), 'GET', '/v1/calls?limit=50', undefined, { items: [] }, { items: [] }, true],
-  ['calls with a null cursor', (a) => a.calls(null), 'GET', '/v1/calls?limit=50', undefined, { items: [] }, { items: [] }, true],
-  ['calls with + / = in the cursor', (a) => a.calls('a+b/c=='), 'GET', '/v1/calls?limit=50&cursor=a%2Bb%2Fc%3D%3D', undefined, { items: [] }, { items: [] }, true],
-  ['calls with a plain cursor', (a) => a.calls("Ab9-_.!~*'()"), 'GET', "/v1/calls?limit=50&cursor=Ab9-_.!~*'()", undefined, { items: [] }, { items: [] }, true],
+  [
+    'deviceHealth',
+    (a) => a.deviceHealth('d1'),
+    'GET',
+    '/v1/devices/d1/health',
+    undefined,
+    { device: { revoked: false, lines: [] } },
+    { device: { revoked: false, lines: [] } },
+    true,
+  ],
+  [
+    'recordingSettings',
+    (a) => a.recordingSettings(),
+    'GET',
+    '/v1/recording-settings',
+    undefined,
+    { termsVersion: 'v1' },
+    { termsVersion: 'v1' },
+    true,
+  ],
+  [
+    'calls without cursor',
+    (a) => a.calls(),
+    'GET',
+    '/v1/calls?limit=50',
+    undefined,
+    { items: [call], nextCursor: null },
+    { items: [call], nextCursor: null },
+    true,
+  ],
+  [
+    'calls with an empty cursor',
+    (a) => a.calls(''),
+    'GET',
+    '/v1/calls?limit=50',
+    undefined,
+    { items: [] },
+    { items: [] },
+    true,
+  ],
+  [
+    'calls with a null cursor',
+    (a) => a.calls(null),
+    'GET',
+    '/v1/calls?limit=50',
+    undefined,
+    { items: [] },
+    { items: [] },
+    true,
+  ],
+  [
+    'calls with + / = in the cursor',
+    (a) => a.calls('a+b/c=='),
+    'GET',
+    '/v1/calls?limit=50&cursor=a%2Bb%2Fc%3D%3D',
+    undefined,
+    { items: [] },
+    { items: [] },
+    true,
+  ],
+  [
+    'calls with a plain cursor',
+    (a) => a.calls("Ab9-_.!~*'()"),
+    'GET',
+    "/v1/calls?limit=50&cursor=Ab9-_.!~*'()",
+    undefined,
+    { items: [] },
+    { items: [] },
+    true,
+  ],
   ['call', (a) => a.call('c1'), 'GET', '/v1/calls/c1', undefined, call, call, true],
-  ['outcomes', (a) => a.outcomes(), 'GET', '/v1/call-outcomes', undefined, { items: [{ id: 'o1' }] }, [{ id: 'o1' }], true],
+  [
+    'outcomes',
+    (a) => a.outcomes(),
+    'GET',
+    '/v1/call-outcomes',
+    undefined,
+    { items: [{ id: 'o1' }] },
+    [{ id: 'o1' }],
+    true,
+  ],
   [
     'postCall',
-    (a) => a.postCall('c1', { outcomeId: 'o1', note: 'hi', followUp: { title: 'T', dueAt: '2026-01-01T08:00:00.000Z' } }),
+    (a) =>
+      a.postCall('c1', { outcomeId: 'o1', note: 'hi', followUp: { title: 'T', dueAt: '2026-01-01T08:00:00.000Z' } }),
     'POST',
     '/v1/calls/c1/post-call',
     { outcomeId: 'o1', note: 'hi', followUp: { title: 'T', dueAt: '2026-01-01T08:00:00.000Z' } },
@@ -340,24 +463,177 @@ const OPERATIONS: Row[] = [
     { ok: true },
     true,
   ],
-  ['contact', (a) => a.contact('k1'), 'GET', '/v1/contacts/k1', undefined, { displayName: 'Lina' }, { displayName: 'Lina' }, true],
-  ['timeline', (a) => a.timeline('k1'), 'GET', '/v1/contacts/k1/timeline?limit=30', undefined, { items: [{ id: 'e1' }] }, [{ id: 'e1' }], true],
-  ['tasks today', (a) => a.tasks('today'), 'GET', '/v1/tasks?due=today&limit=50', undefined, { items: [{ id: 't1' }] }, [{ id: 't1' }], true],
-  ['tasks overdue', (a) => a.tasks('overdue'), 'GET', '/v1/tasks?due=overdue&limit=50', undefined, { items: [] }, [], true],
-  ['contactTasks', (a) => a.contactTasks('k1'), 'GET', '/v1/tasks?contactId=k1&assignee=all', undefined, { items: [{ id: 't2' }] }, [{ id: 't2' }], true],
-  ['setTaskStatus', (a) => a.setTaskStatus('t1', 'done'), 'PATCH', '/v1/tasks/t1', { status: 'done' }, { id: 't1' }, { id: 't1' }, true],
-  ['callerIdSync without cursor', (a) => a.callerIdSync(), 'GET', '/v1/caller-id/sync?limit=2000', undefined, page, page, true],
-  ['callerIdSync with an empty cursor', (a) => a.callerIdSync(''), 'GET', '/v1/caller-id/sync?limit=2000', undefined, page, page, true],
-  ['callerIdSync with a cursor', (a) => a.callerIdSync('x y&z+/='), 'GET', '/v1/caller-id/sync?limit=2000&cursor=x%20y%26z%2B%2F%3D', undefined, page, page, true],
-  ['callerIdSync with a non-ASCII cursor', (a) => a.callerIdSync('é'), 'GET', '/v1/caller-id/sync?limit=2000&cursor=%C3%A9', undefined, page, page, true],
+  [
+    'contact',
+    (a) => a.contact('k1'),
+    'GET',
+    '/v1/contacts/k1',
+    undefined,
+    { displayName: 'Lina' },
+    { displayName: 'Lina' },
+    true,
+  ],
+  [
+    'timeline',
+    (a) => a.timeline('k1'),
+    'GET',
+    '/v1/contacts/k1/timeline?limit=30',
+    undefined,
+    { items: [{ id: 'e1' }] },
+    [{ id: 'e1' }],
+    true,
+  ],
+  [
+    'tasks today',
+    (a) => a.tasks('today'),
+    'GET',
+    '/v1/tasks?due=today&limit=50',
+    undefined,
+    { items: [{ id: 't1' }] },
+    [{ id: 't1' }],
+    true,
+  ],
+  [
+    'tasks overdue',
+    (a) => a.tasks('overdue'),
+    'GET',
+    '/v1/tasks?due=overdue&limit=50',
+    undefined,
+    { items: [] },
+    [],
+    true,
+  ],
+  [
+    'contactTasks',
+    (a) => a.contactTasks('k1'),
+    'GET',
+    '/v1/tasks?contactId=k1&assignee=all',
+    undefined,
+    { items: [{ id: 't2' }] },
+    [{ id: 't2' }],
+    true,
+  ],
+  [
+    'setTaskStatus',
+    (a) => a.setTaskStatus('t1', 'done'),
+    'PATCH',
+    '/v1/tasks/t1',
+    { status: 'done' },
+    { id: 't1' },
+    { id: 't1' },
+    true,
+  ],
+  [
+    'callerIdSync without cursor',
+    (a) => a.callerIdSync(),
+    'GET',
+    '/v1/caller-id/sync?limit=2000',
+    undefined,
+    page,
+    page,
+    true,
+  ],
+  [
+    'callerIdSync with an empty cursor',
+    (a) => a.callerIdSync(''),
+    'GET',
+    '/v1/caller-id/sync?limit=2000',
+    undefined,
+    page,
+    page,
+    true,
+  ],
+  [
+    'callerIdSync with a cursor',
+    (a) => a.callerIdSync('x y&z+/='),
+    'GET',
+    '/v1/caller-id/sync?limit=2000&cursor=x%20y%26z%2B%2F%3D',
+    undefined,
+    page,
+    page,
+    true,
+  ],
+  [
+    'callerIdSync with a non-ASCII cursor',
+    (a) => a.callerIdSync('é'),
+    'GET',
+    '/v1/caller-id/sync?limit=2000&cursor=%C3%A9',
+    undefined,
+    page,
+    page,
+    true,
+  ],
   // Identifiers from the server are encoded so they stay in their place in the path or query.
-  ['identifier of letters, digits, - and _', (a) => a.contact('Ab-9_z'), 'GET', '/v1/contacts/Ab-9_z', undefined, {}, {}, true],
-  ['identifier holding / ? #', (a) => a.contact('a/b?c#d'), 'GET', '/v1/contacts/a%2Fb%3Fc%23d', undefined, {}, {}, true],
-  ['identifier climbing out', (a) => a.postCall('../../me', {}), 'POST', '/v1/calls/..%2F..%2Fme/post-call', {}, null, null, true],
-  ['device and line identifiers', (a) => a.lineConsent('d 1', 'l/1', 'call_tracking', false, 'v1'), 'POST', '/v1/devices/d%201/lines/l%2F1/consent', { scope: 'call_tracking', granted: false, termsVersion: 'v1' }, {}, {}, true],
-  ['task identifier', (a) => a.setTaskStatus('t?x=1', 'open'), 'PATCH', '/v1/tasks/t%3Fx%3D1', { status: 'open' }, {}, {}, true],
-  ['contact identifier in a query', (a) => a.contactTasks('k&assignee=me'), 'GET', '/v1/tasks?contactId=k%26assignee%3Dme&assignee=all', undefined, { items: [] }, [], true],
-  ['due in a query', (a) => a.tasks('today&limit=1' as 'today'), 'GET', '/v1/tasks?due=today%26limit%3D1&limit=50', undefined, { items: [] }, [], true],
+  [
+    'identifier of letters, digits, - and _',
+    (a) => a.contact('Ab-9_z'),
+    'GET',
+    '/v1/contacts/Ab-9_z',
+    undefined,
+    {},
+    {},
+    true,
+  ],
+  [
+    'identifier holding / ? #',
+    (a) => a.contact('a/b?c#d'),
+    'GET',
+    '/v1/contacts/a%2Fb%3Fc%23d',
+    undefined,
+    {},
+    {},
+    true,
+  ],
+  [
+    'identifier climbing out',
+    (a) => a.postCall('../../me', {}),
+    'POST',
+    '/v1/calls/..%2F..%2Fme/post-call',
+    {},
+    null,
+    null,
+    true,
+  ],
+  [
+    'device and line identifiers',
+    (a) => a.lineConsent('d 1', 'l/1', 'call_tracking', false, 'v1'),
+    'POST',
+    '/v1/devices/d%201/lines/l%2F1/consent',
+    { scope: 'call_tracking', granted: false, termsVersion: 'v1' },
+    {},
+    {},
+    true,
+  ],
+  [
+    'task identifier',
+    (a) => a.setTaskStatus('t?x=1', 'open'),
+    'PATCH',
+    '/v1/tasks/t%3Fx%3D1',
+    { status: 'open' },
+    {},
+    {},
+    true,
+  ],
+  [
+    'contact identifier in a query',
+    (a) => a.contactTasks('k&assignee=me'),
+    'GET',
+    '/v1/tasks?contactId=k%26assignee%3Dme&assignee=all',
+    undefined,
+    { items: [] },
+    [],
+    true,
+  ],
+  [
+    'due in a query',
+    (a) => a.tasks('today&limit=1' as 'today'),
+    'GET',
+    '/v1/tasks?due=today%26limit%3D1&limit=50',
+    undefined,
+    { items: [] },
+    [],
+    true,
+  ],
 ];
 
 describe('operations', () => {
@@ -374,11 +650,14 @@ describe('operations', () => {
     expect(sent.headers['x-workspace-id']).toBe(scoped ? 'ws-1' : undefined);
   });
 
-  it.each(OPERATIONS)('%s without a workspace sends no workspace header', async (_name, op, method, path, _b, reply) => {
-    const http = createFakeHttp().on(method, path, { body: reply });
-    await op(new Api('tok', null, http.fetch, BASE));
-    expect(http.requests[0].headers).not.toHaveProperty('x-workspace-id');
-  });
+  it.each(OPERATIONS)(
+    '%s without a workspace sends no workspace header',
+    async (_name, op, method, path, _b, reply) => {
+      const http = createFakeHttp().on(method, path, { body: reply });
+      await op(new Api('tok', null, http.fetch, BASE));
+      expect(http.requests[0].headers).not.toHaveProperty('x-workspace-id');
+    },
+  );
 
   it('signOut sends the body text {}', async () => {
     const http = createFakeHttp().on('POST', '/v1/auth/sign-out', { status: 204 });
@@ -391,7 +670,10 @@ describe('operations', () => {
     ['a list operation', (a: Api) => a.tasks('upcoming'), '/v1/tasks?due=upcoming&limit=50'],
     ['an account operation', (a: Api) => a.workspaces(), '/v1/me/workspaces'],
   ])('%s passes a server error on unchanged', async (_name, op, path) => {
-    const http = createFakeHttp().on('GET', path, { status: 403, body: { error: { code: 'FORBIDDEN', details: 'role' } } });
+    const http = createFakeHttp().on('GET', path, {
+      status: 403,
+      body: { error: { code: 'FORBIDDEN', details: 'role' } },
+    });
     const error = await failure(op(new Api('tok', 'ws-1', http.fetch, BASE)));
     expect(error).toMatchObject({ status: 403, code: 'FORBIDDEN', details: 'role' });
   });

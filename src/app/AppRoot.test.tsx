@@ -32,15 +32,22 @@ const mockSeenT: Translate[] = [];
 jest.mock('../screens', () => {
   const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
   const R = jest.requireActual('react');
-  const useSerial = (name: string): number =>
-    R.useState(() => (mockCreated[name] = (mockCreated[name] ?? 0) + 1))[0];
+  const useSerial = (name: string): number => R.useState(() => (mockCreated[name] = (mockCreated[name] ?? 0) + 1))[0];
   const press = (label: string, onPress: () => void) => (
     <P accessibilityRole="button" onPress={onPress}>
       <T>{label}</T>
     </P>
   );
-  const call = (id: string, reviewStatus: string, contact: { id: string; displayName: string } | null) =>
-    ({ id, reviewStatus, contact, direction: 'incoming', remoteE164: '+491701234567', startedAt: '', durationS: 0, outcomeId: null });
+  const call = (id: string, reviewStatus: string, contact: { id: string; displayName: string } | null) => ({
+    id,
+    reviewStatus,
+    contact,
+    direction: 'incoming',
+    remoteE164: '+491701234567',
+    startedAt: '',
+    durationS: 0,
+    outcomeId: null,
+  });
   return {
     SignInScreen: ({ t, onSignedIn }: { t: Translate; onSignedIn: (token: string, locale?: string) => void }) => (
       <V>
@@ -51,7 +58,9 @@ jest.mock('../screens', () => {
     WorkspaceScreen: ({ items, onPick }: { items: WorkspaceSummary[]; onPick: (w: WorkspaceSummary) => void }) => (
       <V>
         <T>picker</T>
-        {items.map((w) => <R.Fragment key={w.workspaceId}>{press(w.name, () => onPick(w))}</R.Fragment>)}
+        {items.map((w) => (
+          <R.Fragment key={w.workspaceId}>{press(w.name, () => onPick(w))}</R.Fragment>
+        ))}
       </V>
     ),
     CallsScreen: ({ t, onOpen }: { t: Translate; onOpen: (c: Call) => void }) => {
@@ -61,7 +70,9 @@ jest.mock('../screens', () => {
         <V>
           <T>{`calls #${n} ${t('calls.title')}`}</T>
           {press('new call with contact', () => onOpen(call('c-1', 'new', { id: 'k-1', displayName: 'Lina' })))}
-          {press('reviewed call with contact', () => onOpen(call('c-2', 'reviewed', { id: 'k-2', displayName: 'Omar' })))}
+          {press('reviewed call with contact', () =>
+            onOpen(call('c-2', 'reviewed', { id: 'k-2', displayName: 'Omar' })),
+          )}
           {press('reviewed call without contact', () => onOpen(call('c-3', 'reviewed', null)))}
         </V>
       );
@@ -230,7 +241,8 @@ describe('tabs and overlays', () => {
       borderTopColor: colors.border,
       backgroundColor: colors.surface,
     });
-    for (const tab of screen.getAllByRole('tab')) expect(tab).toHaveStyle({ flex: 1, paddingVertical: 12, alignItems: 'center' });
+    for (const tab of screen.getAllByRole('tab'))
+      expect(tab).toHaveStyle({ flex: 1, paddingVertical: 12, alignItems: 'center' });
     const label = (text: string) => screen.getByText(text);
     expect(label('Calls')).toHaveStyle({ color: colors.brand, fontWeight: '600' });
     expect(label('Follow-ups')).toHaveStyle({ color: colors.muted, fontWeight: '400' });
@@ -270,18 +282,21 @@ describe('tabs and overlays', () => {
     ['a new call with a contact', 'new call with contact', 'post-call c-1 en'],
     ['a reviewed call with a contact', 'reviewed call with contact', 'contact k-2 sample false'],
     ['a reviewed call without a contact', 'reviewed call without contact', 'post-call c-3 en'],
-  ])('%s opens its overlay over the hidden tab bar; closing brings a fresh calls list', async (_name, button, shown) => {
-    await startReady();
-    await press(button);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(tabBar()).toBeNull();
-    expect(screen.queryByText(/^calls #/)).toBeNull();
+  ])(
+    '%s opens its overlay over the hidden tab bar; closing brings a fresh calls list',
+    async (_name, button, shown) => {
+      await startReady();
+      await press(button);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(tabBar()).toBeNull();
+      expect(screen.queryByText(/^calls #/)).toBeNull();
 
-    await press(shown.startsWith('post-call') ? 'done' : 'back');
-    expect(tabBar()).not.toBeNull();
-    expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Calls' })).toBeSelected();
-  });
+      await press(shown.startsWith('post-call') ? 'done' : 'back');
+      expect(tabBar()).not.toBeNull();
+      expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
+      expect(screen.getByRole('tab', { name: 'Calls' })).toBeSelected();
+    },
+  );
 
   it('the contact screen gets the demo flag', async () => {
     await startReady([harbor], true);

@@ -4,10 +4,7 @@ export type Tab = 'calls' | 'tasks' | 'sync';
 
 export const TABS: readonly Tab[] = ['calls', 'tasks', 'sync'];
 
-export type Overlay =
-  | { kind: 'postCall'; call: Call }
-  | { kind: 'contact'; id: string }
-  | { kind: 'diagnostics' };
+export type Overlay = { kind: 'postCall'; call: Call } | { kind: 'contact'; id: string } | { kind: 'diagnostics' };
 
 function contactIdOf(call: Call): string | null {
   const contact = (call as { contact?: unknown }).contact;

@@ -30,7 +30,9 @@ function filled(value: unknown): value is string {
 }
 
 function isWorkspace(value: unknown): value is WorkspaceSummary {
-  return typeof value === 'object' && value !== null && typeof (value as { workspaceId?: unknown }).workspaceId === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { workspaceId?: unknown }).workspaceId === 'string'
+  );
 }
 
 function isDemoDetail(data: unknown): boolean {

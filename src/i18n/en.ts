@@ -38,8 +38,10 @@ export const en = {
       body: 'Choose which SIMs are for work. Only those calls are synced.',
       track: 'Track calls on this SIM',
       record: 'Record calls on this SIM',
-      trackText: 'Calls on this business SIM will be tracked and uploaded to Qavrin for your workspace. Personal SIMs stay private. You can turn this off at any time.',
-      recordText: 'Calls on this SIM will be recorded and uploaded. You must tell the other party the call is recorded, and stop recording if they refuse.',
+      trackText:
+        'Calls on this business SIM will be tracked and uploaded to Qavrin for your workspace. Personal SIMs stay private. You can turn this off at any time.',
+      recordText:
+        'Calls on this SIM will be recorded and uploaded. You must tell the other party the call is recorded, and stop recording if they refuse.',
       disclaimerFirst: 'Accept the recording agreement in Settings > Call recording on the web first.',
       recordingOff: 'Recording is turned off for this workspace.',
       agree: 'I agree',
@@ -121,5 +123,6 @@ export const en = {
     errors: {
       network: 'No connection. Changes are kept and sent later.',
       generic: 'Something went wrong.',
-    },  },
+    },
+  },
 } as const;

@@ -21,7 +21,12 @@ describe('translate', () => {
     ['null is dropped', 'sync.error', { error: null }, 'Last error: '],
     ['undefined is dropped', 'sync.error', { error: undefined }, 'Last error: '],
     ['unnamed parameters are ignored', 'consent.simLabel', { slot: 2, other: 'x' }, 'SIM 2'],
-    ['a text value is kept as is', 'sync.paired', { workspace: 'Harbor Realty' }, 'This phone is paired with Harbor Realty'],
+    [
+      'a text value is kept as is',
+      'sync.paired',
+      { workspace: 'Harbor Realty' },
+      'This phone is paired with Harbor Realty',
+    ],
     ['inserted values are not scanned again', 'sync.error', { error: '{error} {n}', n: 5 }, 'Last error: {error} {n}'],
     ['the key itself is filled when it became the text', 'x.{n}', { n: 0 }, 'x.0'],
     ['empty braces stay', 'a{}b', { '': 'no' }, 'a{}b'],

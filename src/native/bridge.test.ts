@@ -57,7 +57,10 @@ describe('configureSync', () => {
   it('sends the configuration as JSON text and the module keeps the last one', () => {
     configureSync(config);
     configureSync({ ...config, token: 't2' });
-    expect(testTelephony.callsOf('configureSync')).toEqual([[JSON.stringify(config)], [JSON.stringify({ ...config, token: 't2' })]]);
+    expect(testTelephony.callsOf('configureSync')).toEqual([
+      [JSON.stringify(config)],
+      [JSON.stringify({ ...config, token: 't2' })],
+    ]);
     expect(testTelephony.lastSyncConfig).toEqual({ ...config, token: 't2' });
   });
 

@@ -30,7 +30,11 @@ export async function setCallerCards(cards: CardMap, replace = false): Promise<n
   }
 }
 
-function send(module: TelephonyModule, cards: CardMap, replace: boolean): { ok: true; answer: unknown } | { ok: false } {
+function send(
+  module: TelephonyModule,
+  cards: CardMap,
+  replace: boolean,
+): { ok: true; answer: unknown } | { ok: false } {
   try {
     return { ok: true, answer: module.setCallerCards(JSON.stringify(cards), replace) };
   } catch {

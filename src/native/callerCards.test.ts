@@ -40,7 +40,13 @@ const cardOf = (u: CallerIdUpsert): CallerCard => toNativeCard(u, describeContac
 
 describe('toNativeCard', () => {
   it.each<[string, Partial<CallerIdUpsert>, { lifecycle?: string | null; vip?: string | null }, string, string[]]>([
-    ['company and lifecycle, VIP and tags', { companyName: 'Harbor', priority: 'vip', tags: ['buyer', '2br'] }, { lifecycle: 'lead', vip: 'VIP' }, 'Harbor · lead', ['VIP', '#buyer #2br']],
+    [
+      'company and lifecycle, VIP and tags',
+      { companyName: 'Harbor', priority: 'vip', tags: ['buyer', '2br'] },
+      { lifecycle: 'lead', vip: 'VIP' },
+      'Harbor · lead',
+      ['VIP', '#buyer #2br'],
+    ],
     ['nothing to show', {}, {}, '', []],
     ['empty company and lifecycle texts', { companyName: '' }, { lifecycle: '', vip: '' }, '', []],
     ['company only', { companyName: 'Harbor' }, { lifecycle: null }, 'Harbor', []],
@@ -74,21 +80,33 @@ describe('cardsByNumber', () => {
     ],
     [
       'numbers a contact no longer has are cleared, its current ones get the card',
-      [['a', ['+1', '+2']], ['z', ['+9']]],
+      [
+        ['a', ['+1', '+2']],
+        ['z', ['+9']],
+      ],
       page({ upserts: [a1] }),
       { '+1': null, '+2': cardOf(a1), '+3': cardOf(a1) },
-      [['z', ['+9']], ['a', ['+2', '+3']]],
+      [
+        ['z', ['+9']],
+        ['a', ['+2', '+3']],
+      ],
     ],
     [
       'two contacts sharing a number: the one applied last wins',
       [],
       page({ upserts: [upsert('a', { phones: ['+1'] }), b1] }),
       { '+1': cardOf(b1) },
-      [['a', ['+1']], ['b', ['+1']]],
+      [
+        ['a', ['+1']],
+        ['b', ['+1']],
+      ],
     ],
     [
       'dropping either sharer later clears the shared number',
-      [['a', ['+1']], ['b', ['+1']]],
+      [
+        ['a', ['+1']],
+        ['b', ['+1']],
+      ],
       page({ removals: ['a'] }),
       { '+1': null },
       [['b', ['+1']]],
@@ -124,7 +142,9 @@ describe('cardsByNumber', () => {
   it('treats a number named like an object member as an ordinary number', () => {
     const odd = upsert('a', { phones: ['__proto__', 'constructor'] });
     const { cards } = cardsByNumber(page({ upserts: [odd] }), new Map(), describeContact);
-    expect(JSON.parse(JSON.stringify(cards))).toEqual(JSON.parse(JSON.stringify({ ['__proto__']: cardOf(odd), constructor: cardOf(odd) })));
+    expect(JSON.parse(JSON.stringify(cards))).toEqual(
+      JSON.parse(JSON.stringify({ ['__proto__']: cardOf(odd), constructor: cardOf(odd) })),
+    );
     expect(Object.keys(cards)).toEqual(['__proto__', 'constructor']);
   });
 });
@@ -141,7 +161,8 @@ describe('refreshCallerCards', () => {
   }
 
   const feedPaths = () => http.requestsTo('GET', FEED).map((r) => r.path);
-  const pushes = () => testTelephony.callsOf('setCallerCards').map(([json, replace]) => ({ cards: JSON.parse(json as string), replace }));
+  const pushes = () =>
+    testTelephony.callsOf('setCallerCards').map(([json, replace]) => ({ cards: JSON.parse(json as string), replace }));
   const storedNumbers = async () => JSON.parse((await storage.get(CALLER_NUMBERS_KEY)) ?? 'null');
 
   const c1 = upsert('c1', { phones: ['+1'] });
@@ -165,15 +186,48 @@ describe('refreshCallerCards', () => {
     expect(feedPaths()).toEqual(['/v1/caller-id/sync?limit=2000&cursor=a%2Bb%2Fc']);
     expect(pushes()).toEqual([{ cards: { '+1': cardOf(c1), '+1b': null, '+2': cardOf(c2) }, replace: false }]);
     expect(await storage.get(KEYS.callerCursor)).toBe('next-1');
-    expect(await storedNumbers()).toEqual([['c1', ['+1']], ['c2', ['+2']]]);
+    expect(await storedNumbers()).toEqual([
+      ['c1', ['+1']],
+      ['c2', ['+2']],
+    ]);
     expect(Object.keys(testTelephony.cachedCards())).toEqual(['+old', '+1', '+2']);
   });
 
   it.each<[string, CallerIdPage[], boolean[], string[], [string, string[]][]]>([
-    ['a first page with reset replaces, later pages merge', [page({ reset: true, upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: 'p2' })], [true, false], ['+1', '+2'], [['c1', ['+1']], ['c2', ['+2']]]],
-    ['a reset after page 0 empties the map but merges its cards', [page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ reset: true, upserts: [c2], nextCursor: 'p2' })], [false, false], ['+old', '+1', '+2'], [['c2', ['+2']]]],
+    [
+      'a first page with reset replaces, later pages merge',
+      [
+        page({ reset: true, upserts: [c1], nextCursor: 'p1', hasMore: true }),
+        page({ upserts: [c2], nextCursor: 'p2' }),
+      ],
+      [true, false],
+      ['+1', '+2'],
+      [
+        ['c1', ['+1']],
+        ['c2', ['+2']],
+      ],
+    ],
+    [
+      'a reset after page 0 empties the map but merges its cards',
+      [
+        page({ upserts: [c1], nextCursor: 'p1', hasMore: true }),
+        page({ reset: true, upserts: [c2], nextCursor: 'p2' }),
+      ],
+      [false, false],
+      ['+old', '+1', '+2'],
+      [['c2', ['+2']]],
+    ],
     ['an empty first page with reset empties the cache', [page({ reset: true, nextCursor: 'p1' })], [true], [], []],
-    ['no reset merges', [page({ upserts: [c3], nextCursor: 'p1' })], [false], ['+old', '+3'], [['c1', ['+1']], ['c3', ['+3']]]],
+    [
+      'no reset merges',
+      [page({ upserts: [c3], nextCursor: 'p1' })],
+      [false],
+      ['+old', '+3'],
+      [
+        ['c1', ['+1']],
+        ['c3', ['+3']],
+      ],
+    ],
   ])('%s', async (_case, pages, replaceFlags, cached, numbers) => {
     await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+1']]]));
     serve(pages);
@@ -197,7 +251,9 @@ describe('refreshCallerCards', () => {
     expect(paths[19]).toBe('/v1/caller-id/sync?limit=2000&cursor=p19');
     expect(pushes()).toHaveLength(20);
     expect(await storage.get(KEYS.callerCursor)).toBe('p20');
-    expect((await storedNumbers()).map(([id]: [string]) => id)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i + 1}`));
+    expect((await storedNumbers()).map(([id]: [string]) => id)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `c${i + 1}`),
+    );
   });
 
   it.each([
@@ -208,7 +264,10 @@ describe('refreshCallerCards', () => {
     serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: last })]);
     await refreshCallerCards(api, describeContact);
     expect(await storage.get(KEYS.callerCursor)).toBe('kept');
-    expect(await storedNumbers()).toEqual([['c1', ['+1']], ['c2', ['+2']]]);
+    expect(await storedNumbers()).toEqual([
+      ['c1', ['+1']],
+      ['c2', ['+2']],
+    ]);
   });
 
   it.each([
@@ -254,7 +313,10 @@ describe('refreshCallerCards', () => {
     expect(pushes().map((p) => p.replace)).toEqual([true, false]);
     expect(Object.keys(testTelephony.cachedCards())).toEqual(['+1', '+2']);
     expect(await storage.get(KEYS.callerCursor)).toBe('p2');
-    expect(await storedNumbers()).toEqual([['c1', ['+1']], ['c2', ['+2']]]);
+    expect(await storedNumbers()).toEqual([
+      ['c1', ['+1']],
+      ['c2', ['+2']],
+    ]);
   });
 
   it('waits for no push: a module that never answers does not hold the refresh', async () => {

@@ -41,7 +41,18 @@ it('the bridge functions do nothing', async () => {
 });
 
 it('pairing registers with no maker or model and takes the registered lines', async () => {
-  const lines = [{ id: 'l1', phoneAccountId: 'a', simSlot: 0, label: null, carrier: null, trackingEnabled: false, recordingEnabled: false, trackingFrom: null }];
+  const lines = [
+    {
+      id: 'l1',
+      phoneAccountId: 'a',
+      simSlot: 0,
+      label: null,
+      carrier: null,
+      trackingEnabled: false,
+      recordingEnabled: false,
+      trackingFrom: null,
+    },
+  ];
   http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines } });
   await expect(pairPhone(api)).resolves.toEqual({ deviceId: 'dev-1', lines });
   expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/devices']);

@@ -40,12 +40,42 @@ beforeEach(async () => {
 
 describe('withSubscriptions', () => {
   it.each<[string, DeviceLine | LineWithSubscription, SimLine[], { subscriptionId?: string | null }]>([
-    ['the account id match beats a SIM in the same slot', line('1', { phoneAccountId: 'b', simSlot: 0 }), [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })], { subscriptionId: 'sb' }],
-    ['without an account match, the slot matches', line('1', { phoneAccountId: 'x', simSlot: 1 }), [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })], { subscriptionId: 'sb' }],
-    ['a SIM with a null slot never matches by slot', line('1', { phoneAccountId: 'x', simSlot: null }), [sim('a', { simSlot: null, subscriptionId: 'sa' })], {}],
-    ['a matched SIM without subscription id gives null', line('1', { phoneAccountId: 'a' }), [sim('a', { subscriptionId: null })], { subscriptionId: null }],
-    ['an unmatched line keeps the id it carried', line('1', { phoneAccountId: 'x', subscriptionId: 'old' }), [sim('a', { simSlot: 0 })], { subscriptionId: 'old' }],
-    ['a matched line takes the SIM id over the one it carried', line('1', { phoneAccountId: 'a', subscriptionId: 'old' }), [sim('a', { subscriptionId: 'new' })], { subscriptionId: 'new' }],
+    [
+      'the account id match beats a SIM in the same slot',
+      line('1', { phoneAccountId: 'b', simSlot: 0 }),
+      [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })],
+      { subscriptionId: 'sb' },
+    ],
+    [
+      'without an account match, the slot matches',
+      line('1', { phoneAccountId: 'x', simSlot: 1 }),
+      [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })],
+      { subscriptionId: 'sb' },
+    ],
+    [
+      'a SIM with a null slot never matches by slot',
+      line('1', { phoneAccountId: 'x', simSlot: null }),
+      [sim('a', { simSlot: null, subscriptionId: 'sa' })],
+      {},
+    ],
+    [
+      'a matched SIM without subscription id gives null',
+      line('1', { phoneAccountId: 'a' }),
+      [sim('a', { subscriptionId: null })],
+      { subscriptionId: null },
+    ],
+    [
+      'an unmatched line keeps the id it carried',
+      line('1', { phoneAccountId: 'x', subscriptionId: 'old' }),
+      [sim('a', { simSlot: 0 })],
+      { subscriptionId: 'old' },
+    ],
+    [
+      'a matched line takes the SIM id over the one it carried',
+      line('1', { phoneAccountId: 'a', subscriptionId: 'old' }),
+      [sim('a', { subscriptionId: 'new' })],
+      { subscriptionId: 'new' },
+    ],
     ['no SIM at all', line('1', { simSlot: 0 }), [], {}],
   ])('%s', (_case, given, sims, expected) => {
     const before = JSON.stringify([given, sims]);
@@ -68,7 +98,10 @@ describe('pairPhone', () => {
       sim('acc-2', { simSlot: 1, subscriptionId: '22', carrier: 'Vodafone', number: '+4917' }),
       sim('acc-1', { simSlot: 0, subscriptionId: '11', label: 'Work' }),
     ]);
-    const serverLines = [line('l1', { phoneAccountId: 'acc-1', simSlot: 0 }), line('l2', { phoneAccountId: 'acc-9', simSlot: 1 })];
+    const serverLines = [
+      line('l1', { phoneAccountId: 'acc-1', simSlot: 0 }),
+      line('l2', { phoneAccountId: 'acc-9', simSlot: 1 }),
+    ];
     http.on('POST', DEVICE_PATH, { status: 201, body: registered });
     http.on('PUT', LINES_PATH, { body: { items: serverLines } });
 
@@ -76,7 +109,15 @@ describe('pairPhone', () => {
 
     const [registration] = http.requestsTo('POST', DEVICE_PATH);
     expect(registration.bodyText).toBe(
-      JSON.stringify({ installId: INSTALL, platform: 'android', manufacturer: 'Fairphone', model: 'FP5', osVersion: '31', appVersion: '0.1.0', appChannel: 'direct' }),
+      JSON.stringify({
+        installId: INSTALL,
+        platform: 'android',
+        manufacturer: 'Fairphone',
+        model: 'FP5',
+        osVersion: '31',
+        appVersion: '0.1.0',
+        appChannel: 'direct',
+      }),
     );
     expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
     expect(http.requestsTo('PUT', LINES_PATH)[0].body).toEqual({
@@ -139,7 +180,13 @@ describe('applyNativeSync', () => {
 
   it('sends the configuration with its keys in order and optional keys only where set', async () => {
     const lines: LineWithSubscription[] = [
-      line('l1', { phoneAccountId: 'a1', subscriptionId: '7', trackingEnabled: true, recordingEnabled: true, trackingFrom: '2026-01-02T03:04:05.678Z' }),
+      line('l1', {
+        phoneAccountId: 'a1',
+        subscriptionId: '7',
+        trackingEnabled: true,
+        recordingEnabled: true,
+        trackingFrom: '2026-01-02T03:04:05.678Z',
+      }),
       line('l2', { phoneAccountId: 'a2', subscriptionId: null }),
       line('l3', { phoneAccountId: 'a3', trackingFrom: null }),
     ];

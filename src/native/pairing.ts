@@ -128,7 +128,11 @@ export function buildSyncConfig(
  * Hands the lines' consents and the session's credentials to the module, then starts or stops its background
  * sync. Without the module or without a full session nothing reaches the module.
  */
-export async function applyNativeSync(api: Api, deviceId: string, lines: readonly LineWithSubscription[]): Promise<void> {
+export async function applyNativeSync(
+  api: Api,
+  deviceId: string,
+  lines: readonly LineWithSubscription[],
+): Promise<void> {
   const module = Telephony;
   if (!module) return;
   const { token, workspaceId }: Session = api.session;

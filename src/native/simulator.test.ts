@@ -11,7 +11,9 @@ function entry(id: string, startedAt: number | string): CallLogEntry {
 
 describe('telephony simulator', () => {
   it('answers reads "now" and "later" as the module does', async () => {
-    const sim = createTelephonySimulator({ simLines: [{ phoneAccountId: 'a', subscriptionId: '1', simSlot: 0, label: null, carrier: null, number: null }] });
+    const sim = createTelephonySimulator({
+      simLines: [{ phoneAccountId: 'a', subscriptionId: '1', simSlot: 0, label: null, carrier: null, number: null }],
+    });
     expect(sim.getCapabilities()).toMatchObject({ sdkInt: 34, readCallLog: false, cachedCallerCards: 0 });
     expect(sim.getSyncState()).toEqual({ lastSyncAt: null, lastError: null, pending: 0 });
     expect(sim.isIgnoringBatteryOptimizations()).toBe(false);
@@ -22,7 +24,12 @@ describe('telephony simulator', () => {
 
   it('reads the call log since a time, oldest first, at most the limit', async () => {
     const sim = createTelephonySimulator({
-      callLog: [entry('new', NOW - 1 * DAY), entry('old', NOW - 9 * DAY), entry('mid', new Date(NOW - 3 * DAY).toISOString()), entry('mid2', NOW - 2 * DAY)],
+      callLog: [
+        entry('new', NOW - 1 * DAY),
+        entry('old', NOW - 9 * DAY),
+        entry('mid', new Date(NOW - 3 * DAY).toISOString()),
+        entry('mid2', NOW - 2 * DAY),
+      ],
     });
     const ids = async (limit: number) => (await sim.readCallLog(NOW - 7 * DAY, limit)).map((e) => e.id);
     expect(await ids(10)).toEqual(['mid', 'mid2', 'new']);
@@ -63,7 +70,10 @@ describe('telephony simulator', () => {
     [['android.permission.READ_CALL_LOG'], { readCallLog: true }],
     [['android.permission.READ_PHONE_STATE', 'android.permission.READ_PHONE_NUMBERS'], { readPhoneState: true }],
     [['android.permission.POST_NOTIFICATIONS'], { postNotifications: true }],
-    [['android.permission.RECORD_AUDIO', 'android.permission.READ_MEDIA_AUDIO'], { recordAudio: true, readRecordings: true }],
+    [
+      ['android.permission.RECORD_AUDIO', 'android.permission.READ_MEDIA_AUDIO'],
+      { recordAudio: true, readRecordings: true },
+    ],
     [['android.permission.READ_EXTERNAL_STORAGE'], { readRecordings: true }],
   ])('allowing %j grants exactly %j', (permissions, granted) => {
     const sim = createTelephonySimulator();

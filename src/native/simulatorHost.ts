@@ -9,10 +9,38 @@ let shared: TelephonySimulator | null = null;
 
 function seededCallLog(now: number): CallLogEntry[] {
   return [
-    { id: 'sim-call-1', startedAt: now - 50 * HOUR, direction: 'incoming', number: '+4915112345678', durationS: 184, phoneAccountId: 'sim-account-1' },
-    { id: 'sim-call-2', startedAt: now - 26 * HOUR, direction: 'outgoing', number: '+4930901820', durationS: 62, phoneAccountId: 'sim-account-2' },
-    { id: 'sim-call-3', startedAt: now - 5 * HOUR, direction: 'missed', number: null, durationS: 0, phoneAccountId: 'sim-account-1' },
-    { id: 'sim-call-4', startedAt: now - 1 * HOUR, direction: 'incoming', number: '+971501234567', durationS: 305, phoneAccountId: null },
+    {
+      id: 'sim-call-1',
+      startedAt: now - 50 * HOUR,
+      direction: 'incoming',
+      number: '+4915112345678',
+      durationS: 184,
+      phoneAccountId: 'sim-account-1',
+    },
+    {
+      id: 'sim-call-2',
+      startedAt: now - 26 * HOUR,
+      direction: 'outgoing',
+      number: '+4930901820',
+      durationS: 62,
+      phoneAccountId: 'sim-account-2',
+    },
+    {
+      id: 'sim-call-3',
+      startedAt: now - 5 * HOUR,
+      direction: 'missed',
+      number: null,
+      durationS: 0,
+      phoneAccountId: 'sim-account-1',
+    },
+    {
+      id: 'sim-call-4',
+      startedAt: now - 1 * HOUR,
+      direction: 'incoming',
+      number: '+971501234567',
+      durationS: 305,
+      phoneAccountId: null,
+    },
   ];
 }
 
@@ -22,13 +50,32 @@ export function sharedTelephonySimulator(): TelephonySimulator {
     const now = Date.now();
     shared = createTelephonySimulator({
       simLines: [
-        { phoneAccountId: 'sim-account-1', subscriptionId: '1', simSlot: 0, label: 'Work', carrier: 'Telekom', number: '+4915100000001' },
-        { phoneAccountId: 'sim-account-2', subscriptionId: '2', simSlot: 1, label: null, carrier: 'Vodafone', number: null },
+        {
+          phoneAccountId: 'sim-account-1',
+          subscriptionId: '1',
+          simSlot: 0,
+          label: 'Work',
+          carrier: 'Telekom',
+          number: '+4915100000001',
+        },
+        {
+          phoneAccountId: 'sim-account-2',
+          subscriptionId: '2',
+          simSlot: 1,
+          label: null,
+          carrier: 'Vodafone',
+          number: null,
+        },
       ],
       callLog: seededCallLog(now),
       recordings: [{ id: 'sim-rec-1', startedAt: now - 26 * HOUR, sizeBytes: 48_640, status: 'uploaded' }],
       dialerRecordings: [
-        { uri: 'content://sim/recordings/1', modifiedAt: now - 50 * HOUR, name: 'Call recording 1.m4a', path: '/Recordings/Call/1.m4a' },
+        {
+          uri: 'content://sim/recordings/1',
+          modifiedAt: now - 50 * HOUR,
+          name: 'Call recording 1.m4a',
+          path: '/Recordings/Call/1.m4a',
+        },
       ],
     });
   }

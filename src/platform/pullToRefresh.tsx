@@ -73,7 +73,9 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void, col
 
   if (Platform.OS !== 'web') {
     return {
-      refreshControl: <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} />,
+      refreshControl: (
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} />
+      ),
       onScroll: undefined,
       gesture: {},
       indicator: null,

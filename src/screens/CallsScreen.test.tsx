@@ -62,9 +62,7 @@ describe('CallsScreen', () => {
     await act(async () => gate.resolve(page([])));
     expect(await screen.findByText(t('calls.empty'))).toBeOnTheScreen();
     expect(pull().refreshing).toBe(false);
-    expect(http.requests.map((r) => [r.method, r.path, r.headers['x-workspace-id']])).toEqual([
-      ['GET', CALLS, 'ws-1'],
-    ]);
+    expect(http.requests.map((r) => [r.method, r.path, r.headers['x-workspace-id']])).toEqual([['GET', CALLS, 'ws-1']]);
   });
 
   it.each([
@@ -91,8 +89,18 @@ describe('CallsScreen', () => {
     ['the contact name', { contact: { id: 'p1', displayName: 'Ana Lopez' } }, 'Ana Lopez', `${WHEN} · 1:05`],
     ['the number when the name is null', { contact: { id: 'p1', displayName: null } }, '+4930111222', `${WHEN} · 1:05`],
     ['the number of an unknown caller', { contact: null }, '+4930111222', `${WHEN} · 1:05 · Unknown number`],
-    ['"private" with neither', { contact: null, remoteE164: null }, 'Private number', `${WHEN} · 1:05 · Unknown number`],
-    ['"private" for a missed unknown call', { contact: null, remoteE164: null, direction: 'missed' }, 'Private number', `${WHEN} · Unknown number`],
+    [
+      '"private" with neither',
+      { contact: null, remoteE164: null },
+      'Private number',
+      `${WHEN} · 1:05 · Unknown number`,
+    ],
+    [
+      '"private" for a missed unknown call',
+      { contact: null, remoteE164: null, direction: 'missed' },
+      'Private number',
+      `${WHEN} · Unknown number`,
+    ],
   ])('titles a row with %s', async (_case, fields, title, subtitle) => {
     await show(page([call(fields)]));
     const row = await screen.findByRole('button', { name: new RegExp(`^${title.replace('+', '\\+')}`) });
@@ -120,7 +128,11 @@ describe('CallsScreen', () => {
     ['a page without items', { body: { nextCursor: null } }, 'Something went wrong.'],
     ['an empty body', { status: 200, rawBody: '' }, 'Something went wrong.'],
   ])('keeps the rows after a pull that fails with %s, until a good pull', async (_case, failure, text) => {
-    const replies: FakeReply[] = [page([call()]), failure, page([call({ id: 'c2', contact: { id: 'p', displayName: 'Chen' } })])];
+    const replies: FakeReply[] = [
+      page([call()]),
+      failure,
+      page([call({ id: 'c2', contact: { id: 'p', displayName: 'Chen' } })]),
+    ];
     await show(() => replies.shift()!);
     expect(await screen.findByRole('button', { name: /^Ana Lopez/ })).toBeOnTheScreen();
 
@@ -205,7 +217,11 @@ describe('CallsScreen', () => {
   it('loads again through a new api, and drops what the old one answers late', async () => {
     const late = deferred<FakeReply>();
     const { http, onOpen, view } = await show(() => late.promise);
-    const other = createFakeHttp().on('GET', CALLS, page([call({ id: 'c9', contact: { id: 'p9', displayName: 'Other workspace' } })]));
+    const other = createFakeHttp().on(
+      'GET',
+      CALLS,
+      page([call({ id: 'c9', contact: { id: 'p9', displayName: 'Other workspace' } })]),
+    );
     const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
     await view.rerender(<CallsScreen api={api2} t={t} onOpen={onOpen} />);
     expect(await screen.findByRole('button', { name: /^Other workspace/ })).toBeOnTheScreen();

@@ -60,7 +60,9 @@ async function show(replies: Replies = {}, sample = false) {
 /** The texts of the activity block whose second line is `time`. */
 function eventTexts(time: string): unknown[] {
   const block = screen.getByText(time).parent!;
-  return within(block).getAllByText(/.*/).map((node) => node.props.children);
+  return within(block)
+    .getAllByText(/.*/)
+    .map((node) => node.props.children);
 }
 
 const loaded = () => screen.findByRole('header', { name: 'Ana Lopez' });
@@ -68,7 +70,11 @@ const loaded = () => screen.findByRole('header', { name: 'Ana Lopez' });
 describe('ContactScreen', () => {
   it('asks for contact, activity and tasks together, showing only the activity heading meanwhile', async () => {
     const gate = deferred<FakeReply>();
-    const { http } = await show({ contact: () => gate.promise, timeline: () => gate.promise, tasks: () => gate.promise });
+    const { http } = await show({
+      contact: () => gate.promise,
+      timeline: () => gate.promise,
+      tasks: () => gate.promise,
+    });
     await waitFor(() => expect(http.requests).toHaveLength(3));
     expect(http.requests.map((r) => r.path).sort()).toEqual(Object.values(paths('p1')).sort());
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
@@ -137,7 +143,10 @@ describe('ContactScreen', () => {
     ['a server error', { status: 500, body: { error: { code: 'INTERNAL' } } } as FakeReply],
     ['no connection', { network: true } as FakeReply],
     ['a list without items', { body: { next: null } } as FakeReply],
-    ['no open task at all', { body: { items: [{ id: 't2', title: 'Old chore', status: 'done', overdue: true }] } } as FakeReply],
+    [
+      'no open task at all',
+      { body: { items: [{ id: 't2', title: 'Old chore', status: 'done', overdue: true }] } } as FakeReply,
+    ],
   ])('shows contact and activity without open tasks or a notice after %s for the tasks', async (_case, reply) => {
     await show({ tasks: reply });
     await loaded();

@@ -23,7 +23,14 @@ const SIM_A: SimLine = {
   carrier: 'Telekom',
   number: '+4915100000001',
 };
-const SIM_B: SimLine = { phoneAccountId: 'acc-b', subscriptionId: null, simSlot: null, label: null, carrier: null, number: null };
+const SIM_B: SimLine = {
+  phoneAccountId: 'acc-b',
+  subscriptionId: null,
+  simSlot: null,
+  label: null,
+  carrier: null,
+  number: null,
+};
 
 function call(i: number, fields: Partial<CallLogEntry> = {}): CallLogEntry {
   return {
@@ -293,7 +300,13 @@ describe('test caller card', () => {
 });
 
 describe('test recording mode', () => {
-  const noSubscriptionKey = { phoneAccountId: 'acc-c', simSlot: 2, label: null, carrier: null, number: null } as unknown as SimLine;
+  const noSubscriptionKey = {
+    phoneAccountId: 'acc-c',
+    simSlot: 2,
+    label: null,
+    carrier: null,
+    number: null,
+  } as unknown as SimLine;
 
   it.each<[string, SimLine[], unknown[]]>([
     ['no SIM', [], []],
@@ -301,8 +314,20 @@ describe('test recording mode', () => {
       'SIMs with, without and with a null subscription',
       [SIM_A, SIM_B, noSubscriptionKey],
       [
-        { lineId: 'acc-a', phoneAccountId: 'acc-a', subscriptionId: 'sub-7', trackingEnabled: true, recordingEnabled: true },
-        { lineId: 'acc-b', phoneAccountId: 'acc-b', subscriptionId: null, trackingEnabled: true, recordingEnabled: true },
+        {
+          lineId: 'acc-a',
+          phoneAccountId: 'acc-a',
+          subscriptionId: 'sub-7',
+          trackingEnabled: true,
+          recordingEnabled: true,
+        },
+        {
+          lineId: 'acc-b',
+          phoneAccountId: 'acc-b',
+          subscriptionId: null,
+          trackingEnabled: true,
+          recordingEnabled: true,
+        },
         { lineId: 'acc-c', phoneAccountId: 'acc-c', trackingEnabled: true, recordingEnabled: true },
       ],
     ],
@@ -326,5 +351,4 @@ describe('test recording mode', () => {
       screen.getByText('Test recording on. Make a call: a "Qavrin is recording" notification should appear.'),
     ).toBeTruthy();
   });
-
 });

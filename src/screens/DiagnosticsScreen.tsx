@@ -250,7 +250,10 @@ export function DiagnosticsScreen({ onClose }: DiagnosticsScreenProps): React.JS
           </>
         ) : null}
         <Button title="Grant microphone + recordings access" onPress={() => void askRecordingPermissions()} />
-        <Button title="Open accessibility settings" onPress={() => callQuietly(() => module.openAccessibilitySettings())} />
+        <Button
+          title="Open accessibility settings"
+          onPress={() => callQuietly(() => module.openAccessibilitySettings())}
+        />
         <Button title="Test mode: record calls on all SIMs" onPress={startTestMode} />
         <Text style={styles.muted}>{`Qavrin recordings on this phone: ${recordings.length}`}</Text>
         {recordings.slice(-RECORDINGS_SHOWN).map((file) => (

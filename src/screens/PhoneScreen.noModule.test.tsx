@@ -20,7 +20,9 @@ afterEach(() => jest.restoreAllMocks());
 
 it('shows the unsupported notice in place of the phone cards, and still switches language and signs out', async () => {
   const http = createFakeHttp();
-  http.on('GET', '/v1/recording-settings', { body: { settings: { enabled: true }, myDisclaimer: { accepted: true }, termsVersion: 'v1' } });
+  http.on('GET', '/v1/recording-settings', {
+    body: { settings: { enabled: true }, myDisclaimer: { accepted: true }, termsVersion: 'v1' },
+  });
   http.on('GET', '/v1/devices/dev-1/health', { body: { device: { revoked: false, lines: [] } } });
   await storage.set(KEYS.deviceId, 'dev-1');
   const api = new Api('tok-1', 'ws-1', http.fetch, 'https://api.test');
@@ -28,7 +30,15 @@ it('shows the unsupported notice in place of the phone cards, and still switches
   const onSignOut = jest.fn();
   const onDiagnostics = jest.fn();
   await render(
-    <PhoneScreen api={api} t={en} locale="en" workspaceName="Harbor Realty" onLocale={onLocale} onSignOut={onSignOut} onDiagnostics={onDiagnostics} />,
+    <PhoneScreen
+      api={api}
+      t={en}
+      locale="en"
+      workspaceName="Harbor Realty"
+      onLocale={onLocale}
+      onSignOut={onSignOut}
+      onDiagnostics={onDiagnostics}
+    />,
   );
   await act(async () => {});
 

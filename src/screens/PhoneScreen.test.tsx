@@ -89,7 +89,9 @@ function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Ha
 
 async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}): Promise<Harness> {
   const spies = { onLocale: jest.fn(), onSignOut: jest.fn(), onDiagnostics: jest.fn() };
-  await render(<Shell initial={options.locale ?? 'en'} spies={spies} withDiagnostics={options.withDiagnostics ?? true} />);
+  await render(
+    <Shell initial={options.locale ?? 'en'} spies={spies} withDiagnostics={options.withDiagnostics ?? true} />,
+  );
   await act(async () => {});
   return spies;
 }
@@ -123,7 +125,10 @@ async function pressDialogButton(text: string) {
 
 describe('loading a stored device', () => {
   it('reloads a paired device with its lines, subscription ids matched, and pushes nothing to the module', async () => {
-    await showPaired([LINE_A, { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', simSlot: 1, label: null, carrier: 'Vodafone' }]);
+    await showPaired([
+      LINE_A,
+      { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', simSlot: 1, label: null, carrier: 'Vodafone' },
+    ]);
     expect(screen.getByText('Work')).toBeTruthy();
     expect(screen.getByText('Vodafone')).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
@@ -180,7 +185,12 @@ describe('odd answers', () => {
 
   it.each<[string, () => void, unknown, string | null]>([
     ['health lines that are not a list', () => {}, { nope: true }, null],
-    ['SIM lines that are not a list', () => jest.spyOn(testTelephony, 'getSimLines').mockResolvedValue({} as never), [LINE_A], 'Work'],
+    [
+      'SIM lines that are not a list',
+      () => jest.spyOn(testTelephony, 'getSimLines').mockResolvedValue({} as never),
+      [LINE_A],
+      'Work',
+    ],
   ])('still loads the paired device with %s', async (_case, script, lines, title) => {
     script();
     await storage.set(KEYS.deviceId, 'dev-1');
@@ -208,7 +218,12 @@ describe('permission rows', () => {
   });
 
   it('offers every grant but the battery one, and keeps pair disabled, while the capabilities are unread', async () => {
-    testTelephony.setPermissions({ readCallLog: true, readPhoneState: true, callScreeningRole: true, ignoringBatteryOptimizations: true });
+    testTelephony.setPermissions({
+      readCallLog: true,
+      readPhoneState: true,
+      callScreeningRole: true,
+      ignoringBatteryOptimizations: true,
+    });
     testTelephony.fail('getCapabilities', 'not ready');
     await show();
     expect(screen.getAllByRole('button', { name: en('permissions.grant') })).toHaveLength(4);
@@ -243,7 +258,10 @@ describe('permission rows', () => {
 
     const before2 = testTelephony.calls.length;
     await fireEvent.press(grants()[1]);
-    const after = testTelephony.opsCalled().slice(before2).filter((op) => op !== 'isIgnoringBatteryOptimizations');
+    const after = testTelephony
+      .opsCalled()
+      .slice(before2)
+      .filter((op) => op !== 'isIgnoringBatteryOptimizations');
     expect(after).toEqual(['openBatterySettings']);
     // The battery answer is asked again at the next redraw.
     await fireEvent.press(button(en('sync.syncNow')));
@@ -360,7 +378,11 @@ describe('consent', () => {
       { ...SETTINGS_ON, settings: { enabled: false }, myDisclaimer: { accepted: false } },
       'consent.recordingOff',
     ],
-    ['the disclaimer is not accepted', { ...SETTINGS_ON, myDisclaimer: { accepted: false } }, 'consent.disclaimerFirst'],
+    [
+      'the disclaimer is not accepted',
+      { ...SETTINGS_ON, myDisclaimer: { accepted: false } },
+      'consent.disclaimerFirst',
+    ],
   ])('only alerts when %s', async (_case, settings, key) => {
     await showPaired([{ ...LINE_A, trackingEnabled: true }], { body: settings });
     await fireEvent(recordSwitch(), 'valueChange', true);
@@ -423,7 +445,9 @@ describe('consent', () => {
     await fireEvent(trackSwitch(), 'valueChange', false);
     await act(async () => {});
     expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ trackingEnabled: false }] });
-    expect(testTelephony.opsCalled().filter((op) => /BackgroundSync|syncNow/.test(op))).toEqual(['disableBackgroundSync']);
+    expect(testTelephony.opsCalled().filter((op) => /BackgroundSync|syncNow/.test(op))).toEqual([
+      'disableBackgroundSync',
+    ]);
   });
 
   it.each([true, false])('keeps the record switch disabled while tracking is off (recording %s)', async (recording) => {
@@ -448,7 +472,10 @@ describe('busy keys', () => {
   it('a pending consent disables every switch but not the refresh button', async () => {
     let answer: (reply: FakeReply) => void = () => {};
     http.on('POST', CONSENT, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    await showPaired([{ ...LINE_A, trackingEnabled: true }, { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', label: 'Home', trackingEnabled: true }]);
+    await showPaired([
+      { ...LINE_A, trackingEnabled: true },
+      { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', label: 'Home', trackingEnabled: true },
+    ]);
     const [firstTrack] = screen.getAllByRole('switch', { name: en('consent.track') });
     await fireEvent(firstTrack, 'valueChange', false);
     for (const sw of screen.getAllByRole('switch')) expect(sw).toBeDisabled();
@@ -553,20 +580,34 @@ describe('caller cards', () => {
     await fireEvent.press(button(en('sync.refreshCards')));
     expect(await screen.findByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
     // The refresh's count stays shown over the module's later count.
-    testTelephony.setCallerCards(JSON.stringify({ '+2': { contactId: 'y', title: 'Y', subtitle: '', lines: [] } }), false);
+    testTelephony.setCallerCards(
+      JSON.stringify({ '+2': { contactId: 'y', title: 'Y', subtitle: '', lines: [] } }),
+      false,
+    );
     await fireEvent.press(button(en('sync.syncNow')));
     expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
   });
 
   it('pushes cards described with the lifecycle and the VIP text of the current language', async () => {
     http.on('GET', '/v1/caller-id/sync?limit=2000', {
-      body: { reset: true, removals: [], upserts: [upsert, { ...upsert, contactId: 'c-2', priority: 'normal', phones: ['+2'] }], nextCursor: 'c1', hasMore: false },
+      body: {
+        reset: true,
+        removals: [],
+        upserts: [upsert, { ...upsert, contactId: 'c-2', priority: 'normal', phones: ['+2'] }],
+        nextCursor: 'c1',
+        hasMore: false,
+      },
     });
     await show();
     await fireEvent.press(button(en('sync.refreshCards')));
     expect(await screen.findByText(en('sync.callerId', { n: 2 }))).toBeTruthy();
     expect(testTelephony.cachedCards()).toEqual({
-      '+971501234567': { contactId: 'c-1', title: 'Lina Haddad', subtitle: 'Haddad Homes · lead', lines: ['VIP', '#buyer'] },
+      '+971501234567': {
+        contactId: 'c-1',
+        title: 'Lina Haddad',
+        subtitle: 'Haddad Homes · lead',
+        lines: ['VIP', '#buyer'],
+      },
       '+2': { contactId: 'c-2', title: 'Lina Haddad', subtitle: 'Haddad Homes · lead', lines: ['#buyer'] },
     });
   });

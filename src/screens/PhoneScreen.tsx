@@ -49,7 +49,12 @@ type PermissionRow = {
 };
 
 const PERMISSION_ROWS: PermissionRow[] = [
-  { key: 'callLog', permissions: [ANDROID_PERMISSIONS.READ_CALL_LOG], minApiLevel: 0, granted: (c) => c.readCallLog === true },
+  {
+    key: 'callLog',
+    permissions: [ANDROID_PERMISSIONS.READ_CALL_LOG],
+    minApiLevel: 0,
+    granted: (c) => c.readCallLog === true,
+  },
   {
     key: 'phoneState',
     permissions: [ANDROID_PERMISSIONS.READ_PHONE_STATE, ANDROID_PERMISSIONS.READ_PHONE_NUMBERS],
@@ -310,7 +315,12 @@ export function PhoneScreen({
                 },
                 'screening',
               )}
-              {grantRow(t('permissions.battery'), batteryExempt(), () => callQuietly(() => module.openBatterySettings()), 'battery')}
+              {grantRow(
+                t('permissions.battery'),
+                batteryExempt(),
+                () => callQuietly(() => module.openBatterySettings()),
+                'battery',
+              )}
               <Text style={s.muted}>{t('permissions.oem')}</Text>
             </Card>
 
@@ -360,7 +370,9 @@ export function PhoneScreen({
                 })}
               </Text>
               {syncState?.pending ? <Text style={s.muted}>{t('sync.pending', { n: syncState.pending })}</Text> : null}
-              {syncState?.lastError ? <Text style={s.muted}>{t('sync.error', { error: syncState.lastError })}</Text> : null}
+              {syncState?.lastError ? (
+                <Text style={s.muted}>{t('sync.error', { error: syncState.lastError })}</Text>
+              ) : null}
               <Button
                 label={t('sync.syncNow')}
                 kind="secondary"

@@ -60,9 +60,22 @@ async function saved(http: ReturnType<typeof createFakeHttp>, count = 1) {
 beforeEach(() => {
   // Only the clock is fake: due times are taken from it when Save is pressed.
   jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval',
-      'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
-      'cancelIdleCallback', 'hrtime', 'performance'],
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'hrtime',
+      'performance',
+    ],
   });
   jest.setSystemTime(new Date(2025, 2, 14, 14, 47, 12, 345));
 });
@@ -151,17 +164,42 @@ describe('PostCallScreen', () => {
   });
 
   it.each([
-    ['an unknown number asks for a name and creates the contact', { contact: null }, true, '  Dina Haddad ',
-      { followUp: 'Follow-up: Dina Haddad', contact: { create: { displayName: 'Dina Haddad' } } }],
-    ['a blank name creates nothing and titles with the number', { contact: null }, true, '   ',
-      { followUp: 'Follow-up: +4930111222', contact: undefined }],
+    [
+      'an unknown number asks for a name and creates the contact',
+      { contact: null },
+      true,
+      '  Dina Haddad ',
+      { followUp: 'Follow-up: Dina Haddad', contact: { create: { displayName: 'Dina Haddad' } } },
+    ],
+    [
+      'a blank name creates nothing and titles with the number',
+      { contact: null },
+      true,
+      '   ',
+      { followUp: 'Follow-up: +4930111222', contact: undefined },
+    ],
     ['a known contact has no name field', {}, false, null, { followUp: 'Follow-up: Ana Lopez', contact: undefined }],
-    ['a contact with a null name titles with the number', { contact: { id: 'p1', displayName: null } }, false, null,
-      { followUp: 'Follow-up: +4930111222', contact: undefined }],
-    ['a withheld number has no name field', { contact: null, remoteE164: null }, false, null,
-      { followUp: 'Follow-up: Private number', contact: undefined }],
-    ['an empty number has no name field', { contact: null, remoteE164: '' }, false, null,
-      { followUp: 'Follow-up: ', contact: undefined }],
+    [
+      'a contact with a null name titles with the number',
+      { contact: { id: 'p1', displayName: null } },
+      false,
+      null,
+      { followUp: 'Follow-up: +4930111222', contact: undefined },
+    ],
+    [
+      'a withheld number has no name field',
+      { contact: null, remoteE164: null },
+      false,
+      null,
+      { followUp: 'Follow-up: Private number', contact: undefined },
+    ],
+    [
+      'an empty number has no name field',
+      { contact: null, remoteE164: '' },
+      false,
+      null,
+      { followUp: 'Follow-up: ', contact: undefined },
+    ],
   ])('%s', async (_case, fields, asksName, typed, expected) => {
     const { http } = await show({ call: call(fields) });
     const field = screen.queryByLabelText('Save as new contact');
@@ -195,7 +233,11 @@ describe('PostCallScreen', () => {
   });
 
   it('keeps everything after a failed save, and the retry sends the same values with a fresh dueAt', async () => {
-    const replies: FakeReply[] = [{ status: 500, body: { error: { code: 'INTERNAL' } } }, { network: true }, { status: 200, body: { ok: true } }];
+    const replies: FakeReply[] = [
+      { status: 500, body: { error: { code: 'INTERNAL' } } },
+      { network: true },
+      { status: 200, body: { ok: true } },
+    ];
     const { http, onDone } = await show({ call: call({ contact: null }), save: () => replies.shift()! });
     await screen.findByRole('radio', { name: 'Deal won' });
     await press('Deal won');
@@ -291,7 +333,9 @@ describe('PostCallScreen', () => {
   it('loads the outcomes again through a new api', async () => {
     const { onDone, view } = await show();
     await screen.findByRole('radio', { name: 'Deal won' });
-    const other = createFakeHttp().on('GET', OUTCOMES, { body: { items: [{ id: 'o-x', code: 'x', label: { en: 'Other' }, createsTask: false }] } });
+    const other = createFakeHttp().on('GET', OUTCOMES, {
+      body: { items: [{ id: 'o-x', code: 'x', label: { en: 'Other' }, createsTask: false }] },
+    });
     const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
     await view.rerender(<PostCallScreen api={api2} t={t} locale="en" call={call()} onDone={onDone} />);
     expect(await screen.findByRole('radio', { name: 'Other' })).toBeOnTheScreen();

@@ -131,7 +131,12 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
           <Text style={s.label}>{t('postCall.followUp')}</Text>
           <View style={styles.chips}>
             {PRESETS.map((key) => (
-              <Chip key={key} label={t(`postCall.${key}`)} selected={preset === key} onPress={() => choosePreset(key)} />
+              <Chip
+                key={key}
+                label={t(`postCall.${key}`)}
+                selected={preset === key}
+                onPress={() => choosePreset(key)}
+              />
             ))}
           </View>
           <View style={styles.buttons}>

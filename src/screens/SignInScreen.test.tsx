@@ -85,7 +85,11 @@ it('passes no locale when the account has none', async () => {
 
 it.each<[string, FakeReply, string]>([
   ['no connection', { network: true }, 'No connection. Changes are kept and sent later.'],
-  ['wrong credentials', { status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } }, 'Email or password is incorrect.'],
+  [
+    'wrong credentials',
+    { status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } },
+    'Email or password is incorrect.',
+  ],
   ['a server failure without a body', { status: 502, rawBody: 'Bad gateway' }, 'Email or password is incorrect.'],
   ['an answer without a token', { body: { user: { id: 'u-1' } } }, 'Email or password is incorrect.'],
   ['an answer without a user', { headers: { 'set-auth-token': 'tok-1' }, body: {} }, 'Email or password is incorrect.'],

@@ -62,7 +62,13 @@ function expectLooks(ticked: boolean, overdueColour: boolean) {
   const subtitle = screen.getByText(`${WHEN} · Ana Lopez`);
   if (ticked) {
     expect(circle).toBeChecked();
-    expect(circle).toHaveStyle({ width: 26, height: 26, borderWidth: 2, borderColor: colors.brand, backgroundColor: colors.brand });
+    expect(circle).toHaveStyle({
+      width: 26,
+      height: 26,
+      borderWidth: 2,
+      borderColor: colors.brand,
+      backgroundColor: colors.brand,
+    });
     expect(title).toHaveStyle({ textDecorationLine: 'line-through', color: colors.muted });
   } else {
     expect(circle).not.toBeChecked();
@@ -217,7 +223,9 @@ describe('TasksScreen', () => {
   ])('shows a follow-up %s', async (_case, fields, subtitle, contactId) => {
     const { onOpenContact } = await show({ today: items(task({ overdue: false, ...fields })) });
     const body = await screen.findByRole('button', { name: /^Send offer/ });
-    const texts = within(body).getAllByText(/.*/).map((node) => node.props.children);
+    const texts = within(body)
+      .getAllByText(/.*/)
+      .map((node) => node.props.children);
     expect(texts).toEqual(['Send offer', subtitle]);
     await fireEvent.press(body);
     if (contactId === null) {

@@ -53,7 +53,10 @@ describe('installId', () => {
 
   it('writes every byte as two lowercase hex digits, in order', async () => {
     const bytes = Uint8Array.from([0, 1, 15, 16, 171, 255, 9, 10, 127, 128, 200, 2, 3, 4, 5, 6]);
-    const id = await installIdIn(createStorage(() => null), () => bytes);
+    const id = await installIdIn(
+      createStorage(() => null),
+      () => bytes,
+    );
     expect(id).toBe('inst-00010f10abff090a7f80c80203040506');
   });
 
@@ -62,14 +65,22 @@ describe('installId', () => {
     ['an empty value', '', 'inst-07070707070707070707070707070707'],
   ])('with %s', async (_name, kept, expected) => {
     const store = createFakeSecureStore({ [KEYS.installId]: kept });
-    const id = await installIdIn(createStorage(() => store), () => new Uint8Array(16).fill(7));
+    const id = await installIdIn(
+      createStorage(() => store),
+      () => new Uint8Array(16).fill(7),
+    );
     expect(id).toBe(expected);
     expect(store.data.get(KEYS.installId)).toBe(id);
   });
 
   it('fails rather than make an identifier from too few random bytes', async () => {
     const store = createFakeSecureStore();
-    await expect(installIdIn(createStorage(() => store), () => new Uint8Array(8))).rejects.toThrow();
+    await expect(
+      installIdIn(
+        createStorage(() => store),
+        () => new Uint8Array(8),
+      ),
+    ).rejects.toThrow();
     expect(store.data.size).toBe(0);
   });
 });

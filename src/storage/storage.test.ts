@@ -4,9 +4,12 @@ import { createFakeSecureStore } from '../testing/fakeSecureStore';
 describe('without a secure store', () => {
   it.each<[string, FindStore]>([
     ['the lookup gives null', () => null],
-    ['the lookup throws', () => {
-      throw new Error('no native module');
-    }],
+    [
+      'the lookup throws',
+      () => {
+        throw new Error('no native module');
+      },
+    ],
     ['the store has no read operation', () => ({ setItemAsync: async () => {} }) as unknown as SecureStoreLike],
   ])('keeps values in memory when %s', async (_name, find) => {
     const storage = createStorage(find);
@@ -116,7 +119,9 @@ describe('with a secure store', () => {
         };
       });
     let settled = false;
-    const write = createStorage(() => store).set('qavrin.token', 'tok').then(() => (settled = true));
+    const write = createStorage(() => store)
+      .set('qavrin.token', 'tok')
+      .then(() => (settled = true));
     await Promise.resolve();
     await Promise.resolve();
     expect(settled).toBe(false);

@@ -9,8 +9,7 @@
 import type { HttpFunction, HttpResponse } from '../api/types';
 
 export type FakeReply =
-  | { status?: number; body?: unknown; rawBody?: string; headers?: Record<string, string> }
-  | { network: true };
+  { status?: number; body?: unknown; rawBody?: string; headers?: Record<string, string> } | { network: true };
 
 export type FakeRequest = {
   method: string;
@@ -49,11 +48,15 @@ function matches(route: string | RegExp, path: string): boolean {
   return route.test(path);
 }
 
-function response(reply: { status?: number; body?: unknown; rawBody?: string; headers?: Record<string, string> }): HttpResponse {
+function response(reply: {
+  status?: number;
+  body?: unknown;
+  rawBody?: string;
+  headers?: Record<string, string>;
+}): HttpResponse {
   const headers = new Map<string, string>();
   for (const [name, value] of Object.entries(reply.headers ?? {})) headers.set(name.toLowerCase(), value);
-  const text =
-    reply.rawBody !== undefined ? reply.rawBody : reply.body === undefined ? '' : JSON.stringify(reply.body);
+  const text = reply.rawBody !== undefined ? reply.rawBody : reply.body === undefined ? '' : JSON.stringify(reply.body);
   return {
     status: reply.status ?? 200,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },

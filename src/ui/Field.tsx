@@ -8,12 +8,7 @@ export function Field({ label, style, ...input }: FieldProps) {
   return (
     <View style={s.field}>
       <Text style={s.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.muted}
-        {...input}
-        style={[s.input, style]}
-      />
+      <TextInput accessibilityLabel={label} placeholderTextColor={colors.muted} {...input} style={[s.input, style]} />
     </View>
   );
 }

@@ -121,7 +121,9 @@ describe('Notice', () => {
 describe('Field', () => {
   it('labels its input, shows the placeholder in the muted colour and passes the input props on', async () => {
     const onChangeText = jest.fn();
-    await render(<Field label="Email" placeholder="you@example.com" keyboardType="email-address" onChangeText={onChangeText} />);
+    await render(
+      <Field label="Email" placeholder="you@example.com" keyboardType="email-address" onChangeText={onChangeText} />,
+    );
     expect(screen.getByText('Email')).toBeOnTheScreen();
     const input = screen.getByLabelText('Email');
     expect(input.props.placeholderTextColor).toBe(colors.muted);
@@ -138,7 +140,9 @@ describe('Field', () => {
   });
 
   it('lets the caller override its defaults', async () => {
-    await render(<Field label="Note" accessibilityLabel="Call note" placeholderTextColor="#000" style={{ minHeight: 96 }} />);
+    await render(
+      <Field label="Note" accessibilityLabel="Call note" placeholderTextColor="#000" style={{ minHeight: 96 }} />,
+    );
     const input = screen.getByLabelText('Call note');
     expect(input.props.placeholderTextColor).toBe('#000');
     expect(input).toHaveStyle({ minHeight: 96, borderRadius: 10 });
@@ -154,7 +158,11 @@ describe('Screen and Card', () => {
         </Card>
       </Screen>,
     );
-    expect(screen.getByRole('header', { name: 'Customer' })).toHaveStyle({ fontSize: 22, fontWeight: '600', color: colors.ink });
+    expect(screen.getByRole('header', { name: 'Customer' })).toHaveStyle({
+      fontSize: 22,
+      fontWeight: '600',
+      color: colors.ink,
+    });
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.getByText('Harbor Realty').parent).toHaveStyle({ backgroundColor: colors.surface, borderRadius: 14 });
   });
@@ -176,7 +184,17 @@ describe('shared styles', () => {
     ['label', { fontSize: 14, fontWeight: '500', color: colors.ink }],
     ['muted', { color: colors.muted }],
     ['title', { fontSize: 22, fontWeight: '600', color: colors.ink }],
-    ['input', { minHeight: 44, borderWidth: 1, borderColor: colors.border, borderRadius: 10, backgroundColor: colors.surface, color: colors.ink }],
+    [
+      'input',
+      {
+        minHeight: 44,
+        borderWidth: 1,
+        borderColor: colors.border,
+        borderRadius: 10,
+        backgroundColor: colors.surface,
+        color: colors.ink,
+      },
+    ],
   ])('%s sets its values and starts at the line start', (name, values) => {
     expect(StyleSheet.flatten(s[name])).toMatchObject({ ...values, textAlign: startEdge });
   });

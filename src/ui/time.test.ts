@@ -9,7 +9,13 @@ describe('presetDue', () => {
   });
 
   it.each([
-    ['14 Mar 14:47:12.345', at(2025, 3, 14, 14, 47, 12, 345), at(2025, 3, 14, 17), at(2025, 3, 15, 10), at(2025, 3, 21, 10)],
+    [
+      '14 Mar 14:47:12.345',
+      at(2025, 3, 14, 14, 47, 12, 345),
+      at(2025, 3, 14, 17),
+      at(2025, 3, 15, 10),
+      at(2025, 3, 21, 10),
+    ],
     ['14 Mar 21:00', at(2025, 3, 14, 21), at(2025, 3, 15, 0), at(2025, 3, 15, 10), at(2025, 3, 21, 10)],
     ['14 Mar 22:10', at(2025, 3, 14, 22, 10), at(2025, 3, 15, 1), at(2025, 3, 15, 10), at(2025, 3, 21, 10)],
     ['15 Mar 00:30', at(2025, 3, 15, 0, 30), at(2025, 3, 15, 3), at(2025, 3, 16, 10), at(2025, 3, 22, 10)],
@@ -17,8 +23,20 @@ describe('presetDue', () => {
     ['31 Dec 23:59', at(2025, 12, 31, 23, 59), at(2026, 1, 1, 2), at(2026, 1, 1, 10), at(2026, 1, 7, 10)],
     // Days across a clock change are calendar days, not 24-hour steps.
     // 02:00 does not exist on 30 March; the clock reads 03:00 then.
-    ['29 Mar 23:30, before summer time', at(2025, 3, 29, 23, 30), at(2025, 3, 30, 3), at(2025, 3, 30, 10), at(2025, 4, 5, 10)],
-    ['25 Oct 00:30, before winter time', at(2025, 10, 25, 0, 30), at(2025, 10, 25, 3), at(2025, 10, 26, 10), at(2025, 11, 1, 10)],
+    [
+      '29 Mar 23:30, before summer time',
+      at(2025, 3, 29, 23, 30),
+      at(2025, 3, 30, 3),
+      at(2025, 3, 30, 10),
+      at(2025, 4, 5, 10),
+    ],
+    [
+      '25 Oct 00:30, before winter time',
+      at(2025, 10, 25, 0, 30),
+      at(2025, 10, 25, 3),
+      at(2025, 10, 26, 10),
+      at(2025, 11, 1, 10),
+    ],
   ])('from %s', (_from, from, today, tomorrow, nextWeek) => {
     expect(presetDue('tomorrow', from).getTime()).toBe(tomorrow.getTime());
     expect(presetDue('nextWeek', from).getTime()).toBe(nextWeek.getTime());
