@@ -1,5 +1,6 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
 import { API_URL } from '../config';
+import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN } from './errors';
 import type {
   ApiResult,
   CallOutcome,
@@ -44,10 +45,6 @@ export class ApiError extends Error {
   }
 }
 
-/** Code of an answer whose body lacks the part an operation returns. */
-export const BAD_RESPONSE = 'BAD_RESPONSE';
-/** Code of an identifier that would leave its path segment; nothing is sent. */
-export const BAD_IDENTIFIER = 'BAD_IDENTIFIER';
 
 // The platform's fetch, looked up when a request starts; a missing one fails like a lost connection.
 const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
@@ -145,7 +142,7 @@ export class Api {
     try {
       response = await this.fetchImpl(this.base + path, init);
     } catch {
-      throw new ApiError(0, 'NETWORK');
+      throw new ApiError(0, NETWORK);
     }
     const { status } = response;
     if (status === 204) return { status, headers: response.headers };
@@ -192,7 +189,7 @@ export class Api {
     });
     const header = headers.get('set-auth-token');
     const token = header !== null ? header : isRecord(data) ? data.token : undefined;
-    if (typeof token !== 'string' || token === '') throw new ApiError(500, 'NO_TOKEN');
+    if (typeof token !== 'string' || token === '') throw new ApiError(500, NO_TOKEN);
     const user = isRecord(data) && isRecord(data.user) ? (data.user as User) : null;
     return { token, user };
   }

@@ -1,2 +1,12 @@
-export { Api, ApiError, API_URL, BAD_RESPONSE, BAD_IDENTIFIER } from './Api';
+export { Api, ApiError, API_URL } from './Api';
+export {
+  BAD_IDENTIFIER,
+  BAD_RESPONSE,
+  NETWORK,
+  NO_TOKEN,
+  TIMEOUT,
+  failureKey,
+  isConnectionFailure,
+  type FailureKey,
+} from './errors';
 export type * from './types';
