@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import type { ConsentScope } from '../../api';
 import type { Translate } from '../../i18n';

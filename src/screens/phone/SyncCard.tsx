@@ -1,4 +1,3 @@
-import React from 'react';
 import { Text } from 'react-native';
 import type { Translate } from '../../i18n';
 import { callQuietly, moduleTimeText, type SyncState, type TelephonyModule } from '../../native';
