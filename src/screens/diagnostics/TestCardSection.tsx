@@ -1,7 +1,11 @@
 import { useState } from 'react';
-import { TextInput } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 import { Button, colors, s } from '../../ui';
 import { Section } from './parts';
+
+function Input(props: Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType'>) {
+  return <TextInput style={s.input} placeholderTextColor={colors.muted} {...props} />;
+}
 
 export type TestCardSectionProps = {
   onSave: (number: string, name: string) => void;
@@ -14,21 +18,13 @@ export function TestCardSection({ onSave, onPreview }: TestCardSectionProps) {
   const noNumber = number === '';
   return (
     <Section title="Test caller card">
-      <TextInput
-        style={s.input}
+      <Input
         value={number}
         onChangeText={setNumber}
         placeholder="Caller number, e.g. +971501234567"
-        placeholderTextColor={colors.muted}
         keyboardType="phone-pad"
       />
-      <TextInput
-        style={s.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="Name to show"
-        placeholderTextColor={colors.muted}
-      />
+      <Input value={name} onChangeText={setName} placeholder="Name to show" />
       <Button label="Save card" kind="secondary" onPress={() => onSave(number, name)} disabled={noNumber} />
       <Button label="Preview notification" kind="secondary" onPress={() => onPreview(number)} disabled={noNumber} />
     </Section>
