@@ -129,8 +129,7 @@ export async function refreshCallerCards(
   api: Api,
   describeContact: DescribeContact,
 ): Promise<number> {
-  const module = telephony;
-  if (!module) return 0;
+  if (!telephony) return 0;
   const storedCursor = await storage.get(KEYS.callerCursor);
   const stored = parseCallerNumbers(await storage.get(CALLER_NUMBERS_KEY));
   const afresh = stored === null;
@@ -147,13 +146,13 @@ export async function refreshCallerCards(
     const cards = emptyCardMap();
     applyPage(page, numbers, describeContact, cards, true);
     // The count is read from the module below; the push's own answer is not awaited.
-    void setCallerCards(module, cards, index === 0 && (reset || afresh));
+    void setCallerCards(telephony, cards, index === 0 && (reset || afresh));
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
     if (page.hasMore !== true) break;
   }
 
   if (cursor) await storage.set(KEYS.callerCursor, cursor);
   await storage.set(CALLER_NUMBERS_KEY, serialiseCallerNumbers(numbers));
-  const count = module.getCapabilities()?.cachedCallerCards;
+  const count = telephony.getCapabilities()?.cachedCallerCards;
   return typeof count === 'number' ? count : 0;
 }

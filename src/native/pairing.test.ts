@@ -11,6 +11,7 @@ import {
   type Capabilities,
   type LineWithSubscription,
   type SimLine,
+  type StoredPairing,
   type TelephonySimulator,
 } from './index';
 import { createTelephonySimulator } from './simulator';
@@ -309,41 +310,38 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
       expect(http.requests).toEqual([]);
     });
 
-    it.each<[string, FakeReply, unknown]>([
+    const matched = () => [telephony ? { ...A, subscriptionId: 'sub-a' } : A];
+
+    it.each<[string, FakeReply, () => StoredPairing]>([
       [
         'a live device gives its lines, matched to the SIMs, empty entries left out',
         { body: { device: { revoked: false, lines: [null, A] } } },
-        { deviceId: 'dev-1', lines: 'matched', failure: null },
+        () => ({ deviceId: 'dev-1', lines: matched(), failure: null }),
       ],
       [
         'a revoked device counts as none',
         { body: { device: { revoked: true, lines: [A] } } },
-        { deviceId: null, lines: [], failure: null },
+        () => ({ deviceId: null, lines: [], failure: null }),
       ],
       [
         'a health answer without lines gives none',
         { body: { device: { revoked: false } } },
-        { deviceId: 'dev-1', lines: [], failure: null },
+        () => ({ deviceId: 'dev-1', lines: [], failure: null }),
       ],
       [
         'no connection keeps the device, without lines, and says so',
         { network: true },
-        { deviceId: 'dev-1', lines: [], failure: 'errors.network' },
+        () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.network' }),
       ],
       [
         'a server failure keeps the device, without lines, and says so',
         { status: 500, body: { error: { code: 'INTERNAL' } } },
-        { deviceId: 'dev-1', lines: [], failure: 'errors.generic' },
+        () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.generic' }),
       ],
     ])('%s', async (_case, reply, expected) => {
       await storage.set(KEYS.deviceId, 'dev-1');
       http.on('GET', HEALTH, reply);
-      const matched = [telephony ? { ...A, subscriptionId: 'sub-a' } : A];
-      const want = expected as { lines: unknown };
-      await expect(loadStoredPairing(telephony, api)).resolves.toEqual({
-        ...want,
-        lines: want.lines === 'matched' ? matched : want.lines,
-      });
+      await expect(loadStoredPairing(telephony, api)).resolves.toEqual(expected());
       expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
     });
   });

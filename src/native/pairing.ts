@@ -149,18 +149,17 @@ export async function applyNativeSync(
   deviceId: string,
   lines: readonly LineWithSubscription[],
 ): Promise<void> {
-  const module = telephony;
-  if (!module) return;
+  if (!telephony) return;
   const { token, workspaceId }: Session = api.session;
   if (!token || !workspaceId) return;
   const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), lines);
-  configureSync(module, config);
+  configureSync(telephony, config);
   if (config.enabled) {
-    callQuietly(() => module.enableBackgroundSync());
-    callQuietly(() => module.startObserving());
-    callQuietly(() => module.syncNow());
+    callQuietly(() => telephony.enableBackgroundSync());
+    callQuietly(() => telephony.startObserving());
+    callQuietly(() => telephony.syncNow());
   } else {
-    callQuietly(() => module.disableBackgroundSync());
+    callQuietly(() => telephony.disableBackgroundSync());
   }
 }
 
