@@ -13,9 +13,10 @@ import {
   type DescribeContact,
 } from '../src/native';
 import { resetStorageForTests } from '../src/storage';
-import { resetTestTelephony, testTelephony } from '../src/testing/telephony';
+import { createTelephonySimulator } from '../src/testing/telephony';
 
-jest.mock('../src/platform/nativeModules', () => require('../src/testing/telephony').nativeModulesWithSimulator());
+const testTelephony = createTelephonySimulator();
+const resetTestTelephony = () => testTelephony.reset();
 
 const PAGE_SIZE = 2000;
 const RUNS = 7;
@@ -96,7 +97,7 @@ async function timeRefresh(bodies: string[]): Promise<Timing> {
   moduleMs = 0;
   const api = new Api('tok', 'ws-1', feed(bodies), 'https://api.bench');
   const start = performance.now();
-  const count = await refreshCallerCards(api, describeContact);
+  const count = await refreshCallerCards(testTelephony, api, describeContact);
   const wall = performance.now() - start;
   sampleHeap();
   const expected = bodies.length * PAGE_SIZE * 2;

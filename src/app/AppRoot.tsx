@@ -4,6 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'r
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Api, type Call, type WorkspaceSummary } from '../api';
 import { isRtl, translator, type Locale } from '../i18n';
+import type { Telephony } from '../native';
 import { DialogHost, platformIsRtl } from '../platform';
 import {
   CallsScreen,
@@ -20,6 +21,7 @@ import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { SessionController } from './session';
 import { TabBar } from './TabBar';
+import { chooseTelephony } from './telephony';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -29,12 +31,12 @@ function webDir(direction: 'rtl' | 'ltr'): ViewProps {
   return Platform.OS === 'web' ? ({ dir: direction } as ViewProps) : {};
 }
 
-type Services = { api: Api; preference: LocalePreference; session: SessionController };
+type Services = { api: Api; preference: LocalePreference; session: SessionController; telephony: Telephony };
 
 function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
-  return { api, preference, session: new SessionController(api, preference) };
+  return { api, preference, session: new SessionController(api, preference), telephony: chooseTelephony() };
 }
 
 type Navigation = {
@@ -50,7 +52,7 @@ function start(work: Promise<unknown>): void {
 }
 
 function Shell(): React.JSX.Element {
-  const [{ api, preference, session }] = useState(createServices);
+  const [{ api, preference, session, telephony }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample } = useSyncExternalStore(session.subscribe, session.getState);
   const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const t = useMemo(() => translator(locale), [locale]);
@@ -102,7 +104,7 @@ function Shell(): React.JSX.Element {
       <ContactScreen key={key} api={api} t={t} contactId={nav.overlay.id} sample={sample} onBack={closeOverlay} />
     );
   } else if (nav.overlay?.kind === 'diagnostics') {
-    screen = <DiagnosticsScreen key={key} onClose={closeOverlay} />;
+    screen = <DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
     screen = <CallsScreen key={key} api={api} t={t} onOpen={onOpen} />;
   } else if (nav.tab === 'tasks') {
@@ -112,6 +114,7 @@ function Shell(): React.JSX.Element {
       <PhoneScreen
         key={key}
         api={api}
+        telephony={telephony}
         t={t}
         locale={locale}
         workspaceName={currentWorkspace?.name ?? ''}

@@ -1,8 +1,8 @@
-import { lookupNativeModule } from '../platform';
-import type { CardMap, SyncConfig, TelephonyModule } from './types';
+import { requestPermissions, type AndroidPermission } from '../platform';
+import type { CardMap, SyncConfig, Telephony, TelephonyModule } from './types';
 
-/** The telephony module, looked up once at load; null where the app runs without it. */
-export const Telephony: TelephonyModule | null = lookupNativeModule<TelephonyModule>('QavrinTelephony');
+/** The name the telephony module is registered under on the phone. */
+export const TELEPHONY_MODULE = 'QavrinTelephony';
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
@@ -12,12 +12,11 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * Sends the card map to the module's cache; with `replace` it becomes the whole cache. Gives the module's count
  * when it answers one, otherwise (no count, or a failed push) the map's entry count; 0 without the module.
  */
-export async function setCallerCards(cards: CardMap, replace = false): Promise<number> {
-  const module = Telephony;
-  if (!module) return 0;
+export async function setCallerCards(telephony: Telephony, cards: CardMap, replace = false): Promise<number> {
+  if (!telephony) return 0;
   const entries = Object.keys(cards).length;
   // Sent from a plain function, so that neither the map nor its text is held while the answer is awaited.
-  const sent = send(module, cards, replace);
+  const sent = send(telephony, cards, replace);
   if (!sent.ok) return entries;
   const answer = sent.answer;
   if (typeof answer === 'number') return answer;
@@ -53,9 +52,25 @@ export function callQuietly(operation: () => unknown): void {
 }
 
 /** Sends the sync configuration to the module; it replaces the previous one. Nothing without the module. */
-export function configureSync(config: SyncConfig): void {
-  const module = Telephony;
-  if (!module) return;
+export function configureSync(telephony: Telephony, config: SyncConfig): void {
+  if (!telephony) return;
   const json = JSON.stringify(config);
-  callQuietly(() => module.configureSync(json));
+  callQuietly(() => telephony.configureSync(json));
+}
+
+/**
+ * Asks for the permissions in one request and waits for the answers: the simulated phone answers through its
+ * module, a real phone through the system. Nothing is reported; the re-read capabilities show what was granted.
+ */
+export async function requestPhonePermissions(telephony: Telephony, permissions: AndroidPermission[]): Promise<void> {
+  if (permissions.length === 0) return;
+  if (telephony?.requestAndroidPermissions) {
+    try {
+      await telephony.requestAndroidPermissions(permissions);
+    } catch {
+      // As with the system's prompt: what was granted shows in the next read.
+    }
+    return;
+  }
+  await requestPermissions(permissions);
 }

@@ -1,7 +1,7 @@
 import { Api, ApiError, type CallerIdPage, type CallerIdUpsert } from '../api';
 import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
-import { resetTestTelephony, testTelephony } from '../testing/telephony';
+import { PHONES } from '../testing/telephony';
 import {
   CALLER_NUMBERS_KEY,
   cardsByNumber,
@@ -10,9 +10,9 @@ import {
   type CallerCard,
   type CallerNumbers,
   type DescribeContact,
+  type TelephonySimulator,
 } from './index';
-
-jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
+import { createTelephonySimulator } from './simulator';
 
 function upsert(contactId: string, fields: Partial<CallerIdUpsert> = {}): CallerIdUpsert {
   return {
@@ -153,6 +153,7 @@ describe('refreshCallerCards', () => {
   const FEED = /^\/v1\/caller-id\/sync\?limit=2000(&cursor=.*)?$/;
   let http: FakeHttp;
   let api: Api;
+  let phone: TelephonySimulator;
 
   /** Serves the pages in order, one per request. */
   function serve(pages: CallerIdPage[]): void {
@@ -162,7 +163,7 @@ describe('refreshCallerCards', () => {
 
   const feedPaths = () => http.requestsTo('GET', FEED).map((r) => r.path);
   const pushes = () =>
-    testTelephony.callsOf('setCallerCards').map(([json, replace]) => ({ cards: JSON.parse(json as string), replace }));
+    phone.callsOf('setCallerCards').map(([json, replace]) => ({ cards: JSON.parse(json as string), replace }));
   const storedNumbers = async () => JSON.parse((await storage.get(CALLER_NUMBERS_KEY)) ?? 'null');
 
   const c1 = upsert('c1', { phones: ['+1'] });
@@ -171,7 +172,7 @@ describe('refreshCallerCards', () => {
 
   beforeEach(() => {
     resetStorageForTests();
-    resetTestTelephony({ callerCards: { '+old': cardOf(upsert('old')) } });
+    phone = createTelephonySimulator({ callerCards: { '+old': cardOf(upsert('old')) } });
     http = createFakeHttp();
     api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   });
@@ -181,7 +182,7 @@ describe('refreshCallerCards', () => {
     await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+1', '+1b']]]));
     serve([page({ upserts: [c1, c2], nextCursor: 'next-1', hasMore: false })]);
 
-    await expect(refreshCallerCards(api, describeContact)).resolves.toBe(3);
+    await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(3);
 
     expect(feedPaths()).toEqual(['/v1/caller-id/sync?limit=2000&cursor=a%2Bb%2Fc']);
     expect(pushes()).toEqual([{ cards: { '+1': cardOf(c1), '+1b': null, '+2': cardOf(c2) }, replace: false }]);
@@ -190,7 +191,7 @@ describe('refreshCallerCards', () => {
       ['c1', ['+1']],
       ['c2', ['+2']],
     ]);
-    expect(Object.keys(testTelephony.cachedCards())).toEqual(['+old', '+1', '+2']);
+    expect(Object.keys(phone.cachedCards())).toEqual(['+old', '+1', '+2']);
   });
 
   it.each<[string, CallerIdPage[], boolean[], string[], [string, string[]][]]>([
@@ -231,9 +232,9 @@ describe('refreshCallerCards', () => {
   ])('%s', async (_case, pages, replaceFlags, cached, numbers) => {
     await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+1']]]));
     serve(pages);
-    const count = await refreshCallerCards(api, describeContact);
+    const count = await refreshCallerCards(phone, api, describeContact);
     expect(pushes().map((p) => p.replace)).toEqual(replaceFlags);
-    expect(Object.keys(testTelephony.cachedCards())).toEqual(cached);
+    expect(Object.keys(phone.cachedCards())).toEqual(cached);
     expect(count).toBe(cached.length);
     expect(await storedNumbers()).toEqual(numbers);
   });
@@ -244,7 +245,7 @@ describe('refreshCallerCards', () => {
       n += 1;
       return { body: page({ upserts: [upsert(`c${n}`, { phones: [`+${n}`] })], nextCursor: `p${n}`, hasMore: true }) };
     });
-    await refreshCallerCards(api, describeContact);
+    await refreshCallerCards(phone, api, describeContact);
     const paths = feedPaths();
     expect(paths).toHaveLength(20);
     expect(paths[0]).toBe('/v1/caller-id/sync?limit=2000');
@@ -262,7 +263,7 @@ describe('refreshCallerCards', () => {
   ])('a last cursor that is %s keeps the stored one', async (_case, last) => {
     await storage.set(KEYS.callerCursor, 'kept');
     serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: last })]);
-    await refreshCallerCards(api, describeContact);
+    await refreshCallerCards(phone, api, describeContact);
     expect(await storage.get(KEYS.callerCursor)).toBe('kept');
     expect(await storedNumbers()).toEqual([
       ['c1', ['+1']],
@@ -284,7 +285,7 @@ describe('refreshCallerCards', () => {
       return 'network' in failure ? failure : { status: failure.status, body: {} };
     });
 
-    const failed = await refreshCallerCards(api, describeContact).then(
+    const failed = await refreshCallerCards(phone, api, describeContact).then(
       () => null,
       (error: unknown) => error,
     );
@@ -307,11 +308,11 @@ describe('refreshCallerCards', () => {
     await storage.set(CALLER_NUMBERS_KEY, text);
     serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: 'p2' })]);
 
-    await expect(refreshCallerCards(api, describeContact)).resolves.toBe(2);
+    await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(2);
 
     expect(feedPaths()[0]).toBe('/v1/caller-id/sync?limit=2000');
     expect(pushes().map((p) => p.replace)).toEqual([true, false]);
-    expect(Object.keys(testTelephony.cachedCards())).toEqual(['+1', '+2']);
+    expect(Object.keys(phone.cachedCards())).toEqual(['+1', '+2']);
     expect(await storage.get(KEYS.callerCursor)).toBe('p2');
     expect(await storedNumbers()).toEqual([
       ['c1', ['+1']],
@@ -319,12 +320,33 @@ describe('refreshCallerCards', () => {
     ]);
   });
 
+  it.each(PHONES)('%s, an empty feed gives the module count, or 0 and nothing asked or stored', async (_c, make) => {
+    const telephony = make({ callerCards: { '+old': cardOf(upsert('old')) } });
+    serve([page({ nextCursor: 'p1' })]);
+    await expect(refreshCallerCards(telephony, api, describeContact)).resolves.toBe(telephony ? 1 : 0);
+    expect(feedPaths()).toHaveLength(telephony ? 1 : 0);
+    expect(await storage.get(KEYS.callerCursor)).toBe(telephony ? 'p1' : null);
+    expect(await storage.get(CALLER_NUMBERS_KEY)).toBe(telephony ? '[]' : null);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [page({ upserts: [upsert('c1', { phones: ['+1'] })] })]],
+    ['no page', null],
+  ])('a feed answer that is %s fails the refresh and stores nothing', async (_case, body) => {
+    await storage.set(KEYS.callerCursor, 'before');
+    http.on('GET', FEED, { body });
+    await expect(refreshCallerCards(phone, api, describeContact)).rejects.toMatchObject({ code: 'BAD_RESPONSE' });
+    expect(pushes()).toEqual([]);
+    expect(await storage.get(KEYS.callerCursor)).toBe('before');
+    expect(await storage.get(CALLER_NUMBERS_KEY)).toBeNull();
+  });
+
   it('waits for no push: a module that never answers does not hold the refresh', async () => {
     const never = new Promise<number>(() => {});
-    const spy = jest.spyOn(testTelephony, 'setCallerCards').mockImplementation(() => never);
+    const spy = jest.spyOn(phone, 'setCallerCards').mockImplementation(() => never);
     serve([page({ upserts: [c1], nextCursor: 'p1' })]);
     // The module never took the card, so its cache still holds only the card it started with.
-    await expect(refreshCallerCards(api, describeContact)).resolves.toBe(1);
+    await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(1);
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
   });

@@ -1,7 +1,7 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
 import { KEYS, storage } from '../storage';
-import { Telephony, setCallerCards } from './bridge';
-import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact } from './types';
+import { setCallerCards } from './bridge';
+import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact, Telephony } from './types';
 
 /** Storage key of the contact → numbers map, kept beside the feed's cursor. */
 export const CALLER_NUMBERS_KEY = 'qavrin.callerNumbers';
@@ -124,9 +124,12 @@ export function serialiseCallerNumbers(numbers: CallerNumbers): string {
  * module, then stores the cursor and the number map. Gives the module's card count; 0 without the module.
  * A stored map that cannot be read is started afresh: from the feed's beginning, replacing the whole cache.
  */
-export async function refreshCallerCards(api: Api, describeContact: DescribeContact): Promise<number> {
-  const module = Telephony;
-  if (!module) return 0;
+export async function refreshCallerCards(
+  telephony: Telephony,
+  api: Api,
+  describeContact: DescribeContact,
+): Promise<number> {
+  if (!telephony) return 0;
   const storedCursor = await storage.get(KEYS.callerCursor);
   const stored = parseCallerNumbers(await storage.get(CALLER_NUMBERS_KEY));
   const afresh = stored === null;
@@ -136,19 +139,20 @@ export async function refreshCallerCards(api: Api, describeContact: DescribeCont
 
   for (let index = 0; index < MAX_CARD_PAGES; index++) {
     const page = await api.callerIdSync(cursor);
-    if (page === null || typeof page !== 'object') throw new ApiError(200, BAD_RESPONSE);
+    // A list or no page at all is no page: nothing of it may pass for a finished refresh.
+    if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(200, BAD_RESPONSE);
     const reset = page.reset === true;
     if (reset) numbers = new Map();
     const cards = emptyCardMap();
     applyPage(page, numbers, describeContact, cards, true);
     // The count is read from the module below; the push's own answer is not awaited.
-    void setCallerCards(cards, index === 0 && (reset || afresh));
+    void setCallerCards(telephony, cards, index === 0 && (reset || afresh));
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
     if (page.hasMore !== true) break;
   }
 
   if (cursor) await storage.set(KEYS.callerCursor, cursor);
   await storage.set(CALLER_NUMBERS_KEY, serialiseCallerNumbers(numbers));
-  const count = module.getCapabilities()?.cachedCallerCards;
+  const count = telephony.getCapabilities()?.cachedCallerCards;
   return typeof count === 'number' ? count : 0;
 }

@@ -1,5 +1,14 @@
-export { Telephony, callQuietly, setCallerCards, configureSync } from './bridge';
-export { pairPhone, withSubscriptions, applyNativeSync, buildSyncConfig, readSimLines, apiLevelOf } from './pairing';
+export { TELEPHONY_MODULE, callQuietly, setCallerCards, configureSync, requestPhonePermissions } from './bridge';
+export {
+  pairPhone,
+  withSubscriptions,
+  applyNativeSync,
+  buildSyncConfig,
+  readSimLines,
+  apiLevelOf,
+  loadStoredPairing,
+  type StoredPairing,
+} from './pairing';
 export {
   refreshCallerCards,
   cardsByNumber,
@@ -9,14 +18,9 @@ export {
   CALLER_NUMBERS_KEY,
   MAX_CARD_PAGES,
 } from './callerCards';
-export { moduleTime, moduleTimeMs } from './moduleTime';
-export {
-  createTelephonySimulator,
-  type TelephonySimulator,
-  type TelephonyScript,
-  type SimulatorPermissions,
-  type SimulatorCall,
-} from './simulator';
+export { moduleTime, moduleTimeMs, moduleTimeText } from './moduleTime';
+// Types only: the simulator itself is imported from its own file, so that no build bundles it through here.
+export type { TelephonySimulator, TelephonyScript, SimulatorPermissions, SimulatorCall } from './simulator';
 export type {
   Capabilities,
   SimLine,
@@ -27,6 +31,7 @@ export type {
   DialerRecording,
   ModuleTime,
   Subscription,
+  Telephony,
   TelephonyEvent,
   TelephonyModule,
   TelephonyOperation,

@@ -7,8 +7,12 @@ export function moduleTime(value: ModuleTime | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** A module time as milliseconds since the epoch, or NaN when it does not read as a time. */
-export function moduleTimeMs(value: ModuleTime | null | undefined): number {
-  const date = moduleTime(value);
-  return date ? date.getTime() : Number.NaN;
+/** A module time as milliseconds since the epoch, or null when it is absent or does not read as a time. */
+export function moduleTimeMs(value: ModuleTime | null | undefined): number | null {
+  return moduleTime(value)?.getTime() ?? null;
+}
+
+/** A module time in the device's local date-and-time format; text that does not read as a time as it came. */
+export function moduleTimeText(value: ModuleTime): string {
+  return moduleTime(value)?.toLocaleString() ?? String(value);
 }

@@ -1,11 +1,20 @@
 import { API_URL, Api, ApiError, type DeviceLine } from '../api';
 import { KEYS, resetStorageForTests, storage } from '../storage';
-import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
-import { resetTestTelephony, testTelephony } from '../testing/telephony';
-import { applyNativeSync, pairPhone, withSubscriptions, type LineWithSubscription, type SimLine } from './index';
-
-jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
-jest.mock('../platform/permissions', () => require('../testing/telephony').permissionsOnSimulatedPhone(31));
+import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
+import { PHONES } from '../testing/telephony';
+import {
+  apiLevelOf,
+  applyNativeSync,
+  loadStoredPairing,
+  pairPhone,
+  withSubscriptions,
+  type Capabilities,
+  type LineWithSubscription,
+  type SimLine,
+  type StoredPairing,
+  type TelephonySimulator,
+} from './index';
+import { createTelephonySimulator } from './simulator';
 
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
 
@@ -29,11 +38,12 @@ function sim(phoneAccountId: string, fields: Partial<SimLine> = {}): SimLine {
 
 let http: FakeHttp;
 let api: Api;
+let phone: TelephonySimulator;
 
 beforeEach(async () => {
   resetStorageForTests();
   await storage.set(KEYS.installId, INSTALL);
-  resetTestTelephony({ device: { manufacturer: 'Fairphone', model: 'FP5', sdkInt: 34 } });
+  phone = createTelephonySimulator({ device: { manufacturer: 'Fairphone', model: 'FP5', sdkInt: 31 } });
   http = createFakeHttp();
   api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
 });
@@ -88,13 +98,33 @@ describe('withSubscriptions', () => {
   });
 });
 
+it('leaves out line entries that are empty', () => {
+  const given = [null, line('1', { phoneAccountId: 'a' }), undefined] as unknown as LineWithSubscription[];
+  expect(withSubscriptions(given, [sim('a', { subscriptionId: 's' })])).toEqual([
+    { ...line('1', { phoneAccountId: 'a' }), subscriptionId: 's' },
+  ]);
+});
+
+describe('apiLevelOf', () => {
+  const reported = (sdkInt: unknown) => ({ sdkInt }) as Capabilities;
+  it.each<[string, Capabilities | null, number, number]>([
+    ["the platform's level wins", reported(30), 34, 34],
+    ['without one, the module-reported level', reported(33), 0, 33],
+    ['no capabilities read yet', null, 0, 0],
+    ['a reported level that is no whole number', reported('33'), 0, 0],
+    ['a negative reported level', reported(-1), 0, 0],
+  ])('%s', (_case, capabilities, platform, level) => {
+    expect(apiLevelOf(capabilities, platform)).toBe(level);
+  });
+});
+
 describe('pairPhone', () => {
   const DEVICE_PATH = '/v1/devices';
   const LINES_PATH = '/v1/devices/dev-1/lines';
   const registered = { id: 'dev-1', lines: [line('r1', { phoneAccountId: 'acc-r1', simSlot: 0 })] };
 
   it('registers the phone, stores its id and sends one line per SIM in the module order', async () => {
-    testTelephony.setSimLines([
+    phone.setSimLines([
       sim('acc-2', { simSlot: 1, subscriptionId: '22', carrier: 'Vodafone', number: '+4917' }),
       sim('acc-1', { simSlot: 0, subscriptionId: '11', label: 'Work' }),
     ]);
@@ -105,7 +135,7 @@ describe('pairPhone', () => {
     http.on('POST', DEVICE_PATH, { status: 201, body: registered });
     http.on('PUT', LINES_PATH, { body: { items: serverLines } });
 
-    const result = await pairPhone(api);
+    const result = await pairPhone(phone, api);
 
     const [registration] = http.requestsTo('POST', DEVICE_PATH);
     expect(registration.bodyText).toBe(
@@ -137,11 +167,11 @@ describe('pairPhone', () => {
 
   it.each([
     ['no SIM is visible', () => undefined],
-    ['the SIM read fails', () => testTelephony.fail('getSimLines', new Error('no permission'))],
+    ['the SIM read fails', () => phone.fail('getSimLines', new Error('no permission'))],
   ])('when %s, the registered lines come back and no lines are sent', async (_case, script) => {
     script();
     http.on('POST', DEVICE_PATH, { body: registered });
-    const result = await pairPhone(api);
+    const result = await pairPhone(phone, api);
     expect(http.requestsTo('PUT', /lines$/)).toEqual([]);
     expect(result).toEqual({ deviceId: 'dev-1', lines: registered.lines });
     expect('subscriptionId' in result.lines[0]).toBe(false);
@@ -149,34 +179,36 @@ describe('pairPhone', () => {
 
   it('a failed registration reaches the caller and stores nothing', async () => {
     http.on('POST', DEVICE_PATH, { status: 403, body: { error: { code: 'FORBIDDEN' } } });
-    await expect(pairPhone(api)).rejects.toMatchObject({ name: 'ApiError', status: 403, code: 'FORBIDDEN' });
+    await expect(pairPhone(phone, api)).rejects.toMatchObject({ name: 'ApiError', status: 403, code: 'FORBIDDEN' });
     expect(await storage.get(KEYS.deviceId)).toBeNull();
   });
 
   it('a registration answer without a device id fails without storing', async () => {
     http.on('POST', DEVICE_PATH, { body: { lines: [] } });
-    await expect(pairPhone(api)).rejects.toBeInstanceOf(ApiError);
+    await expect(pairPhone(phone, api)).rejects.toBeInstanceOf(ApiError);
     expect(await storage.get(KEYS.deviceId)).toBeNull();
   });
 
   it('a failed line upload reaches the caller after the device id was stored', async () => {
-    testTelephony.setSimLines([sim('acc-1', { simSlot: 0 })]);
+    phone.setSimLines([sim('acc-1', { simSlot: 0 })]);
     http.on('POST', DEVICE_PATH, { body: registered });
     http.on('PUT', LINES_PATH, { network: true });
-    await expect(pairPhone(api)).rejects.toMatchObject({ code: 'NETWORK' });
+    await expect(pairPhone(phone, api)).rejects.toMatchObject({ code: 'NETWORK' });
     expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
   });
 
   it('sends null maker and model when the module knows none', async () => {
-    testTelephony.setDevice({ manufacturer: null, model: null });
+    phone.setDevice({ manufacturer: null, model: null });
     http.on('POST', DEVICE_PATH, { body: registered });
-    await pairPhone(api);
+    await pairPhone(phone, api);
     expect(http.requestsTo('POST', DEVICE_PATH)[0].body).toMatchObject({ manufacturer: null, model: null });
   });
 });
 
 describe('applyNativeSync', () => {
-  beforeEach(() => resetTestTelephony());
+  beforeEach(() => {
+    phone = createTelephonySimulator();
+  });
 
   it('sends the configuration with its keys in order and optional keys only where set', async () => {
     const lines: LineWithSubscription[] = [
@@ -190,8 +222,8 @@ describe('applyNativeSync', () => {
       line('l2', { phoneAccountId: 'a2', subscriptionId: null }),
       line('l3', { phoneAccountId: 'a3', trackingFrom: null }),
     ];
-    await applyNativeSync(api, 'dev-1', lines);
-    expect(testTelephony.callsOf('configureSync')).toEqual([
+    await applyNativeSync(phone, api, 'dev-1', lines);
+    expect(phone.callsOf('configureSync')).toEqual([
       [
         '{"apiUrl":' +
           JSON.stringify(API_URL) +
@@ -203,19 +235,19 @@ describe('applyNativeSync', () => {
           '{"lineId":"l3","phoneAccountId":"a3","trackingEnabled":false,"recordingEnabled":false}]}',
       ],
     ]);
-    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
+    expect(phone.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
   });
 
   it('with every line off, sends enabled false and only stops the background sync', async () => {
-    await applyNativeSync(api, 'dev-1', [line('l1', { recordingEnabled: true }), line('l2')]);
-    expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ lineId: 'l1' }, { lineId: 'l2' }] });
-    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
+    await applyNativeSync(phone, api, 'dev-1', [line('l1', { recordingEnabled: true }), line('l2')]);
+    expect(phone.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ lineId: 'l1' }, { lineId: 'l2' }] });
+    expect(phone.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
   });
 
   it('with no lines, tells the module that nothing is tracked', async () => {
-    await applyNativeSync(api, 'dev-1', []);
-    expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [] });
-    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
+    await applyNativeSync(phone, api, 'dev-1', []);
+    expect(phone.lastSyncConfig).toMatchObject({ enabled: false, lines: [] });
+    expect(phone.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
   });
 
   it.each([
@@ -225,13 +257,92 @@ describe('applyNativeSync', () => {
     ['an empty workspace', 'tok', ''],
   ])('with %s, the module receives nothing', async (_case, token, workspace) => {
     const partial = new Api(token, workspace, http.fetch, 'https://api.test');
-    await applyNativeSync(partial, 'dev-1', [line('l1', { trackingEnabled: true })]);
-    expect(testTelephony.calls).toEqual([]);
+    await applyNativeSync(phone, partial, 'dev-1', [line('l1', { trackingEnabled: true })]);
+    expect(phone.calls).toEqual([]);
   });
 
   it('a module that fails does not stop the later steps or reach the caller', async () => {
-    testTelephony.fail('enableBackgroundSync');
-    await expect(applyNativeSync(api, 'dev-1', [line('l1', { trackingEnabled: true })])).resolves.toBeUndefined();
-    expect(testTelephony.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
+    phone.fail('enableBackgroundSync');
+    await expect(
+      applyNativeSync(phone, api, 'dev-1', [line('l1', { trackingEnabled: true })]),
+    ).resolves.toBeUndefined();
+    expect(phone.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
+  });
+});
+
+describe.each(PHONES)('%s', (_phone, makePhone) => {
+  let telephony: TelephonySimulator | null;
+  beforeEach(() => {
+    telephony = makePhone({ device: { manufacturer: 'Fairphone', model: 'FP5', sdkInt: 31 } });
+  });
+
+  it('pairing registers with what the module knows of the phone and, without SIMs, takes the registered lines', async () => {
+    const lines = [line('l1', { phoneAccountId: 'a', simSlot: 0 })];
+    http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines } });
+    await expect(pairPhone(telephony, api)).resolves.toEqual({ deviceId: 'dev-1', lines });
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/devices']);
+    expect(http.requests[0].body).toMatchObject(
+      telephony
+        ? { manufacturer: 'Fairphone', model: 'FP5', osVersion: '31' }
+        : { manufacturer: null, model: null, osVersion: '0' },
+    );
+  });
+
+  it('applyNativeSync reaches the module only when there is one', async () => {
+    await expect(applyNativeSync(telephony, api, 'dev-1', [line('l1', { trackingEnabled: true })])).resolves.toBe(
+      undefined,
+    );
+    expect(telephony?.opsCalled() ?? []).toEqual(
+      telephony ? ['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow'] : [],
+    );
+  });
+
+  describe('loadStoredPairing', () => {
+    const HEALTH = '/v1/devices/dev-1/health';
+    const A = line('la', { phoneAccountId: 'acc-a', simSlot: 0 });
+
+    beforeEach(() => {
+      telephony?.setSimLines([sim('acc-a', { simSlot: 0, subscriptionId: 'sub-a' })]);
+    });
+
+    it('asks nothing without a stored device', async () => {
+      await expect(loadStoredPairing(telephony, api)).resolves.toEqual({ deviceId: null, lines: [], failure: null });
+      expect(http.requests).toEqual([]);
+    });
+
+    const matched = () => [telephony ? { ...A, subscriptionId: 'sub-a' } : A];
+
+    it.each<[string, FakeReply, () => StoredPairing]>([
+      [
+        'a live device gives its lines, matched to the SIMs, empty entries left out',
+        { body: { device: { revoked: false, lines: [null, A] } } },
+        () => ({ deviceId: 'dev-1', lines: matched(), failure: null }),
+      ],
+      [
+        'a revoked device counts as none',
+        { body: { device: { revoked: true, lines: [A] } } },
+        () => ({ deviceId: null, lines: [], failure: null }),
+      ],
+      [
+        'a health answer without lines gives none',
+        { body: { device: { revoked: false } } },
+        () => ({ deviceId: 'dev-1', lines: [], failure: null }),
+      ],
+      [
+        'no connection keeps the device, without lines, and says so',
+        { network: true },
+        () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.network' }),
+      ],
+      [
+        'a server failure keeps the device, without lines, and says so',
+        { status: 500, body: { error: { code: 'INTERNAL' } } },
+        () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.generic' }),
+      ],
+    ])('%s', async (_case, reply, expected) => {
+      await storage.set(KEYS.deviceId, 'dev-1');
+      http.on('GET', HEALTH, reply);
+      await expect(loadStoredPairing(telephony, api)).resolves.toEqual(expected());
+      expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    });
   });
 });

@@ -1,27 +1,45 @@
-import { ApiError, BAD_RESPONSE, type Api, type DeviceLine, type LineInput, type Session } from '../api';
+import {
+  ApiError,
+  BAD_RESPONSE,
+  failureKey,
+  type Api,
+  type DeviceLine,
+  type FailureKey,
+  type LineInput,
+  type Session,
+} from '../api';
 import { API_URL } from '../config';
 import { osApiLevel } from '../platform';
 import { KEYS, installId, storage } from '../storage';
-import { Telephony, callQuietly, configureSync } from './bridge';
-import type { Capabilities, LineWithSubscription, PairingResult, SimLine, SyncConfig, SyncLineConfig } from './types';
+import { callQuietly, configureSync } from './bridge';
+import { moduleTimeMs } from './moduleTime';
+import type {
+  Capabilities,
+  LineWithSubscription,
+  PairingResult,
+  SimLine,
+  SyncConfig,
+  SyncLineConfig,
+  Telephony,
+} from './types';
 
 const APP_VERSION = '0.1.0';
 const APP_CHANNEL = 'direct';
 
-function readCapabilities(): Capabilities | null {
-  if (!Telephony) return null;
+function readCapabilities(telephony: Telephony): Capabilities | null {
+  if (!telephony) return null;
   try {
-    return Telephony.getCapabilities() ?? null;
+    return telephony.getCapabilities() ?? null;
   } catch {
     return null;
   }
 }
 
 /** The phone's SIM lines; none without the module or when the read fails. */
-export async function readSimLines(): Promise<SimLine[]> {
-  if (!Telephony) return [];
+export async function readSimLines(telephony: Telephony): Promise<SimLine[]> {
+  if (!telephony) return [];
   try {
-    const lines = await Telephony.getSimLines();
+    const lines = await telephony.getSimLines();
     return Array.isArray(lines) ? lines : [];
   } catch {
     return [];
@@ -29,22 +47,25 @@ export async function readSimLines(): Promise<SimLine[]> {
 }
 
 /** The OS API level: the platform's own, else what the module reports (a simulated phone in a browser). */
-export function apiLevelOf(capabilities: Capabilities | null | undefined): number {
-  const platform = osApiLevel();
+export function apiLevelOf(capabilities: Capabilities | null | undefined, platform: number = osApiLevel()): number {
   if (platform > 0) return platform;
   const reported = capabilities?.sdkInt;
   return typeof reported === 'number' && Number.isInteger(reported) && reported > 0 ? reported : 0;
 }
 
+function isLine<L extends DeviceLine>(line: L | null | undefined): line is L {
+  return typeof line === 'object' && line !== null;
+}
+
 /**
  * Copies of the lines, each carrying the subscription id of the SIM that matches it: first by account id,
- * else by a slot both sides know. The inputs are left as they are.
+ * else by a slot both sides know. Empty entries are left out; the inputs are left as they are.
  */
 export function withSubscriptions<L extends DeviceLine>(
-  lines: readonly L[],
+  lines: readonly (L | null | undefined)[],
   sims: readonly SimLine[],
 ): (L & { subscriptionId?: string | null })[] {
-  return lines.map((line) => {
+  return lines.filter(isLine).map((line) => {
     const copy: L & { subscriptionId?: string | null } = { ...line };
     const sim =
       sims.find((s) => s.phoneAccountId != null && s.phoneAccountId === line.phoneAccountId) ??
@@ -55,8 +76,8 @@ export function withSubscriptions<L extends DeviceLine>(
 }
 
 /** Registers this phone as a device of the current workspace, with one line per SIM it reports. */
-export async function pairPhone(api: Api): Promise<PairingResult> {
-  const capabilities = readCapabilities();
+export async function pairPhone(telephony: Telephony, api: Api): Promise<PairingResult> {
+  const capabilities = readCapabilities(telephony);
   const device = await api.registerDevice({
     installId: await installId(),
     platform: 'android',
@@ -69,7 +90,7 @@ export async function pairPhone(api: Api): Promise<PairingResult> {
   if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(200, BAD_RESPONSE);
   await storage.set(KEYS.deviceId, device.id);
 
-  const sims = await readSimLines();
+  const sims = await readSimLines(telephony);
   let lines: DeviceLine[];
   if (sims.length > 0) {
     const entries: LineInput[] = sims.map((sim) => ({
@@ -86,15 +107,9 @@ export async function pairPhone(api: Api): Promise<PairingResult> {
   return { deviceId: device.id, lines: withSubscriptions(lines, sims) };
 }
 
-function epochMs(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const ms = value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
-  return Number.isFinite(ms) ? ms : null;
-}
-
 /** One line of the configuration; `subscriptionId` and `trackingFromMs` only where the line has them. */
 function lineConfig(line: LineWithSubscription): SyncLineConfig {
-  const from = epochMs(line.trackingFrom);
+  const from = moduleTimeMs(line.trackingFrom);
   return {
     lineId: line.id,
     phoneAccountId: line.phoneAccountId,
@@ -129,21 +144,48 @@ export function buildSyncConfig(
  * sync. Without the module or without a full session nothing reaches the module.
  */
 export async function applyNativeSync(
+  telephony: Telephony,
   api: Api,
   deviceId: string,
   lines: readonly LineWithSubscription[],
 ): Promise<void> {
-  const module = Telephony;
-  if (!module) return;
+  if (!telephony) return;
   const { token, workspaceId }: Session = api.session;
   if (!token || !workspaceId) return;
   const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), lines);
-  configureSync(config);
+  configureSync(telephony, config);
   if (config.enabled) {
-    callQuietly(() => module.enableBackgroundSync());
-    callQuietly(() => module.startObserving());
-    callQuietly(() => module.syncNow());
+    callQuietly(() => telephony.enableBackgroundSync());
+    callQuietly(() => telephony.startObserving());
+    callQuietly(() => telephony.syncNow());
   } else {
-    callQuietly(() => module.disableBackgroundSync());
+    callQuietly(() => telephony.disableBackgroundSync());
   }
+}
+
+/** The pairing this phone holds, as the server knows it. */
+export type StoredPairing = {
+  /** The stored device id; null when none is stored or the server says the device was revoked. */
+  deviceId: string | null;
+  lines: LineWithSubscription[];
+  /** Why the device's lines could not be read; the phone still counts as paired. */
+  failure: FailureKey | null;
+};
+
+/**
+ * The stored device with its lines, matched to this phone's SIMs. A revoked device counts as none (its id stays
+ * stored); a device whose health cannot be read stays paired, without lines, and says why.
+ */
+export async function loadStoredPairing(telephony: Telephony, api: Api): Promise<StoredPairing> {
+  const deviceId = await storage.get(KEYS.deviceId);
+  if (!deviceId) return { deviceId: null, lines: [], failure: null };
+  let device;
+  try {
+    device = (await api.deviceHealth(deviceId))?.device;
+  } catch (error) {
+    return { deviceId, lines: [], failure: failureKey(error) };
+  }
+  if (!device || device.revoked === true) return { deviceId: null, lines: [], failure: null };
+  const sims = await readSimLines(telephony);
+  return { deviceId, lines: withSubscriptions(Array.isArray(device.lines) ? device.lines : [], sims), failure: null };
 }

@@ -1,5 +1,5 @@
 import { createTelephonySimulator, type SimulatorPermissions } from './simulator';
-import { simulatedNativeModule, simulatorPermissionRequest } from './simulatorHost';
+import { simulatedTelephony } from './simulatorHost';
 import type { CallLogEntry, TelephonyModule } from './types';
 
 const DAY = 86_400_000;
@@ -145,15 +145,26 @@ describe('telephony simulator', () => {
 });
 
 describe('web demo host', () => {
-  it('gives one shared, seeded simulator for "QavrinTelephony" only, and grants what the web asks', async () => {
-    const module = simulatedNativeModule('QavrinTelephony') as TelephonyModule;
-    expect(simulatedNativeModule('QavrinTelephony')).toBe(module);
-    expect(simulatedNativeModule('ExpoSecureStore')).toBeNull();
+  const flag = process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY = flag;
+  });
+
+  it('simulates nothing unless the build asks for it', () => {
+    delete process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
+    expect(simulatedTelephony()).toBeNull();
+  });
+
+  it('gives one shared, seeded simulator in a simulator build, whose user grants what the web asks', async () => {
+    process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY = '1';
+    const module = simulatedTelephony();
+    if (!module) throw new Error('no simulator');
+    expect(simulatedTelephony()).toBe(module);
     await expect(module.getSimLines()).resolves.toHaveLength(2);
     expect((await module.readCallLog(Date.now() - 7 * DAY, 500)).length).toBeGreaterThan(0);
 
     expect(module.getCapabilities().readCallLog).toBe(false);
-    await simulatorPermissionRequest(['android.permission.READ_CALL_LOG']);
+    await module.requestAndroidPermissions(['android.permission.READ_CALL_LOG']);
     expect(module.getCapabilities()).toMatchObject({ readCallLog: true, readPhoneState: false });
   });
 });

@@ -67,6 +67,8 @@ export interface TelephonySimulator extends TelephonyModule {
   readonly observing: boolean;
   readonly listenerCount: number;
   readonly permissions: Readonly<SimulatorPermissions>;
+  /** The simulated user allows every permission asked for; each request shows in `callsOf`. */
+  requestAndroidPermissions(permissions: readonly string[]): Promise<void>;
   /** The number the last sample card was shown for. */
   readonly lastTestCardNumber: string | null;
 
@@ -184,7 +186,7 @@ function asError(op: TelephonyOperation, error: unknown): Error {
 function window<T>(items: T[], timeOf: (item: T) => ModuleTime, sinceMs: number, limit: number): T[] {
   return items
     .map((item) => ({ item, at: moduleTimeMs(timeOf(item)) }))
-    .filter(({ at }) => at >= sinceMs)
+    .filter((entry): entry is { item: T; at: number } => entry.at !== null && entry.at >= sinceMs)
     .sort((a, b) => a.at - b.at)
     .slice(0, Math.max(0, limit))
     .map(({ item }) => ({ ...item }));
@@ -379,6 +381,10 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     openAccessibilitySettings() {
       enter('openAccessibilitySettings', []);
       st.permissions = { ...st.permissions, accessibilityRecorder: true };
+    },
+    requestAndroidPermissions(permissions) {
+      // The simulated user allows everything asked for.
+      return later('requestAndroidPermissions', [[...permissions]], () => sim.grantAndroidPermissions(permissions));
     },
 
     get calls() {

@@ -1,8 +1,6 @@
 import { createTelephonySimulator, type TelephonySimulator } from './simulator';
 import type { CallLogEntry } from './types';
 
-export const SIMULATED_MODULE_NAME = 'QavrinTelephony';
-
 const HOUR = 3_600_000;
 
 let shared: TelephonySimulator | null = null;
@@ -82,15 +80,10 @@ export function sharedTelephonySimulator(): TelephonySimulator {
   return shared;
 }
 
-/** The simulated native module of that name, for development web builds; null for any other name. */
-export function simulatedNativeModule(name: string): object | null {
-  return name === SIMULATED_MODULE_NAME ? sharedTelephonySimulator() : null;
-}
-
 /**
- * Answers an Android permission request on the simulated phone: the simulated user allows every permission
- * asked for, and the module reports them granted from then on.
+ * The shared simulator in a web build made with EXPO_PUBLIC_SIMULATE_TELEPHONY=1, else null. Every other build
+ * gets simulatorHost.off.ts in place of this file (metro.config.js), so no simulator code is bundled there.
  */
-export async function simulatorPermissionRequest(permissions: readonly string[]): Promise<void> {
-  sharedTelephonySimulator().grantAndroidPermissions(permissions);
+export function simulatedTelephony(): TelephonySimulator | null {
+  return process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1' ? sharedTelephonySimulator() : null;
 }

@@ -112,7 +112,16 @@ export interface TelephonyModule {
   requestCallScreeningRole(): void | Promise<void>;
   openBatterySettings(): void | Promise<void>;
   openAccessibilitySettings(): void | Promise<void>;
+
+  /**
+   * The simulated phone's own answer to an Android permission request. The native module has none: on the phone
+   * the system asks the user.
+   */
+  requestAndroidPermissions?(permissions: readonly string[]): void | Promise<void>;
 }
+
+/** The telephony module as the app holds it: looked up once at start and passed in; null where there is none. */
+export type Telephony = TelephonyModule | null;
 
 /** Names of the module's operations, e.g. to script a failure in the simulator. */
 export type TelephonyOperation = keyof TelephonyModule;

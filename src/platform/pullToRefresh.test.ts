@@ -21,12 +21,13 @@ describe('the pull gesture', () => {
     ],
     ['each finger is its own pull', [['start', 0], ['move', 200], ['end'], ['start', 0], ['move', 10], ['end']], 1],
   ])('%s', (_name, steps, reloads) => {
-    const onPull = jest.fn();
-    const tracker = createPullTracker(onPull);
+    const tracker = createPullTracker();
+    let asked = 0;
     for (const [step, value] of steps) {
-      if (step === 'end' || step === 'cancel') tracker[step]();
+      if (step === 'end') asked += tracker.end() ? 1 : 0;
+      else if (step === 'cancel') tracker.cancel();
       else tracker[step](value as number);
     }
-    expect(onPull).toHaveBeenCalledTimes(reloads);
+    expect(asked).toBe(reloads);
   });
 });

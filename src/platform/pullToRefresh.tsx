@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -17,9 +17,9 @@ export const PULL_DISTANCE = 64;
 
 /**
  * Follows one finger on a list: a pull that starts while the list stands at its top and goes down by
- * PULL_DISTANCE or more asks for a reload when the finger lifts.
+ * PULL_DISTANCE or more asks for a reload when the finger lifts (`end` gives true).
  */
-export function createPullTracker(onPull: () => void) {
+export function createPullTracker() {
   let atTop = true;
   let startY: number | null = null;
   let pulled = false;
@@ -34,11 +34,11 @@ export function createPullTracker(onPull: () => void) {
     move(y: number) {
       if (startY !== null && y - startY >= PULL_DISTANCE) pulled = true;
     },
-    end() {
+    end(): boolean {
       const reload = pulled;
       startY = null;
       pulled = false;
-      if (reload) onPull();
+      return reload;
     },
     cancel() {
       startY = null;
@@ -65,11 +65,8 @@ function pageY(event: GestureResponderEvent): number {
 
 /** Pull-to-refresh for a scrolling list on the phone and on the web. */
 export function usePullToRefresh(refreshing: boolean, onRefresh: () => void, color: string): PullToRefresh {
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
-  const tracker = useRef<ReturnType<typeof createPullTracker> | null>(null);
-  if (tracker.current === null) tracker.current = createPullTracker(() => latest.current());
-  const pull = tracker.current;
+  // The tracker lives as long as the list; the handlers of each render reload with that render's onRefresh.
+  const [pull] = useState(createPullTracker);
 
   if (Platform.OS !== 'web') {
     return {
@@ -87,7 +84,9 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: () => void, col
     gesture: {
       onTouchStart: (event) => pull.start(pageY(event)),
       onTouchMove: (event) => pull.move(pageY(event)),
-      onTouchEnd: () => pull.end(),
+      onTouchEnd: () => {
+        if (pull.end()) onRefresh();
+      },
       onTouchCancel: () => pull.cancel(),
     },
     indicator: refreshing ? (

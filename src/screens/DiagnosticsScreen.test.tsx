@@ -1,15 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
-import type { CallLogEntry, RecordingFile, SimLine } from '../native';
-import { osApiLevel } from '../platform';
-import { resetTestTelephony, simulatedPermissionRequests, testTelephony } from '../testing/telephony';
+import type { CallLogEntry, RecordingFile, SimLine, TelephonySimulator } from '../native';
+import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { DiagnosticsScreen, kilobytes } from './DiagnosticsScreen';
-
-jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
-jest.mock('../platform/permissions', () => {
-  const simulated = require('../testing/telephony').permissionsOnSimulatedPhone(34);
-  return { ...simulated, osApiLevel: jest.fn(() => 34) };
-});
 
 const NOW = Date.parse('2026-06-10T12:00:00.000Z');
 const WEEK = 604_800_000;
@@ -46,26 +39,27 @@ function call(i: number, fields: Partial<CallLogEntry> = {}): CallLogEntry {
 
 const callLines = () => screen.queryAllByText(/\| sim /).map((node) => String(node.props.children));
 
+let sim: TelephonySimulator;
+
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
-  (osApiLevel as jest.Mock).mockReturnValue(34);
-  resetTestTelephony({ now: () => NOW, simLines: [SIM_A] });
+  sim = createTelephonySimulator({ now: () => NOW, simLines: [SIM_A] });
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-async function show(onClose?: () => void) {
-  const view = await render(<DiagnosticsScreen onClose={onClose} />);
+async function show(onClose?: () => void, telephony: TelephonySimulator | null = sim) {
+  const view = await render(<DiagnosticsScreen telephony={telephony} onClose={onClose} />);
   await act(async () => {});
   return view;
 }
 
 describe('on opening', () => {
   it('reads everything, observes the call log and lists what the module reports', async () => {
-    testTelephony.setPermissions({ readCallLog: true, callScreeningRole: true });
-    testTelephony.setDevice({ manufacturer: 'Samsung', model: 'SM-A546', sdkInt: 34 });
-    testTelephony.setSimLines([SIM_A, SIM_B]);
-    testTelephony.setCallLog([call(98, { number: null, phoneAccountId: null, direction: 'missed', durationS: 0 })]);
+    sim.setPermissions({ readCallLog: true, callScreeningRole: true });
+    sim.setDevice({ manufacturer: 'Samsung', model: 'SM-A546', sdkInt: 34 });
+    sim.setSimLines([SIM_A, SIM_B]);
+    sim.setCallLog([call(98, { number: null, phoneAccountId: null, direction: 'missed', durationS: 0 })]);
     await show();
 
     expect(screen.getByText('Samsung SM-A546 (Android SDK 34)')).toBeTruthy();
@@ -78,14 +72,14 @@ describe('on opening', () => {
     expect(screen.getByText('Slot ?: -   [account acc-b]')).toBeTruthy();
     expect(callLines()).toEqual([`${new Date(NOW - 2 * HOUR).toLocaleString()} | missed | hidden | 0s | sim ?`]);
 
-    expect(testTelephony.callsOf('readCallLog')).toEqual([[NOW - WEEK, 500]]);
-    expect(testTelephony.callsOf('scanDialerRecordings')).toEqual([[NOW - WEEK, 50]]);
-    expect(testTelephony.observing).toBe(true);
-    expect(testTelephony.listenerCount).toBe(1);
+    expect(sim.callsOf('readCallLog')).toEqual([[NOW - WEEK, 500]]);
+    expect(sim.callsOf('scanDialerRecordings')).toEqual([[NOW - WEEK, 50]]);
+    expect(sim.observing).toBe(true);
+    expect(sim.listenerCount).toBe(1);
   });
 
   it('lists the 30 newest calls of the answer, newest first', async () => {
-    testTelephony.setCallLog(Array.from({ length: 40 }, (_, i) => call(i + 1)));
+    sim.setCallLog(Array.from({ length: 40 }, (_, i) => call(i + 1)));
     await show();
     const lines = callLines();
     expect(lines).toHaveLength(30);
@@ -95,33 +89,46 @@ describe('on opening', () => {
   });
 
   it('shows "None visible yet" without SIM lines', async () => {
-    testTelephony.setSimLines([]);
+    sim.setSimLines([]);
     await show();
     expect(screen.getByText('None visible yet')).toBeTruthy();
   });
+});
 
-  it('has a Close button only when the shell gives onClose', async () => {
+describe.each(PHONES)('%s', (name, makePhone) => {
+  const withModule = name === PHONES[0][0];
+
+  it.each([true, false])('has a Close button only when the shell gives onClose (given: %s)', async (given) => {
     const onClose = jest.fn();
-    const view = await show(onClose);
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
-    await view.unmount();
-    await show();
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    await show(given ? onClose : undefined, makePhone());
+    expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(given);
+    if (given) {
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(onClose).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('shows the module test page, or only the header and the notice', async () => {
+    await show(undefined, makePhone());
+    expect(screen.queryByText('Qavrin | قافرين') !== null).toBe(withModule);
+    expect(screen.queryByText('Device') !== null).toBe(withModule);
+    expect(screen.queryByText('Qavrin') !== null).toBe(!withModule);
+    expect(screen.queryByText('This spike screen is Android only.') !== null).toBe(!withModule);
+    if (!withModule) expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });
 
 describe('refresh', () => {
   it('keeps what came before a failure, shows the error, and clears it on the next success', async () => {
-    testTelephony.setCallLog([call(90)]);
-    testTelephony.setRecordings([{ id: 'r1', startedAt: NOW - HOUR, sizeBytes: 2048, status: 'uploaded' }]);
+    sim.setCallLog([call(90)]);
+    sim.setRecordings([{ id: 'r1', startedAt: NOW - HOUR, sizeBytes: 2048, status: 'uploaded' }]);
     await show();
     expect(screen.getByText('Phone state: not granted')).toBeTruthy();
 
-    testTelephony.setPermissions({ readPhoneState: true });
-    testTelephony.setCallLog([call(90), call(95)]);
-    testTelephony.setRecordings([]);
-    testTelephony.fail('getSimLines', 'SIM read broke');
+    sim.setPermissions({ readPhoneState: true });
+    sim.setCallLog([call(90), call(95)]);
+    sim.setRecordings([]);
+    sim.fail('getSimLines', 'SIM read broke');
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
 
     expect(screen.getByText('Error: SIM read broke')).toBeTruthy();
@@ -129,7 +136,7 @@ describe('refresh', () => {
     expect(callLines()).toHaveLength(1);
     expect(screen.getByText('Qavrin recordings on this phone: 1')).toBeTruthy();
 
-    testTelephony.succeed('getSimLines');
+    sim.succeed('getSimLines');
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.queryByText('Error: SIM read broke')).toBeNull();
     expect(callLines()).toHaveLength(2);
@@ -139,22 +146,22 @@ describe('refresh', () => {
   it('counts a call-log change and refreshes everything; unsubscribes when closed', async () => {
     const view = await show();
     expect(callLines()).toEqual([]);
-    await act(async () => testTelephony.addCallLogEntry(call(99)));
+    await act(async () => sim.addCallLogEntry(call(99)));
     expect(screen.getByText('Call-log change events: 1')).toBeTruthy();
     expect(callLines()).toHaveLength(1);
-    await act(async () => testTelephony.emitCallLogChanged());
+    await act(async () => sim.emitCallLogChanged());
     expect(screen.getByText('Call-log change events: 2')).toBeTruthy();
     await view.unmount();
-    expect(testTelephony.listenerCount).toBe(0);
+    expect(sim.listenerCount).toBe(0);
   });
 });
 
 describe('odd module answers', () => {
   it('reads list answers that are not lists as empty', async () => {
     for (const op of ['getSimLines', 'readCallLog', 'scanDialerRecordings'] as const) {
-      jest.spyOn(testTelephony, op).mockResolvedValue({ not: 'a list' } as never);
+      jest.spyOn(sim, op).mockResolvedValue({ not: 'a list' } as never);
     }
-    jest.spyOn(testTelephony, 'listRecordings').mockReturnValue('none' as never);
+    jest.spyOn(sim, 'listRecordings').mockReturnValue('none' as never);
     await show();
     expect(screen.getByText('None visible yet')).toBeTruthy();
     expect(screen.getByText('Qavrin recordings on this phone: 0')).toBeTruthy();
@@ -163,11 +170,11 @@ describe('odd module answers', () => {
   });
 
   it('still reads and refreshes when the change listener cannot be added', async () => {
-    testTelephony.setCallLog([call(90)]);
-    testTelephony.fail('addListener', 'no events');
+    sim.setCallLog([call(90)]);
+    sim.fail('addListener', 'no events');
     const view = await show();
     expect(callLines()).toHaveLength(1);
-    testTelephony.setCallLog([call(90), call(95)]);
+    sim.setCallLog([call(90), call(95)]);
     await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(callLines()).toHaveLength(2);
     await view.unmount();
@@ -196,8 +203,8 @@ describe('recordings', () => {
       { id: 'r4', startedAt: NOW - 3 * HOUR, sizeBytes: null, status: 'failed' },
       { id: 'r5', startedAt: NOW - 2 * HOUR, sizeBytes: 10_240, status: 'uploaded' },
     ];
-    testTelephony.setRecordings(files);
-    testTelephony.setDialerRecordings([
+    sim.setRecordings(files);
+    sim.setDialerRecordings([
       { uri: 'content://rec/1', modifiedAt: NOW - 3 * HOUR, name: 'Call 1.m4a', path: '/Recordings/Call 1.m4a' },
     ]);
     await show();
@@ -221,10 +228,10 @@ describe('permissions', () => {
     [33, ['READ_CALL_LOG', 'READ_PHONE_STATE', 'READ_PHONE_NUMBERS', 'POST_NOTIFICATIONS']],
     [32, ['READ_CALL_LOG', 'READ_PHONE_STATE', 'READ_PHONE_NUMBERS']],
   ])('at API level %i "Grant permissions" asks for %j, then shows them granted', async (level, names) => {
-    (osApiLevel as jest.Mock).mockReturnValue(level);
+    sim.setDevice({ sdkInt: level });
     await show();
     await fireEvent.press(screen.getByRole('button', { name: 'Grant permissions' }));
-    expect(simulatedPermissionRequests()).toEqual([names.map((n) => `android.permission.${n}`)]);
+    expect(permissionRequests(sim)).toEqual([names.map((n) => `android.permission.${n}`)]);
     expect(screen.getByText('Call log: granted')).toBeTruthy();
     expect(screen.getByText('Phone state: granted')).toBeTruthy();
   });
@@ -233,24 +240,14 @@ describe('permissions', () => {
     [33, 'READ_MEDIA_AUDIO'],
     [32, 'READ_EXTERNAL_STORAGE'],
   ])('at API level %i the recording grant asks for the microphone and %s', async (level, storagePermission) => {
-    (osApiLevel as jest.Mock).mockReturnValue(level);
+    sim.setDevice({ sdkInt: level });
     await show();
     await fireEvent.press(screen.getByRole('button', { name: 'Grant microphone + recordings access' }));
-    expect(simulatedPermissionRequests()).toEqual([
+    expect(permissionRequests(sim)).toEqual([
       ['android.permission.RECORD_AUDIO', `android.permission.${storagePermission}`],
     ]);
     expect(screen.getByText('Microphone: granted')).toBeTruthy();
     expect(screen.getByText('Read phone recordings: granted')).toBeTruthy();
-  });
-
-  it('uses the module-reported level where the platform gives none', async () => {
-    (osApiLevel as jest.Mock).mockReturnValue(0);
-    testTelephony.setDevice({ sdkInt: 30 });
-    await show();
-    await fireEvent.press(screen.getByRole('button', { name: 'Grant microphone + recordings access' }));
-    expect(simulatedPermissionRequests()).toEqual([
-      ['android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ]);
   });
 });
 
@@ -264,7 +261,7 @@ describe('test caller card', () => {
     await fireEvent.changeText(numberField(), '+971501234567');
     expect(screen.getByRole('button', { name: 'Save card' })).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Preview notification' }));
-    expect(testTelephony.callsOf('showTestCallerCard')).toEqual([['+971501234567']]);
+    expect(sim.callsOf('showTestCallerCard')).toEqual([['+971501234567']]);
   });
 
   it.each([
@@ -273,12 +270,12 @@ describe('test caller card', () => {
   ])('saves the card with name %j as %j and notes the count until the refresh ends', async (name, title) => {
     await show();
     let release: (lines: SimLine[]) => void = () => {};
-    jest.spyOn(testTelephony, 'getSimLines').mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    jest.spyOn(sim, 'getSimLines').mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
     await fireEvent.changeText(numberField(), '+971501234567');
     await fireEvent.changeText(screen.getByPlaceholderText('Name to show'), name);
     await fireEvent.press(screen.getByRole('button', { name: 'Save card' }));
 
-    expect(testTelephony.callsOf('setCallerCards')).toEqual([
+    expect(sim.callsOf('setCallerCards')).toEqual([
       [
         JSON.stringify({
           '+971501234567': {
@@ -332,11 +329,11 @@ describe('test recording mode', () => {
       ],
     ],
   ])('with %s sends the test configuration and nothing else', async (_case, sims, lines) => {
-    testTelephony.setSimLines(sims);
+    sim.setSimLines(sims);
     await show();
-    const before = testTelephony.calls.length;
+    const before = sim.calls.length;
     await fireEvent.press(screen.getByRole('button', { name: 'Test mode: record calls on all SIMs' }));
-    expect(testTelephony.lastSyncConfigJson).toBe(
+    expect(sim.lastSyncConfigJson).toBe(
       JSON.stringify({
         apiUrl: TEST_API_URL,
         token: TEST_MODE_TOKEN,
@@ -346,7 +343,7 @@ describe('test recording mode', () => {
         lines,
       }),
     );
-    expect(testTelephony.opsCalled().slice(before)).toEqual(['configureSync']);
+    expect(sim.opsCalled().slice(before)).toEqual(['configureSync']);
     expect(
       screen.getByText('Test recording on. Make a call: a "Qavrin is recording" notification should appear.'),
     ).toBeTruthy();

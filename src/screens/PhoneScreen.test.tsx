@@ -3,18 +3,11 @@ import { Alert, I18nManager, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
-import { osApiLevel } from '../platform';
 import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
-import { resetTestTelephony, simulatedPermissionRequests, testTelephony } from '../testing/telephony';
-import type { SimLine } from '../native';
+import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
+import type { SimLine, TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
-
-jest.mock('../platform/nativeModules', () => require('../testing/telephony').nativeModulesWithSimulator());
-jest.mock('../platform/permissions', () => {
-  const simulated = require('../testing/telephony').permissionsOnSimulatedPhone(34);
-  return { ...simulated, osApiLevel: jest.fn(() => 34) };
-});
 
 const en = translator('en');
 const ar = translator('ar');
@@ -50,11 +43,15 @@ const SETTINGS_ON: RecordingSettings = {
 let http: FakeHttp;
 let api: Api;
 let alertSpy: jest.SpyInstance;
+/** The phone the screen is shown on; null for one without the module. */
+let phone: TelephonySimulator | null;
+/** The simulator, where a test needs one. */
+let sim: TelephonySimulator;
 
 beforeEach(() => {
   resetStorageForTests();
-  resetTestTelephony({ permissions: { readPhoneState: true, readCallLog: true }, simLines: [SIM_A] });
-  (osApiLevel as jest.Mock).mockReturnValue(34);
+  sim = createTelephonySimulator({ permissions: { readPhoneState: true, readCallLog: true }, simLines: [SIM_A] });
+  phone = sim;
   http = createFakeHttp();
   http.on('GET', SETTINGS, { body: SETTINGS_ON });
   api = new Api('tok-1', 'ws-1', http.fetch, 'https://api.test');
@@ -74,6 +71,7 @@ function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Ha
   return (
     <PhoneScreen
       api={api}
+      telephony={phone}
       t={locale === 'ar' ? ar : en}
       locale={locale}
       workspaceName={WORKSPACE}
@@ -132,18 +130,14 @@ describe('loading a stored device', () => {
     expect(screen.getByText('Work')).toBeTruthy();
     expect(screen.getByText('Vodafone')).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
-    expect(testTelephony.callsOf('configureSync')).toEqual([]);
-    expect(testTelephony.opsCalled()).not.toContain('syncNow');
-    expect(testTelephony.opsCalled()).toContain('getSimLines');
+    expect(sim.callsOf('configureSync')).toEqual([]);
+    expect(sim.opsCalled()).not.toContain('syncNow');
+    expect(sim.opsCalled()).toContain('getSimLines');
   });
 
-  it.each<[string, FakeReply]>([
-    ['revoked', { body: { device: { revoked: true, lines: [LINE_A] } } }],
-    ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }],
-    ['no connection', { network: true }],
-  ])('stays unpaired with the pair button when the health check gives %s', async (_case, reply) => {
+  it('stays unpaired with the pair button, and keeps the stored id, when the device was revoked', async () => {
     await storage.set(KEYS.deviceId, 'dev-1');
-    http.on('GET', HEALTH, reply);
+    http.on('GET', HEALTH, { body: { device: { revoked: true, lines: [LINE_A] } } });
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
     expect(button(en('sync.pair'))).toBeTruthy();
@@ -153,13 +147,34 @@ describe('loading a stored device', () => {
     expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
+    ['no connection', { network: true }, 'errors.network'],
+  ])('says so, and still counts as paired, when the health check gives %s', async (_case, reply, key) => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, reply);
+    await show();
+    expect(screen.getByRole('alert')).toHaveTextContent(en(key));
+    expect(screen.getByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+  });
+
+  it('shows the failure in the language shown', async () => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, { network: true });
+    await show();
+    await fireEvent.press(button(en('sync.language')));
+    expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.network'));
+  });
+
   it('asks for no health without a stored device id', async () => {
     await show();
     expect(http.requests.map((r) => r.path)).toEqual([SETTINGS]);
   });
 
   it('still shows the lines when the SIM read fails', async () => {
-    testTelephony.fail('getSimLines', 'no SIM access');
+    sim.fail('getSimLines', 'no SIM access');
     await showPaired([LINE_A]);
     expect(screen.getByText('Work')).toBeTruthy();
   });
@@ -167,8 +182,8 @@ describe('loading a stored device', () => {
 
 describe('odd answers', () => {
   it('treats capabilities the module does not give as unread, and still reads the sync state', async () => {
-    jest.spyOn(testTelephony, 'getCapabilities').mockReturnValue(undefined as never);
-    testTelephony.setSyncState({ lastError: 'upload refused' });
+    jest.spyOn(sim, 'getCapabilities').mockReturnValue(undefined as never);
+    sim.setSyncState({ lastError: 'upload refused' });
     await show();
     expect(button(en('sync.pair'))).toBeDisabled();
     expect(screen.getAllByRole('button', { name: en('permissions.grant') }).length).toBeGreaterThanOrEqual(3);
@@ -176,8 +191,8 @@ describe('odd answers', () => {
   });
 
   it('reads the sync state even when the capabilities read fails', async () => {
-    testTelephony.fail('getCapabilities', 'not ready');
-    testTelephony.setSyncState({ lastError: 'upload refused' });
+    sim.fail('getCapabilities', 'not ready');
+    sim.setSyncState({ lastError: 'upload refused' });
     await show();
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_failing')}`)).toBeTruthy();
     expect(screen.getByText(en('sync.error', { error: 'upload refused' }))).toBeTruthy();
@@ -185,9 +200,10 @@ describe('odd answers', () => {
 
   it.each<[string, () => void, unknown, string | null]>([
     ['health lines that are not a list', () => {}, { nope: true }, null],
+    ['an empty entry among the health lines', () => {}, [null, LINE_A], 'Work'],
     [
       'SIM lines that are not a list',
-      () => jest.spyOn(testTelephony, 'getSimLines').mockResolvedValue({} as never),
+      () => jest.spyOn(sim, 'getSimLines').mockResolvedValue({} as never),
       [LINE_A],
       'Work',
     ],
@@ -204,42 +220,40 @@ describe('odd answers', () => {
 
 describe('permission rows', () => {
   it.each([
-    [34, 30, true],
-    [33, 30, true],
-    [32, 34, false],
-    [0, 33, true],
-    [0, 32, false],
-  ])('platform API level %i, module level %i: notifications row shown %s', async (platform, sdkInt, shown) => {
-    (osApiLevel as jest.Mock).mockReturnValue(platform);
-    testTelephony.setDevice({ sdkInt });
+    [34, true],
+    [33, true],
+    [32, false],
+  ])('at API level %i the notifications row is shown: %s', async (sdkInt, shown) => {
+    sim.setDevice({ sdkInt });
     await show();
     expect(screen.queryByText(en('permissions.notifications')) !== null).toBe(shown);
     expect(screen.getByText(en('permissions.callLog'))).toBeTruthy();
   });
 
   it('offers every grant but the battery one, and keeps pair disabled, while the capabilities are unread', async () => {
-    testTelephony.setPermissions({
+    sim.setPermissions({
       readCallLog: true,
       readPhoneState: true,
       callScreeningRole: true,
       ignoringBatteryOptimizations: true,
     });
-    testTelephony.fail('getCapabilities', 'not ready');
+    sim.fail('getCapabilities', 'not ready');
     await show();
-    expect(screen.getAllByRole('button', { name: en('permissions.grant') })).toHaveLength(4);
+    // Call log, phone state, caller-ID role; the notifications row waits for an API level (none in tests).
+    expect(screen.getAllByRole('button', { name: en('permissions.grant') })).toHaveLength(3);
     expect(screen.getAllByText(en('permissions.granted'))).toHaveLength(1);
     expect(button(en('sync.pair'))).toBeDisabled();
   });
 
   it('grants the phone-state pair in one request, then enables pairing', async () => {
-    testTelephony.setPermissions({ readPhoneState: false });
+    sim.setPermissions({ readPhoneState: false });
     await show();
     expect(button(en('sync.pair'))).toBeDisabled();
     const grants = screen.getAllByRole('button', { name: en('permissions.grant') });
     // Rows in order: phone state is the first not granted (call log is granted).
     await fireEvent.press(grants[0]);
     await act(async () => {});
-    expect(simulatedPermissionRequests()).toEqual([
+    expect(permissionRequests(sim)).toEqual([
       ['android.permission.READ_PHONE_STATE', 'android.permission.READ_PHONE_NUMBERS'],
     ]);
     expect(button(en('sync.pair'))).toBeEnabled();
@@ -247,18 +261,17 @@ describe('permission rows', () => {
 
   it('asks for the caller-ID role and re-reads at once; opens battery settings and nothing more', async () => {
     await show();
-    const before = testTelephony.callsOf('getCapabilities').length;
     const grants = () => screen.getAllByRole('button', { name: en('permissions.grant') });
     // notifications, screening, battery are not granted
     expect(grants()).toHaveLength(3);
     await fireEvent.press(grants()[1]);
-    expect(testTelephony.callsOf('requestCallScreeningRole')).toHaveLength(1);
-    expect(testTelephony.callsOf('getCapabilities').length).toBe(before + 1);
+    expect(sim.callsOf('requestCallScreeningRole')).toHaveLength(1);
+    // Re-read at once: the role shows as granted.
     expect(grants()).toHaveLength(2);
 
-    const before2 = testTelephony.calls.length;
+    const before2 = sim.calls.length;
     await fireEvent.press(grants()[1]);
-    const after = testTelephony
+    const after = sim
       .opsCalled()
       .slice(before2)
       .filter((op) => op !== 'isIgnoringBatteryOptimizations');
@@ -283,7 +296,7 @@ describe('pairing', () => {
       lines: [{ simSlot: 0, phoneAccountId: 'acc-a', carrier: 'Telekom', label: 'Work', number: '+4915100000001' }],
     });
     expect(screen.getByText('Work')).toBeTruthy();
-    expect(testTelephony.lastSyncConfig).toMatchObject({
+    expect(sim.lastSyncConfig).toMatchObject({
       token: 'tok-1',
       workspaceId: 'ws-1',
       deviceId: 'dev-1',
@@ -300,13 +313,13 @@ describe('pairing', () => {
   ])('shows the error when registration is %s and stays unpaired', async (_case, reply, key) => {
     http.on('POST', '/v1/devices', reply);
     await show();
+    sim.setSyncState({ lastError: 'upload refused' });
     await fireEvent.press(button(en('sync.pair')));
     expect(await screen.findByRole('alert')).toHaveTextContent(en(key));
     expect(button(en('sync.pair'))).toBeEnabled();
-    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+    expect(sim.callsOf('configureSync')).toEqual([]);
     // The native state is read again after the failure.
-    const reads = testTelephony.opsCalled().filter((op) => op !== 'isIgnoringBatteryOptimizations');
-    expect(reads.slice(-2)).toEqual(['getCapabilities', 'getSyncState']);
+    expect(screen.getByText(en('sync.error', { error: 'upload refused' }))).toBeTruthy();
   });
 });
 
@@ -338,7 +351,7 @@ describe('consent', () => {
     await pressDialogButton(en('consent.cancel'));
     expect(http.requestsTo('POST', CONSENT)).toEqual([]);
     expect(trackSwitch()).toHaveProp('value', false);
-    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+    expect(sim.callsOf('configureSync')).toEqual([]);
   });
 
   it('on Agree sends the consent, lays the answer over the line and reconfigures the module', async () => {
@@ -352,7 +365,7 @@ describe('consent', () => {
     expect(request.body).toEqual({ scope: 'call_tracking', granted: true, termsVersion: '2027-03-01' });
     expect(trackSwitch()).toHaveProp('value', true);
     expect(recordSwitch()).toBeEnabled();
-    expect(testTelephony.lastSyncConfig).toMatchObject({
+    expect(sim.lastSyncConfig).toMatchObject({
       enabled: true,
       lines: [
         {
@@ -364,7 +377,7 @@ describe('consent', () => {
         },
       ],
     });
-    expect(testTelephony.opsCalled().filter((op) => /BackgroundSync|startObserving|syncNow/.test(op))).toEqual([
+    expect(sim.opsCalled().filter((op) => /BackgroundSync|startObserving|syncNow/.test(op))).toEqual([
       'enableBackgroundSync',
       'startObserving',
       'syncNow',
@@ -444,10 +457,8 @@ describe('consent', () => {
     await showPaired([{ ...LINE_A, trackingEnabled: true }]);
     await fireEvent(trackSwitch(), 'valueChange', false);
     await act(async () => {});
-    expect(testTelephony.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ trackingEnabled: false }] });
-    expect(testTelephony.opsCalled().filter((op) => /BackgroundSync|syncNow/.test(op))).toEqual([
-      'disableBackgroundSync',
-    ]);
+    expect(sim.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ trackingEnabled: false }] });
+    expect(sim.opsCalled().filter((op) => /BackgroundSync|syncNow/.test(op))).toEqual(['disableBackgroundSync']);
   });
 
   it.each([true, false])('keeps the record switch disabled while tracking is off (recording %s)', async (recording) => {
@@ -464,7 +475,7 @@ describe('consent', () => {
     await pressDialogButton(en('consent.agree'));
     expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.network'));
     expect(trackSwitch()).toHaveProp('value', false);
-    expect(testTelephony.callsOf('configureSync')).toEqual([]);
+    expect(sim.callsOf('configureSync')).toEqual([]);
   });
 });
 
@@ -529,7 +540,7 @@ describe('status card', () => {
     [{ lastError: null, lastSyncAt: at, pending: 3 }, 'sync.status_ok', true, true],
     [{ lastError: null, lastSyncAt: null, pending: 0 }, 'sync.status_unknown', false, false],
   ])('%j shows %s', async (state, statusKey, synced, pending) => {
-    testTelephony.setSyncState(state);
+    sim.setSyncState(state);
     await show();
     expect(screen.getByText(`${en('sync.status')}: ${en(statusKey)}`)).toBeTruthy();
     const last = synced ? new Date(at).toLocaleString() : en('sync.never');
@@ -540,17 +551,17 @@ describe('status card', () => {
   });
 
   it('shows unknown when the sync state cannot be read', async () => {
-    testTelephony.fail('getSyncState', 'gone');
+    sim.fail('getSyncState', 'gone');
     await show();
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_unknown')}`)).toBeTruthy();
   });
 
   it('sync now asks the module to upload and shows its new state at once', async () => {
-    testTelephony.configureSync(JSON.stringify({ token: 'tok-1', lines: [{ trackingEnabled: true }] }));
+    sim.configureSync(JSON.stringify({ token: 'tok-1', lines: [{ trackingEnabled: true }] }));
     await show();
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_unknown')}`)).toBeTruthy();
     await fireEvent.press(button(en('sync.syncNow')));
-    expect(testTelephony.callsOf('syncNow')).toHaveLength(1);
+    expect(sim.callsOf('syncNow')).toHaveLength(1);
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_ok')}`)).toBeTruthy();
     expect(screen.queryByText(en('sync.lastSync', { time: en('sync.never') }))).toBeNull();
   });
@@ -568,7 +579,7 @@ describe('caller cards', () => {
   };
 
   it('shows the module count before a refresh, and the refresh result after, even 0', async () => {
-    resetTestTelephony({
+    sim = phone = createTelephonySimulator({
       permissions: { readPhoneState: true },
       callerCards: { '+1': { contactId: 'x', title: 'X', subtitle: '', lines: [] } },
     });
@@ -580,10 +591,7 @@ describe('caller cards', () => {
     await fireEvent.press(button(en('sync.refreshCards')));
     expect(await screen.findByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
     // The refresh's count stays shown over the module's later count.
-    testTelephony.setCallerCards(
-      JSON.stringify({ '+2': { contactId: 'y', title: 'Y', subtitle: '', lines: [] } }),
-      false,
-    );
+    sim.setCallerCards(JSON.stringify({ '+2': { contactId: 'y', title: 'Y', subtitle: '', lines: [] } }), false);
     await fireEvent.press(button(en('sync.syncNow')));
     expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
   });
@@ -601,7 +609,7 @@ describe('caller cards', () => {
     await show();
     await fireEvent.press(button(en('sync.refreshCards')));
     expect(await screen.findByText(en('sync.callerId', { n: 2 }))).toBeTruthy();
-    expect(testTelephony.cachedCards()).toEqual({
+    expect(sim.cachedCards()).toEqual({
       '+971501234567': {
         contactId: 'c-1',
         title: 'Lina Haddad',
@@ -612,12 +620,17 @@ describe('caller cards', () => {
     });
   });
 
-  it('shows the error and keeps the count when the feed fails', async () => {
-    http.on('GET', '/v1/caller-id/sync?limit=2000', { status: 500, body: { error: { code: 'INTERNAL' } } });
+  it.each<[string, FakeReply]>([
+    ['fails', { status: 500, body: { error: { code: 'INTERNAL' } } }],
+    ['answers a list in place of a page', { body: [{ reset: true, removals: [], upserts: [upsert], hasMore: false }] }],
+  ])('shows the error, keeps the count and stores no cursor when the feed %s', async (_case, reply) => {
+    http.on('GET', '/v1/caller-id/sync?limit=2000', reply);
     await show();
     await fireEvent.press(button(en('sync.refreshCards')));
     expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.generic'));
     expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
+    expect(sim.cachedCards()).toEqual({});
+    expect(await storage.get(KEYS.callerCursor)).toBeNull();
   });
 });
 
@@ -650,5 +663,35 @@ describe('last card', () => {
   it('has no diagnostics button when the shell gives no handler', async () => {
     await show({ withDiagnostics: false });
     expect(screen.queryByRole('button', { name: en('diagnostics') })).toBeNull();
+  });
+});
+
+describe.each(PHONES)('%s', (name, makePhone) => {
+  const withModule = name === PHONES[0][0];
+  const phoneKeys = ['permissions.title', 'consent.title', 'sync.pair', 'sync.refreshCards', 'sync.syncNow'];
+
+  beforeEach(() => {
+    phone = makePhone({ permissions: { readPhoneState: true } });
+  });
+
+  it('shows the phone cards or, in their place, the unsupported notice; both switch language and sign out', async () => {
+    const spies = await show();
+    for (const key of phoneKeys) expect(screen.queryByText(en(key)) !== null).toBe(withModule);
+    expect(screen.queryByText(en('sync.unsupported')) !== null).toBe(!withModule);
+    expect(screen.queryByRole('button', { name: en('diagnostics') }) !== null).toBe(withModule);
+    await fireEvent.press(button(en('sync.language')));
+    await fireEvent.press(button(translator('ar')('sync.signOut')));
+    expect(spies.onLocale).toHaveBeenCalledWith('ar');
+    expect(spies.onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads a stored device and pushes nothing to the module', async () => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
+    await show();
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
+    expect(screen.queryByText('Work') !== null).toBe(withModule);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(phone?.callsOf('configureSync') ?? []).toEqual([]);
   });
 });

@@ -1,0 +1,11 @@
+import { Platform } from 'react-native';
+import { TELEPHONY_MODULE, type Telephony, type TelephonyModule } from '../native';
+// Its own file, not the index: Metro swaps this one file for a stand-in in every non-simulator build.
+import { simulatedTelephony } from '../native/simulatorHost';
+import { lookupNativeModule } from '../platform';
+
+/** The telephony module for the app's lifetime: the simulated phone in a simulator web build, else the phone's own. */
+export function chooseTelephony(): Telephony {
+  if (Platform.OS === 'web') return simulatedTelephony();
+  return lookupNativeModule<TelephonyModule>(TELEPHONY_MODULE);
+}

@@ -1,0 +1,58 @@
+import { Text } from 'react-native';
+import type { Translate } from '../../i18n';
+import { callQuietly, moduleTimeText, type SyncState, type TelephonyModule } from '../../native';
+import { Button, Card, s } from '../../ui';
+
+export type StatusKey = 'failing' | 'ok' | 'unknown';
+
+/** Failing while the module reports an error, ok once it has synced, unknown otherwise. */
+export function statusKeyOf(state: SyncState | null): StatusKey {
+  if (state?.lastError) return 'failing';
+  if (state?.lastSyncAt) return 'ok';
+  return 'unknown';
+}
+
+export type SyncCardProps = {
+  t: Translate;
+  module: TelephonyModule;
+  syncState: SyncState | null;
+  /** Caller cards in the module's cache, as last counted. */
+  cardCount: number;
+  refreshingCards: boolean;
+  onRefreshCards: () => void;
+  /** The module's state may have changed: read it again. */
+  onChanged: () => void;
+};
+
+/** The module's sync status with "sync now", and the caller-card count with its refresh. */
+export function SyncCard({
+  t,
+  module,
+  syncState,
+  cardCount,
+  refreshingCards,
+  onRefreshCards,
+  onChanged,
+}: SyncCardProps) {
+  const lastSyncAt = syncState?.lastSyncAt;
+  return (
+    <Card>
+      <Text style={s.label}>{`${t('sync.status')}: ${t(`sync.status_${statusKeyOf(syncState)}`)}`}</Text>
+      <Text style={s.muted}>
+        {t('sync.lastSync', { time: lastSyncAt ? moduleTimeText(lastSyncAt) : t('sync.never') })}
+      </Text>
+      {syncState?.pending ? <Text style={s.muted}>{t('sync.pending', { n: syncState.pending })}</Text> : null}
+      {syncState?.lastError ? <Text style={s.muted}>{t('sync.error', { error: syncState.lastError })}</Text> : null}
+      <Button
+        label={t('sync.syncNow')}
+        kind="secondary"
+        onPress={() => {
+          callQuietly(() => module.syncNow());
+          onChanged();
+        }}
+      />
+      <Text style={s.muted}>{t('sync.callerId', { n: cardCount })}</Text>
+      <Button label={t('sync.refreshCards')} kind="secondary" onPress={onRefreshCards} loading={refreshingCards} />
+    </Card>
+  );
+}

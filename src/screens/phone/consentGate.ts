@@ -1,0 +1,42 @@
+import type { ConsentScope, RecordingSettings } from '../../api';
+
+/** Terms version sent with a consent when the workspace's recording settings say none. */
+export const FALLBACK_TERMS_VERSION = '2026-11-15';
+
+/** Where flipping a consent switch leads. */
+export type ConsentStep =
+  | { kind: 'ignore' }
+  | { kind: 'give' }
+  | { kind: 'alert'; message: 'consent.recordingOff' | 'consent.disclaimerFirst' }
+  | {
+      kind: 'confirm';
+      title: 'consent.track' | 'consent.record';
+      message: 'consent.trackText' | 'consent.recordText';
+    };
+
+/**
+ * What a consent switch flipped to `value` leads to: nothing while unpaired; a withdrawal at once; recording
+ * that the workspace has off, or whose disclaimer is not accepted, only an alert (settings not loaded yet ask
+ * nothing of these); anything else a confirmation first.
+ */
+export function consentStep(
+  paired: boolean,
+  scope: ConsentScope,
+  value: boolean,
+  settings: RecordingSettings | null | undefined,
+): ConsentStep {
+  if (!paired) return { kind: 'ignore' };
+  if (!value) return { kind: 'give' };
+  if (scope === 'call_recording' && settings) {
+    if (settings.settings?.enabled === false) return { kind: 'alert', message: 'consent.recordingOff' };
+    if (settings.myDisclaimer?.accepted === false) return { kind: 'alert', message: 'consent.disclaimerFirst' };
+  }
+  return scope === 'call_tracking'
+    ? { kind: 'confirm', title: 'consent.track', message: 'consent.trackText' }
+    : { kind: 'confirm', title: 'consent.record', message: 'consent.recordText' };
+}
+
+/** The terms version a consent is given under. */
+export function termsVersionOf(settings: RecordingSettings | null | undefined): string {
+  return settings?.termsVersion || FALLBACK_TERMS_VERSION;
+}
