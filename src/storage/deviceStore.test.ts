@@ -3,7 +3,7 @@ import { createDeviceStore, findAsyncStorage, type DeviceStoreBackend } from './
 import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 describe('over async-storage', () => {

@@ -27,9 +27,10 @@ export type DeviceStore = {
 /** Gives the backend; may throw or give null, which counts as no backend. */
 export type FindDeviceBackend = () => DeviceStoreBackend | null;
 
-/** async-storage; null where its native side is missing (its module throws on load there, as under jest). */
+/** async-storage, required lazily: its module throws on load where its native side is missing (as under jest). */
 export function findAsyncStorage(): DeviceStoreBackend | null {
   try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const loaded = require('@react-native-async-storage/async-storage') as { default?: DeviceStoreBackend };
     // The package's module form gives `default`; its jest mock is the store itself.
     const backend = (loaded.default ?? loaded) as Partial<DeviceStoreBackend>;
