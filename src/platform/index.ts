@@ -5,4 +5,5 @@ export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, requestPermissions, osApiLevel, type AndroidPermission } from './permissions';
 export { openDialer } from './dialer';
 export { randomBytes } from './random';
+export { onForeground } from './appState';
 export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';
