@@ -8,3 +8,12 @@ export {
   type SendEntry,
 } from './outbox';
 export type { OutboxChange, OutboxEntry, OutboxOperation, RefusedEntry } from './entry';
+export {
+  createOfflineCopies,
+  MAX_CONTACT_COPIES,
+  type CopyName,
+  type CopyScope,
+  type OfflineCopies,
+  type ParseCopy,
+  type SavedCopy,
+} from './copies';
