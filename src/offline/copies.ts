@@ -10,6 +10,7 @@
 // A stored value that cannot be read, or that `parse` turns down, reads as missing.
 import type { Due } from '../api';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
+import { isRecord, parseJson } from './json';
 
 export type CopyScope = { userId: string; workspaceId: string };
 
@@ -52,19 +53,6 @@ function keyOf(scope: CopyScope, name: CopyName): string {
 
 /** The ids of the cards kept in that scope, least recently used first. */
 const cardOrderKey = (scope: CopyScope): string => `${scopePrefix(scope)}contacts`;
-
-function parseJson(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function createOfflineCopies(
   options: { store?: DeviceStore; now?: () => number; maxContacts?: number } = {},

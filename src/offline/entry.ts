@@ -1,5 +1,6 @@
 // What the outbox keeps for one change, and how it reads back from the device store.
 import type { PostCallBody, TaskStatus } from '../api';
+import { isRecord, parseJson } from './json';
 
 /** A change the user made, as a screen hands it to the outbox. */
 export type OutboxChange =
@@ -25,10 +26,6 @@ export type RefusedEntry = OutboxEntry & { status: number; code: string; refused
 export type StoredOutbox = { entries: OutboxEntry[]; refused: RefusedEntry[] };
 
 const FORMAT = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
@@ -61,12 +58,7 @@ function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] {
 
 /** The stored outbox; an unreadable value, or an unreadable entry in it, reads as missing. */
 export function parseOutbox(stored: string | null): StoredOutbox {
-  let value: unknown = null;
-  try {
-    value = stored === null ? null : JSON.parse(stored);
-  } catch {
-    value = null;
-  }
+  const value = parseJson(stored);
   if (!isRecord(value) || value.format !== FORMAT) return { entries: [], refused: [] };
   return { entries: listOf(value.entries, entryFrom), refused: listOf(value.refused, refusedFrom) };
 }
