@@ -6,4 +6,5 @@ export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermission
 export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer } from './dialer';
 export { randomBytes } from './random';
+export { onForeground } from './appState';
 export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';

@@ -9,3 +9,13 @@ export const KEYS = {
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
+
+/** Keys of the device store (not secret, may be large). */
+export const DEVICE_KEYS = {
+  /** Changes waiting to be sent, of every account. */
+  outbox: 'qavrin.outbox',
+  /** The caller-card sync's number map (JSON text owned by the caller-card sync). */
+  callerNumbers: 'qavrin.callerNumbers',
+  /** Start of every offline copy's key; the account and workspace follow. */
+  copies: 'qavrin.copy/',
+} as const;

@@ -1,0 +1,105 @@
+// Offline copies: the last good answer of each list, kept per account and workspace, so that a screen without
+// a connection shows what it showed last ("Saved copy from {time}") instead of nothing.
+//
+//   const scope = { userId, workspaceId };
+//   await copies.save(scope, { kind: 'tasks', due: 'today' }, tasks);          // after a successful load
+//   const copy = await copies.read(scope, { kind: 'tasks', due: 'today' }, asTasks);   // { value, savedAt } or null
+//   await copies.removeAccount(userId);                                          // on sign-out
+//
+// Customer cards are kept for the last 50 opened (saved or read); the least recently used go first.
+// A stored value that cannot be read, or that `parse` turns down, reads as missing.
+import type { Due } from '../api';
+import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
+import { isRecord, parseJson } from './json';
+
+export type CopyScope = { userId: string; workspaceId: string };
+
+export type CopyName =
+  { kind: 'calls' } | { kind: 'tasks'; due: Due } | { kind: 'outcomes' } | { kind: 'contact'; contactId: string };
+
+/** `savedAt`: when the answer was saved, in ms since the epoch. */
+export type SavedCopy<T> = { value: T; savedAt: number };
+
+/** Checks a stored value; gives it typed, or null/undefined when it is not what the screen needs. */
+export type ParseCopy<T> = (value: unknown) => T | null | undefined;
+
+export type OfflineCopies = {
+  /** False when the device store did not keep it (full, or failing). */
+  save(scope: CopyScope, name: CopyName, value: unknown): Promise<boolean>;
+  read<T = unknown>(scope: CopyScope, name: CopyName, parse?: ParseCopy<T>): Promise<SavedCopy<T> | null>;
+  /** Removes every copy of the account, in every workspace. */
+  removeAccount(userId: string): Promise<void>;
+};
+
+export const MAX_CONTACT_COPIES = 50;
+
+const FORMAT = 1;
+
+const accountPrefix = (userId: string): string => `${DEVICE_KEYS.copies}${encodeURIComponent(userId)}/`;
+const scopePrefix = (scope: CopyScope): string =>
+  `${accountPrefix(scope.userId)}${encodeURIComponent(scope.workspaceId)}/`;
+
+function keyOf(scope: CopyScope, name: CopyName): string {
+  const prefix = scopePrefix(scope);
+  switch (name.kind) {
+    case 'tasks':
+      return `${prefix}tasks/${encodeURIComponent(name.due)}`;
+    case 'contact':
+      return `${prefix}contact/${encodeURIComponent(name.contactId)}`;
+    default:
+      return `${prefix}${name.kind}`;
+  }
+}
+
+/** The ids of the cards kept in that scope, least recently used first. */
+const cardOrderKey = (scope: CopyScope): string => `${scopePrefix(scope)}contacts`;
+
+export function createOfflineCopies(
+  options: { store?: DeviceStore; now?: () => number; maxContacts?: number } = {},
+): OfflineCopies {
+  const { store = deviceStore, now = Date.now, maxContacts = MAX_CONTACT_COPIES } = options;
+  // The card order is read, changed and written back: one change at a time, so none is lost.
+  let cardOrderTurn: Promise<void> = Promise.resolve();
+
+  const markCardUsed = (scope: CopyScope, contactId: string): Promise<void> => {
+    cardOrderTurn = cardOrderTurn
+      .then(async () => {
+        const stored = parseJson(await store.get(cardOrderKey(scope)));
+        const ids = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
+        const order = [...ids.filter((id) => id !== contactId), contactId];
+        const gone = order.splice(0, Math.max(0, order.length - maxContacts));
+        await Promise.all(gone.map((id) => store.remove(keyOf(scope, { kind: 'contact', contactId: id }))));
+        await store.set(cardOrderKey(scope), JSON.stringify(order));
+      })
+      .catch(() => undefined);
+    return cardOrderTurn;
+  };
+
+  return {
+    async save(scope, name, value) {
+      const kept = await store.set(keyOf(scope, name), JSON.stringify({ format: FORMAT, savedAt: now(), value }));
+      if (kept && name.kind === 'contact') await markCardUsed(scope, name.contactId);
+      return kept;
+    },
+
+    async read<T>(scope: CopyScope, name: CopyName, parse?: ParseCopy<T>): Promise<SavedCopy<T> | null> {
+      const stored = parseJson(await store.get(keyOf(scope, name)));
+      if (!isRecord(stored) || stored.format !== FORMAT || typeof stored.savedAt !== 'number') return null;
+      let value: T | null | undefined;
+      try {
+        value = parse ? parse(stored.value) : (stored.value as T);
+      } catch {
+        value = null;
+      }
+      if (value === null || value === undefined) return null;
+      if (name.kind === 'contact') await markCardUsed(scope, name.contactId);
+      return { value, savedAt: stored.savedAt };
+    },
+
+    async removeAccount(userId) {
+      const prefix = accountPrefix(userId);
+      const keys = (await store.keys()).filter((key) => key.startsWith(prefix));
+      await Promise.all(keys.map((key) => store.remove(key)));
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// What the outbox keeps for one change, and how it reads back from the device store.
+import type { PostCallBody, TaskStatus } from '../api';
+import { isRecord, parseJson } from './json';
+
+/** A change the user made, as a screen hands it to the outbox. */
+export type OutboxChange =
+  | { operation: 'postCall'; targetId: string; body: PostCallBody }
+  | { operation: 'setTaskStatus'; targetId: string; body: { status: TaskStatus } };
+
+export type OutboxOperation = OutboxChange['operation'];
+
+/** A queued change. `id` doubles as its Idempotency-Key. No credential is ever part of it. */
+export type OutboxEntry = OutboxChange & {
+  id: string;
+  userId: string;
+  workspaceId: string;
+  /** When it was made, in ms since the epoch. */
+  createdAt: number;
+  /** Sends tried so far. */
+  attempts: number;
+};
+
+/** A change the server refused; kept until the user dismisses the notice. */
+export type RefusedEntry = OutboxEntry & { status: number; code: string; refusedAt: number };
+
+export type StoredOutbox = { entries: OutboxEntry[]; refused: RefusedEntry[] };
+
+const FORMAT = 1;
+
+const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+function entryFrom(value: unknown): OutboxEntry | null {
+  if (!isRecord(value)) return null;
+  const { id, userId, workspaceId, operation, targetId, body, createdAt, attempts } = value;
+  if (!text(id) || !text(userId) || !text(workspaceId) || !text(targetId) || !isRecord(body)) return null;
+  if (!count(createdAt) || !count(attempts)) return null;
+  const base = { id, userId, workspaceId, targetId, createdAt, attempts };
+  if (operation === 'postCall') return { ...base, operation, body: body as PostCallBody };
+  if (operation === 'setTaskStatus' && (body.status === 'open' || body.status === 'done')) {
+    return { ...base, operation, body: { status: body.status } };
+  }
+  return null;
+}
+
+function refusedFrom(value: unknown): RefusedEntry | null {
+  const entry = entryFrom(value);
+  if (!entry || !isRecord(value)) return null;
+  const { status, code, refusedAt } = value;
+  if (!count(status) || typeof code !== 'string' || !count(refusedAt)) return null;
+  return { ...entry, status, code, refusedAt };
+}
+
+function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(read).filter((item): item is T => item !== null);
+}
+
+/** The stored outbox; an unreadable value, or an unreadable entry in it, reads as missing. */
+export function parseOutbox(stored: string | null): StoredOutbox {
+  const value = parseJson(stored);
+  if (!isRecord(value) || value.format !== FORMAT) return { entries: [], refused: [] };
+  return { entries: listOf(value.entries, entryFrom), refused: listOf(value.refused, refusedFrom) };
+}
+
+export function serialiseOutbox(outbox: StoredOutbox): string {
+  return JSON.stringify({ format: FORMAT, entries: outbox.entries, refused: outbox.refused });
+}
+
+/** A random (version 4) UUID from 16 bytes of the cryptographic source. */
+export function entryIdFrom(bytes: Uint8Array): string {
+  if (bytes.length !== 16) throw new Error('An entry id needs 16 random bytes');
+  const b = Uint8Array.from(bytes);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}

@@ -1,0 +1,19 @@
+export {
+  createOutbox,
+  type EnqueueOutcome,
+  type EnqueueResult,
+  type Outbox,
+  type OutboxOptions,
+  type OutboxSnapshot,
+  type SendEntry,
+} from './outbox';
+export type { OutboxChange, OutboxEntry, OutboxOperation, RefusedEntry } from './entry';
+export {
+  createOfflineCopies,
+  MAX_CONTACT_COPIES,
+  type CopyName,
+  type CopyScope,
+  type OfflineCopies,
+  type ParseCopy,
+  type SavedCopy,
+} from './copies';

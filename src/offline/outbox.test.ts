@@ -1,0 +1,373 @@
+import { Api, ApiError } from '../api';
+import { createDeviceStore, DEVICE_KEYS } from '../storage';
+import { createFakeDeviceBackend, type FakeDeviceBackend } from '../testing/fakeDeviceStore';
+import { createFakeHttp } from '../testing/fakeHttp';
+import { createOutbox, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const review = (callId: string): OutboxChange => ({ operation: 'postCall', targetId: callId, body: { note: 'n' } });
+const tick = (taskId: string, status: 'open' | 'done' = 'done'): OutboxChange => ({
+  operation: 'setTaskStatus',
+  targetId: taskId,
+  body: { status },
+});
+
+type Sent = { targetId: string; key: string; at: number };
+
+/** A send that answers from a script (an error to throw, or nothing for success) and records every call. */
+function scriptedSend() {
+  const sent: Sent[] = [];
+  const script: (unknown | null)[] = [];
+  let active = 0;
+  let mostActive = 0;
+  const send: SendEntry = async (entry, { idempotencyKey }) => {
+    sent.push({ targetId: entry.targetId, key: idempotencyKey, at: Date.now() });
+    active += 1;
+    mostActive = Math.max(mostActive, active);
+    // A few turns on the way, so that a second send started meanwhile would overlap.
+    for (let i = 0; i < 5; i++) await null;
+    active -= 1;
+    const answer = script.shift();
+    if (answer) throw answer;
+  };
+  return {
+    send,
+    sent,
+    /** The next answers, in order; after them every send succeeds. */
+    answer: (...answers: (unknown | null)[]) => script.push(...answers),
+    mostActive: () => mostActive,
+  };
+}
+
+function setUp(disk: FakeDeviceBackend = createFakeDeviceBackend(), send = scriptedSend()) {
+  let foreground: () => void = () => {};
+  const outbox = createOutbox({
+    send: send.send,
+    store: createDeviceStore(() => disk),
+    foreground: (listener) => {
+      foreground = listener;
+      return () => {
+        foreground = () => {};
+      };
+    },
+  });
+  return { outbox, disk, send, comeToForeground: () => foreground() };
+}
+
+const offline = () => new ApiError(0, 'NETWORK');
+const run = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('sends in order, one at a time, with the entry id as the idempotency key', async () => {
+  const { outbox, send } = setUp();
+  await outbox.signedIn('u1', 'w1');
+  const results = [outbox.enqueue(review('c1')), outbox.enqueue(tick('t1')), outbox.enqueue(review('c2'))];
+  await run(100);
+  const done = await Promise.all(results);
+  expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 't1', 'c2']);
+  expect(send.mostActive()).toBe(1);
+  expect(done.map((r) => r?.outcome)).toEqual(['sent', 'sent', 'sent']);
+  expect(send.sent.map((s) => s.key)).toEqual(done.map((r) => r?.entry.id));
+  expect(new Set(send.sent.map((s) => s.key)).size).toBe(3);
+  expect(send.sent[0].key).toMatch(UUID);
+  expect(outbox.getSnapshot().pending).toEqual([]);
+});
+
+it.each([
+  ['no connection', offline()],
+  ['a time-out', new ApiError(0, 'TIMEOUT')],
+  ['a 503', new ApiError(503, 'HTTP_503')],
+  ['a 429', new ApiError(429, 'RATE_LIMITED')],
+])('retries after %s from 2 s, doubling to 5 minutes, with the same key', async (_name, failure) => {
+  const { outbox, send } = setUp();
+  send.answer(...Array<unknown>(11).fill(failure));
+  await outbox.signedIn('u1', 'w1');
+  const result = await outbox.enqueue(review('c1'));
+  expect(result?.outcome).toBe('queued');
+  expect(outbox.getSnapshot().reviewCallIds.has('c1')).toBe(true);
+  await run(30 * 60_000);
+  const gaps = send.sent.slice(1).map((s, i) => s.at - send.sent[i].at);
+  expect(gaps).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300].map((s) => s * 1000));
+  expect(new Set(send.sent.map((s) => s.key))).toEqual(new Set([result?.entry.id]));
+  expect(outbox.getSnapshot().pending).toEqual([]);
+});
+
+it('keeps a later change behind one that waits for its retry', async () => {
+  const { outbox, send } = setUp();
+  send.answer(offline());
+  await outbox.signedIn('u1', 'w1');
+  await outbox.enqueue(tick('t1'));
+  await expect(outbox.enqueue(tick('t2', 'open'))).resolves.toMatchObject({ outcome: 'queued' });
+  expect(outbox.getSnapshot().taskStatuses).toEqual(
+    new Map([
+      ['t1', 'done'],
+      ['t2', 'open'],
+    ]),
+  );
+  await run(2_000 + 100);
+  expect(send.sent.map((s) => s.targetId)).toEqual(['t1', 't1', 't2']);
+});
+
+describe('a restart', () => {
+  it('restores the waiting changes and sends them with their keys', async () => {
+    const first = setUp();
+    first.send.answer(offline());
+    await first.outbox.signedIn('u1', 'w1');
+    const queued = await first.outbox.enqueue(review('c1'));
+    await first.outbox.enqueue(tick('t1'));
+    first.outbox.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+
+    const next = setUp(first.disk);
+    await next.outbox.ready;
+    await next.outbox.signedIn('u1', 'w1');
+    await run(100);
+    expect(next.send.sent.map((s) => [s.targetId, s.key])).toEqual([
+      ['c1', queued?.entry.id],
+      ['t1', expect.any(String)],
+    ]);
+    expect(JSON.parse(first.disk.data.get(DEVICE_KEYS.outbox) ?? '').entries).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['another shape', '[1,2]'],
+    ['an entry without its target', JSON.stringify({ format: 1, entries: [{ id: 'x', userId: 'u1' }], refused: [] })],
+  ])('reads a stored value that is %s as an empty queue', async (_name, text) => {
+    const { outbox, send } = setUp(createFakeDeviceBackend({ [DEVICE_KEYS.outbox]: text }));
+    await outbox.signedIn('u1', 'w1');
+    await run(100);
+    expect(send.sent).toEqual([]);
+    expect(outbox.getSnapshot().pending).toEqual([]);
+  });
+});
+
+describe('a refusal', () => {
+  it.each([
+    ['409 ALREADY_REVIEWED', new ApiError(409, 'ALREADY_REVIEWED')],
+    ['400', new ApiError(400, 'INVALID')],
+    ['404', new ApiError(404, 'NOT_FOUND')],
+  ])('%s takes the change out, tells the listeners and keeps the notice until dismissed', async (_name, failure) => {
+    const { outbox, send, disk } = setUp();
+    send.answer(failure);
+    const told: OutboxEntry[] = [];
+    outbox.onRefused((entry) => told.push(entry));
+    await outbox.signedIn('u1', 'w1');
+    const [refused, later] = await Promise.all([outbox.enqueue(review('c1')), outbox.enqueue(review('c2'))]);
+    expect(refused?.outcome).toBe('refused');
+    expect(later?.outcome).toBe('sent');
+    expect(told.map((e) => e.targetId)).toEqual(['c1']);
+    const state = outbox.getSnapshot();
+    expect(state.reviewCallIds.has('c1')).toBe(false);
+    expect(state.refused).toMatchObject([{ targetId: 'c1', status: failure.status, code: failure.code }]);
+    await run(10 * 60_000);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 'c2']);
+
+    const next = setUp(disk);
+    await next.outbox.signedIn('u1', 'w1');
+    expect(next.outbox.getSnapshot().refused).toHaveLength(1);
+    await next.outbox.dismissRefused();
+    expect(next.outbox.getSnapshot().refused).toEqual([]);
+    await expect(setUp(disk).outbox.signedIn('u1', 'w1')).resolves.toBeUndefined();
+    expect(JSON.parse(disk.data.get(DEVICE_KEYS.outbox) ?? '').refused).toEqual([]);
+  });
+});
+
+describe('a 401', () => {
+  it('holds the changes, without timer, nudge or foreground, until the same account signs in again', async () => {
+    const { outbox, send, comeToForeground } = setUp();
+    send.answer(new ApiError(401, 'UNAUTHORIZED'));
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    await outbox.enqueue(tick('t1'));
+    expect(outbox.getSnapshot().held).toBe(true);
+    outbox.nudge();
+    comeToForeground();
+    await outbox.sendNow();
+    await run(30 * 60_000);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1']);
+
+    outbox.signedOut();
+    await outbox.signedIn('u1', 'w1');
+    await run(100);
+    expect(outbox.getSnapshot().held).toBe(false);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 'c1', 't1']);
+    expect(send.sent[0].key).toBe(send.sent[1].key);
+  });
+});
+
+describe('another account', () => {
+  it("drops the first account's changes when another signs in, and never sends them", async () => {
+    const { outbox, send, disk } = setUp();
+    send.answer(offline());
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    outbox.signedOut();
+    await outbox.signedIn('u2', 'w1');
+    await outbox.enqueue(review('c2'));
+    await run(30 * 60_000);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 'c2']);
+    expect(JSON.parse(disk.data.get(DEVICE_KEYS.outbox) ?? '').entries).toEqual([]);
+  });
+
+  it('ignores the answer to a send that was on its way when the account changed', async () => {
+    let refuse: () => void = () => {};
+    const send: SendEntry = () =>
+      new Promise((_resolve, reject) => {
+        refuse = () => reject(new ApiError(409, 'ALREADY_REVIEWED'));
+      });
+    const outbox = createOutbox({
+      send,
+      store: createDeviceStore(() => createFakeDeviceBackend()),
+      foreground: () => () => {},
+    });
+    const told = jest.fn();
+    outbox.onRefused(told);
+    await outbox.signedIn('u1', 'w1');
+    void outbox.enqueue(review('c1'));
+    await run(0);
+    expect(outbox.getSnapshot().sending).toBe(true);
+    outbox.signedOut();
+    await outbox.signedIn('u2', 'w1');
+    refuse();
+    await run(100);
+    expect(told).not.toHaveBeenCalled();
+    expect(outbox.getSnapshot()).toMatchObject({ refused: [], pending: [], sending: false });
+  });
+
+  it('with a real Api, sends nothing of one account with the token of another', async () => {
+    const http = createFakeHttp()
+      .on('POST', /\/post-call$/, { network: true })
+      .on('PATCH', /^\/v1\/tasks\//, { status: 200, body: {} });
+    const api = new Api('token-1', 'w1', http.fetch, 'https://api.test');
+    const send: SendEntry = (entry) =>
+      entry.operation === 'postCall'
+        ? api.postCall(entry.targetId, entry.body)
+        : api.setTaskStatus(entry.targetId, entry.body.status);
+    const outbox = createOutbox({
+      send,
+      store: createDeviceStore(() => createFakeDeviceBackend()),
+      foreground: () => () => {},
+    });
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    outbox.signedOut();
+    api.setToken('token-2');
+    http.on('POST', /\/post-call$/, { status: 200, body: {} });
+    await outbox.signedIn('u2', 'w1');
+    await outbox.enqueue(tick('t2'));
+    await run(30 * 60_000);
+    const withSecond = http.requests.filter((r) => r.headers.authorization === 'Bearer token-2');
+    expect(withSecond.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /v1/tasks/t2']);
+    outbox.dispose();
+  });
+
+  it("keeps the same account's changes of another workspace for when it is chosen again", async () => {
+    const { outbox, send } = setUp();
+    send.answer(offline());
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    outbox.signedOut();
+    await outbox.signedIn('u1', 'w2');
+    await run(30 * 60_000);
+    expect(outbox.getSnapshot().pending).toEqual([]);
+    expect(send.sent).toHaveLength(1);
+    outbox.signedOut();
+    await outbox.signedIn('u1', 'w1');
+    await run(100);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 'c1']);
+  });
+});
+
+describe('an early retry', () => {
+  it.each<[string, (o: ReturnType<typeof setUp>) => void]>([
+    ['a return to the foreground', (o) => o.comeToForeground()],
+    ['a nudge', (o) => o.outbox.nudge()],
+    ['send now', (o) => void o.outbox.sendNow()],
+  ])('comes on %s, and the back-off timer goes', async (_name, trigger) => {
+    const o = setUp();
+    o.send.answer(offline(), offline());
+    await o.outbox.signedIn('u1', 'w1');
+    await o.outbox.enqueue(review('c1'));
+    await run(1_000);
+    trigger(o);
+    await run(20);
+    expect(o.send.sent.map((s) => s.at - o.send.sent[0].at)).toEqual([0, 1_000]);
+    // The second failure waits 4 s from now, not the first timer's 2 s.
+    await run(3_900);
+    expect(o.send.sent).toHaveLength(2);
+    await run(200);
+    expect(o.send.sent).toHaveLength(3);
+    expect(o.outbox.getSnapshot().pending).toEqual([]);
+  });
+});
+
+describe('flush', () => {
+  it.each([
+    ['sends everything', [], []],
+    ['gives what is left when a send fails', [null, offline()], ['t1']],
+  ])('%s', async (_name, answers, left) => {
+    const { outbox, send } = setUp();
+    send.answer(offline(), ...answers);
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    await outbox.enqueue(tick('t1'));
+    const flushed = outbox.flush();
+    await run(100);
+    await expect(flushed.then((rest) => rest.map((e) => e.targetId))).resolves.toEqual(left);
+  });
+});
+
+it('discards a change so that it is never sent', async () => {
+  const { outbox, send } = setUp();
+  send.answer(offline());
+  await outbox.signedIn('u1', 'w1');
+  const queued = await outbox.enqueue(review('c1'));
+  await outbox.discard(queued?.entry.id ?? '');
+  await run(30 * 60_000);
+  expect(send.sent).toHaveLength(1);
+  expect(outbox.getSnapshot().reviewCallIds.size).toBe(0);
+});
+
+it('changes the snapshot only when its state changes', async () => {
+  const { outbox, send } = setUp();
+  send.answer(offline());
+  const heard = jest.fn();
+  outbox.subscribe(heard);
+  await outbox.signedIn('u1', 'w1');
+  const before = outbox.getSnapshot();
+  await outbox.sendNow();
+  expect(outbox.getSnapshot()).toBe(before);
+  await outbox.enqueue(review('c1'));
+  const after = outbox.getSnapshot();
+  expect(after).not.toBe(before);
+  expect(after.pending).toHaveLength(1);
+  const calls = heard.mock.calls.length;
+  outbox.nudge();
+  expect(outbox.getSnapshot()).toBe(after);
+  expect(heard).toHaveBeenCalledTimes(calls);
+  outbox.dispose();
+});
+
+it('reports a change it could not store, and still sends it this run', async () => {
+  const disk = createFakeDeviceBackend();
+  disk.failWrites = true;
+  const { outbox, send } = setUp(disk);
+  send.answer(offline());
+  await outbox.signedIn('u1', 'w1');
+  const result = await outbox.enqueue(review('c1'));
+  expect(result).toMatchObject({ kept: false, outcome: 'queued' });
+  expect(outbox.getSnapshot().unsaved).toBe(true);
+  await run(2_100);
+  expect(send.sent).toHaveLength(2);
+});
+
+it('queues nothing while nobody is signed in', async () => {
+  const { outbox, send } = setUp();
+  await expect(outbox.enqueue(review('c1'))).resolves.toBeNull();
+  await run(100);
+  expect(send.sent).toEqual([]);
+});
