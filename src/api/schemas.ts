@@ -215,3 +215,9 @@ export const CallerIdPageSchema: Schema<CallerIdPage> = record({
   nextCursor: textOrNull,
   hasMore: flag,
 });
+
+/** Whether a workspace detail answer marks a demo workspace; anything unreadable is no demo. */
+export function isDemoWorkspace(detail: unknown): boolean {
+  const result = v.safeParse(WorkspaceDetailSchema, detail);
+  return result.success && result.output.workspace.sample;
+}
