@@ -21,7 +21,7 @@ const ODD: [string, unknown][] = [
 
 describe('lists keep the good records and drop the rest', () => {
   const JUNK = [null, 'text', 3, ['a'], {}, { id: 7 }, { id: null }];
-  it.each([
+  it.each<[string, string, (a: Api) => Promise<unknown[]>, Record<string, string>, string]>([
     ['workspaces', '/v1/me/workspaces', (a: Api) => a.workspaces(), { workspaceId: 'w1', name: 'One' }, 'workspaceId'],
     ['calls', '/v1/calls?limit=50', (a: Api) => a.calls().then((p) => p.items), { id: 'c1' }, 'id'],
     ['outcomes', '/v1/call-outcomes', (a: Api) => a.outcomes(), { id: 'o1' }, 'id'],

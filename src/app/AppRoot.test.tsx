@@ -95,7 +95,7 @@ jest.mock('../screens', () => {
         {press('back', onBack)}
       </V>
     ),
-    TasksScreen: ({ t, onOpenContact }: { t: Translate; onOpenContact: (id: string) => void }) => {
+    TasksScreen: ({ onOpenContact }: { onOpenContact: (id: string) => void }) => {
       const n = useSerial('tasks');
       return (
         <V>

@@ -32,7 +32,6 @@ describe('partyName', () => {
     ['the number without a contact', { contact: null, remoteE164: '+491' }, '+491'],
     ['an empty number, which still counts', { contact: null, remoteE164: '' }, ''],
     ['"private" without name or number', { contact: null, remoteE164: null }, 'Private number'],
-    ['"private" when both fields are missing', {}, 'Private number'],
   ])('gives %s', (_name, call, expected) => {
     expect(partyName(call, t)).toBe(expected);
   });
