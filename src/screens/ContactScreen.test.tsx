@@ -157,13 +157,14 @@ describe('ContactScreen', () => {
   });
 
   it.each([
-    ['the contact is missing', { contact: { status: 404, body: { error: { code: 'NOT_FOUND' } } } }],
-    ['the contact has no body', { contact: { status: 200, rawBody: '' } }],
-    ['the activity cannot be reached', { timeline: { network: true } }],
-    ['the activity has no list', { timeline: { body: {} } }],
-  ] as [string, Replies][])('fills nothing in and says so when %s', async (_case, replies) => {
+    ['the contact is missing', { contact: { status: 404, body: { error: { code: 'NOT_FOUND' } } } }, 'errors.generic'],
+    ['the contact has no body', { contact: { status: 200, rawBody: '' } }, 'errors.generic'],
+    ['the contact is a list', { contact: { body: [ana] } }, 'errors.generic'],
+    ['the activity cannot be reached', { timeline: { network: true } }, 'errors.network'],
+    ['the activity has no list', { timeline: { body: {} } }, 'errors.generic'],
+  ] as [string, Replies, string][])('fills nothing in and says so when %s', async (_case, replies, key) => {
     await show(replies);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(t(key));
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
     expect(screen.queryByText('Broker · Harbor Realty')).not.toBeOnTheScreen();
     expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();

@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Api, Contact, Task, TimelineEvent } from '../api';
+import type { Api, Contact, FailureKey, Task, TimelineEvent } from '../api';
 import type { Translate } from '../i18n';
 import { openDialer } from '../platform';
 import { Button, Card, Notice, Screen, colors, s } from '../ui';
@@ -38,7 +38,11 @@ async function loadContact(api: Api, contactId: string): Promise<Loaded> {
 
 export function ContactScreen({ api, t, contactId, sample, onBack }: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
-  const { data: loaded, errorKey } = useLatestLoad(load);
+  const { data: loaded, errorKey: latestError } = useLatestLoad(load);
+  // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
+  const [firstError, setFirstError] = useState<FailureKey | null>(null);
+  if (latestError !== null && firstError === null) setFirstError(latestError);
+  const errorKey = latestError ?? firstError;
   const loadedContact = loaded?.contact ?? null;
   const timelineEvents = loaded?.events ?? [];
   const openTasks = loaded?.openTasks ?? [];
