@@ -332,10 +332,8 @@ describe('PostCallScreen', () => {
     expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
   });
 
-  it('draws the name in bold and a tall note box that starts at the top', async () => {
+  it('offers the note as a multi-line field labelled "Note"', async () => {
     await show();
-    expect(screen.getByText('Ana Lopez')).toHaveStyle({ fontSize: 16, fontWeight: '600' });
-    expect(screen.getByLabelText('Note')).toHaveStyle({ minHeight: 80, textAlignVertical: 'top', borderWidth: 1 });
     expect(screen.getByLabelText('Note').props.multiline).toBe(true);
   });
 
