@@ -70,8 +70,8 @@ describe('calls list', () => {
     expect(items.some((c) => c.reviewStatus === 'new' && c.remoteE164 === null)).toBe(true);
     expect(items.some((c) => c.reviewStatus !== 'new' && c.contact !== null)).toBe(true);
     // names in both scripts
-    expect(items.some((c) => c.contact && /[\u0600-\u06ff]/.test(c.contact.displayName))).toBe(true);
-    expect(items.some((c) => c.contact && /^[A-Za-z]/.test(c.contact.displayName))).toBe(true);
+    expect(items.some((c) => c.contact && /[\u0600-\u06ff]/.test(c.contact.displayName ?? ''))).toBe(true);
+    expect(items.some((c) => c.contact && /^[A-Za-z]/.test(c.contact.displayName ?? ''))).toBe(true);
   });
 
   it.each([

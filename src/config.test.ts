@@ -47,7 +47,7 @@ describe('test-mode settings', () => {
   function load(): typeof import('./config') {
     let mod: typeof import('./config') | undefined;
     jest.isolateModules(() => {
-      mod = require('./config');
+      mod = jest.requireActual<typeof import('./config')>('./config');
     });
     return mod!;
   }
@@ -86,7 +86,7 @@ describe('API_URL', () => {
     else process.env.EXPO_PUBLIC_API_URL = value;
     let mod: typeof import('./config') | undefined;
     jest.isolateModules(() => {
-      mod = require('./config');
+      mod = jest.requireActual<typeof import('./config')>('./config');
     });
     expect(mod!.API_URL).toBe(url);
     expect(mod!.API_HOST).toBe(host);

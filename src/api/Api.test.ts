@@ -227,7 +227,7 @@ describe('the HTTP function and base', () => {
       else process.env.EXPO_PUBLIC_API_URL = setting;
       let Fresh: typeof Api | undefined;
       jest.isolateModules(() => {
-        Fresh = (require('./Api') as typeof import('./Api')).Api;
+        Fresh = jest.requireActual<typeof import('./Api')>('./Api').Api;
       });
       const http = createFakeHttp().on('GET', '/v1/me', { body: { user: {} } });
       await new Fresh!(null, null, http.fetch).me();
@@ -313,8 +313,39 @@ type Row = [
   scoped: boolean,
 ];
 
-const call = { id: 'c1', direction: 'incoming', reviewStatus: 'new' };
-const line = { id: 'l1', phoneAccountId: 'acc', simSlot: 0, trackingEnabled: true, recordingEnabled: false };
+// Whole records, which the checks hand on unchanged.
+const call = {
+  id: 'c1',
+  direction: 'incoming',
+  contact: null,
+  remoteE164: '+4930111222',
+  startedAt: '2026-01-01T08:00:00.000Z',
+  durationS: 65,
+  reviewStatus: 'new',
+  outcomeId: null,
+};
+const line = {
+  id: 'l1',
+  phoneAccountId: 'acc',
+  simSlot: 0,
+  label: 'Work',
+  carrier: null,
+  trackingEnabled: true,
+  recordingEnabled: false,
+  trackingFrom: null,
+};
+const outcome = { id: 'o1', code: 'interested', label: { en: 'Interested' }, createsTask: true };
+const contact = { displayName: 'Lina', jobTitle: null, company: { displayName: 'Acme' }, phones: [] };
+const event = { id: 'e1', type: 'call', summary: null, occurredAt: '2026-01-01T08:00:00.000Z', actor: null };
+const task = (id: string) => ({
+  id,
+  title: 'Call back',
+  status: 'open',
+  overdue: false,
+  dueAt: null,
+  contact: { id: 'k1', displayName: 'Lina' },
+});
+const settings = { settings: { enabled: true }, myDisclaimer: { accepted: false }, termsVersion: 'v1' };
 const registration = {
   installId: 'inst-00',
   platform: 'android',
@@ -387,8 +418,8 @@ const OPERATIONS: Row[] = [
     'GET',
     '/v1/recording-settings',
     undefined,
-    { termsVersion: 'v1' },
-    { termsVersion: 'v1' },
+    settings,
+    settings,
     true,
   ],
   [
@@ -442,16 +473,7 @@ const OPERATIONS: Row[] = [
     true,
   ],
   ['call', (a) => a.call('c1'), 'GET', '/v1/calls/c1', undefined, call, call, true],
-  [
-    'outcomes',
-    (a) => a.outcomes(),
-    'GET',
-    '/v1/call-outcomes',
-    undefined,
-    { items: [{ id: 'o1' }] },
-    [{ id: 'o1' }],
-    true,
-  ],
+  ['outcomes', (a) => a.outcomes(), 'GET', '/v1/call-outcomes', undefined, { items: [outcome] }, [outcome], true],
   [
     'postCall',
     (a) =>
@@ -463,24 +485,15 @@ const OPERATIONS: Row[] = [
     { ok: true },
     true,
   ],
-  [
-    'contact',
-    (a) => a.contact('k1'),
-    'GET',
-    '/v1/contacts/k1',
-    undefined,
-    { displayName: 'Lina' },
-    { displayName: 'Lina' },
-    true,
-  ],
+  ['contact', (a) => a.contact('k1'), 'GET', '/v1/contacts/k1', undefined, contact, contact, true],
   [
     'timeline',
     (a) => a.timeline('k1'),
     'GET',
     '/v1/contacts/k1/timeline?limit=30',
     undefined,
-    { items: [{ id: 'e1' }] },
-    [{ id: 'e1' }],
+    { items: [event] },
+    [event],
     true,
   ],
   [
@@ -489,8 +502,8 @@ const OPERATIONS: Row[] = [
     'GET',
     '/v1/tasks?due=today&limit=50',
     undefined,
-    { items: [{ id: 't1' }] },
-    [{ id: 't1' }],
+    { items: [task('t1')] },
+    [task('t1')],
     true,
   ],
   [
@@ -509,8 +522,8 @@ const OPERATIONS: Row[] = [
     'GET',
     '/v1/tasks?contactId=k1&assignee=all',
     undefined,
-    { items: [{ id: 't2' }] },
-    [{ id: 't2' }],
+    { items: [task('t2')] },
+    [task('t2')],
     true,
   ],
   [
@@ -570,8 +583,8 @@ const OPERATIONS: Row[] = [
     'GET',
     '/v1/contacts/Ab-9_z',
     undefined,
-    {},
-    {},
+    contact,
+    contact,
     true,
   ],
   [
@@ -580,8 +593,8 @@ const OPERATIONS: Row[] = [
     'GET',
     '/v1/contacts/a%2Fb%3Fc%23d',
     undefined,
-    {},
-    {},
+    contact,
+    contact,
     true,
   ],
   [
@@ -690,14 +703,9 @@ describe('operations', () => {
     expect(error.status).not.toBe(401);
     expect(http.requests).toHaveLength(0);
   });
-
-  it('returns null from a record operation whose answer has no body', async () => {
-    const http = createFakeHttp().on('GET', '/v1/recording-settings', { rawBody: '' });
-    await expect(new Api('tok', 'ws-1', http.fetch, BASE).recordingSettings()).resolves.toBeNull();
-  });
 });
 
-describe('operations that return a member of the body', () => {
+describe('operations whose answer cannot be used', () => {
   const FIELD_OPS: [string, Op, string, string][] = [
     ['me', (a) => a.me(), 'GET', '/v1/me'],
     ['workspaces', (a) => a.workspaces(), 'GET', '/v1/me/workspaces'],
@@ -706,6 +714,22 @@ describe('operations that return a member of the body', () => {
     ['timeline', (a) => a.timeline('k1'), 'GET', '/v1/contacts/k1/timeline?limit=30'],
     ['tasks', (a) => a.tasks('today'), 'GET', '/v1/tasks?due=today&limit=50'],
     ['contactTasks', (a) => a.contactTasks('k1'), 'GET', '/v1/tasks?contactId=k1&assignee=all'],
+    // Bodies that need a member: the device's id, the health's device, the pages' lists.
+    ['registerDevice', (a) => a.registerDevice(registration), 'POST', '/v1/devices'],
+    ['deviceHealth', (a) => a.deviceHealth('d1'), 'GET', '/v1/devices/d1/health'],
+    ['calls', (a) => a.calls(), 'GET', '/v1/calls?limit=50'],
+    ['callerIdSync', (a) => a.callerIdSync(), 'GET', '/v1/caller-id/sync?limit=2000'],
+  ];
+  // Bodies whose every member may fall back: only a body that is no object fails.
+  const RECORD_OPS: [string, Op, string, string][] = [
+    [
+      'lineConsent',
+      (a) => a.lineConsent('d1', 'l1', 'call_tracking', true, 'v1'),
+      'POST',
+      '/v1/devices/d1/lines/l1/consent',
+    ],
+    ['recordingSettings', (a) => a.recordingSettings(), 'GET', '/v1/recording-settings'],
+    ['contact', (a) => a.contact('k1'), 'GET', '/v1/contacts/k1'],
   ];
   const BAD_BODIES: [string, FakeReply][] = [
     ['an empty body', { rawBody: '' }],
@@ -717,9 +741,15 @@ describe('operations that return a member of the body', () => {
     ['a list body', { body: [] }],
     ['a 204', { status: 204 }],
   ];
-  const rows = FIELD_OPS.flatMap(([name, op, method, path]) =>
-    BAD_BODIES.map(([what, reply]) => [name, what, op, method, path, reply] as const),
-  );
+  const NO_OBJECT = BAD_BODIES.filter(([what]) => !what.includes('member'));
+  const rows = [
+    ...FIELD_OPS.flatMap(([name, op, method, path]) =>
+      BAD_BODIES.map(([what, reply]) => [name, what, op, method, path, reply] as const),
+    ),
+    ...RECORD_OPS.flatMap(([name, op, method, path]) =>
+      NO_OBJECT.map(([what, reply]) => [name, what, op, method, path, reply] as const),
+    ),
+  ];
 
   it.each(rows)('%s with %s fails as a general ApiError', async (_name, _what, op, method, path, reply) => {
     const http = createFakeHttp().on(method, path, reply);

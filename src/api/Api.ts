@@ -1,6 +1,26 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
+import * as v from 'valibot';
 import { API_URL } from '../config';
 import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN } from './errors';
+import {
+  CallOutcomeSchema,
+  CallerIdPageSchema,
+  CallsPageSchema,
+  ContactSchema,
+  DeviceHealthSchema,
+  DeviceLineSchema,
+  DeviceSchema,
+  LineChangesSchema,
+  RecordingSettingsSchema,
+  SignInAnswerSchema,
+  TaskSchema,
+  TimelineEventSchema,
+  UserSchema,
+  WorkspaceSummarySchema,
+  isRecord,
+  keepValid,
+  type Schema,
+} from './schemas';
 import type {
   ApiResult,
   CallOutcome,
@@ -45,13 +65,11 @@ export class ApiError extends Error {
   }
 }
 
+// The me answer: the user record under `user`.
+const MeSchema = v.looseObject({ user: UserSchema });
 
 // The platform's fetch, looked up when a request starts; a missing one fails like a lost connection.
 const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -157,26 +175,26 @@ export class Api {
     throw errorFrom(status, data);
   }
 
-  /** The data of an answer, or null when it has none. */
-  private async data<T>(path: string, options?: RequestOptions): Promise<T | null> {
+  /** The data of an answer, or null when it has none; for answers no part of the app reads. */
+  private async data(path: string, options?: RequestOptions): Promise<unknown> {
     const { data } = await this.exchange(path, options);
-    return (data ?? null) as T | null;
+    return data ?? null;
   }
 
-  /** One record member of the answer's body; an answer without it fails as a general error, never a TypeError. */
-  private async field(path: string, name: string, options?: RequestOptions): Promise<unknown> {
+  /** The answer's body checked as one record; a body that fails the check fails as a general error. */
+  private async record<T>(schema: Schema<T>, path: string, options?: RequestOptions): Promise<T> {
     const { status, data } = await this.exchange(path, options);
-    const value = isRecord(data) ? data[name] : undefined;
-    if (!isRecord(value)) throw new ApiError(status, BAD_RESPONSE);
-    return value;
+    const result = v.safeParse(schema, data);
+    if (!result.success) throw new ApiError(status, BAD_RESPONSE);
+    return result.output;
   }
 
-  /** The answer's `items`, which must be a list. */
-  private async items<T>(path: string, options?: RequestOptions): Promise<T[]> {
+  /** The answer's `items`, which must be a list; items that fail their check are left out. */
+  private async items<T>(schema: Schema<T>, path: string, options?: RequestOptions): Promise<T[]> {
     const { status, data } = await this.exchange(path, options);
-    const value = isRecord(data) ? data.items : undefined;
-    if (!Array.isArray(value)) throw new ApiError(status, BAD_RESPONSE);
-    return value as T[];
+    const items = isRecord(data) ? data.items : undefined;
+    if (!Array.isArray(items)) throw new ApiError(status, BAD_RESPONSE);
+    return keepValid(schema, items);
   }
 
   // Account: never scoped to a workspace.
@@ -187,11 +205,12 @@ export class Api {
       body: { email, password },
       tenant: false,
     });
+    const body = v.safeParse(SignInAnswerSchema, data);
+    const answer = body.success ? body.output : { user: null };
     const header = headers.get('set-auth-token');
-    const token = header !== null ? header : isRecord(data) ? data.token : undefined;
+    const token = header !== null ? header : answer.token;
     if (typeof token !== 'string' || token === '') throw new ApiError(500, NO_TOKEN);
-    const user = isRecord(data) && isRecord(data.user) ? (data.user as User) : null;
-    return { token, user };
+    return { token, user: answer.user };
   }
 
   signOut(): Promise<ApiResult> {
@@ -199,11 +218,11 @@ export class Api {
   }
 
   async me(): Promise<User> {
-    return (await this.field('/v1/me', 'user', { tenant: false })) as User;
+    return (await this.record(MeSchema, '/v1/me', { tenant: false })).user;
   }
 
   workspaces(): Promise<WorkspaceSummary[]> {
-    return this.items<WorkspaceSummary>('/v1/me/workspaces', { tenant: false });
+    return this.items(WorkspaceSummarySchema, '/v1/me/workspaces', { tenant: false });
   }
 
   // Workspace operations: each carries the workspace header whenever one is set.
@@ -212,12 +231,12 @@ export class Api {
     return this.data('/v1/context');
   }
 
-  registerDevice(body: RegistrationBody): Promise<Device | null> {
-    return this.data<Device>('/v1/devices', { method: 'POST', body });
+  registerDevice(body: RegistrationBody): Promise<Device> {
+    return this.record(DeviceSchema, '/v1/devices', { method: 'POST', body });
   }
 
   async putLines(deviceId: string, lines: LineInput[]): Promise<DeviceLine[]> {
-    return this.items<DeviceLine>(`/v1/devices/${segment(deviceId)}/lines`, { method: 'PUT', body: { lines } });
+    return this.items(DeviceLineSchema, `/v1/devices/${segment(deviceId)}/lines`, { method: 'PUT', body: { lines } });
   }
 
   async lineConsent(
@@ -226,23 +245,23 @@ export class Api {
     scope: ConsentScope,
     granted: boolean,
     termsVersion: string,
-  ): Promise<Partial<DeviceLine> | null> {
-    return this.data<Partial<DeviceLine>>(`/v1/devices/${segment(deviceId)}/lines/${segment(lineId)}/consent`, {
+  ): Promise<Partial<DeviceLine>> {
+    return this.record(LineChangesSchema, `/v1/devices/${segment(deviceId)}/lines/${segment(lineId)}/consent`, {
       method: 'POST',
       body: { scope, granted, termsVersion },
     });
   }
 
-  async deviceHealth(deviceId: string): Promise<DeviceHealth | null> {
-    return this.data<DeviceHealth>(`/v1/devices/${segment(deviceId)}/health`);
+  async deviceHealth(deviceId: string): Promise<DeviceHealth> {
+    return this.record(DeviceHealthSchema, `/v1/devices/${segment(deviceId)}/health`);
   }
 
-  recordingSettings(): Promise<RecordingSettings | null> {
-    return this.data<RecordingSettings>('/v1/recording-settings');
+  recordingSettings(): Promise<RecordingSettings> {
+    return this.record(RecordingSettingsSchema, '/v1/recording-settings');
   }
 
-  calls(cursor?: string | null): Promise<CallsPage | null> {
-    return this.data<CallsPage>(withCursor('/v1/calls?limit=50', cursor));
+  calls(cursor?: string | null): Promise<CallsPage> {
+    return this.record(CallsPageSchema, withCursor('/v1/calls?limit=50', cursor));
   }
 
   async call(id: string): Promise<unknown> {
@@ -250,34 +269,34 @@ export class Api {
   }
 
   outcomes(): Promise<CallOutcome[]> {
-    return this.items<CallOutcome>('/v1/call-outcomes');
+    return this.items(CallOutcomeSchema, '/v1/call-outcomes');
   }
 
   async postCall(callId: string, body: PostCallBody): Promise<unknown> {
     return this.data(`/v1/calls/${segment(callId)}/post-call`, { method: 'POST', body });
   }
 
-  async contact(id: string): Promise<Contact | null> {
-    return this.data<Contact>(`/v1/contacts/${segment(id)}`);
+  async contact(id: string): Promise<Contact> {
+    return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
   }
 
   async timeline(id: string): Promise<TimelineEvent[]> {
-    return this.items<TimelineEvent>(`/v1/contacts/${segment(id)}/timeline?limit=30`);
+    return this.items(TimelineEventSchema, `/v1/contacts/${segment(id)}/timeline?limit=30`);
   }
 
   tasks(due: Due): Promise<Task[]> {
-    return this.items<Task>(`/v1/tasks?due=${encodeComponent(due)}&limit=50`);
+    return this.items(TaskSchema, `/v1/tasks?due=${encodeComponent(due)}&limit=50`);
   }
 
   contactTasks(contactId: string): Promise<Task[]> {
-    return this.items<Task>(`/v1/tasks?contactId=${encodeComponent(contactId)}&assignee=all`);
+    return this.items(TaskSchema, `/v1/tasks?contactId=${encodeComponent(contactId)}&assignee=all`);
   }
 
   async setTaskStatus(id: string, status: TaskStatus): Promise<unknown> {
     return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status } });
   }
 
-  callerIdSync(cursor?: string | null): Promise<CallerIdPage | null> {
-    return this.data<CallerIdPage>(withCursor('/v1/caller-id/sync?limit=2000', cursor));
+  callerIdSync(cursor?: string | null): Promise<CallerIdPage> {
+    return this.record(CallerIdPageSchema, withCursor('/v1/caller-id/sync?limit=2000', cursor));
   }
 }

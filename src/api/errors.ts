@@ -26,3 +26,23 @@ export function isConnectionFailure(error: unknown): boolean {
 export function failureKey(error: unknown): FailureKey {
   return isConnectionFailure(error) ? 'errors.network' : 'errors.generic';
 }
+
+/** The message keys a sign-in failure can read as. */
+export type SignInFailureKey = FailureKey | 'signIn.error' | 'signIn.tooMany';
+
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/**
+ * A sign-in failure's message key: only a refusal of the credentials (a 4xx other than 429) blames them;
+ * a server failure or an answer that can't be used reads as a general failure.
+ */
+export function signInFailureKey(error: unknown): SignInFailureKey {
+  const status = statusOf(error);
+  if (isConnectionFailure(error) || status === undefined) return failureKey(error);
+  if (status === 429) return 'signIn.tooMany';
+  return status >= 400 && status <= 499 ? 'signIn.error' : 'errors.generic';
+}

@@ -7,6 +7,9 @@ export {
   TIMEOUT,
   failureKey,
   isConnectionFailure,
+  signInFailureKey,
   type FailureKey,
+  type SignInFailureKey,
 } from './errors';
+export { isDemoWorkspace } from './schemas';
 export type * from './types';

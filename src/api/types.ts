@@ -1,5 +1,5 @@
-// Records as the server sends them. Only the fields the app reads or writes are listed; code reading
-// them must still cope with a field that is missing or null, since the server lies outside the app.
+// Records as the app reads them. Only the fields the app reads or writes are listed; the checks in
+// schemas.ts give each field its type, or its fallback (null, '' or false) when the server sent something else.
 
 /** The HTTP function every request goes through. A fetch Response fits HttpResponse. */
 export type HttpFunction = (
@@ -50,11 +50,15 @@ export type WorkspaceSummary = {
 
 export type SignInResult = { token: string; user: User | null };
 
+/** The workspace detail (GET /v1/workspace), of which the app reads one flag. */
+export type WorkspaceDetail = { workspace: { sample: boolean } };
+
 // Calls
 
 export type CallDirection = 'incoming' | 'outgoing' | 'missed' | 'rejected' | 'blocked';
 
-export type ContactRef = { id: string; displayName: string };
+/** `displayName` is null when the server gave no name. */
+export type ContactRef = { id: string; displayName: string | null };
 
 export type Call = {
   id: string;
@@ -64,7 +68,8 @@ export type Call = {
   remoteE164: string | null;
   /** Timestamp text. */
   startedAt: string;
-  durationS: number;
+  /** Null when the server gave no usable length. */
+  durationS: number | null;
   /** "new" while the call awaits its review. */
   reviewStatus: string;
   outcomeId: string | null;
@@ -80,7 +85,7 @@ export type CallOutcome = {
   id: string;
   code: string;
   /** Name per locale ("en", "ar"). */
-  label: { [locale: string]: string | null | undefined } | null;
+  label: { [locale: string]: string } | null;
   createsTask: boolean;
 };
 
@@ -95,7 +100,7 @@ export type PostCallBody = {
 
 export type Contact = {
   id?: string;
-  displayName: string;
+  displayName: string | null;
   jobTitle: string | null;
   company: { displayName: string } | null;
   phones: { id: string; e164: string }[];
@@ -105,7 +110,7 @@ export type TimelineEvent = {
   id: string;
   /** "note", "call" or another kind. */
   type: string;
-  summary?: { excerpt: string | null } | null;
+  summary: { excerpt: string | null } | null;
   occurredAt: string;
   actor: { name: string } | null;
 };
@@ -174,8 +179,9 @@ export type DeviceHealth = {
 };
 
 export type RecordingSettings = {
-  settings: { enabled: boolean };
-  myDisclaimer: { accepted: boolean };
+  /** Null when the server gave no such flag. */
+  settings: { enabled: boolean } | null;
+  myDisclaimer: { accepted: boolean } | null;
   termsVersion: string;
 };
 

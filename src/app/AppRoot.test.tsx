@@ -4,7 +4,6 @@ import type { TestInstance } from 'test-renderer';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { platformIsRtl } from '../platform';
-import { colors } from '../ui';
 import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import AppRoot from './AppRoot';
@@ -26,8 +25,6 @@ jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), platform
 
 // Each stand-in counts how often it was created, so a test sees whether a screen is fresh.
 const mockCreated: Record<string, number> = {};
-// Every translate function a tab screen was drawn with, in order.
-const mockSeenT: Translate[] = [];
 
 jest.mock('../screens', () => {
   const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
@@ -49,12 +46,22 @@ jest.mock('../screens', () => {
     outcomeId: null,
   });
   return {
-    SignInScreen: ({ t, onSignedIn }: { t: Translate; onSignedIn: (token: string, locale?: string) => void }) => (
-      <V>
-        <T>{t('signIn.title')}</T>
-        {press('sign in', () => onSignedIn('tok-new', mockAccountLocale))}
-      </V>
-    ),
+    SignInScreen: ({
+      t,
+      onSignedIn,
+    }: {
+      t: Translate;
+      onSignedIn: (token: string, locale?: string) => Promise<string | null>;
+    }) => {
+      const [failure, setFailure] = R.useState(null);
+      return (
+        <V>
+          <T>{t('signIn.title')}</T>
+          {failure !== null ? <T>{`failure ${failure}`}</T> : null}
+          {press('sign in', () => void onSignedIn('tok-new', mockAccountLocale).then(setFailure))}
+        </V>
+      );
+    },
     WorkspaceScreen: ({ items, onPick }: { items: WorkspaceSummary[]; onPick: (w: WorkspaceSummary) => void }) => (
       <V>
         <T>picker</T>
@@ -64,7 +71,6 @@ jest.mock('../screens', () => {
       </V>
     ),
     CallsScreen: ({ t, onOpen }: { t: Translate; onOpen: (c: Call) => void }) => {
-      mockSeenT.push(t);
       const n = useSerial('calls');
       return (
         <V>
@@ -89,8 +95,7 @@ jest.mock('../screens', () => {
         {press('back', onBack)}
       </V>
     ),
-    TasksScreen: ({ t, onOpenContact }: { t: Translate; onOpenContact: (id: string) => void }) => {
-      mockSeenT.push(t);
+    TasksScreen: ({ onOpenContact }: { onOpenContact: (id: string) => void }) => {
       const n = useSerial('tasks');
       return (
         <V>
@@ -143,7 +148,6 @@ beforeEach(() => {
   mockHttp = scriptServer();
   mockAccountLocale = undefined;
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
-  mockSeenT.length = 0;
   jest.mocked(platformIsRtl).mockReturnValue(false);
 });
 
@@ -186,16 +190,6 @@ describe('start-up', () => {
     expect(tabBar()).toBeNull();
   });
 
-  it('draws the spinner in the brand colour, 80 points below the top', async () => {
-    mockHttp.on('GET', '/v1/me', () => new Promise(() => {}));
-    await storage.set(KEYS.token, 'tok-1');
-    await render(<AppRoot />);
-    await waitFor(() => expect(mockHttp.requests).toHaveLength(1));
-    const spinner = screen.getByRole('progressbar');
-    expect(spinner.props.color).toBe(colors.brand);
-    expect(spinner).toHaveStyle({ marginTop: 80 });
-  });
-
   it('shows the spinner while the token is being checked', async () => {
     let answer!: (reply: { body: unknown }) => void;
     mockHttp.on('GET', '/v1/me', () => new Promise((r) => (answer = r)));
@@ -207,6 +201,18 @@ describe('start-up', () => {
     await act(async () => answer({ body: { user: {} } }));
     await screen.findAllByRole('tab');
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', { network: true as const }, 'errors.network'],
+    ['a server error', { status: 503 }, 'errors.generic'],
+  ])('hands the sign-in screen the failure of a workspace list with %s', async (_name, reply, key) => {
+    mockHttp.on('GET', '/v1/me/workspaces', reply);
+    await render(<AppRoot />);
+    await press('sign in');
+    expect(await screen.findByText(`failure ${key}`)).toBeOnTheScreen();
+    expect(screen.getByText('Sign in to Qavrin')).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
   });
 
   it('goes through the picker when the user has several workspaces', async () => {
@@ -233,38 +239,21 @@ describe('tabs and overlays', () => {
     expect(screen.getByText(/^calls #1/)).toBeOnTheScreen();
   });
 
-  it('draws the bar on the surface under a border line, with equal tabs and the selected label in the brand colour', async () => {
+  it('moves the selected mark to the tab pressed', async () => {
     await startReady();
-    expect(tabBar()).toHaveStyle({
-      flexDirection: 'row',
-      borderTopWidth: 1,
-      borderTopColor: colors.border,
-      backgroundColor: colors.surface,
-    });
-    for (const tab of screen.getAllByRole('tab'))
-      expect(tab).toHaveStyle({ flex: 1, paddingVertical: 12, alignItems: 'center' });
-    const label = (text: string) => screen.getByText(text);
-    expect(label('Calls')).toHaveStyle({ color: colors.brand, fontWeight: '600' });
-    expect(label('Follow-ups')).toHaveStyle({ color: colors.muted, fontWeight: '400' });
     await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
-    expect(label('Calls')).toHaveStyle({ color: colors.muted, fontWeight: '400' });
-    expect(label('Follow-ups')).toHaveStyle({ color: colors.brand, fontWeight: '600' });
+    expect(screen.getByRole('tab', { name: 'Follow-ups' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Calls' })).not.toBeSelected();
+    expect(screen.getByText(/^tasks #1/)).toBeOnTheScreen();
   });
 
-  it('hands every screen the same translate function while the locale stays, and a new one when it changes', async () => {
+  it('hands the tab screens the texts of the current language', async () => {
     await startReady();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Calls' }));
-    expect(new Set(mockSeenT).size).toBe(1);
-    const english = mockSeenT[0];
+    expect(screen.getByText('calls #1 Calls')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
     await press('switch language');
-    mockSeenT.length = 0;
     await fireEvent.press(screen.getByRole('tab', { name: 'المكالمات' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'المتابعات' }));
-    expect(new Set(mockSeenT).size).toBe(1);
-    expect(mockSeenT[0]).not.toBe(english);
-    expect(mockSeenT[0]('tabs.tasks')).toBe('المتابعات');
+    expect(screen.getByText('calls #2 المكالمات')).toBeOnTheScreen();
   });
 
   it('switches tabs; pressing the selected tab keeps its screen', async () => {

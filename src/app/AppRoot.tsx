@@ -72,8 +72,9 @@ function Shell(): React.JSX.Element {
   const onOpen = useCallback((call: Call) => showOverlay(overlayForCall(call)), [showOverlay]);
   const onOpenContact = useCallback((id: string) => showOverlay({ kind: 'contact', id }), [showOverlay]);
   const onDiagnostics = useCallback(() => showOverlay({ kind: 'diagnostics' }), [showOverlay]);
+  // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
-    (token: string, userLocale?: string | null) => start(session.onSignedIn(token, userLocale)),
+    (token: string, userLocale?: string | null) => session.onSignedIn(token, userLocale),
     [session],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);

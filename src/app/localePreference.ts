@@ -1,7 +1,6 @@
 import { pickLocale, type Locale } from '../i18n';
+import { createListeners } from '../platform';
 import { KEYS, storage } from '../storage';
-
-type Listener = () => void;
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -13,7 +12,7 @@ function filled(value: unknown): value is string {
  */
 export class LocalePreference {
   private current: Locale;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = createListeners();
 
   constructor(initial: Locale) {
     this.current = initial;
@@ -21,17 +20,12 @@ export class LocalePreference {
 
   readonly getLocale = (): Locale => this.current;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private use(locale: Locale): void {
     if (locale === this.current) return;
     this.current = locale;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** At start, before the token is read: adopt the stored choice, if any. */

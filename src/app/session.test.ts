@@ -348,7 +348,7 @@ describe('sign-in, pick and sign-out', () => {
 
   it('adopts the token, stores it and chooses the only workspace', async () => {
     const { http, api, session } = await signedOut();
-    await session.onSignedIn('tok-new', undefined);
+    await expect(session.onSignedIn('tok-new', undefined)).resolves.toBeNull();
     expect(session.getState().phase).toBe('ready');
     expect(api.token).toBe('tok-new');
     expect(await storage.get(KEYS.token)).toBe('tok-new');
@@ -356,12 +356,13 @@ describe('sign-in, pick and sign-out', () => {
   });
 
   it.each([
-    ['a server error', { status: 500 }],
-    ['no connection', { network: true as const }],
-    ['a rejected token', { status: 401 }],
-  ])('a failed workspace load after sign-in (%s) stays on sign-in and resolves', async (_name, reply) => {
+    ['a server error', { status: 500 }, 'errors.generic'],
+    ['no connection', { network: true as const }, 'errors.network'],
+    ['a rejected token', { status: 401 }, 'errors.generic'],
+    ['a list without items', { body: { workspaces: [] } }, 'errors.generic'],
+  ])('a failed workspace load after sign-in (%s) stays on sign-in and gives %s', async (_name, reply, key) => {
     const { session } = await signedOut({ workspaces: reply });
-    await expect(session.onSignedIn('tok-new', 'en')).resolves.toBeUndefined();
+    await expect(session.onSignedIn('tok-new', 'en')).resolves.toBe(key);
     expect(session.getState().phase).toBe('signIn');
     expect(await storage.get(KEYS.token)).toBe('tok-new');
   });

@@ -1,4 +1,5 @@
-import { ApiError, type Api, type WorkspaceSummary } from '../api';
+import { ApiError, failureKey, isDemoWorkspace, type Api, type FailureKey, type WorkspaceSummary } from '../api';
+import { createListeners } from '../platform';
 import { KEYS, storage } from '../storage';
 
 export type Phase = 'loading' | 'signIn' | 'pickWorkspace' | 'ready';
@@ -23,23 +24,8 @@ export const initialSessionState: SessionState = {
   sample: false,
 };
 
-type Listener = () => void;
-
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function isWorkspace(value: unknown): value is WorkspaceSummary {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { workspaceId?: unknown }).workspaceId === 'string'
-  );
-}
-
-function isDemoDetail(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null) return false;
-  const workspace = (data as { workspace?: unknown }).workspace;
-  if (typeof workspace !== 'object' || workspace === null) return false;
-  return (workspace as { sample?: unknown }).sample === true;
 }
 
 /**
@@ -48,7 +34,7 @@ function isDemoDetail(data: unknown): boolean {
  */
 export class SessionController {
   private state: SessionState = initialSessionState;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = createListeners();
   private boot: Promise<void> | null = null;
   // One of selectWorkspace, onSignedIn or signOut is running; a second start (a double tap) is dropped.
   private moving = false;
@@ -60,16 +46,11 @@ export class SessionController {
 
   readonly getState = (): SessionState => this.state;
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private update(patch: Partial<SessionState>): void {
     this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private async exclusive(work: () => Promise<void>): Promise<void> {
@@ -108,9 +89,7 @@ export class SessionController {
 
   /** Loads the user's workspaces and picks one where it can; rejects when the list can't be loaded. */
   async loadWorkspaces(): Promise<void> {
-    const answer: unknown = await this.api.workspaces();
-    // An entry that is no record with an identifier can be neither listed nor chosen.
-    const list = Array.isArray(answer) ? answer.filter(isWorkspace) : [];
+    const list = await this.api.workspaces();
     this.update({ workspaceList: list });
     const storedId = await storage.get(KEYS.workspace);
     const chosen =
@@ -126,7 +105,7 @@ export class SessionController {
     let sample = false;
     try {
       const { data } = await this.api.request('/v1/workspace');
-      sample = isDemoDetail(data);
+      sample = isDemoWorkspace(data);
     } catch {
       // Without the detail the workspace is simply not a demo.
     }
@@ -138,18 +117,24 @@ export class SessionController {
     return this.exclusive(() => this.enterWorkspace(workspace));
   }
 
-  /** Adopts the token of a sign-in. A failed workspace load leaves the sign-in form up, idle. */
-  onSignedIn(token: string, userLocale?: string | null): Promise<void> {
-    return this.exclusive(async () => {
-      this.api.setToken(token);
-      await storage.set(KEYS.token, token);
-      await this.locale.adoptAccountLocale(userLocale);
+  /**
+   * Adopts the token of a sign-in and starts the session. Gives the message key of a failure on the way, for the
+   * sign-in form to show, or null; never rejects. After a failure the phase stays "signIn" and the token is kept,
+   * so the next start resumes the session.
+   */
+  async onSignedIn(token: string, userLocale?: string | null): Promise<FailureKey | null> {
+    let failure: FailureKey | null = null;
+    await this.exclusive(async () => {
       try {
+        this.api.setToken(token);
+        await storage.set(KEYS.token, token);
+        await this.locale.adoptAccountLocale(userLocale);
         await this.loadWorkspaces();
-      } catch {
-        // The phase stays "signIn"; the token is kept, so the next start resumes the session.
+      } catch (error) {
+        failure = failureKey(error);
       }
     });
+    return failure;
   }
 
   /** Ends the session locally whatever the server says. Workspace id, list, demo flag and locale stay. */

@@ -17,6 +17,7 @@ export const ar: CatalogShape<typeof en> = {
       submit: 'تسجيل الدخول',
       error: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
       noAccount: 'أنشئ حسابك على ' + API_HOST,
+      tooMany: 'محاولات كثيرة. حاول مرة أخرى بعد دقيقة.',
     },
     workspace: {
       title: 'اختر مساحة العمل',
@@ -125,6 +126,7 @@ export const ar: CatalogShape<typeof en> = {
     errors: {
       network: 'لا يوجد اتصال. يتم الاحتفاظ بالتغييرات وإرسالها لاحقًا.',
       generic: 'حدث خطأ ما.',
+      retry: 'حاول مرة أخرى',
     },
   },
 };

@@ -1,105 +1,6 @@
 import { API_HOST } from '../config';
 import { locales, messages, translator, type Catalog } from './index';
 
-// Every key the screens use, in catalog order.
-const MOBILE_KEYS = [
-  'tabs.calls',
-  'tabs.tasks',
-  'tabs.sync',
-  'signIn.title',
-  'signIn.email',
-  'signIn.password',
-  'signIn.submit',
-  'signIn.error',
-  'signIn.noAccount',
-  'workspace.title',
-  'workspace.none',
-  'permissions.title',
-  'permissions.body',
-  'permissions.callLog',
-  'permissions.phoneState',
-  'permissions.notifications',
-  'permissions.screening',
-  'permissions.battery',
-  'permissions.grant',
-  'permissions.granted',
-  'permissions.continue',
-  'permissions.oem',
-  'consent.title',
-  'consent.body',
-  'consent.track',
-  'consent.record',
-  'consent.trackText',
-  'consent.recordText',
-  'consent.disclaimerFirst',
-  'consent.recordingOff',
-  'consent.agree',
-  'consent.cancel',
-  'consent.simLabel',
-  'calls.title',
-  'calls.empty',
-  'calls.unknown',
-  'calls.private',
-  'calls.new',
-  'contact.vip',
-  'contact.title',
-  'contact.timeline',
-  'contact.openTasks',
-  'contact.call',
-  'contact.demo',
-  'postCall.title',
-  'postCall.outcome',
-  'postCall.note',
-  'postCall.followUp',
-  'postCall.in',
-  'postCall.today',
-  'postCall.tomorrow',
-  'postCall.nextWeek',
-  'postCall.save',
-  'postCall.saved',
-  'postCall.skip',
-  'postCall.newContact',
-  'postCall.name',
-  'postCall.error',
-  'tasks.title',
-  'tasks.empty',
-  'tasks.overdue',
-  'tasks.today',
-  'tasks.upcoming',
-  'tasks.done',
-  'sync.title',
-  'sync.status',
-  'sync.lastSync',
-  'sync.never',
-  'sync.pending',
-  'sync.error',
-  'sync.syncNow',
-  'sync.battery',
-  'sync.callerId',
-  'sync.refreshCards',
-  'sync.paired',
-  'sync.pair',
-  'sync.unsupported',
-  'sync.signOut',
-  'sync.language',
-  'sync.restart',
-  'sync.status_ok',
-  'sync.status_degraded',
-  'sync.status_failing',
-  'sync.status_paused',
-  'sync.status_unknown',
-  'events.call',
-  'events.note',
-  'events.task_created',
-  'events.task_completed',
-  'events.contact_created',
-  'events.contact_updated',
-  'events.other',
-  'diagnostics',
-  'errors.network',
-  'errors.generic',
-];
-
 function leaves(section: Catalog, prefix = ''): [string, string][] {
   return Object.entries(section).flatMap(([name, value]): [string, string][] =>
     typeof value === 'string' ? [[prefix + name, value]] : leaves(value, prefix + name + '.'),
@@ -116,13 +17,25 @@ function mobileOf(locale: 'en' | 'ar'): Catalog {
   return mobile;
 }
 
+// The app's keys are those of the English catalog; Arabic must match it key for key.
+const MOBILE_KEYS = leaves(mobileOf('en')).map(([key]) => key);
+
+function placeholders(locale: 'en' | 'ar'): Record<string, string> {
+  return Object.fromEntries(
+    leaves(mobileOf(locale)).map(([key, text]) => [key, (text.match(/\{[^}]*\}/g) ?? []).sort().join(' ')]),
+  );
+}
+
+it('gives Arabic exactly the English keys, in order, with the same placeholders', () => {
+  expect(leaves(mobileOf('ar')).map(([key]) => key)).toEqual(MOBILE_KEYS);
+  expect(placeholders('ar')).toEqual(placeholders('en'));
+});
+
 describe.each(locales)('the %s catalog', (locale) => {
   const t = translator(locale);
 
-  it('holds exactly the app keys, in order, each with a non-empty text', () => {
-    const found = leaves(mobileOf(locale));
-    expect(found.map(([key]) => key)).toEqual(MOBILE_KEYS);
-    for (const [, text] of found) expect(text.trim()).not.toBe('');
+  it('gives every key a non-empty text', () => {
+    expect(leaves(mobileOf(locale)).filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 
   it('translates every app key to a text rather than the key', () => {
@@ -173,6 +86,10 @@ it.each([
   ['ar', 'sync.paired', 'هذا الهاتف مرتبط بـ {workspace}'],
   ['en', 'errors.network', 'No connection. Changes are kept and sent later.'],
   ['ar', 'errors.generic', 'حدث خطأ ما.'],
+  ['en', 'signIn.tooMany', 'Too many attempts. Try again in a minute.'],
+  ['ar', 'signIn.tooMany', 'محاولات كثيرة. حاول مرة أخرى بعد دقيقة.'],
+  ['en', 'errors.retry', 'Try again'],
+  ['ar', 'errors.retry', 'حاول مرة أخرى'],
 ] as const)('%s %s is %j', (locale, key, text) => {
   expect(leaves(mobileOf(locale)).find(([k]) => k === key)?.[1]).toBe(text);
 });
@@ -191,7 +108,7 @@ describe('the host in the sign-up hints', () => {
   ])('comes from the configured base URL %s, the same in both languages', (url, host) => {
     process.env.EXPO_PUBLIC_API_URL = url;
     jest.isolateModules(() => {
-      const i18n = require('./index') as typeof import('./index');
+      const i18n = jest.requireActual<typeof import('./index')>('./index');
       const en = i18n.translator('en');
       const ar = i18n.translator('ar');
       expect(en('signIn.noAccount')).toBe('Create your account at ' + host);

@@ -15,6 +15,7 @@ export const en = {
       submit: 'Sign in',
       error: 'Email or password is incorrect.',
       noAccount: 'Create your account at ' + API_HOST,
+      tooMany: 'Too many attempts. Try again in a minute.',
     },
     workspace: {
       title: 'Choose a workspace',
@@ -123,6 +124,7 @@ export const en = {
     errors: {
       network: 'No connection. Changes are kept and sent later.',
       generic: 'Something went wrong.',
+      retry: 'Try again',
     },
   },
 } as const;

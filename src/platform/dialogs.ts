@@ -1,4 +1,5 @@
 import { Alert, Platform } from 'react-native';
+import { createListeners } from './listeners';
 
 /** A dialog waiting on the web's in-app dialog host. */
 export type WebDialog = {
@@ -8,14 +9,12 @@ export type WebDialog = {
   buttons: { label: string; kind: 'cancel' | 'accept'; onPress: () => void }[];
 };
 
-type Listener = (dialogs: WebDialog[]) => void;
-
 let queue: WebDialog[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
+const listeners = createListeners<[WebDialog[]]>();
 
 function publish(): void {
-  for (const listener of listeners) listener(queue);
+  listeners.notify(queue);
 }
 
 function show(dialog: Omit<WebDialog, 'id'>): void {
@@ -30,12 +29,10 @@ function show(dialog: Omit<WebDialog, 'id'>): void {
 }
 
 /** The web's dialog host listens here; gives the function that stops listening. */
-export function subscribeWebDialogs(listener: Listener): () => void {
-  listeners.add(listener);
+export function subscribeWebDialogs(listener: (dialogs: WebDialog[]) => void): () => void {
+  const stop = listeners.subscribe(listener);
   listener(queue);
-  return () => {
-    listeners.delete(listener);
-  };
+  return stop;
 }
 
 /** An alert with a message and an OK button. */

@@ -1,6 +1,7 @@
 export { lookupNativeModule } from './nativeModules';
 export { showAlert, showConfirm, subscribeWebDialogs, type WebDialog } from './dialogs';
 export { DialogHost } from './DialogHost';
+export { createListeners, type Listeners } from './listeners';
 export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermissions';
 export { requestPermissions, osApiLevel } from './permissions';

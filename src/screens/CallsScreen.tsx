@@ -1,10 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ApiError, type Api, type Call } from '../api';
+import type { Api, Call } from '../api';
 import type { Translate } from '../i18n';
 import { usePullToRefresh } from '../platform';
 import { Notice, Screen, colors, duration, s } from '../ui';
-import { SEPARATOR, formatDateTime, hasContact, partyName, recordsOf, textOf } from './rowText';
+import { SEPARATOR, formatDateTime, hasContact, partyName } from './rowText';
+import { useLatestLoad } from './useLatestLoad';
 
 export type CallsScreenProps = {
   api: Api;
@@ -20,54 +21,26 @@ const GLYPHS: Record<string, { glyph: string; color: string }> = {
   blocked: { glyph: '⊘', color: colors.muted },
 };
 
-function glyphOf(direction: unknown): { glyph: string; color: string } {
-  const known = typeof direction === 'string' && Object.prototype.hasOwnProperty.call(GLYPHS, direction);
-  return known ? GLYPHS[direction as string] : { glyph: '', color: colors.muted };
+function glyphOf(direction: string): { glyph: string; color: string } {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, direction)
+    ? GLYPHS[direction]
+    : { glyph: '', color: colors.muted };
 }
+
+const NO_CALLS: Call[] = [];
 
 function subtitleOf(call: Call, t: Translate): string {
   let line = formatDateTime(call.startedAt);
-  const seconds: unknown = call.durationS;
-  if (call.direction !== 'missed' && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0) {
-    line += SEPARATOR + duration(Math.floor(seconds));
-  }
+  if (call.direction !== 'missed' && call.durationS !== null) line += SEPARATOR + duration(Math.floor(call.durationS));
   if (!hasContact(call)) line += SEPARATOR + t('calls.unknown');
   return line;
 }
 
 export function CallsScreen({ api, t, onOpen }: CallsScreenProps) {
-  const [callList, setCallList] = useState<Call[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  // Only the latest load may touch the state: an older answer arriving late is dropped.
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++latestLoad.current;
-    setRefreshing(true);
-    try {
-      const page: unknown = await api.calls();
-      const items = (page as { items?: unknown } | null)?.items;
-      if (!Array.isArray(items)) throw new Error('calls page without items');
-      if (mine !== latestLoad.current) return;
-      setCallList(recordsOf<Call>(items));
-      setErrorText(null);
-    } catch (error) {
-      if (mine !== latestLoad.current) return;
-      const network = error instanceof ApiError && error.code === 'NETWORK';
-      setErrorText(t(network ? 'errors.network' : 'errors.generic'));
-    } finally {
-      if (mine === latestLoad.current) setRefreshing(false);
-    }
-  }, [api, t]);
-
-  // Started before the first paint, so the empty notice never shows ahead of the first answer.
-  useLayoutEffect(() => {
-    void load();
-    return () => {
-      latestLoad.current++;
-    };
-  }, [load]);
+  // The list follows the api alone: a new language redraws what is shown without asking again.
+  const loadCalls = useCallback(() => api.calls(), [api]);
+  const { data: page, busy: refreshing, errorKey, reload } = useLatestLoad(loadCalls);
+  const callList = page?.items ?? NO_CALLS;
 
   const renderItem = ({ item }: { item: Call }) => {
     const { glyph, color } = glyphOf(item.direction);
@@ -87,17 +60,17 @@ export function CallsScreen({ api, t, onOpen }: CallsScreenProps) {
     );
   };
 
-  const pull = usePullToRefresh(refreshing, load, colors.brand);
+  const pull = usePullToRefresh(refreshing, reload, colors.brand);
 
   return (
     <Screen title={t('calls.title')}>
-      {errorText !== null ? <Notice tone="danger" text={errorText} /> : null}
+      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       {pull.indicator}
       <View style={styles.list} {...pull.gesture}>
         <FlatList
           style={styles.list}
           data={callList}
-          keyExtractor={(item, index) => textOf(item.id) ?? `#${index}`}
+          keyExtractor={(item) => item.id}
           renderItem={renderItem}
           ListEmptyComponent={refreshing ? null : <Notice text={t('calls.empty')} />}
           refreshControl={pull.refreshControl}

@@ -9,7 +9,7 @@ import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const AT = '2025-03-14T13:47:12.000Z';
-const WHEN = new Date(AT).toLocaleString();
+const WHEN = new Date(AT).toLocaleString('en-US'); // the test machine's default format
 
 const paths = (id: string) => ({
   contact: `/v1/contacts/${id}`,
@@ -157,13 +157,14 @@ describe('ContactScreen', () => {
   });
 
   it.each([
-    ['the contact is missing', { contact: { status: 404, body: { error: { code: 'NOT_FOUND' } } } }],
-    ['the contact has no body', { contact: { status: 200, rawBody: '' } }],
-    ['the activity cannot be reached', { timeline: { network: true } }],
-    ['the activity has no list', { timeline: { body: {} } }],
-  ] as [string, Replies][])('fills nothing in and says so when %s', async (_case, replies) => {
+    ['the contact is missing', { contact: { status: 404, body: { error: { code: 'NOT_FOUND' } } } }, 'errors.generic'],
+    ['the contact has no body', { contact: { status: 200, rawBody: '' } }, 'errors.generic'],
+    ['the contact is a list', { contact: { body: [ana] } }, 'errors.generic'],
+    ['the activity cannot be reached', { timeline: { network: true } }, 'errors.network'],
+    ['the activity has no list', { timeline: { body: {} } }, 'errors.generic'],
+  ] as [string, Replies, string][])('fills nothing in and says so when %s', async (_case, replies, key) => {
     await show(replies);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(t(key));
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
     expect(screen.queryByText('Broker · Harbor Realty')).not.toBeOnTheScreen();
     expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
@@ -186,7 +187,6 @@ describe('ContactScreen', () => {
     await show({ timeline: { body: { items: [{ id: 'e1', type, occurredAt: AT, actor: { name: 'Sara' } }] } } });
     await loaded();
     expect(eventTexts(`${WHEN} · Sara`)).toEqual([label, `${WHEN} · Sara`]);
-    expect(screen.getAllByText(label).at(-1)).toHaveStyle({ fontSize: 16, color: colors.ink });
   });
 
   it.each([

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Api, Contact, Task, TimelineEvent } from '../api';
+import type { Api, Contact, FailureKey, Task, TimelineEvent } from '../api';
 import type { Translate } from '../i18n';
 import { openDialer } from '../platform';
 import { Button, Card, Notice, Screen, colors, s } from '../ui';
-import { SEPARATOR, formatDateTime, recordOf, recordsOf, textOf } from './rowText';
+import { SEPARATOR, formatDateTime } from './rowText';
+import { useLatestLoad } from './useLatestLoad';
 
 export type ContactScreenProps = {
   api: Api;
@@ -18,82 +19,58 @@ const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created'
 
 /** A note shows its excerpt; other kinds their catalog name ("task.created" reads as "task_created"). */
 function eventLabel(event: TimelineEvent, t: Translate): string {
-  const type = textOf(event.type) ?? '';
-  if (type === 'note') return textOf(recordOf(event.summary)?.excerpt) ?? '';
-  const kind = type.replace('.', '_');
+  if (event.type === 'note') return event.summary?.excerpt ?? '';
+  const kind = event.type.replace('.', '_');
   return EVENT_KINDS.includes(kind) ? t(`events.${kind}`) : t('events.other');
 }
 
-function listOrFail<T>(value: unknown): T[] {
-  if (!Array.isArray(value)) throw new Error('expected a list');
-  return recordsOf<T>(value);
+type Loaded = { contact: Contact; events: TimelineEvent[]; openTasks: Task[] };
+
+/** The three requests together; the contact or the timeline failing fails the load, the tasks alone count as none. */
+async function loadContact(api: Api, contactId: string): Promise<Loaded> {
+  const [contact, events, tasks] = await Promise.all([
+    api.contact(contactId),
+    api.timeline(contactId),
+    api.contactTasks(contactId).catch(() => [] as Task[]),
+  ]);
+  return { contact, events, openTasks: tasks.filter((task) => task.status === 'open') };
 }
 
 export function ContactScreen({ api, t, contactId, sample, onBack }: ContactScreenProps) {
-  const [loadedContact, setLoadedContact] = useState<Contact | null>(null);
-  const [timelineEvents, setTimelineEvents] = useState<TimelineEvent[]>([]);
-  const [openTasks, setOpenTasks] = useState<Task[]>([]);
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  useEffect(() => {
-    // Cleared when the screen goes or a new contact is asked for, so late answers never land.
-    let current = true;
-    const contactRequest = api.contact(contactId).then((contact) => {
-      if (recordOf(contact) === undefined) throw new Error('expected a contact');
-      return contact;
-    });
-    const timelineRequest = api.timeline(contactId).then((events) => listOrFail<TimelineEvent>(events));
-    // A failure of the tasks alone counts as no tasks.
-    const tasksRequest = api
-      .contactTasks(contactId)
-      .then((tasks) => listOrFail<Task>(tasks))
-      .catch(() => [] as Task[]);
-    Promise.all([contactRequest, timelineRequest, tasksRequest]).then(
-      ([contact, events, tasks]) => {
-        if (!current) return;
-        setLoadedContact(contact);
-        setTimelineEvents(events);
-        setOpenTasks(tasks.filter((task) => task.status === 'open'));
-      },
-      () => {
-        if (current) setLoadFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, contactId]);
-
-  const name = loadedContact !== null ? textOf(loadedContact.displayName) : undefined;
-  const title = name ?? t('contact.title');
+  const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
+  const { data: loaded, errorKey: latestError } = useLatestLoad(load);
+  // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
+  const [firstError, setFirstError] = useState<FailureKey | null>(null);
+  if (latestError !== null && firstError === null) setFirstError(latestError);
+  const errorKey = latestError ?? firstError;
+  const loadedContact = loaded?.contact ?? null;
+  const timelineEvents = loaded?.events ?? [];
+  const openTasks = loaded?.openTasks ?? [];
+  const title = loadedContact?.displayName ?? t('contact.title');
 
   return (
     <Screen title={title} right={<Button label="←" kind="ghost" onPress={onBack} />}>
       <ScrollView style={styles.scroll}>
-        {loadFailed ? <Notice tone="danger" text={t('errors.generic')} /> : null}
+        {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
         {openTasks.length > 0 ? (
           <Card>
             <Text style={s.label}>{t('contact.openTasks')}</Text>
-            {openTasks.map((task, index) => (
-              <Text
-                key={textOf(task.id) ?? `#${index}`}
-                style={[s.rowSub, task.overdue === true ? styles.overdue : null]}
-              >
-                {`• ${textOf(task.title) ?? ''}`}
+            {openTasks.map((task) => (
+              <Text key={task.id} style={[s.rowSub, task.overdue ? styles.overdue : null]}>
+                {`• ${task.title}`}
               </Text>
             ))}
           </Card>
         ) : null}
         <Card>
           <Text style={s.label}>{t('contact.timeline')}</Text>
-          {timelineEvents.map((event, index) => {
-            const actor = textOf(recordOf(event.actor)?.name);
+          {timelineEvents.map((event) => {
             const when = formatDateTime(event.occurredAt);
             return (
-              <View key={textOf(event.id) ?? `#${index}`}>
+              <View key={event.id}>
                 <Text style={s.rowTitle}>{eventLabel(event, t)}</Text>
-                <Text style={s.rowSub}>{actor !== undefined ? when + SEPARATOR + actor : when}</Text>
+                <Text style={s.rowSub}>{event.actor !== null ? when + SEPARATOR + event.actor.name : when}</Text>
               </View>
             );
           })}
@@ -104,29 +81,25 @@ export function ContactScreen({ api, t, contactId, sample, onBack }: ContactScre
 }
 
 function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean; t: Translate }) {
-  const job = textOf(contact.jobTitle);
-  const company = textOf(recordOf(contact.company)?.displayName);
-  const line = [job, company].filter((part): part is string => part !== undefined && part !== '').join(SEPARATOR);
-  const phones = recordsOf<{ id?: unknown; e164?: unknown }>(contact.phones);
+  const line = [contact.jobTitle, contact.company?.displayName]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(SEPARATOR);
   return (
     <Card>
       <Text style={s.rowSub}>{line}</Text>
-      {phones.map((phone, index) => {
-        const e164 = textOf(phone.e164) ?? '';
-        return (
-          <View key={textOf(phone.id) ?? `#${index}`} style={styles.phone}>
-            {/* Numbers read left to right in both layouts. */}
-            <View style={styles.number}>
-              <Text style={[s.rowTitle, styles.numberText]}>{e164}</Text>
-            </View>
-            {sample ? (
-              <Text style={s.muted}>{t('contact.demo')}</Text>
-            ) : e164 !== '' ? (
-              <Button label={t('contact.call')} kind="secondary" onPress={() => void openDialer(e164)} />
-            ) : null}
+      {contact.phones.map(({ id, e164 }) => (
+        <View key={id} style={styles.phone}>
+          {/* Numbers read left to right in both layouts. */}
+          <View style={styles.number}>
+            <Text style={[s.rowTitle, styles.numberText]}>{e164}</Text>
           </View>
-        );
-      })}
+          {sample ? (
+            <Text style={s.muted}>{t('contact.demo')}</Text>
+          ) : e164 !== '' ? (
+            <Button label={t('contact.call')} kind="secondary" onPress={() => void openDialer(e164)} />
+          ) : null}
+        </View>
+      ))}
     </Card>
   );
 }

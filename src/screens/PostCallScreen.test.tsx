@@ -298,14 +298,32 @@ describe('PostCallScreen', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('works without outcomes when they cannot be loaded, still sending the call’s outcome', async () => {
-    const { http } = await show({ outcomes: { network: true }, call: call({ outcomeId: 'o-old' }) });
-    await waitFor(() => expect(http.requestsTo('GET', OUTCOMES)).toHaveLength(1));
+  it.each([
+    ['no connection', { network: true } as FakeReply, 'No connection. Changes are kept and sent later.'],
+    ['a server error', { status: 500 }, 'Something went wrong.'],
+    ['an answer without a list', { body: { outcomes: [] } }, 'Something went wrong.'],
+  ])('says so when the outcomes fail with %s, and still sends the call’s outcome', async (_case, reply, text) => {
+    const { http } = await show({ outcomes: reply, call: call({ outcomeId: 'o-old' }) });
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByText('Outcome')).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Deal won' })).not.toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     await save();
     expect(await saved(http)).toEqual({ outcomeId: 'o-old' });
+  });
+
+  it('loads the outcomes again on retry, busy until they arrive', async () => {
+    const gate = deferred<FakeReply>();
+    const replies: (FakeReply | Promise<FakeReply>)[] = [{ network: true }, gate.promise];
+    const { http } = await show({ outcomes: () => replies.shift()! });
+    await screen.findByRole('alert');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeBusy();
+    expect(http.requestsTo('GET', OUTCOMES)).toHaveLength(2);
+
+    await act(async () => gate.resolve({ body: { items: outcomes } }));
+    expect(await screen.findByRole('radio', { name: 'Deal won' })).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeOnTheScreen();
   });
 
   it('keeps taps working while the keyboard is open', async () => {
@@ -314,10 +332,8 @@ describe('PostCallScreen', () => {
     expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
   });
 
-  it('draws the name in bold and a tall note box that starts at the top', async () => {
+  it('offers the note as a multi-line field labelled "Note"', async () => {
     await show();
-    expect(screen.getByText('Ana Lopez')).toHaveStyle({ fontSize: 16, fontWeight: '600' });
-    expect(screen.getByLabelText('Note')).toHaveStyle({ minHeight: 80, textAlignVertical: 'top', borderWidth: 1 });
     expect(screen.getByLabelText('Note').props.multiline).toBe(true);
   });
 

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api, Call, CallOutcome, PostCallBody } from '../api';
-import { labelOf, type LabelMap, type Locale, type Translate } from '../i18n';
+import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, Chip, Field, Notice, Screen, colors, presetDue, s } from '../ui';
-import { hasContact, partyName, recordOf, recordsOf, textOf } from './rowText';
+import { hasContact, partyName } from './rowText';
+import { useLatestLoad } from './useLatestLoad';
 
 export type PostCallScreenProps = {
   api: Api;
@@ -17,10 +18,13 @@ type Preset = 'today' | 'tomorrow' | 'nextWeek';
 type SaveStatus = 'idle' | 'saving' | 'error';
 
 const PRESETS: readonly Preset[] = ['today', 'tomorrow', 'nextWeek'];
+const NO_OUTCOMES: CallOutcome[] = [];
 
 export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenProps) {
-  const [outcomeList, setOutcomeList] = useState<CallOutcome[]>([]);
-  const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => textOf(call.outcomeId) ?? null);
+  const loadOutcomes = useCallback(() => api.outcomes(), [api]);
+  const outcomes = useLatestLoad(loadOutcomes);
+  const outcomeList = outcomes.data ?? NO_OUTCOMES;
+  const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => call.outcomeId);
   const [noteText, setNoteText] = useState('');
   const [preset, setPreset] = useState<Preset | null>(null);
   const [newName, setNewName] = useState('');
@@ -35,25 +39,9 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
     };
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    api.outcomes().then(
-      (list) => {
-        if (current) setOutcomeList(recordsOf<CallOutcome>(list));
-      },
-      () => {
-        if (current) setOutcomeList([]);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api]);
-
   const displayedName = partyName(call, t);
-  const number = textOf(call.remoteE164);
   const knownContact = hasContact(call);
-  const asksForName = !knownContact && number !== undefined && number !== '';
+  const asksForName = !knownContact && call.remoteE164 !== null && call.remoteE164 !== '';
 
   const finish = () => {
     if (finished.current) return;
@@ -62,10 +50,8 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
   };
 
   const chooseOutcome = (outcome: CallOutcome) => {
-    const id = textOf(outcome.id);
-    if (id === undefined) return;
-    setChosenOutcomeId(id);
-    if (outcome.createsTask === true) setPreset((current) => current ?? 'tomorrow');
+    setChosenOutcomeId(outcome.id);
+    if (outcome.createsTask) setPreset((current) => current ?? 'tomorrow');
   };
 
   const choosePreset = (key: Preset) => setPreset((current) => (current === key ? null : key));
@@ -108,12 +94,18 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
             />
           ) : null}
           <Text style={s.label}>{t('postCall.outcome')}</Text>
+          {outcomes.errorKey !== null ? (
+            <View style={styles.retry}>
+              <Notice tone="danger" text={t(outcomes.errorKey)} />
+              <Button label={t('errors.retry')} kind="secondary" onPress={outcomes.reload} loading={outcomes.busy} />
+            </View>
+          ) : null}
           <View style={styles.chips}>
-            {outcomeList.map((outcome, index) => (
+            {outcomeList.map((outcome) => (
               <Chip
-                key={textOf(outcome.id) ?? `#${index}`}
-                label={outcomeLabel(outcome, locale)}
-                selected={chosenOutcomeId !== null && chosenOutcomeId === outcome.id}
+                key={outcome.id}
+                label={labelOf(outcome.label, locale, outcome.code)}
+                selected={chosenOutcomeId === outcome.id}
                 onPress={() => chooseOutcome(outcome)}
               />
             ))}
@@ -151,16 +143,11 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
   );
 }
 
-function outcomeLabel(outcome: CallOutcome, locale: Locale): string {
-  const map = recordOf(outcome.label) as LabelMap | undefined;
-  const label: unknown = labelOf(map, locale, textOf(outcome.code) ?? '');
-  return textOf(label) ?? '';
-}
-
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   name: { fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  retry: { gap: 8 },
   note: { minHeight: 80, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveButton: { flex: 1 },

@@ -65,15 +65,52 @@ it.each([
   expect(http.requestsTo('POST', SIGN_IN)[0].body).toEqual({ email: sent, password });
 });
 
-it('hands the token and the account locale over, and ends its busy state without waiting', async () => {
+it('hands the token and the account locale over, and stays busy while the session starts', async () => {
   const { onSignedIn } = await setup();
-  // The shell's work after the hand-over never finishes here.
-  onSignedIn.mockReturnValue(new Promise(() => {}));
+  const started = deferred<null>();
+  onSignedIn.mockReturnValue(started.promise);
   await fill('sara@qavrin.test', 'qavrin-demo');
   await fireEvent.press(submitButton());
   expect(onSignedIn).toHaveBeenCalledWith('tok-1', 'ar-SA');
+  expect(submitButton()).toBeBusy();
+  expect(submitButton()).toBeDisabled();
+
+  await act(async () => started.resolve(null));
   expect(submitButton()).not.toBeBusy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it.each([
+  ['errors.network', 'No connection. Changes are kept and sent later.'],
+  ['errors.generic', 'Something went wrong.'],
+] as const)('shows the session start failing with %s and frees the button', async (key, text) => {
+  const { onSignedIn } = await setup();
+  onSignedIn.mockResolvedValue(key);
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(screen.getByRole('alert')).toHaveTextContent(text);
   expect(submitButton()).toBeEnabled();
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue('qavrin-demo');
+});
+
+it('shows a session start that rejects as a general failure', async () => {
+  const { onSignedIn } = await setup();
+  onSignedIn.mockRejectedValue(new Error('boom'));
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong.');
+});
+
+it('redraws its notice in the new language without asking again', async () => {
+  const http = createFakeHttp().on('POST', SIGN_IN, { status: 429, body: { error: { code: 'RATE_LIMITED' } } });
+  const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+  const view = await render(<SignInScreen api={api} t={t} onSignedIn={jest.fn()} />);
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  expect(screen.getByRole('alert')).toHaveTextContent('Too many attempts. Try again in a minute.');
+  await view.rerender(<SignInScreen api={api} t={translator('ar')} onSignedIn={jest.fn()} />);
+  expect(screen.getByRole('alert')).toHaveTextContent('محاولات كثيرة. حاول مرة أخرى بعد دقيقة.');
+  expect(http.requests).toHaveLength(1);
 });
 
 it('passes no locale when the account has none', async () => {
@@ -90,9 +127,16 @@ it.each<[string, FakeReply, string]>([
     { status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } },
     'Email or password is incorrect.',
   ],
-  ['a server failure without a body', { status: 502, rawBody: 'Bad gateway' }, 'Email or password is incorrect.'],
-  ['an answer without a token', { body: { user: { id: 'u-1' } } }, 'Email or password is incorrect.'],
-  ['an answer without a user', { headers: { 'set-auth-token': 'tok-1' }, body: {} }, 'Email or password is incorrect.'],
+  ['a refused request', { status: 400, body: { error: { code: 'VALIDATION' } } }, 'Email or password is incorrect.'],
+  [
+    'too many attempts',
+    { status: 429, body: { error: { code: 'RATE_LIMITED' } } },
+    'Too many attempts. Try again in a minute.',
+  ],
+  ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'Something went wrong.'],
+  ['a server failure without a body', { status: 502, rawBody: 'Bad gateway' }, 'Something went wrong.'],
+  ['an answer without a token', { body: { user: { id: 'u-1' } } }, 'Something went wrong.'],
+  ['an answer without a user', { headers: { 'set-auth-token': 'tok-1' }, body: {} }, 'Something went wrong.'],
 ])('%s shows its notice, keeps the fields and frees the button', async (_name, reply, text) => {
   const { onSignedIn } = await setup(reply);
   await fill('sara@qavrin.test', 'qavrin-demo');

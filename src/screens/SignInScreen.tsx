@@ -1,30 +1,25 @@
 import React, { useRef, useState } from 'react';
 import { Text } from 'react-native';
-import { ApiError, type Api } from '../api';
+import { signInFailureKey, type Api, type FailureKey, type SignInFailureKey } from '../api';
 import type { Translate } from '../i18n';
 import { Button, Card, Field, Notice, Screen, s } from '../ui';
 
 export type SignInScreenProps = {
   api: Api;
   t: Translate;
-  onSignedIn: (token: string, userLocale: string | undefined) => void;
+  /**
+   * Takes over a successful sign-in. When it gives a promise, the form stays busy until it settles and shows
+   * the failure key it resolves to, if any.
+   */
+  onSignedIn: (token: string, userLocale: string | undefined) => Promise<FailureKey | null> | void;
 };
-
-type SignedIn = { token: string; userLocale: string | undefined };
-
-async function signIn(api: Api, email: string, password: string): Promise<SignedIn> {
-  const result = await api.signIn(email, password);
-  const user: unknown = result?.user;
-  if (typeof user !== 'object' || user === null) throw new Error('no user');
-  const locale = (user as { locale?: unknown }).locale;
-  return { token: result.token, userLocale: typeof locale === 'string' ? locale : undefined };
-}
 
 export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.JSX.Element {
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // A key, not a text, so a change of language redraws the notice in the new language.
+  const [errorKey, setErrorKey] = useState<SignInFailureKey | null>(null);
   // Guards the gap between a press and the re-render that disables the button.
   const running = useRef(false);
 
@@ -32,22 +27,29 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    setErrorText(null);
+    setErrorKey(null);
+    let failure: SignInFailureKey | null = null;
     try {
-      const { token, userLocale } = await signIn(api, emailText.trim(), passwordText);
-      // Handed over without waiting: what the session does next is not this screen's to report.
-      onSignedIn(token, userLocale);
+      const { token, user } = await api.signIn(emailText.trim(), passwordText);
+      if (user === null) {
+        // A sign-in answer without its user can't be used.
+        failure = 'errors.generic';
+      } else {
+        const locale = typeof user.locale === 'string' ? user.locale : undefined;
+        failure = (await Promise.resolve(onSignedIn(token, locale)).catch(() => 'errors.generic' as const)) ?? null;
+      }
     } catch (error) {
-      setErrorText(t(error instanceof ApiError && error.code === 'NETWORK' ? 'errors.network' : 'signIn.error'));
+      failure = signInFailureKey(error);
     } finally {
       running.current = false;
+      setErrorKey(failure);
       setBusy(false);
     }
   };
 
   return (
     <Screen title={t('signIn.title')}>
-      {errorText !== null ? <Notice tone="danger" text={errorText} /> : null}
+      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       <Card>
         <Field
           label={t('signIn.email')}

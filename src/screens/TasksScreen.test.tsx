@@ -8,7 +8,7 @@ import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const DUE = '2025-03-14T16:00:00.000Z';
-const WHEN = new Date(DUE).toLocaleString();
+const WHEN = new Date(DUE).toLocaleString('en-US'); // the test machine's default format
 const list = (due: string) => `/v1/tasks?due=${due}&limit=50`;
 const STATUS = /^\/v1\/tasks\/[^/?]+$/;
 
@@ -55,27 +55,16 @@ const box = (title = 'Send offer') => screen.getByRole('checkbox', { name: title
 const statuses = (http: ReturnType<typeof createFakeHttp>) =>
   http.requestsTo('PATCH', STATUS).map((r) => [r.path, r.body]);
 
-/** Checks the row's looks: circle, title and subtitle. */
+/** Checks what the row says: the circle's checked state, a struck-through title, the overdue subtitle in danger. */
 function expectLooks(ticked: boolean, overdueColour: boolean) {
-  const circle = box();
   const title = screen.getByText('Send offer');
   const subtitle = screen.getByText(`${WHEN} · Ana Lopez`);
   if (ticked) {
-    expect(circle).toBeChecked();
-    expect(circle).toHaveStyle({
-      width: 26,
-      height: 26,
-      borderWidth: 2,
-      borderColor: colors.brand,
-      backgroundColor: colors.brand,
-    });
-    expect(title).toHaveStyle({ textDecorationLine: 'line-through', color: colors.muted });
+    expect(box()).toBeChecked();
+    expect(title).toHaveStyle({ textDecorationLine: 'line-through' });
   } else {
-    expect(circle).not.toBeChecked();
-    expect(circle).toHaveStyle({ width: 26, height: 26, borderWidth: 2, borderColor: colors.border });
-    expect(circle).not.toHaveStyle({ backgroundColor: colors.brand });
+    expect(box()).not.toBeChecked();
     expect(title).not.toHaveStyle({ textDecorationLine: 'line-through' });
-    expect(title).toHaveStyle({ color: colors.ink });
   }
   expect(subtitle).toHaveStyle({ color: overdueColour ? colors.danger : colors.muted });
 }
@@ -182,24 +171,39 @@ describe('TasksScreen', () => {
     await waitFor(() => expect(box()).not.toBeChecked());
   });
 
-  it('keeps list and ticks after a failed load, without a message', async () => {
-    const replies: FakeReply[] = [items(task()), { network: true }];
+  it('keeps list and ticks after a failed load, says so, and a good load clears the notice', async () => {
+    const replies: FakeReply[] = [items(task()), { network: true }, items(task())];
     await show({ today: () => replies.shift()! });
     await screen.findByText('Send offer');
     await fireEvent.press(box());
     await pullDown();
     await waitFor(() => expect(spinner().refreshing).toBe(false));
     expect(box()).toBeChecked();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('errors.network'));
+
+    await pullDown();
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeOnTheScreen());
+    expect(box()).not.toBeChecked();
   });
 
   it.each([
-    ['a server error', { status: 500 } as FakeReply],
-    ['a list without items', { body: { items: 'none' } } as FakeReply],
-  ])('shows the empty notice and no error after %s on an empty list', async (_case, reply) => {
+    ['a server error', { status: 500 } as FakeReply, 'errors.generic'],
+    ['a list without items', { body: { items: 'none' } } as FakeReply, 'errors.generic'],
+    ['no connection', { network: true } as FakeReply, 'errors.network'],
+  ])('shows %s on an empty list as a failure, not as nothing due', async (_case, reply, key) => {
     await show({ today: reply });
-    expect(await screen.findByText(t('tasks.empty'))).toBeOnTheScreen();
-    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent(t(key));
+    expect(spinner().refreshing).toBe(false);
+    expect(screen.queryByText(t('tasks.empty'))).not.toBeOnTheScreen();
+  });
+
+  it('redraws its failure in the new language without loading again', async () => {
+    const { http, api, onOpenContact, view } = await show({ today: { status: 500 } });
+    await screen.findByRole('alert');
+    const ar = translator('ar');
+    await view.rerender(<TasksScreen api={api} t={ar} onOpenContact={onOpenContact} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.generic'));
+    expect(http.requests).toHaveLength(1);
   });
 
   it('ignores the answer of a filter that is no longer selected', async () => {

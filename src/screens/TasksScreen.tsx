@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Api, Due, Task } from '../api';
 import type { Translate } from '../i18n';
 import { usePullToRefresh } from '../platform';
 import { Chip, Notice, Screen, colors, s } from '../ui';
-import { SEPARATOR, formatDateTime, recordOf, recordsOf, textOf } from './rowText';
+import { SEPARATOR, formatDateTime } from './rowText';
+import { useLatestLoad } from './useLatestLoad';
 
 export type TasksScreenProps = {
   api: Api;
@@ -14,67 +15,42 @@ export type TasksScreenProps = {
 
 const FILTERS: readonly Due[] = ['overdue', 'today', 'upcoming'];
 
+const NO_TASKS: Task[] = [];
+const NONE: ReadonlySet<string> = new Set();
+
+/** The rows ticked off on this screen, as set on top of one answer; a newer answer starts with none. */
+type Ticks = { list: readonly Task[] | undefined; ids: ReadonlySet<string> };
+
+function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
 export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
   const [due, setDue] = useState<Due>('today');
-  const [taskList, setTaskList] = useState<Task[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
-  // Only the latest load may touch the state.
-  const latestLoad = useRef(0);
-  // Bumped by every applied load and, per row, by every tap: a failed status change is undone
-  // only while neither has moved since its own tap.
-  const appliedLoads = useRef(0);
+  const loadTasks = useCallback(() => api.tasks(due), [api, due]);
+  const { data, busy: refreshing, errorKey, reload } = useLatestLoad(loadTasks);
+  const taskList = data ?? NO_TASKS;
+  const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
+  const ticked = ticks.list === data ? ticks.ids : NONE;
+  // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const mine = ++latestLoad.current;
-    setRefreshing(true);
-    try {
-      const list: unknown = await api.tasks(due);
-      if (!Array.isArray(list)) throw new Error('expected a list');
-      if (mine !== latestLoad.current) return;
-      appliedLoads.current++;
-      setTaskList(recordsOf<Task>(list));
-      setTicked(new Set());
-    } catch {
-      // A failed load leaves the list and the ticks as they were.
-    } finally {
-      if (mine === latestLoad.current) setRefreshing(false);
-    }
-  }, [api, due]);
-
-  // Started before the first paint, so the empty notice never shows ahead of the first answer.
-  useLayoutEffect(() => {
-    void load();
-    return () => {
-      latestLoad.current++;
-    };
-  }, [load]);
 
   const toggle = (id: string) => {
     const wasTicked = ticked.has(id);
     const tap = (taps.current.get(id) ?? 0) + 1;
     taps.current.set(id, tap);
-    const loadsAtTap = appliedLoads.current;
-    const setRow = (on: boolean) =>
-      setTicked((current) => {
-        const next = new Set(current);
-        if (on) next.add(id);
-        else next.delete(id);
-        return next;
-      });
-    setRow(!wasTicked);
+    const list = data;
+    setTicks((current) => ({ list, ids: withRow(current.list === list ? current.ids : NONE, id, !wasTicked) }));
     api.setTaskStatus(id, wasTicked ? 'open' : 'done').catch(() => {
-      const untouched = taps.current.get(id) === tap && appliedLoads.current === loadsAtTap;
-      if (mounted.current && untouched) setRow(wasTicked);
+      // Left alone when an applied load (a new list) or a later tap has changed the row since.
+      setTicks((current) =>
+        current.list === list && taps.current.get(id) === tap
+          ? { list, ids: withRow(current.ids, id, wasTicked) }
+          : current,
+      );
     });
   };
 
@@ -82,7 +58,7 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
     if (key !== due) setDue(key);
   };
 
-  const pull = usePullToRefresh(refreshing, load, colors.brand);
+  const pull = usePullToRefresh(refreshing, reload, colors.brand);
 
   return (
     <Screen title={t('tasks.title')}>
@@ -91,6 +67,7 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
           <Chip key={key} label={t(`tasks.${key}`)} selected={due === key} onPress={() => pickFilter(key)} />
         ))}
       </View>
+      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       {pull.indicator}
       <View style={styles.scroll} {...pull.gesture}>
         <ScrollView
@@ -99,19 +76,17 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
           onScroll={pull.onScroll}
           scrollEventThrottle={16}
         >
-          {!refreshing && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
-          {taskList.map((task, index) => {
-            const id = textOf(task.id);
-            return (
-              <TaskRow
-                key={id ?? `#${index}`}
-                task={task}
-                done={id !== undefined && ticked.has(id)}
-                onToggle={id !== undefined ? () => toggle(id) : undefined}
-                onOpenContact={onOpenContact}
-              />
-            );
-          })}
+          {/* "Nothing due" only after an answer said so, never in place of a failure. */}
+          {!refreshing && errorKey === null && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
+          {taskList.map((task) => (
+            <TaskRow
+              key={task.id}
+              task={task}
+              done={ticked.has(task.id)}
+              onToggle={() => toggle(task.id)}
+              onOpenContact={onOpenContact}
+            />
+          ))}
         </ScrollView>
       </View>
     </Screen>
@@ -121,16 +96,14 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
 type TaskRowProps = {
   task: Task;
   done: boolean;
-  onToggle?: () => void;
+  onToggle: () => void;
   onOpenContact: (contactId: string) => void;
 };
 
 function TaskRow({ task, done, onToggle, onOpenContact }: TaskRowProps) {
-  const title = textOf(task.title) ?? '';
-  const contact = recordOf(task.contact);
-  const contactId = textOf(contact?.id);
+  const { title, contact } = task;
   const when = formatDateTime(task.dueAt);
-  const subtitle = contact !== undefined ? when + SEPARATOR + (textOf(contact.displayName) ?? '') : when;
+  const subtitle = contact !== null ? when + SEPARATOR + (contact.displayName ?? '') : when;
   const late = task.overdue === true && !done;
   return (
     <View style={s.row}>
@@ -139,7 +112,6 @@ function TaskRow({ task, done, onToggle, onOpenContact }: TaskRowProps) {
         aria-checked={done}
         aria-label={title}
         onPress={onToggle}
-        disabled={onToggle === undefined}
         hitSlop={8}
         style={[styles.circle, done ? styles.circleDone : null]}
       />
@@ -147,8 +119,8 @@ function TaskRow({ task, done, onToggle, onOpenContact }: TaskRowProps) {
         role="button"
         aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
         style={styles.body}
-        disabled={contactId === undefined}
-        onPress={contactId !== undefined ? () => onOpenContact(contactId) : undefined}
+        disabled={contact === null}
+        onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
       >
         <Text style={[s.rowTitle, done ? styles.titleDone : null]}>{title}</Text>
         <Text style={[s.rowSub, late ? styles.late : null]}>{subtitle}</Text>

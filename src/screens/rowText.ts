@@ -1,7 +1,10 @@
+import type { Call } from '../api';
 import type { Translate } from '../i18n';
 
 /** Joins the parts of a row line. */
 export const SEPARATOR = ' · ';
+
+// textOf, recordOf and recordsOf re-check records by hand; records from the Api arrive checked already.
 
 /** The value when it is a text; anything else (absent, null, a number, an object) counts as missing. */
 export function textOf(value: unknown): string | undefined {
@@ -29,15 +32,11 @@ export function formatDateTime(value: unknown): string {
 }
 
 /** Who a call was with: the contact's name, else the number, else "private". An empty name still counts. */
-export function partyName(call: { contact?: unknown; remoteE164?: unknown }, t: Translate): string {
-  const name = textOf(recordOf(call.contact)?.displayName);
-  if (name !== undefined) return name;
-  const number = textOf(call.remoteE164);
-  if (number !== undefined) return number;
-  return t('calls.private');
+export function partyName(call: Pick<Call, 'contact' | 'remoteE164'>, t: Translate): string {
+  return call.contact?.displayName ?? call.remoteE164 ?? t('calls.private');
 }
 
 /** Whether a call belongs to a known contact. */
-export function hasContact(call: { contact?: unknown }): boolean {
-  return recordOf(call.contact) !== undefined;
+export function hasContact(call: Pick<Call, 'contact'>): boolean {
+  return call.contact !== null;
 }

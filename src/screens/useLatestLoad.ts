@@ -29,7 +29,8 @@ export function useLatestLoad<T>(load: () => Promise<T>): LatestLoad<T> {
 
   const start = useCallback(() => {
     const mine = ++latest.current;
-    load().then(
+    // A load that throws at once fails like one that rejects.
+    new Promise<T>((resolve) => resolve(load())).then(
       (data) => {
         if (mine === latest.current) setSettled({ data, errorKey: null, load, reloading: false });
       },
@@ -39,18 +40,17 @@ export function useLatestLoad<T>(load: () => Promise<T>): LatestLoad<T> {
         }
       },
     );
-    return mine;
   }, [load]);
 
-  // Drops the answer of that load, unless a newer one took its place already.
-  const drop = useCallback((load: number) => {
-    if (latest.current === load) latest.current++;
+  // Drops the answer of every load started so far, a reload's included.
+  const dropAll = useCallback(() => {
+    latest.current++;
   }, []);
 
   useLayoutEffect(() => {
-    const mine = start();
-    return () => drop(mine);
-  }, [start, drop]);
+    start();
+    return dropAll;
+  }, [start, dropAll]);
 
   const reload = useCallback(() => {
     setSettled((before) => ({ ...before, reloading: true }));

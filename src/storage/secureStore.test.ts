@@ -10,6 +10,7 @@ jest.mock('../platform', () => ({
 }));
 jest.mock('expo-secure-store', () => mockStore);
 
+// eslint-disable-next-line import/first -- loaded after the fakes above exist, which the mocks hand out
 import { KEYS, storage, findSecureStore, resetStorageForTests } from './index';
 
 beforeEach(() => {

@@ -9,9 +9,9 @@ it('answers the latest matching route, by exact path or RegExp, and 404 otherwis
     .on('GET', '/v1/contacts/k2', { body: { displayName: 'exact' } })
     .on('get', /^\/v1\/contacts\/k3$/, (req) => Promise.resolve({ body: { displayName: req.headers.authorization } }));
   const api = new Api('tok', null, http.fetch, BASE);
-  await expect(api.contact('k1')).resolves.toEqual({ displayName: 'first' });
-  await expect(api.contact('k2')).resolves.toEqual({ displayName: 'exact' });
-  await expect(api.contact('k3')).resolves.toEqual({ displayName: 'Bearer tok' });
+  await expect(api.contact('k1')).resolves.toMatchObject({ displayName: 'first' });
+  await expect(api.contact('k2')).resolves.toMatchObject({ displayName: 'exact' });
+  await expect(api.contact('k3')).resolves.toMatchObject({ displayName: 'Bearer tok' });
   const missing = await api.call('c1').catch((e: unknown) => e);
   expect(missing).toBeInstanceOf(ApiError);
   expect(missing).toMatchObject({ status: 404, code: 'NOT_FOUND' });

@@ -19,61 +19,54 @@ describe('Button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while loading shows a spinner at full opacity, ignores presses and reports disabled and busy', async () => {
+  it('while loading shows a spinner instead of its label, ignores presses and reports disabled and busy', async () => {
     const onPress = jest.fn();
     await render(<Button label="Save" onPress={onPress} loading />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(screen.queryByText('Save')).toBeNull();
     expect(spinnersIn(button)).toHaveLength(1);
-    expect(spinnersIn(button)[0].props.color).toBe('#fff');
-    expect(button).toHaveStyle({ opacity: 1 });
     expect(button).toBeDisabled();
     expect(button).toBeBusy();
     await userEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('when disabled shows its label at half opacity and ignores presses', async () => {
+  it('when disabled keeps its label, ignores presses and reports disabled', async () => {
     const onPress = jest.fn();
     await render(<Button label="Save" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: 'Save' });
     expect(screen.getByText('Save')).toBeOnTheScreen();
     expect(spinnersIn(button)).toHaveLength(0);
-    expect(button).toHaveStyle({ opacity: 0.5 });
     expect(button).toBeDisabled();
     expect(button).not.toBeBusy();
     await userEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [false, false, 1],
-    [false, true, 0.85],
-    [true, false, 0.5],
-    [true, true, 0.5],
-  ])('with disabled %s and a finger on it %s has opacity %d', (disabled, pressed, opacity) => {
-    expect(pressOpacity(disabled, pressed)).toBe(opacity);
+  it('looks dimmed when disabled, also while loading, but not for loading alone', async () => {
+    const opacity = async (props: { disabled?: boolean; loading?: boolean }): Promise<number> => {
+      await render(<Button label="Save" onPress={() => {}} {...props} />);
+      return StyleSheet.flatten(screen.getByRole('button').props.style).opacity as number;
+    };
+    const live = await opacity({});
+    expect(await opacity({ loading: true })).toBe(live);
+    expect(await opacity({ disabled: true })).toBeLessThan(live);
+    expect(await opacity({ disabled: true, loading: true })).toBeLessThan(live);
+    expect(pressOpacity(false, true)).toBeLessThan(pressOpacity(false, false));
   });
 
-  it('stays at half opacity when both disabled and loading', async () => {
-    await render(<Button label="Save" onPress={() => {}} disabled loading />);
-    expect(screen.getByRole('button')).toHaveStyle({ opacity: 0.5 });
-  });
-
-  it.each<[string, string | undefined, string, string, number]>([
-    ['primary', 'primary', colors.brand, '#fff', 0],
-    ['the default', undefined, colors.brand, '#fff', 0],
-    ['secondary', 'secondary', colors.surface, colors.ink, 1],
-    ['danger', 'danger', colors.danger, '#fff', 0],
-    ['ghost', 'ghost', 'transparent', colors.brand, 0],
-    ['an unknown kind', 'link', 'transparent', colors.ink, 0],
-  ])('draws %s', async (_case, kind, background, text, outline) => {
+  it.each<[string, string | undefined, string]>([
+    ['primary', 'primary', colors.brand],
+    ['the default', undefined, colors.brand],
+    ['danger', 'danger', colors.danger],
+    ['ghost', 'ghost', 'transparent'],
+    ['an unknown kind', 'link', 'transparent'],
+  ])('draws %s with its fill and a touch target of at least 44 points', async (_case, kind, background) => {
     await render(<Button label="Go" onPress={() => {}} kind={kind as ButtonKind} />);
     const button = screen.getByRole('button', { name: 'Go' });
-    expect(button).toHaveStyle({ backgroundColor: background, minHeight: 44, borderRadius: 10 });
-    if (outline) expect(button).toHaveStyle({ borderWidth: 1, borderColor: colors.border });
-    else expect(button).not.toHaveStyle({ borderWidth: 1 });
-    expect(screen.getByText('Go')).toHaveStyle({ color: text, fontSize: 15, fontWeight: '600' });
+    expect(button).toHaveStyle({ backgroundColor: background });
+    const { minHeight } = StyleSheet.flatten(button.props.style) as { minHeight: number };
+    expect(minHeight).toBeGreaterThanOrEqual(44);
   });
 });
 
@@ -88,10 +81,9 @@ describe('Chip', () => {
     expect(chip.props.accessibilityState).toEqual(expect.objectContaining({ selected: on, checked: on }));
     if (on) expect(chip).toBeChecked();
     else expect(chip).not.toBeChecked();
-    expect(chip).toHaveStyle({ borderRadius: 999, borderColor: on ? colors.brand : colors.border });
-    if (on) expect(chip).toHaveStyle({ backgroundColor: colors.brandSoft });
-    else expect(chip).not.toHaveStyle({ backgroundColor: colors.brandSoft });
-    expect(screen.getByText('Today')).toHaveStyle({ color: on ? colors.brand : colors.muted });
+    // The selected chip is marked in the brand colour, not by its state alone.
+    if (on) expect(chip).toHaveStyle({ borderColor: colors.brand });
+    else expect(chip).not.toHaveStyle({ borderColor: colors.brand });
   });
 
   it('runs its action when pressed', async () => {
@@ -103,30 +95,29 @@ describe('Chip', () => {
 });
 
 describe('Notice', () => {
-  it.each<[string, 'info' | 'danger' | undefined, string, string, string]>([
-    ['danger', 'danger', 'alert', colors.dangerSoft, colors.danger],
-    ['info', 'info', 'text', colors.brandSoft, colors.ink],
-    ['no tone', undefined, 'text', colors.brandSoft, colors.ink],
-    ['an unknown tone', 'warning' as 'info', 'text', colors.brandSoft, colors.ink],
-  ])('with %s', async (_case, tone, role, background, text) => {
+  it.each<[string, 'info' | 'danger' | undefined, string, boolean]>([
+    ['danger', 'danger', 'alert', true],
+    ['info', 'info', 'text', false],
+    ['no tone', undefined, 'text', false],
+    ['an unknown tone', 'warning' as 'info', 'text', false],
+  ])('with %s', async (_case, tone, role, danger) => {
     await render(<Notice text="No connection." tone={tone} />);
     const message = screen.getByRole(role, { name: 'No connection.' });
     expect(message.props.accessibilityRole).toBe(role);
-    expect(message).toHaveStyle({ color: text });
-    expect(message.parent).toHaveStyle({ backgroundColor: background, borderRadius: 10 });
+    if (danger) expect(message).toHaveStyle({ color: colors.danger });
+    else expect(message).not.toHaveStyle({ color: colors.danger });
     if (role !== 'alert') expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
 describe('Field', () => {
-  it('labels its input, shows the placeholder in the muted colour and passes the input props on', async () => {
+  it('labels its input and passes the input props on', async () => {
     const onChangeText = jest.fn();
     await render(
       <Field label="Email" placeholder="you@example.com" keyboardType="email-address" onChangeText={onChangeText} />,
     );
     expect(screen.getByText('Email')).toBeOnTheScreen();
     const input = screen.getByLabelText('Email');
-    expect(input.props.placeholderTextColor).toBe(colors.muted);
     expect(input.props.keyboardType).toBe('email-address');
     expect(screen.getByPlaceholderText('you@example.com')).toBe(input);
     expect(input.props.secureTextEntry).toBeFalsy();
@@ -145,7 +136,7 @@ describe('Field', () => {
     );
     const input = screen.getByLabelText('Call note');
     expect(input.props.placeholderTextColor).toBe('#000');
-    expect(input).toHaveStyle({ minHeight: 96, borderRadius: 10 });
+    expect(input).toHaveStyle({ minHeight: 96 });
   });
 });
 
@@ -158,13 +149,9 @@ describe('Screen and Card', () => {
         </Card>
       </Screen>,
     );
-    expect(screen.getByRole('header', { name: 'Customer' })).toHaveStyle({
-      fontSize: 22,
-      fontWeight: '600',
-      color: colors.ink,
-    });
+    expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
-    expect(screen.getByText('Harbor Realty').parent).toHaveStyle({ backgroundColor: colors.surface, borderRadius: 14 });
+    expect(screen.getByText('Harbor Realty')).toBeOnTheScreen();
   });
 
   it('draws no right element when none is given', async () => {

@@ -1,0 +1,32 @@
+import { createListeners } from './listeners';
+
+it('tells every listener, with the arguments, until it unsubscribes', () => {
+  const listeners = createListeners<[number]>();
+  const a = jest.fn();
+  const b = jest.fn();
+  const stopA = listeners.subscribe(a);
+  listeners.subscribe(b);
+  listeners.notify(1);
+  stopA();
+  listeners.notify(2);
+  expect(a.mock.calls).toEqual([[1]]);
+  expect(b.mock.calls).toEqual([[1], [2]]);
+});
+
+it('finishes a round unchanged when a listener subscribes or unsubscribes during it', () => {
+  const listeners = createListeners();
+  const late = jest.fn();
+  let stopSecond = () => {};
+  const second = jest.fn();
+  listeners.subscribe(() => {
+    stopSecond();
+    listeners.subscribe(late);
+  });
+  stopSecond = listeners.subscribe(second);
+  listeners.notify();
+  expect(second).toHaveBeenCalledTimes(1);
+  expect(late).not.toHaveBeenCalled();
+  listeners.notify();
+  expect(second).toHaveBeenCalledTimes(1);
+  expect(late).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,22 @@
+/** A set of listeners that a store tells about its changes. */
+export type Listeners<A extends unknown[] = []> = {
+  /** Adds the listener; gives the function that removes it again. */
+  subscribe(listener: (...args: A) => void): () => void;
+  /** Calls every listener, each once, also when one of them subscribes or unsubscribes meanwhile. */
+  notify(...args: A): void;
+};
+
+export function createListeners<A extends unknown[] = []>(): Listeners<A> {
+  const listeners = new Set<(...args: A) => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    notify(...args) {
+      for (const listener of [...listeners]) listener(...args);
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { ApiError } from '../api';
+import { deferred, settle } from '../testing/async';
+import { useLatestLoad } from './useLatestLoad';
+
+/** A load whose answers the test gives one by one, in the order the loads started. */
+function scripted<T>() {
+  const pending: ReturnType<typeof deferred<T>>[] = [];
+  const failures: ((error: unknown) => void)[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        const d = deferred<T>();
+        d.promise.then(resolve);
+        pending.push(d);
+        failures.push(reject);
+      }),
+  );
+  return {
+    load,
+    answer: (index: number, value: T) => act(async () => pending[index].resolve(value)),
+    fail: (index: number, error: unknown) => act(async () => failures[index](error)),
+  };
+}
+
+async function hook<T>(load: () => Promise<T>) {
+  return renderHook((props: { load: () => Promise<T> }) => useLatestLoad(props.load), { initialProps: { load } });
+}
+
+it('starts the load at once and is busy until its answer', async () => {
+  const { load, answer } = scripted<string>();
+  const { result } = await hook(load);
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(result.current).toMatchObject({ data: undefined, busy: true, errorKey: null });
+  await answer(0, 'first');
+  expect(result.current).toMatchObject({ data: 'first', busy: false, errorKey: null });
+});
+
+it('applies only the latest answer when an earlier one arrives late', async () => {
+  const { load, answer } = scripted<string>();
+  const { result } = await hook(load);
+  await act(async () => result.current.reload());
+  expect(result.current.busy).toBe(true);
+  await answer(1, 'second');
+  await answer(0, 'first');
+  expect(result.current).toMatchObject({ data: 'second', busy: false });
+});
+
+it.each([
+  ['no connection', new ApiError(0, 'NETWORK'), 'errors.network'],
+  ['a server error', new ApiError(500, 'INTERNAL'), 'errors.generic'],
+  ['a plain error', new TypeError('x'), 'errors.generic'],
+])('keeps the last data and gives the key of %s', async (_name, error, key) => {
+  const { load, answer, fail } = scripted<string>();
+  const { result } = await hook(load);
+  await answer(0, 'kept');
+  await act(async () => result.current.reload());
+  await fail(1, error);
+  expect(result.current).toMatchObject({ data: 'kept', busy: false, errorKey: key });
+  await act(async () => result.current.reload());
+  await answer(2, 'fresh');
+  expect(result.current).toMatchObject({ data: 'fresh', errorKey: null });
+});
+
+it('fails like a rejection when the load throws at once', async () => {
+  const { result } = await hook(() => {
+    throw new ApiError(0, 'BAD_IDENTIFIER');
+  });
+  await settle();
+  expect(result.current).toMatchObject({ busy: false, errorKey: 'errors.generic' });
+});
+
+it('is busy as soon as the load changes, keeps the old data meanwhile and drops the old answer', async () => {
+  const first = scripted<string>();
+  const second = scripted<string>();
+  const { result, rerender } = await hook(first.load);
+  await first.answer(0, 'old');
+  await act(async () => result.current.reload());
+  await rerender({ load: second.load });
+  expect(second.load).toHaveBeenCalledTimes(1);
+  expect(result.current).toMatchObject({ data: 'old', busy: true });
+  await first.answer(1, 'late');
+  expect(result.current).toMatchObject({ data: 'old', busy: true });
+  await second.answer(0, 'new');
+  expect(result.current).toMatchObject({ data: 'new', busy: false });
+});
