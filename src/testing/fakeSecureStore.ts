@@ -13,7 +13,7 @@ export type FakeSecureStore = Required<SecureStoreLike> & {
   failReads: boolean;
   failWrites: boolean;
   failDeletes: boolean;
-  calls: Array<['get', string] | ['set', string, string] | ['delete', string]>;
+  calls: (['get', string] | ['set', string, string] | ['delete', string])[];
 };
 
 export function createFakeSecureStore(initial: Record<string, string> = {}): FakeSecureStore {
