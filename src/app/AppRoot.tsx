@@ -74,7 +74,8 @@ function Shell(): React.JSX.Element {
   const onDiagnostics = useCallback(() => showOverlay({ kind: 'diagnostics' }), [showOverlay]);
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
-    (token: string, userLocale?: string | null) => session.onSignedIn(token, userLocale),
+    (token: string, userLocale: string | undefined, userId: string | null) =>
+      session.onSignedIn(token, userLocale, userId),
     [session],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);

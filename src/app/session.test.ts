@@ -2,7 +2,7 @@ import { Api, type WorkspaceSummary } from '../api';
 import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
 import { LocalePreference } from './localePreference';
-import { SessionController, type Phase } from './session';
+import { SessionController, type Phase, type SessionParticipant } from './session';
 import { deferred } from '../testing/async';
 
 const BASE = 'https://api.test';
@@ -575,5 +575,112 @@ describe('locale preference over the session', () => {
     await session.signOut();
     await session.onSignedIn('tok-2', 'en-GB');
     expect(preference.getLocale()).toBe('ar');
+  });
+});
+
+describe('participants in the session lifecycle', () => {
+  type Event = string;
+
+  function recorder(events: Event[], name = 'p', failing = false) {
+    return {
+      started(s: { userId: string | null; workspaceId: string; token: string }) {
+        events.push(`${name} started ${s.userId ?? '-'} ${s.workspaceId} ${s.token}`);
+        if (failing) throw new Error('boom');
+      },
+      ending(reason: string) {
+        events.push(`${name} ending ${reason}`);
+        if (failing) return Promise.reject(new Error('boom'));
+      },
+    };
+  }
+
+  function startWith(participants: SessionParticipant[], routes: Routes = {}) {
+    const http = script(createFakeHttp(), routes);
+    const api = new Api(undefined, undefined, http.fetch, BASE);
+    const session = new SessionController(api, new LocalePreference('en'), participants);
+    return { http, api, session };
+  }
+
+  it('are told of a restored session, a sign-in and a workspace change, with the account, workspace and token', async () => {
+    const events: Event[] = [];
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const { session } = startWith([recorder(events)], { me: { body: { user: { id: 'u-7' } } } });
+    await session.bootSession();
+    expect(session.getState()).toMatchObject({ phase: 'ready', userId: 'u-7' });
+    await session.selectWorkspace(demo);
+    expect(events).toEqual(['p started u-7 ws-harbor tok-1', 'p started u-7 ws-demo tok-1']);
+
+    const fresh: Event[] = [];
+    resetStorageForTests();
+    const signedIn = startWith([recorder(fresh)]);
+    await signedIn.session.bootSession();
+    await signedIn.session.onSignedIn('tok-2', undefined, 'u-9');
+    expect(fresh).toEqual(['p started u-9 ws-harbor tok-2']);
+  });
+
+  it('are not told of a start that never reaches a workspace', async () => {
+    const events: Event[] = [];
+    await store({ token: 'tok-1' });
+    const { session } = startWith([recorder(events)], { workspaces: { body: { items: [harbor, demo] } } });
+    await session.bootSession();
+    expect(session.getState().phase).toBe('pickWorkspace');
+    expect(events).toEqual([]);
+  });
+
+  it('hear of a sign-out while the token is still set, before the server call', async () => {
+    const events: Event[] = [];
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const watcher: SessionParticipant = {
+      ending: (reason) => {
+        events.push(`ending ${reason} with ${api.token} after ${http.requests.length} requests`);
+      },
+    };
+    const { session, api, http } = startWith([watcher]);
+    await session.bootSession();
+    const before = http.requests.length;
+    await session.signOut();
+    expect(events).toEqual([`ending signOut with tok-1 after ${before} requests`]);
+    expect(http.requests.at(-1)?.path).toBe('/v1/auth/sign-out');
+    expect(session.getState()).toMatchObject({ phase: 'signIn', userId: null, currentWorkspace: null });
+  });
+
+  it('an expired session ends locally: participants hear "expired", no server call, the token is gone', async () => {
+    const events: Event[] = [];
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const { session, api, http } = startWith([recorder(events)]);
+    await session.bootSession();
+    const before = http.requests.length;
+    await session.expire();
+    expect(events.at(-1)).toBe('p ending expired');
+    expect(http.requests.length).toBe(before);
+    expect(api.token).toBeNull();
+    expect(await storage.get(KEYS.token)).toBeNull();
+    expect(await storage.get(KEYS.workspace)).toBe('ws-harbor');
+    expect(session.getState().phase).toBe('signIn');
+  });
+
+  it('expire does nothing before a session exists', async () => {
+    const events: Event[] = [];
+    const { session } = startWith([recorder(events)]);
+    await session.bootSession();
+    await session.expire();
+    expect(events).toEqual([]);
+    expect(session.getState().phase).toBe('signIn');
+  });
+
+  it('a failing participant keeps neither the start nor the end from happening, nor the others from hearing', async () => {
+    const events: Event[] = [];
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const { session } = startWith([recorder(events, 'bad', true), recorder(events, 'good')]);
+    await session.bootSession();
+    expect(session.getState().phase).toBe('ready');
+    await session.signOut();
+    expect(session.getState().phase).toBe('signIn');
+    expect(events).toEqual([
+      'bad started u-1 ws-harbor tok-1',
+      'good started u-1 ws-harbor tok-1',
+      'bad ending signOut',
+      'good ending signOut',
+    ]);
   });
 });

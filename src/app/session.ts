@@ -9,7 +9,26 @@ export type SessionState = Readonly<{
   workspaceList: readonly WorkspaceSummary[];
   currentWorkspace: WorkspaceSummary | null;
   sample: boolean;
+  /** The signed-in account's id, once known; null before and after a session. */
+  userId: string | null;
 }>;
+
+/** A session that reached a workspace: what the parts that act for the account need. */
+export type ActiveSession = Readonly<{ userId: string | null; workspaceId: string; token: string }>;
+
+/** Why a session ends: the user signed out, or the server no longer accepts its token. */
+export type SessionEnd = 'signOut' | 'expired';
+
+/**
+ * What joins the session's lifecycle besides the screens (the telephony module, the outbox, offline copies).
+ * Each hook is awaited in turn; a failing hook is skipped, it never keeps a session from starting or ending.
+ */
+export type SessionParticipant = {
+  /** The session entered a workspace: after a sign-in, a restored start or a change of workspace. */
+  started?(session: ActiveSession): unknown;
+  /** The session is about to end; the token is still set on the client. */
+  ending?(reason: SessionEnd): unknown;
+};
 
 /** The two points where the locale preference joins the session's sequences. */
 export type SessionLocaleHooks = {
@@ -22,6 +41,7 @@ export const initialSessionState: SessionState = {
   workspaceList: [],
   currentWorkspace: null,
   sample: false,
+  userId: null,
 };
 
 function filled(value: unknown): value is string {
@@ -42,7 +62,18 @@ export class SessionController {
   constructor(
     readonly api: Api,
     private readonly locale: SessionLocaleHooks,
+    private readonly participants: readonly SessionParticipant[] = [],
   ) {}
+
+  private async tell(hook: (participant: SessionParticipant) => unknown): Promise<void> {
+    for (const participant of this.participants) {
+      try {
+        await hook(participant);
+      } catch {
+        // A participant's failure is its own; the session goes on.
+      }
+    }
+  }
 
   readonly getState = (): SessionState => this.state;
 
@@ -78,7 +109,8 @@ export class SessionController {
         return;
       }
       this.api.setToken(token);
-      await this.api.me();
+      const user = await this.api.me();
+      this.update({ userId: filled(user.id) ? user.id : null });
       await this.loadWorkspaces();
     } catch (error) {
       // Only a rejected token is forgotten; anything else (no connection included) tries again at the next start.
@@ -110,6 +142,11 @@ export class SessionController {
       // Without the detail the workspace is simply not a demo.
     }
     this.update({ sample, phase: 'ready' });
+    const token = this.api.token;
+    if (filled(token)) {
+      const active: ActiveSession = { userId: this.state.userId, workspaceId: workspace.workspaceId, token };
+      await this.tell((participant) => participant.started?.(active));
+    }
   }
 
   /** Makes the workspace current and enters "ready". */
@@ -122,10 +159,11 @@ export class SessionController {
    * sign-in form to show, or null; never rejects. After a failure the phase stays "signIn" and the token is kept,
    * so the next start resumes the session.
    */
-  async onSignedIn(token: string, userLocale?: string | null): Promise<FailureKey | null> {
+  async onSignedIn(token: string, userLocale?: string | null, userId?: string | null): Promise<FailureKey | null> {
     let failure: FailureKey | null = null;
     await this.exclusive(async () => {
       try {
+        this.update({ userId: filled(userId) ? userId : null });
         this.api.setToken(token);
         await storage.set(KEYS.token, token);
         await this.locale.adoptAccountLocale(userLocale);
@@ -140,15 +178,29 @@ export class SessionController {
   /** Ends the session locally whatever the server says. Workspace id, list, demo flag and locale stay. */
   signOut(): Promise<void> {
     return this.exclusive(async () => {
+      await this.tell((participant) => participant.ending?.('signOut'));
       try {
         await this.api.signOut();
       } catch {
         // An unreachable or refusing server doesn't keep the user signed in.
       }
-      this.api.setToken(null);
-      this.api.setWorkspace(null);
-      await storage.remove(KEYS.token);
-      this.update({ currentWorkspace: null, phase: 'signIn' });
+      await this.endLocally();
     });
+  }
+
+  /** Ends a session whose token the server no longer accepts: all of sign-out but the server call. */
+  expire(): Promise<void> {
+    if (this.state.phase !== 'ready' && this.state.phase !== 'pickWorkspace') return Promise.resolve();
+    return this.exclusive(async () => {
+      await this.tell((participant) => participant.ending?.('expired'));
+      await this.endLocally();
+    });
+  }
+
+  private async endLocally(): Promise<void> {
+    this.api.setToken(null);
+    this.api.setWorkspace(null);
+    await storage.remove(KEYS.token);
+    this.update({ currentWorkspace: null, userId: null, phase: 'signIn' });
   }
 }

@@ -65,13 +65,13 @@ it.each([
   expect(http.requestsTo('POST', SIGN_IN)[0].body).toEqual({ email: sent, password });
 });
 
-it('hands the token and the account locale over, and stays busy while the session starts', async () => {
+it('hands the token, the account locale and id over, and stays busy while the session starts', async () => {
   const { onSignedIn } = await setup();
   const started = deferred<null>();
   onSignedIn.mockReturnValue(started.promise);
   await fill('sara@qavrin.test', 'qavrin-demo');
   await fireEvent.press(submitButton());
-  expect(onSignedIn).toHaveBeenCalledWith('tok-1', 'ar-SA');
+  expect(onSignedIn).toHaveBeenCalledWith('tok-1', 'ar-SA', 'u-1');
   expect(submitButton()).toBeBusy();
   expect(submitButton()).toBeDisabled();
 
@@ -113,11 +113,14 @@ it('redraws its notice in the new language without asking again', async () => {
   expect(http.requests).toHaveLength(1);
 });
 
-it('passes no locale when the account has none', async () => {
-  const { onSignedIn } = await setup({ body: { token: 'tok-body', user: { id: 'u-1' } } });
+it.each([
+  ['no locale when the account has none', { id: 'u-1' }, undefined, 'u-1'],
+  ['no id when the account has none', { locale: 'en' }, 'en', null],
+])('passes %s', async (_name, user, locale, id) => {
+  const { onSignedIn } = await setup({ body: { token: 'tok-body', user } });
   await fill('omar@qavrin.test', 'qavrin-demo');
   await fireEvent.press(submitButton());
-  expect(onSignedIn).toHaveBeenCalledWith('tok-body', undefined);
+  expect(onSignedIn).toHaveBeenCalledWith('tok-body', locale, id);
 });
 
 it.each<[string, FakeReply, string]>([

@@ -11,7 +11,11 @@ export type SignInScreenProps = {
    * Takes over a successful sign-in. When it gives a promise, the form stays busy until it settles and shows
    * the failure key it resolves to, if any.
    */
-  onSignedIn: (token: string, userLocale: string | undefined) => Promise<FailureKey | null> | void;
+  onSignedIn: (
+    token: string,
+    userLocale: string | undefined,
+    userId: string | null,
+  ) => Promise<FailureKey | null> | void;
 };
 
 export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.JSX.Element {
@@ -36,7 +40,9 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
         failure = 'errors.generic';
       } else {
         const locale = typeof user.locale === 'string' ? user.locale : undefined;
-        failure = (await Promise.resolve(onSignedIn(token, locale)).catch(() => 'errors.generic' as const)) ?? null;
+        const userId = typeof user.id === 'string' ? user.id : null;
+        failure =
+          (await Promise.resolve(onSignedIn(token, locale, userId)).catch(() => 'errors.generic' as const)) ?? null;
       }
     } catch (error) {
       failure = signInFailureKey(error);
