@@ -1,4 +1,4 @@
-import { Api, ApiError, type HttpFunction, type HttpResponse } from './index';
+import { Api, ApiError, REQUEST_TIMEOUT_MS, failureKey, type HttpFunction, type HttpResponse } from './index';
 import { createFakeHttp, type FakeReply } from '../testing/fakeHttp';
 
 const BASE = 'https://api.test';
@@ -201,6 +201,7 @@ describe('the HTTP function and base', () => {
     expect(platform).toHaveBeenCalledWith('https://api.test/v1/me', {
       method: 'GET',
       headers: { accept: 'application/json', authorization: 'Bearer tok' },
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -757,5 +758,77 @@ describe('operations whose answer cannot be used', () => {
     expect(error.code).toBe('BAD_RESPONSE');
     expect(error.status).toBe('status' in reply && reply.status ? reply.status : 200);
     expect(error.code).not.toBe('NETWORK');
+  });
+});
+
+describe('time-outs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a request without an answer in time fails with TIMEOUT, reads as a lost connection and aborts the fetch', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const never: HttpFunction = (_url, init) => {
+      signal = init.signal;
+      return new Promise<HttpResponse>(() => undefined);
+    };
+    const api = new Api('tok', 'ws-1', never, BASE);
+    const pending = failure(api.calls());
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect([error.status, error.code]).toEqual([0, 'TIMEOUT']);
+    expect(failureKey(error)).toBe('errors.network');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('an answer in time is used, and its timer is cleared', async () => {
+    jest.useFakeTimers();
+    const http = createFakeHttp().on('GET', '/v1/calls?limit=50', { body: { items: [] } });
+    const api = new Api('tok', 'ws-1', http.fetch, BASE);
+    await expect(api.calls()).resolves.toEqual({ items: [] });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('idempotency keys', () => {
+  const ops: [string, (api: Api) => Promise<unknown>, string][] = [
+    ['postCall', (api) => api.postCall('c-1', { note: 'n' }, { idempotencyKey: 'k-1' }), 'k-1'],
+    ['setTaskStatus', (api) => api.setTaskStatus('t-1', 'done', { idempotencyKey: 'k-2' }), 'k-2'],
+  ];
+
+  it.each(ops)('%s sends the key it is given as Idempotency-Key', async (_name, op, key) => {
+    const http = createFakeHttp()
+      .on('POST', /post-call$/, { status: 204 })
+      .on('PATCH', /^\/v1\/tasks\//, { body: {} });
+    await op(new Api('tok', 'ws-1', http.fetch, BASE));
+    expect(http.requests[0].headers['idempotency-key']).toBe(key);
+  });
+
+  it('a request without a key sends no such header', async () => {
+    const http = createFakeHttp().on('PATCH', /^\/v1\/tasks\//, { body: {} });
+    await new Api('tok', 'ws-1', http.fetch, BASE).setTaskStatus('t-1', 'open');
+    expect(http.requests[0].headers).not.toHaveProperty('idempotency-key');
+  });
+});
+
+describe('answer watchers', () => {
+  it('hear how every request ended, until they stop watching; a failing watcher changes nothing', async () => {
+    const http = createFakeHttp()
+      .on('GET', '/v1/me', { body: { user: { id: 'u-1' } } })
+      .on('GET', '/v1/me/workspaces', { status: 401, body: { error: { code: 'UNAUTHORIZED' } } })
+      .on('GET', '/v1/calls?limit=50', { network: true });
+    const api = new Api('tok', 'ws-1', http.fetch, BASE);
+    const heard: unknown[] = [];
+    api.watchAnswers(() => {
+      throw new Error('a broken watcher');
+    });
+    const stop = api.watchAnswers((event) => heard.push(event));
+    await api.me();
+    await failure(api.workspaces());
+    await failure(api.calls());
+    stop();
+    await api.me();
+    expect(heard).toEqual([{ status: 200 }, { status: 401, code: 'UNAUTHORIZED' }, { status: 0, code: 'NETWORK' }]);
   });
 });

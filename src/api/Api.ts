@@ -1,7 +1,7 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
 import * as v from 'valibot';
 import { API_URL } from '../config';
-import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN } from './errors';
+import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import {
   CallOutcomeSchema,
   CallerIdPageSchema,
@@ -22,6 +22,7 @@ import {
   type Schema,
 } from './schemas';
 import type {
+  AnswerEvent,
   ApiResult,
   CallOutcome,
   CallerIdPage,
@@ -102,11 +103,18 @@ function errorFrom(status: number, data: unknown): ApiError {
   return new ApiError(status, code, details);
 }
 
+/** How long a request may go without its answer before it fails with "TIMEOUT". */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+type Exchanged = { status: number; data?: unknown; headers: ApiResult['headers'] };
+
 export class Api {
   token: string | null;
   workspaceId: string | null;
   fetchImpl: HttpFunction;
   base: string;
+  timeoutMs = REQUEST_TIMEOUT_MS;
+  private readonly watchers = new Set<(event: AnswerEvent) => void>();
 
   constructor(
     token: string | null = null,
@@ -138,24 +146,42 @@ export class Api {
   }
 
   /** The request with the answer's status, which operations need for their own errors. */
-  private async exchange(
-    path: string,
-    options: RequestOptions = {},
-  ): Promise<{ status: number; data?: unknown; headers: ApiResult['headers'] }> {
+  private async exchange(path: string, options: RequestOptions = {}): Promise<Exchanged> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (typeof this.token === 'string' && this.token !== '') headers.authorization = `Bearer ${this.token}`;
     if (options.tenant !== false && typeof this.workspaceId === 'string' && this.workspaceId !== '') {
       headers['x-workspace-id'] = this.workspaceId;
     }
-    const init: { method: string; headers: Record<string, string>; body?: string } = {
-      method: options.method ?? 'GET',
-      headers,
-    };
+    if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
+    const init: Parameters<HttpFunction>[1] = { method: options.method ?? 'GET', headers };
     if (options.body !== undefined) {
       headers['content-type'] = 'application/json';
       init.body = JSON.stringify(options.body);
     }
 
+    // A request without an answer in time fails like a lost connection, so no spinner waits for good.
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    if (controller) init.signal = controller.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new ApiError(0, TIMEOUT));
+      }, this.timeoutMs);
+    });
+    try {
+      const answer = await Promise.race([this.answer(path, init), late]);
+      this.tellWatchers({ status: answer.status });
+      return answer;
+    } catch (error) {
+      if (error instanceof ApiError) this.tellWatchers({ status: error.status, code: error.code });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async answer(path: string, init: Parameters<HttpFunction>[1]): Promise<Exchanged> {
     let response;
     try {
       response = await this.fetchImpl(this.base + path, init);
@@ -173,6 +199,24 @@ export class Api {
     }
     if (status >= 200 && status <= 299) return { status, data, headers: response.headers };
     throw errorFrom(status, data);
+  }
+
+  private tellWatchers(event: AnswerEvent): void {
+    for (const watcher of [...this.watchers]) {
+      try {
+        watcher(event);
+      } catch {
+        // A watcher's failure must not turn an answer into a failure.
+      }
+    }
+  }
+
+  /** Hears how every request ended (the outbox retries on any success; a 401 ends the session). */
+  watchAnswers(watcher: (event: AnswerEvent) => void): () => void {
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 
   /** The data of an answer, or null when it has none; for answers no part of the app reads. */
@@ -272,8 +316,8 @@ export class Api {
     return this.items(CallOutcomeSchema, '/v1/call-outcomes');
   }
 
-  async postCall(callId: string, body: PostCallBody): Promise<unknown> {
-    return this.data(`/v1/calls/${segment(callId)}/post-call`, { method: 'POST', body });
+  async postCall(callId: string, body: PostCallBody, change: { idempotencyKey?: string } = {}): Promise<unknown> {
+    return this.data(`/v1/calls/${segment(callId)}/post-call`, { method: 'POST', body, ...change });
   }
 
   async contact(id: string): Promise<Contact> {
@@ -292,8 +336,8 @@ export class Api {
     return this.items(TaskSchema, `/v1/tasks?contactId=${encodeComponent(contactId)}&assignee=all`);
   }
 
-  async setTaskStatus(id: string, status: TaskStatus): Promise<unknown> {
-    return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status } });
+  async setTaskStatus(id: string, status: TaskStatus, change: { idempotencyKey?: string } = {}): Promise<unknown> {
+    return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status }, ...change });
   }
 
   callerIdSync(cursor?: string | null): Promise<CallerIdPage> {

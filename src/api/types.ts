@@ -4,7 +4,7 @@
 /** The HTTP function every request goes through. A fetch Response fits HttpResponse. */
 export type HttpFunction = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<HttpResponse>;
 
 export type ResponseHeaders = { get(name: string): string | null };
@@ -23,7 +23,12 @@ export type RequestOptions = {
   body?: unknown;
   /** Only false matters: it leaves the workspace header out. */
   tenant?: boolean;
+  /** Sent as `Idempotency-Key`, so that a repeated send of the same change is applied once. */
+  idempotencyKey?: string;
 };
+
+/** How a request ended, for those who watch every answer: its status (0 without one) and failure code. */
+export type AnswerEvent = { status: number; code?: string };
 
 /** `data` is the parsed body: null when the body is empty or not JSON, absent after a 204. */
 export type ApiResult<T = unknown> = {
