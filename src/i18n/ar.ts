@@ -126,5 +126,11 @@ export const ar: CatalogShape<typeof en> = {
       network: 'لا يوجد اتصال. يتم الاحتفاظ بالتغييرات وإرسالها لاحقًا.',
       generic: 'حدث خطأ ما.',
     },
+    nav: {
+      back: 'رجوع',
+    },
+    dialog: {
+      ok: 'حسنًا',
+    },
   },
 };

@@ -98,6 +98,8 @@ const MOBILE_KEYS = [
   'diagnostics',
   'errors.network',
   'errors.generic',
+  'nav.back',
+  'dialog.ok',
 ];
 
 function leaves(section: Catalog, prefix = ''): [string, string][] {

@@ -124,5 +124,11 @@ export const en = {
       network: 'No connection. Changes are kept and sent later.',
       generic: 'Something went wrong.',
     },
+    nav: {
+      back: 'Back',
+    },
+    dialog: {
+      ok: 'OK',
+    },
   },
 } as const;

@@ -1,8 +1,11 @@
 export { lookupNativeModule } from './nativeModules';
 export { showAlert, showConfirm, subscribeWebDialogs, type WebDialog } from './dialogs';
-export { DialogHost } from './DialogHost';
+export { DialogHost, type DialogHostProps } from './DialogHost';
 export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, requestPermissions, osApiLevel, type AndroidPermission } from './permissions';
 export { openDialer } from './dialer';
 export { randomBytes } from './random';
 export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';
+export { setDocumentLanguage } from './documentLanguage';
+export { moveFocus, focusTarget } from './focus';
+export { keyProps, type KeyPress, type KeyHandler } from './keys';
