@@ -1,7 +1,7 @@
-import React, { useRef } from 'react';
+import React, { useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
-import { keyProps, moveFocus } from '../platform';
+import { keyProps, moveFocus, type KeyHandler } from '../platform';
 import { colors, rovingIndex, useDirection } from '../ui';
 import { TABS, type Tab } from './navigation';
 
@@ -16,39 +16,55 @@ export function TabBar({ tab, t, onSelect }: TabBarProps): React.JSX.Element {
   const tabs = useRef<(View | null)[]>([]);
   return (
     <View accessibilityRole="tablist" style={styles.bar}>
-      {TABS.map((key, index) => {
-        const selected = key === tab;
-        const open = () => {
-          if (!selected) onSelect(key);
-        };
-        return (
-          <Pressable
-            key={key}
-            ref={(node) => {
-              tabs.current[index] = node;
-            }}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            tabIndex={selected ? 0 : -1}
-            onPress={open}
-            {...keyProps((press) => {
-              if (press.key === ' ') {
-                open();
-                return true;
-              }
-              const next = rovingIndex(press.key, index, TABS.length, { direction, vertical: false, ends: true });
-              if (next === null) return false;
-              moveFocus(tabs.current[next]);
-              return true;
-            })}
-            style={styles.tab}
-          >
-            <Text style={selected ? styles.selected : styles.label}>{t(`tabs.${key}`)}</Text>
-          </Pressable>
-        );
-      })}
+      {TABS.map((key, index) => (
+        <TabButton
+          key={key}
+          ref={(node) => {
+            tabs.current[index] = node;
+          }}
+          label={t(`tabs.${key}`)}
+          selected={key === tab}
+          onPress={() => {
+            if (key !== tab) onSelect(key);
+          }}
+          onKey={({ key: pressed }) => {
+            const next = rovingIndex(pressed, index, TABS.length, { direction, vertical: false, ends: true });
+            if (next === null) return false;
+            moveFocus(tabs.current[next]);
+            return true;
+          }}
+        />
+      ))}
     </View>
+  );
+}
+
+type TabButtonProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  onKey: KeyHandler;
+  ref: Ref<View>;
+};
+
+function TabButton({ label, selected, onPress, onKey, ref }: TabButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      onPress={onPress}
+      {...keyProps((press) => {
+        if (press.key !== ' ') return onKey(press);
+        onPress();
+        return true;
+      })}
+      style={styles.tab}
+    >
+      <Text style={selected ? styles.selected : styles.label}>{label}</Text>
+    </Pressable>
   );
 }
 
