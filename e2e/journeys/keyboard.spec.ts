@@ -9,12 +9,16 @@ async function leftOf(a: Locator, b: Locator): Promise<boolean> {
   return boxA.x < boxB.x;
 }
 
-/** The language button pressed from the keyboard; its notice holds the focus and Escape closes it. */
-async function switchLanguageByKeys(page: Page, button: string, other: string): Promise<void> {
+/**
+ * The language button pressed from the keyboard; its notice holds the focus and Escape closes it. The notice's
+ * button speaks the language switched to.
+ */
+async function switchLanguageByKeys(page: Page, button: string, other: string, okText: string): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).focus();
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('alertdialog');
   const ok = dialog.getByRole('button');
+  await expect(ok).toHaveText(okText);
   await expect(ok).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(ok).toBeFocused();
@@ -69,7 +73,7 @@ test('keyboard: the tab bar, chips and a dialog, in both directions', async ({ p
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Space');
     await expect(heading(page, 'Phone and sync')).toBeFocused();
-    await switchLanguageByKeys(page, 'العربية', 'English');
+    await switchLanguageByKeys(page, 'العربية', 'English', 'حسنًا');
     await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('dir', 'rtl');
   });
@@ -88,7 +92,7 @@ test('keyboard: the tab bar, chips and a dialog, in both directions', async ({ p
   });
 
   await test.step('back to English', async () => {
-    await switchLanguageByKeys(page, 'English', 'العربية');
+    await switchLanguageByKeys(page, 'English', 'العربية', 'OK');
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(html).toHaveAttribute('dir', 'ltr');
     expect(await leftOf(tab(page, 'Calls'), tab(page, 'Phone'))).toBe(true);
