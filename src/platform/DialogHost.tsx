@@ -61,7 +61,7 @@ export function DialogHost({ dismissLabel }: DialogHostProps): React.JSX.Element
 }
 
 /** The button Escape chooses: the cancel, else an alert's OK; a dialog with neither stays. */
-export function escapeButton(dialog: WebDialog): WebDialog['buttons'][number] | undefined {
+function escapeButton(dialog: WebDialog): WebDialog['buttons'][number] | undefined {
   return dialog.buttons.find((b) => b.kind === 'cancel') ?? dialog.buttons.find((b) => b.kind === 'dismiss');
 }
 

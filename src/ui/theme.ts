@@ -110,6 +110,7 @@ export const s = StyleSheet.create({
 
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
   backGlyph: { fontSize: 22, color: colors.brand },
+
   notice: {
     marginHorizontal: edge,
     marginBottom: 12,
