@@ -6,6 +6,7 @@ import { requireChromium } from '../scripts/lib/chromium';
 import { freePort, portIsFree } from '../scripts/lib/ports';
 import { ROOT, exportWeb, readStamp } from '../scripts/lib/webExport';
 import { BUILDS, type Build } from './support/builds';
+import { AXE_DIR } from './support/axe';
 import { SCREENS_DIR } from './support/screens';
 
 const HOST = '127.0.0.1';
@@ -29,6 +30,7 @@ function exportEnv(build: Build, origin: string): NodeJS.ProcessEnv {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   requireChromium();
   rmSync(SCREENS_DIR, { recursive: true, force: true });
+  rmSync(AXE_DIR, { recursive: true, force: true });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-e2e-'));
   const servers: { close(): Promise<void> | void }[] = [];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, SARA, callRows, heading, signInTo, submitSignIn, tab } from '../support/app';
+import { DEMO_PASSWORD, OMAR, SARA, callRows, heading, openApp, signInTo, submitSignIn, tab } from '../support/app';
 import { readsLeftToRight, textBox, viewportWidth } from '../support/layout';
 import { screenshot } from '../support/screens';
 
@@ -12,12 +12,24 @@ const AR = {
   signIn: { email: 'البريد الإلكتروني', password: 'كلمة المرور', submit: 'تسجيل الدخول' },
 };
 
-/** The language button, its restart notice in the language being left, and closing that notice. */
-async function switchLanguage(page: Page, button: string, restartText: string, shot: string): Promise<void> {
+/**
+ * The language button, its restart notice in the language being left, and closing that notice. The notice is
+ * laid out in the new direction: its button stands at the end, left in right to left.
+ */
+async function switchLanguage(
+  page: Page,
+  button: string,
+  restartText: string,
+  shot: string,
+  buttonSide: 'left' | 'right',
+): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(restartText);
+  const box = await dialog.boundingBox();
+  const ok = await dialog.getByRole('button').boundingBox();
+  expect(ok!.x + ok!.width / 2 < box!.x + box!.width / 2 ? 'left' : 'right').toBe(buttonSide);
   await screenshot(page, shot);
   await dialog.getByRole('button').click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -40,7 +52,7 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     await tab(page, 'Phone').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     expect(await titleSide(page, 'Phone and sync')).toBe('left');
-    await switchLanguage(page, 'العربية', 'Restart the app to apply the language.', 'en-10-restart-notice');
+    await switchLanguage(page, 'العربية', 'Restart the app to apply the language.', 'en-10-restart-notice', 'left');
   });
 
   await test.step('the texts are Arabic and the content runs right to left', async () => {
@@ -55,6 +67,12 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     for (const name of ['المكالمات', 'المتابعات', 'الهاتف']) await expect(tab(page, name)).toBeVisible();
     await expect(tab(page, 'Phone')).toHaveCount(0);
     expect(await titleSide(page, 'الهاتف والمزامنة')).toBe('right');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    // The tab bar mirrors too: the first tab stands at the right.
+    const first = await tab(page, 'المكالمات').boundingBox();
+    const last = await tab(page, 'الهاتف').boundingBox();
+    expect(first!.x).toBeGreaterThan(last!.x);
     await screenshot(page, 'ar-09-phone');
 
     await tab(page, 'المكالمات').click();
@@ -94,6 +112,10 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     // An outcome with no Arabic label shows its English one.
     await expect(page.getByRole('radio', { name: 'Spam', exact: true })).toBeVisible();
     await screenshot(page, 'ar-05-post-call');
+    await page.getByRole('radio', { name: 'مهتم', exact: true }).click();
+    await expect(page.getByRole('radio', { name: 'غدًا', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('textbox', { name: 'ملاحظة', exact: true }).fill('يريد عرض سعر.');
+    await screenshot(page, 'ar-05-post-call-filled');
     await page.getByRole('button', { name: 'تخطي', exact: true }).click();
     await expect(heading(page, 'المكالمات')).toBeVisible();
     await expect(callRows(page).filter({ hasText: UNKNOWN }).first()).toContainText('جديدة');
@@ -105,6 +127,14 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     await expect(page.getByRole('radio', { name: 'قادمة', exact: true })).toBeVisible();
     await expect(page.getByRole('checkbox', { name: 'Call back James about the viewing', exact: true })).toBeVisible();
     await screenshot(page, 'ar-07-follow-ups');
+    for (const [filter, shot] of [
+      ['متأخرة', 'ar-08-follow-ups-overdue'],
+      ['قادمة', 'ar-08-follow-ups-upcoming'],
+    ]) {
+      await page.getByRole('radio', { name: filter, exact: true }).click();
+      await expect(page.getByRole('radio', { name: filter, exact: true })).toHaveAttribute('aria-checked', 'true');
+      await screenshot(page, shot);
+    }
 
     await tab(page, 'الهاتف').click();
     await page.getByRole('button', { name: 'تسجيل الخروج', exact: true }).click();
@@ -122,7 +152,7 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
   });
 
   await test.step('switching back gives English', async () => {
-    await switchLanguage(page, 'English', 'أعد تشغيل التطبيق لتطبيق اللغة.', 'ar-10-restart-notice');
+    await switchLanguage(page, 'English', 'أعد تشغيل التطبيق لتطبيق اللغة.', 'ar-10-restart-notice', 'right');
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     await expect(page.getByRole('button', { name: 'العربية', exact: true })).toBeVisible();
     await expect(tab(page, 'Calls')).toBeVisible();
@@ -133,4 +163,22 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     const name = await textBox(row.getByText(FATIMA, { exact: true }));
     expect(glyph.right).toBeLessThan(name.left);
   });
+});
+
+test('Arabic from the account: the workspace picker', async ({ page }) => {
+  // Omar's account speaks Arabic and he belongs to one workspace; a second one in the answer brings up the picker.
+  await page.route('**/v1/me/workspaces', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { items: Record<string, unknown>[] };
+    const extra = { workspaceId: 'ws-extra', name: 'Marina Leasing', role: 'member', sample: false };
+    await route.fulfill({ response, json: { items: [...body.items, extra] } });
+  });
+  await openApp(page);
+  await submitSignIn(page, OMAR, DEMO_PASSWORD);
+  await expect(heading(page, 'اختر مساحة العمل')).toBeVisible();
+  await expect(page.getByRole('button', { name: HARBOR, exact: true })).toBeVisible();
+  expect(await titleSide(page, 'اختر مساحة العمل')).toBe('right');
+  await screenshot(page, 'ar-03-workspaces');
+  await page.getByRole('button', { name: HARBOR, exact: true }).click();
+  await expect(heading(page, 'المكالمات')).toBeVisible();
 });

@@ -37,6 +37,8 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
 
   await test.step('the calls list', async () => {
     await expect(heading(page, 'Calls')).toBeVisible();
+    // A new screen puts the focus on its title.
+    await expect(heading(page, 'Calls')).toBeFocused();
     await expect(tab(page, 'Calls')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'Follow-ups')).toBeVisible();
     await expect(tab(page, 'Phone')).toBeVisible();
@@ -53,6 +55,7 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
     await expect(heading(page, 'How did it go?')).toBeVisible();
     await expect(page.getByText(number, { exact: true })).toBeVisible();
     await expect(page.getByRole('tablist')).toHaveCount(0);
+    await screenshot(page, 'en-05-post-call-empty');
     await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(`  ${NEW_CONTACT} `);
     const interested = page.getByRole('radio', { name: 'Interested', exact: true });
     await interested.click();
@@ -125,6 +128,9 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
     await box.click();
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await screenshot(page, 'en-08-follow-ups-ticked');
+    await page.getByRole('radio', { name: 'Upcoming', exact: true }).click();
+    await expect(page.getByRole('radio', { name: 'Upcoming', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await screenshot(page, 'en-08-follow-ups-upcoming');
     await expect
       .poll(
         async () => (await server.contactTasks(sophieTask!.contact!.id)).find((t) => t.id === sophieTask!.id)?.status,

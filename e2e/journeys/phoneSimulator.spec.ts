@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Api, DeviceHealth } from '../../src/api';
-import { SARA, heading, serverClient, signInTo, tab } from '../support/app';
+import { DEMO_PASSWORD, OMAR, SARA, heading, openApp, serverClient, signInTo, submitSignIn, tab } from '../support/app';
 import { screenshot } from '../support/screens';
 
 const HARBOR = 'Harbor Realty';
@@ -50,6 +50,7 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
       await expect(blockWith(page, row, page.getByText('Allowed', { exact: true }))).toBeVisible();
     }
     await expect(pairButton).toBeEnabled();
+    await screenshot(page, 'en-13-phone-allowed');
   });
 
   let deviceId = '';
@@ -88,6 +89,24 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(trackWork()).not.toBeChecked();
     expect((await lineOf('Work'))?.trackingEnabled).toBe(false);
+
+    // From the keyboard: the focus starts on Cancel, Tab goes round the two buttons, Escape cancels and the
+    // focus returns to the switch.
+    await trackWork().focus();
+    await page.keyboard.press('Space');
+    const cancel = page.getByRole('alertdialog').getByRole('button', { name: 'Cancel', exact: true });
+    const agree = page.getByRole('alertdialog').getByRole('button', { name: 'I agree', exact: true });
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(agree).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(agree).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(trackWork()).toBeFocused();
+    await expect(trackWork()).not.toBeChecked();
 
     await trackWork().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'I agree', exact: true }).click();
@@ -146,4 +165,40 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await page.getByRole('alertdialog').getByRole('button').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
   });
+});
+
+test('phone tab in Arabic with the telephony simulator: grant, pair, consent', async ({ page }) => {
+  // Omar's account speaks Arabic, so the app does from his sign-in on.
+  await openApp(page, 'sim');
+  await submitSignIn(page, OMAR, DEMO_PASSWORD);
+  await expect(heading(page, 'المكالمات')).toBeVisible();
+  await tab(page, 'الهاتف').click();
+  await expect(heading(page, 'الهاتف والمزامنة')).toBeVisible();
+  await expect(page.getByText('إعداد تتبع المكالمات', { exact: true })).toBeVisible();
+  await screenshot(page, 'ar-13-phone-simulator');
+
+  const pairButton = page.getByRole('button', { name: 'ربط هذا الهاتف', exact: true });
+  for (const row of ['قراءة سجل المكالمات', 'معرفة الشريحة المستخدمة']) {
+    const allow = page.getByRole('button', { name: 'سماح', exact: true });
+    await blockWith(page, row, allow).getByRole('button', { name: 'سماح', exact: true }).click();
+    await expect(blockWith(page, row, page.getByText('مسموح', { exact: true }))).toBeVisible();
+  }
+  await expect(pairButton).toBeEnabled();
+  await screenshot(page, 'ar-13-phone-allowed');
+
+  await pairButton.click();
+  await expect(page.getByText(`هذا الهاتف مرتبط بـ ${HARBOR}`, { exact: true })).toBeVisible();
+  await screenshot(page, 'ar-14-phone-paired');
+
+  const track = () =>
+    blockWith(page, 'Work', page.getByRole('switch').first()).getByRole('switch', {
+      name: 'تتبع المكالمات على هذه الشريحة',
+    });
+  await track().click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('سيتم تتبع مكالمات شريحة العمل هذه');
+  await screenshot(page, 'ar-15-consent-dialog');
+  await dialog.getByRole('button', { name: 'أوافق', exact: true }).click();
+  await expect(track()).toBeChecked();
+  await screenshot(page, 'ar-15-phone-consented');
 });

@@ -358,13 +358,13 @@ describe('locale', () => {
     expect(directionAround(screen.getByText(/^calls #1/))).toBe('rtl');
   });
 
-  it('lays the content out right to left in Arabic but leaves the tab bar to the platform', async () => {
+  it('lays the content and the tab bar out right to left in Arabic', async () => {
     mockAccountLocale = 'ar';
     await render(<AppRoot />);
     await press('sign in');
     await screen.findAllByRole('tab');
     expect(directionAround(screen.getByText(/^calls #1/))).toBe('rtl');
-    expect(directionAround(screen.getByRole('tab', { name: 'المكالمات' }))).toBeUndefined();
+    expect(directionAround(screen.getByRole('tab', { name: 'المكالمات' }))).toBe('rtl');
   });
 
   it('the language switch redraws the shown screen without recreating it and stores the choice', async () => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Api, type Call, type WorkspaceSummary } from '../api';
 import { isRtl, translator, type Locale } from '../i18n';
 import type { Telephony } from '../native';
-import { DialogHost, platformIsRtl } from '../platform';
+import { DialogHost, platformIsRtl, setDocumentLanguage } from '../platform';
 import {
   CallsScreen,
   ContactScreen,
@@ -16,7 +16,7 @@ import {
   TasksScreen,
   WorkspaceScreen,
 } from '../screens';
-import { colors } from '../ui';
+import { DirectionProvider, colors } from '../ui';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { SessionController } from './session';
@@ -128,14 +128,18 @@ function Shell(): React.JSX.Element {
   }
 
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
+  useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
+  // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
   return (
     <SafeAreaView style={styles.frame}>
       <StatusBar style="dark" />
-      <View style={[styles.content, { direction }]} {...webDir(direction)}>
-        {screen}
-      </View>
-      {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
-      <DialogHost />
+      <DirectionProvider value={direction}>
+        <View style={[styles.content, { direction }]} {...webDir(direction)}>
+          <View style={styles.content}>{screen}</View>
+          {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
+          <DialogHost dismissLabel={t('dialog.ok')} />
+        </View>
+      </DirectionProvider>
     </SafeAreaView>
   );
 }

@@ -1,32 +1,70 @@
-import React from 'react';
+import React, { useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
-import { colors } from '../ui';
+import { keyProps, moveFocus, type KeyHandler } from '../platform';
+import { colors, rovingIndex, useDirection } from '../ui';
 import { TABS, type Tab } from './navigation';
 
 export type TabBarProps = { tab: Tab; t: Translate; onSelect(tab: Tab): void };
 
+/**
+ * The selected tab is the row's one stop of the Tab key; Left and Right (mirrored in right-to-left), Home and
+ * End move the focus between tabs, and Enter or Space opens the focused one.
+ */
 export function TabBar({ tab, t, onSelect }: TabBarProps): React.JSX.Element {
+  const direction = useDirection();
+  const tabs = useRef<(View | null)[]>([]);
   return (
     <View accessibilityRole="tablist" style={styles.bar}>
-      {TABS.map((key) => {
-        const selected = key === tab;
-        return (
-          <Pressable
-            key={key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => {
-              if (!selected) onSelect(key);
-            }}
-            style={styles.tab}
-          >
-            <Text style={selected ? styles.selected : styles.label}>{t(`tabs.${key}`)}</Text>
-          </Pressable>
-        );
-      })}
+      {TABS.map((key, index) => (
+        <TabButton
+          key={key}
+          ref={(node) => {
+            tabs.current[index] = node;
+          }}
+          label={t(`tabs.${key}`)}
+          selected={key === tab}
+          onPress={() => {
+            if (key !== tab) onSelect(key);
+          }}
+          onKey={({ key: pressed }) => {
+            const next = rovingIndex(pressed, index, TABS.length, { direction, vertical: false, ends: true });
+            if (next === null) return false;
+            moveFocus(tabs.current[next]);
+            return true;
+          }}
+        />
+      ))}
     </View>
+  );
+}
+
+type TabButtonProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  onKey: KeyHandler;
+  ref: Ref<View>;
+};
+
+function TabButton({ label, selected, onPress, onKey, ref }: TabButtonProps): React.JSX.Element {
+  return (
+    <Pressable
+      ref={ref}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      onPress={onPress}
+      {...keyProps((press) => {
+        if (press.key !== ' ') return onKey(press);
+        onPress();
+        return true;
+      })}
+      style={styles.tab}
+    >
+      <Text style={selected ? styles.selected : styles.label}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -37,7 +75,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
-  tab: { flex: 1, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.muted, fontWeight: '400' },
   selected: { color: colors.brand, fontWeight: '600' },
 });

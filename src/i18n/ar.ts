@@ -128,5 +128,11 @@ export const ar: CatalogShape<typeof en> = {
       generic: 'حدث خطأ ما.',
       retry: 'حاول مرة أخرى',
     },
+    nav: {
+      back: 'رجوع',
+    },
+    dialog: {
+      ok: 'حسنًا',
+    },
   },
 };

@@ -126,5 +126,11 @@ export const en = {
       generic: 'Something went wrong.',
       retry: 'Try again',
     },
+    nav: {
+      back: 'Back',
+    },
+    dialog: {
+      ok: 'OK',
+    },
   },
 } as const;

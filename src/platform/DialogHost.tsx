@@ -1,32 +1,99 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { subscribeWebDialogs, type WebDialog } from './dialogs';
 
-/** Draws the web's dialogs over the app; on the phone the system's alerts are used and this draws nothing. */
-export function DialogHost(): React.JSX.Element | null {
+export type DialogHostProps = {
+  /** The current language's text for an alert's one button. */
+  dismissLabel: string;
+};
+
+/**
+ * Draws the web's dialogs over the app; on the phone the system's alerts are used and this draws nothing.
+ * While a dialog shows it holds the keyboard focus: Tab and Shift+Tab go round its buttons, Escape chooses
+ * its cancel (or an alert's OK), and on closing the focus goes back where it was.
+ */
+export function DialogHost({ dismissLabel }: DialogHostProps): React.JSX.Element | null {
   const [dialogs, setDialogs] = useState<WebDialog[]>([]);
   useEffect(() => subscribeWebDialogs(setDialogs), []);
   const dialog = dialogs[0];
+  const buttons = useRef<(View | null)[]>([]);
+  useFocusInside(dialog, buttons);
   if (!dialog) return null;
+  const titleId = `dialog-${dialog.id}-title`;
+  const messageId = `dialog-${dialog.id}-message`;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={dialog.title || dialog.message}>
+      <View
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={dialog.title ? titleId : messageId}
+        aria-describedby={dialog.title ? messageId : undefined}
+      >
         {dialog.title ? (
-          <Text style={styles.title} role="heading">
+          <Text id={titleId} style={styles.title} role="heading" aria-level={2}>
             {dialog.title}
           </Text>
         ) : null}
-        <Text style={styles.message}>{dialog.message}</Text>
+        <Text id={messageId} style={styles.message}>
+          {dialog.message}
+        </Text>
         <View style={styles.buttons}>
-          {dialog.buttons.map((b) => (
-            <Pressable key={b.label} accessibilityRole="button" onPress={b.onPress} style={styles.button}>
-              <Text style={[styles.buttonText, b.kind === 'cancel' && styles.cancelText]}>{b.label}</Text>
+          {dialog.buttons.map((b, index) => (
+            <Pressable
+              key={b.label}
+              ref={(node) => {
+                buttons.current[index] = node;
+              }}
+              accessibilityRole="button"
+              onPress={b.onPress}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, b.kind === 'cancel' && styles.cancelText]}>
+                {b.kind === 'dismiss' ? dismissLabel : b.label}
+              </Text>
             </Pressable>
           ))}
         </View>
       </View>
     </View>
   );
+}
+
+/** The button Escape chooses: the cancel, else an alert's OK; a dialog with neither stays. */
+function escapeButton(dialog: WebDialog): WebDialog['buttons'][number] | undefined {
+  return dialog.buttons.find((b) => b.kind === 'cancel') ?? dialog.buttons.find((b) => b.kind === 'dismiss');
+}
+
+function useFocusInside(dialog: WebDialog | undefined, buttons: RefObject<(View | null)[]>): void {
+  useEffect(() => {
+    if (!dialog || Platform.OS !== 'web') return;
+    const focusable = () => buttons.current.filter((b): b is View => b !== null) as unknown as HTMLElement[];
+    const before = document.activeElement;
+    focusable()[0]?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        escapeButton(dialog)?.onPress();
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        const list = focusable();
+        if (list.length === 0) return;
+        const at = list.indexOf(document.activeElement as HTMLElement);
+        const step = event.shiftKey ? -1 : 1;
+        list[at < 0 ? 0 : (at + step + list.length) % list.length].focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      // Back to where the focus was, unless that is gone or something else (a new screen's title) took it.
+      const now = document.activeElement;
+      if (before instanceof HTMLElement && before.isConnected && (now === null || now === document.body)) {
+        before.focus();
+      }
+    };
+  }, [dialog, buttons]);
 }
 
 const styles = StyleSheet.create({
@@ -45,7 +112,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', color: '#1f2937', textAlign: 'auto' },
   message: { fontSize: 15, color: '#1f2937', textAlign: 'auto' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
-  button: { minHeight: 44, paddingHorizontal: 14, justifyContent: 'center' },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600', color: '#0f766e' },
   cancelText: { color: '#6b7280' },
 });

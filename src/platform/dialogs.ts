@@ -6,7 +6,8 @@ export type WebDialog = {
   id: number;
   title: string;
   message: string;
-  buttons: { label: string; kind: 'cancel' | 'accept'; onPress: () => void }[];
+  /** "dismiss" is an alert's one button; the host draws it with the current language's OK. */
+  buttons: { label: string; kind: 'cancel' | 'accept' | 'dismiss'; onPress: () => void }[];
 };
 
 let queue: WebDialog[] = [];
@@ -41,7 +42,7 @@ export function showAlert(message: string, title = ''): void {
     Alert.alert(title, message);
     return;
   }
-  show({ title, message, buttons: [{ label: 'OK', kind: 'accept', onPress: () => {} }] });
+  show({ title, message, buttons: [{ label: 'OK', kind: 'dismiss', onPress: () => {} }] });
 }
 
 /** A confirmation with a cancel and an accept button; onAccept runs only when accepted. */

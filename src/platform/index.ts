@@ -1,6 +1,6 @@
 export { lookupNativeModule } from './nativeModules';
 export { showAlert, showConfirm, subscribeWebDialogs, type WebDialog } from './dialogs';
-export { DialogHost } from './DialogHost';
+export { DialogHost, type DialogHostProps } from './DialogHost';
 export { createListeners, type Listeners } from './listeners';
 export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermissions';
@@ -9,3 +9,6 @@ export { openDialer } from './dialer';
 export { randomBytes } from './random';
 export { onForeground } from './appState';
 export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';
+export { setDocumentLanguage } from './documentLanguage';
+export { moveFocus, focusTarget } from './focus';
+export { keyProps, type KeyPress, type KeyHandler } from './keys';

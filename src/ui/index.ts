@@ -1,8 +1,13 @@
 export { colors, s } from './theme';
 export { Screen, type ScreenProps } from './Screen';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
+export { BackButton, type BackButtonProps } from './BackButton';
 export { Field, type FieldProps } from './Field';
 export { Chip, type ChipProps } from './Chip';
+export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
+export { SectionHeading } from './SectionHeading';
+export { DirectionProvider, useDirection, type Direction } from './direction';
+export { rovingIndex, type RovingOptions } from './roving';
 export { presetDue, duration, type DuePreset } from './time';

@@ -5,10 +5,14 @@ export const colors = {
   brandSoft: '#ecfdf5',
   ink: '#1f2937',
   muted: '#6b7280',
-  border: '#e5e7eb',
+  // Outlines of controls (inputs, chips, secondary buttons, check circles, switch tracks), dark enough to
+  // find a control by its edge; also row separators and the tab bar's top line.
+  border: '#7b8494',
+  // Outlines that only group (cards).
+  divider: '#e5e7eb',
   surface: '#ffffff',
   bg: '#f8fafc',
-  danger: '#dc2626',
+  danger: '#b91c1c',
   dangerSoft: '#fef2f2',
   amber: '#fef3c7',
 } as const;
@@ -66,6 +70,7 @@ export const s = StyleSheet.create({
 
   button: {
     minHeight: 44,
+    minWidth: 44,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -77,12 +82,17 @@ export const s = StyleSheet.create({
 
   field: { gap: 6 },
 
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
     marginEnd: 8,
     marginBottom: 8,
   },
@@ -94,9 +104,12 @@ export const s = StyleSheet.create({
     gap: 8,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.divider,
     backgroundColor: colors.surface,
   },
+
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
+  backGlyph: { fontSize: 22, color: colors.brand },
 
   notice: {
     marginHorizontal: edge,

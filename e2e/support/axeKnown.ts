@@ -1,0 +1,26 @@
+/**
+ * Critical and serious findings that the journeys let pass for now, each on the screens named, because the
+ * screens themselves still have to change. Everything else fails the journey. A fixed screen comes off its
+ * entry, and an entry without screens comes out; the goal is an empty list.
+ *
+ * `screens` are parts of the screenshot names (en-04-calls, ar-17-diagnostics …) the entry covers.
+ */
+export type KnownFinding = { rule: string; screens: string[]; reason: string };
+
+export const KNOWN_FINDINGS: KnownFinding[] = [
+  {
+    rule: 'autocomplete-valid',
+    screens: ['sign-in'],
+    reason: 'the password field asks for autoComplete "password"; browsers know "current-password"',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    screens: ['calls', 'follow-ups'],
+    reason: 'call rows and follow-up rows carry a label that does not start with the text they show',
+  },
+  {
+    rule: 'color-contrast',
+    screens: ['diagnostics'],
+    reason: "the diagnostics page draws the platform's own buttons (white on #2196f3, 3.1:1), not the kit's",
+  },
+];
