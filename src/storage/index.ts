@@ -10,6 +10,11 @@ const shared = createStorage();
 /** The app's device storage over expo-secure-store. */
 export const storage: Storage = { get: shared.get, set: shared.set, remove: shared.remove };
 
+/** Whether every stored value is known, without waiting, to be absent (no secure store, nothing kept yet). */
+export function storageHoldsNothing(): boolean {
+  return shared.holdsNothing();
+}
+
 /** The phone's install identifier, made once and kept. */
 export function installId(): Promise<string> {
   return installIdIn(storage);
