@@ -1,6 +1,7 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
 import { KEYS, storage } from '../storage';
-import { Telephony, setCallerCards } from './bridge';
+import { Telephony, callQuietly } from './bridge';
+import { pageCardsText } from './cardText';
 import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact } from './types';
 
 /** Storage key of the contact → numbers map, kept beside the feed's cursor. */
@@ -139,10 +140,10 @@ export async function refreshCallerCards(api: Api, describeContact: DescribeCont
     if (page === null || typeof page !== 'object') throw new ApiError(200, BAD_RESPONSE);
     const reset = page.reset === true;
     if (reset) numbers = new Map();
-    const cards = emptyCardMap();
-    applyPage(page, numbers, describeContact, cards, true);
+    const json = pageCardsText(page, numbers, describeContact);
+    const replace = index === 0 && (reset || afresh);
     // The count is read from the module below; the push's own answer is not awaited.
-    void setCallerCards(cards, index === 0 && (reset || afresh));
+    callQuietly(() => module.setCallerCards(json, replace));
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
     if (page.hasMore !== true) break;
   }
