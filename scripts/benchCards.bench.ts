@@ -1,7 +1,8 @@
 // Caller-card refresh benchmark: refreshCallerCards with the telephony simulator over a fake HTTP function that
-// serves pre-built page bodies. Prints wall time, peak heap, the JSON work no implementation can avoid, the
+// serves pre-built page bodies. Prints wall time split into the app's side and the simulator's (which stands for
+// the native module, with its own heap), garbage collection, the JSON work no implementation can avoid, the
 // ratio of the two, and the time per upsert as the feed grows.
-import { performance } from 'node:perf_hooks';
+import { PerformanceObserver, performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Api, type CallerIdPage, type CallerIdUpsert, type HttpFunction } from '../src/api';
@@ -9,6 +10,7 @@ import {
   cardsByNumber,
   refreshCallerCards,
   serialiseCallerNumbers,
+  toNativeCard,
   type CallerNumbers,
   type DescribeContact,
 } from '../src/native';
@@ -75,7 +77,7 @@ const describeContact: DescribeContact = (u) => ({
 });
 
 /** The simulator stands in for a native module, which parses and stores the cards on its own side. */
-let moduleMs = 0;
+let moduleWindows: [number, number][] = [];
 function timeModule(): void {
   const push = testTelephony.setCallerCards.bind(testTelephony);
   testTelephony.setCallerCards = (json, replace) => {
@@ -83,30 +85,75 @@ function timeModule(): void {
     try {
       return push(json, replace);
     } finally {
-      moduleMs += performance.now() - start;
+      moduleWindows.push([start, performance.now()]);
     }
   };
 }
 
-type Timing = { wall: number; module: number };
+// Every collection, with its time: those that fall within a simulator call are charged to the simulator.
+const collections: [number, number][] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) collections.push([entry.startTime, entry.startTime + entry.duration]);
+}).observe({ entryTypes: ['gc'] });
+
+const within = (windows: [number, number][], [start, end]: [number, number]) =>
+  windows.some(([from, to]) => start >= from && end <= to);
+
+type Timing = { wall: number; module: number; gc: number; moduleGc: number };
 
 async function timeRefresh(bodies: string[]): Promise<Timing> {
   resetStorageForTests();
   resetTestTelephony();
   collect();
-  moduleMs = 0;
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  moduleWindows = [];
+  collections.length = 0;
   const api = new Api('tok', 'ws-1', feed(bodies), 'https://api.bench');
   const start = performance.now();
   const count = await refreshCallerCards(testTelephony, api, describeContact);
-  const wall = performance.now() - start;
+  const end = performance.now();
   sampleHeap();
   const expected = bodies.length * PAGE_SIZE * 2;
   if (count !== expected) throw new Error(`expected ${expected} cached cards, got ${count}`);
-  return { wall, module: moduleMs };
+  await new Promise((resolve) => setTimeout(resolve, 20)); // lets the observer report the run's collections
+  const during = collections.filter(([from, to]) => from >= start && to <= end);
+  const sum = (spans: [number, number][]) => spans.reduce((total, [from, to]) => total + to - from, 0);
+  return {
+    wall: end - start,
+    module: sum(moduleWindows),
+    gc: sum(during),
+    moduleGc: sum(during.filter((span) => within(moduleWindows, span))),
+  };
 }
 
-/** Parsing every page body, serialising each page's card map and the final number map once. */
-function timeUnavoidableJson(bodies: string[]): number {
+/**
+ * A plain writer for scale: parse every page body; write the text that goes to the module from the parsed pages
+ * (a card object and JSON.stringify per contact, an entry per number; no repeated numbers, no removals);
+ * serialise the final number map once.
+ */
+function timeUnavoidableJson(bodies: string[]): { total: number; parse: number; write: number; store: number } {
+  collect();
+  const t0 = performance.now();
+  const pages = bodies.map((body) => JSON.parse(body) as CallerIdPage);
+  const t1 = performance.now();
+  const numbers: CallerNumbers = new Map();
+  for (const page of pages) {
+    let text = '{';
+    for (const upsert of page.upserts) {
+      const card = JSON.stringify(toNativeCard(upsert, describeContact(upsert)));
+      for (const phone of upsert.phones) text += (text.length > 1 ? ',' : '') + JSON.stringify(phone) + ':' + card;
+      numbers.set(upsert.contactId, upsert.phones);
+    }
+    text += '}';
+  }
+  const t2 = performance.now();
+  serialiseCallerNumbers(numbers);
+  const t3 = performance.now();
+  return { total: t3 - t0, parse: t1 - t0, write: t2 - t1, store: t3 - t2 };
+}
+
+/** The floor: parsing, and JSON.stringify of card maps built beforehand (their building not timed). */
+function timeReadyMapJson(bodies: string[]): number {
   const pages = bodies.map((body) => JSON.parse(body) as CallerIdPage);
   const cardMaps: object[] = [];
   let numbers: CallerNumbers = new Map();
@@ -132,17 +179,24 @@ it('caller-card refresh: 20 pages of 2000 upserts', async () => {
   await timeRefresh(full); // warm-up
   timeUnavoidableJson(full);
 
+  timeReadyMapJson(full);
+
   peakHeap = 0;
   const runs: Timing[] = [];
-  const baselines: number[] = [];
+  const floors: ReturnType<typeof timeUnavoidableJson>[] = [];
+  const readyMaps: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     runs.push(await timeRefresh(full));
-    baselines.push(timeUnavoidableJson(full));
+    floors.push(timeUnavoidableJson(full));
+    readyMaps.push(timeReadyMapJson(full));
   }
   const wall = median(runs.map((r) => r.wall));
   const app = median(runs.map((r) => r.wall - r.module));
   const module = median(runs.map((r) => r.module));
-  const baseline = median(baselines);
+  const gc = median(runs.map((r) => r.gc));
+  const moduleGc = median(runs.map((r) => r.moduleGc));
+  const baseline = median(floors.map((f) => f.total));
+  const readyMap = median(readyMaps);
   const heap = peakHeap;
 
   const perUpsert: string[] = [];
@@ -170,11 +224,17 @@ it('caller-card refresh: 20 pages of 2000 upserts', async () => {
       `refreshCallerCards: 20 pages × ${PAGE_SIZE} upserts (two phones, a company, two tags each), medians`,
       `  wall time:                    ${fmt(wall)}`,
       `    of which the simulator:     ${fmt(module)} (parsing and storing the pushed cards, a native module's work)`,
-      `    app side:                   ${fmt(app)}`,
+      `      its GC within that:       ${fmt(moduleGc)}`,
+      `    app side:                   ${fmt(app)} (GC within it: ${fmt(gc - moduleGc)}, part of it the simulator's heap)`,
       `  peak heap (sampled):          ${(heap / 1048576).toFixed(1)} MB`,
-      `  unavoidable JSON work:        ${fmt(baseline)} (parse 20 bodies, serialise 20 card maps and the number map once)`,
-      `  ratio app side / JSON:        ${(app / baseline).toFixed(2)}`,
-      `  ratio wall / JSON:            ${(wall / baseline).toFixed(2)}`,
+      `  JSON floor:                   ${fmt(readyMap)} (parse 20 bodies, JSON.stringify of each page's card map ` +
+        `made beforehand, i.e. writing the text sent, and the number map once)`,
+      `  ratio app side / JSON floor:  ${(app / readyMap).toFixed(2)}`,
+      `  ratio wall / JSON floor:      ${(wall / readyMap).toFixed(2)}`,
+      `  for scale, a plain writer from the parsed pages (a card object and JSON.stringify per contact, ` +
+        `JSON.stringify per number): ${fmt(baseline)} = parse ${fmt(median(floors.map((f) => f.parse)))} + write ` +
+        `${fmt(median(floors.map((f) => f.write)))} + number map ${fmt(median(floors.map((f) => f.store)))}; ` +
+        `app side / it ${(app / baseline).toFixed(2)}`,
       'time per upsert:',
       ...perUpsert,
       `  app side 40 000 / 2 000:      ${(rates[2] / rates[0]).toFixed(2)}×`,

@@ -1,17 +1,22 @@
-// Web figures: the exported app's JavaScript size, and cold-load timings in Chromium against the local server.
+// Web figures, side by side with a bare Expo app built from the same node_modules (scripts/bare/): JavaScript
+// loaded at start and overall, first contentful paint and the first screen's visibility under 4× CPU throttling,
+// and for the app the way from the sign-in press to the first calls row against a seeded local server.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { requireChromium } from './lib/chromium';
 import { freePort, portIsFree } from './lib/ports';
+import { serveFolder } from './lib/staticServer';
 import { ROOT, bundleFiles, exportWeb, readStamp } from './lib/webExport';
 
-const OUT_DIR = 'dist-bench';
+const APP_DIR = 'dist-bench';
+const BARE_DIR = 'dist-bench-bare';
 const HOST = '127.0.0.1';
-const RUNS = 5;
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
 const EMAIL = 'omar@qavrin.test'; // one workspace: sign-in leads straight to the calls list
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 const CHROMIUM_ARGS = [
@@ -23,24 +28,108 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+type Build = { name: 'bare' | 'app'; dir: string; url: string };
+type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+/** JavaScript the page's HTML loads by itself, and every JavaScript file of the export (gzip -9 sizes). */
+function jsSizes(dir: string): { start: number; all: number; files: string[] } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
+  const files = bundleFiles(dir);
+  let start = 0;
+  let all = 0;
+  const lines: string[] = [];
+  for (const file of files) {
+    const size = gz(file);
+    all += size;
+    if (started.has(file)) start += size;
+    lines.push(`    ${file.slice(dir.length + 1)}: ${bytes(size)}${started.has(file) ? ' (at start)' : ''}`);
+  }
+  return { start, all, files: lines };
+}
+
 async function choosePort(): Promise<number> {
-  const previous = readStamp(join(ROOT, OUT_DIR))?.settings.EXPO_PUBLIC_API_URL;
+  const previous = readStamp(join(ROOT, APP_DIR))?.settings.EXPO_PUBLIC_API_URL;
   const match = previous ? /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(previous) : null;
   if (match && (await portIsFree(Number(match[1]), HOST))) return Number(match[1]);
   return freePort(HOST);
 }
 
-/** One cold load in a fresh browser profile: navigation → sign-in form, and sign-in submit → first calls row. */
-async function coldLoad(executablePath: string, url: string): Promise<{ form: number; calls: number }> {
+/**
+ * Installed before the page's own scripts: notes the first contentful paint and the frame in which the first
+ * screen's marker element appears (the sign-in form's password field; the bare app's text).
+ */
+function watchFirstScreen(marker: string): void {
+  const w = window as unknown as { fcpAt?: number; shownAt?: number };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') w.fcpAt = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // No named inner functions: tsx would wrap them in a helper the page lacks.
+  const observer = new MutationObserver(() => {
+    const present =
+      marker === 'form'
+        ? document.querySelector('input[type="password"]') !== null
+        : (document.getElementById('root')?.textContent ?? '').includes('Bare');
+    if (!present) return;
+    observer.disconnect();
+    // The task after the frame's callbacks runs once that frame is painted.
+    requestAnimationFrame(() => setTimeout(() => (w.shownAt = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Presses "Sign in" and waits for the frame that shows the first calls row; counts what was fetched meanwhile. */
+async function signInToCalls(page: Page): Promise<NonNullable<Load['signIn']>> {
+  await page.locator('input').nth(0).fill(EMAIL);
+  await page.locator('input[type="password"]').fill(PASSWORD);
+  const api: string[] = [];
+  let scripts = 0;
+  let pressed = false;
+  page.on('request', (request) => {
+    if (!pressed) return;
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/v1/')) api.push(`${request.method()} ${url.pathname}`);
+    else if (url.pathname.endsWith('.js')) scripts += 1;
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { pressedAt?: number; rowAt?: number };
+    document.addEventListener('click', () => (w.pressedAt ??= performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role="tablist"]')) return;
+      const rows = Array.from(document.querySelectorAll('[role="button"]'));
+      if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.rowAt = performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  pressed = true;
+  await page.getByRole('button', { name: /^(Sign in|تسجيل الدخول)$/ }).click();
+  const took = await (
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { pressedAt?: number; rowAt?: number };
+        return w.pressedAt !== undefined && w.rowAt !== undefined ? w.rowAt - w.pressedAt : 0;
+      },
+      undefined,
+      { polling: 100, timeout: 60_000 },
+    )
+  ).jsonValue();
+  return { ms: took, api, scripts };
+}
+
+/** One cold load in a fresh browser profile under CPU throttling. */
+async function coldLoad(executablePath: string, build: Build): Promise<Load> {
   const profile = mkdtempSync(join(tmpdir(), 'qavrin-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
@@ -53,40 +142,22 @@ async function coldLoad(executablePath: string, url: string): Promise<{ form: nu
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url, { waitUntil: 'commit' });
-    // performance.now() counts from the start of the navigation.
-    const form = await (
-      await page.waitForFunction(
-        () =>
-          document.querySelector('input[type="password"]') && document.querySelector('input[aria-label]')
-            ? performance.now()
-            : 0,
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      )
-    ).jsonValue();
-
-    const inputs = page.locator('input');
-    await inputs.nth(0).fill(EMAIL);
-    await page.locator('input[type="password"]').fill(PASSWORD);
-    await page.evaluate(() => {
-      const w = window as unknown as { submittedAt?: number };
-      document.addEventListener('click', () => (w.submittedAt ??= performance.now()), { capture: true, once: true });
-    });
-    await page.getByRole('button', { name: /^(Sign in|تسجيل الدخول)$/ }).click();
-    const calls = await (
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchFirstScreen, build.name === 'app' ? 'form' : 'text');
+    await page.goto(build.url, { waitUntil: 'commit' });
+    const { fcp, shown } = (await (
       await page.waitForFunction(
         () => {
-          const w = window as unknown as { submittedAt?: number };
-          if (w.submittedAt === undefined || !document.querySelector('[role="tablist"]')) return 0;
-          const rows = Array.from(document.querySelectorAll('[role="button"]'));
-          return rows.some((row) => /\d:\d\d/.test(row.textContent ?? '')) ? performance.now() - w.submittedAt : 0;
+          const w = window as unknown as { fcpAt?: number; shownAt?: number };
+          return w.fcpAt !== undefined && w.shownAt !== undefined ? { fcp: w.fcpAt, shown: w.shownAt } : false;
         },
         undefined,
-        { polling: 'raf', timeout: 60_000 },
+        { polling: 100, timeout: 60_000 },
       )
-    ).jsonValue();
-    return { form, calls };
+    ).jsonValue()) as { fcp: number; shown: number };
+    if (build.name === 'bare') return { fcp, shown };
+    return { fcp, shown, signIn: await signInToCalls(page) };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -99,51 +170,74 @@ async function main(): Promise<void> {
   const origin = `http://${HOST}:${port}`;
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: origin };
   delete env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
-  process.stdout.write(`Exporting the web app to ${OUT_DIR}/ (skipped when up to date)…\n`);
-  await exportWeb({ outDir: OUT_DIR, env, quiet: true });
+  const bareEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of Object.keys(bareEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete bareEnv[key];
+  process.stdout.write(
+    `Exporting the app to ${APP_DIR}/ and the bare app to ${BARE_DIR}/ (skipped when up to date)…\n`,
+  );
+  await exportWeb({ outDir: APP_DIR, env, quiet: true });
+  await exportWeb({ outDir: BARE_DIR, env: bareEnv, quiet: true, project: join(ROOT, 'scripts', 'bare') });
 
-  let raw = 0;
-  let gzipped = 0;
-  const lines: string[] = [];
-  for (const file of bundleFiles(join(ROOT, OUT_DIR))) {
-    const bytes = readFileSync(file);
-    const packed = gzipSync(bytes, { level: 9 }).length;
-    raw += bytes.length;
-    gzipped += packed;
-    lines.push(`  ${relative(join(ROOT, OUT_DIR), file)}: ${kib(bytes.length)} raw, ${kib(packed)} gzipped`);
-  }
+  const appJs = jsSizes(join(ROOT, APP_DIR));
+  const bareJs = jsSizes(join(ROOT, BARE_DIR));
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-bench-'));
   const server = await startServer({
     port,
     host: HOST,
     dbPath: join(dataDir, 'bench.sqlite'),
-    staticDir: join(ROOT, OUT_DIR),
+    staticDir: join(ROOT, APP_DIR),
   });
-  const forms: number[] = [];
-  const calls: number[] = [];
+  const barePort = await freePort(HOST);
+  const bareServer = await serveFolder(join(ROOT, BARE_DIR), barePort, HOST);
+  const builds: Build[] = [
+    { name: 'bare', dir: BARE_DIR, url: `http://${HOST}:${barePort}/` },
+    { name: 'app', dir: APP_DIR, url: origin + '/' },
+  ];
+  const loads: Record<Build['name'], Load[]> = { bare: [], app: [] };
   try {
     for (let run = 1; run <= RUNS; run++) {
-      const result = await coldLoad(executablePath, origin + '/');
-      forms.push(result.form);
-      calls.push(result.calls);
-      process.stdout.write(
-        `  cold load ${run}: sign-in form ${ms(result.form)}, first calls row ${ms(result.calls)}\n`,
-      );
+      // Interleaved, the order swapped every run, so that a slow spell of the machine hits both alike.
+      for (const build of run % 2 ? builds : [...builds].reverse()) {
+        const load = await coldLoad(executablePath, build);
+        loads[build.name].push(load);
+        const signIn = load.signIn ? `, sign-in → first calls row ${ms(load.signIn.ms)}` : '';
+        process.stdout.write(
+          `  run ${run} ${build.name.padEnd(4)}: FCP ${ms(load.fcp)}, first screen ${ms(load.shown)}${signIn}\n`,
+        );
+      }
     }
   } finally {
+    await bareServer.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  const fcp = (name: Build['name']) => median(loads[name].map((l) => l.fcp));
+  const shown = (name: Build['name']) => median(loads[name].map((l) => l.shown));
+  const row = (label: string, bare: number, app: number, unit: (n: number) => string) =>
+    `  ${label.padEnd(36)} ${unit(bare).padStart(10)}  ${unit(app).padStart(10)}  ${(app / bare).toFixed(2)}×`;
+  const signIns = loads.app.map((l) => l.signIn!);
+  const apiCounts = [...new Set(signIns.map((s) => s.api.length))].join(' or ');
+  const scriptCounts = [...new Set(signIns.map((s) => s.scripts))].join(' or ');
+
   process.stdout.write(
     [
       '',
-      'Web figures',
-      `JavaScript: ${kib(raw)} raw, ${kib(gzipped)} gzipped (gzip -9)`,
-      ...lines,
-      `Navigation → sign-in form: median ${ms(median(forms))} over ${RUNS} cold loads`,
-      `Sign-in submit → first calls row: median ${ms(median(calls))} over ${RUNS} cold loads`,
+      `Web figures: medians of ${RUNS} interleaved cold loads, fresh profile each, CPU throttled ${CPU_SLOWDOWN}×`,
+      `  ${''.padEnd(36)} ${'bare'.padStart(10)}  ${'app'.padStart(10)}  app / bare`,
+      row('JS gzip loaded at start', bareJs.start, appJs.start, bytes),
+      row('JS gzip, all files', bareJs.all, appJs.all, bytes),
+      row('first contentful paint', fcp('bare'), fcp('app'), ms),
+      row('first screen visible (sign-in form)', shown('bare'), shown('app'), ms),
+      `  sign-in press → first calls row:     ${ms(median(signIns.map((s) => s.ms)))} (app only)`,
+      `    requests to the API meanwhile:     ${apiCounts} (${signIns[0].api.join(', ')})`,
+      `    script files fetched meanwhile:    ${scriptCounts}`,
+      'JavaScript files (gzip -9):',
+      '  bare:',
+      ...bareJs.files,
+      '  app:',
+      ...appJs.files,
       '',
     ].join('\n'),
   );

@@ -13,8 +13,10 @@ function listFiles(dir: string, out: string[]): void {
   if (!existsSync(dir)) return;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) listFiles(path, out);
-    else if (entry.isFile() && !/\.test\.[jt]sx?$/.test(entry.name)) out.push(path);
+    // Hidden folders (Expo's .expo/ cache) are not sources.
+    if (entry.isDirectory()) {
+      if (!entry.name.startsWith('.')) listFiles(path, out);
+    } else if (entry.isFile() && !/\.test\.[jt]sx?$/.test(entry.name)) out.push(path);
   }
 }
 
@@ -28,11 +30,14 @@ export function publicSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   return picked;
 }
 
-/** A hash of everything the web export is made from: the app's sources and its build-time settings. */
-export function sourceHash(env: NodeJS.ProcessEnv, root = ROOT): string {
+/**
+ * A hash of everything the web export is made from: the app's sources and its build-time settings. A project
+ * other than the app (the benchmark's bare app) is hashed whole, with the lock file it is built from.
+ */
+export function sourceHash(env: NodeJS.ProcessEnv, root = ROOT, project = root): string {
   const files: string[] = [];
   for (const name of TOP_FILES) if (existsSync(join(root, name))) files.push(join(root, name));
-  listFiles(join(root, 'src'), files);
+  listFiles(project === root ? join(root, 'src') : project, files);
   const hash = createHash('sha256');
   for (const file of files.sort()) {
     hash.update(relative(root, file).split('\\').join('/'));
@@ -55,13 +60,19 @@ function bundleContains(outDir: string, text: string): boolean {
   return bundleFiles(outDir).some((f) => readFileSync(f, 'utf8').includes(text));
 }
 
-function runExpoExport(outDir: string, env: NodeJS.ProcessEnv, clear: boolean, quiet: boolean): Promise<void> {
+function runExpoExport(
+  project: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  clear: boolean,
+  quiet: boolean,
+): Promise<void> {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
-      cwd: ROOT,
+      cwd: project,
       env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
@@ -83,6 +94,8 @@ export type ExportOptions = {
   env: NodeJS.ProcessEnv;
   /** Capture Expo's output and show it only on failure. */
   quiet?: boolean;
+  /** The Expo project to export, absolute; the app itself when left out. */
+  project?: string;
 };
 
 /** The stamp an earlier export left, or null. */
@@ -103,17 +116,17 @@ export function readStamp(outDir: string): { hash: string; settings: Record<stri
  * Exports the web app into outDir unless the stamp beside its files says it was made from the same sources and
  * settings. Gives true when it exported.
  */
-export async function exportWeb({ outDir, env, quiet = false }: ExportOptions): Promise<boolean> {
+export async function exportWeb({ outDir, env, quiet = false, project = ROOT }: ExportOptions): Promise<boolean> {
   const dir = resolve(ROOT, outDir);
-  const hash = sourceHash(env);
+  const hash = sourceHash(env, ROOT, project);
   const stamp = readStamp(dir);
   if (stamp?.hash === hash && existsSync(join(dir, 'index.html'))) return false;
 
   const apiUrl = env.EXPO_PUBLIC_API_URL;
-  await runExpoExport(dir, env, false, quiet);
+  await runExpoExport(project, dir, env, false, quiet);
   // Metro's cache may hold a bundle made with other build-time settings: rebuild from scratch once if so.
   if (apiUrl && !bundleContains(dir, apiUrl)) {
-    await runExpoExport(dir, env, true, quiet);
+    await runExpoExport(project, dir, env, true, quiet);
     if (!bundleContains(dir, apiUrl))
       throw new Error(`the exported app in ${outDir} does not carry its API address ${apiUrl}`);
   }

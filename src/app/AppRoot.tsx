@@ -6,17 +6,9 @@ import { Api, type Call, type WorkspaceSummary } from '../api';
 import { isRtl, translator, type Locale } from '../i18n';
 import type { Telephony } from '../native';
 import { DialogHost, platformIsRtl, setDocumentLanguage } from '../platform';
-import {
-  CallsScreen,
-  ContactScreen,
-  DiagnosticsScreen,
-  PhoneScreen,
-  PostCallScreen,
-  SignInScreen,
-  TasksScreen,
-  WorkspaceScreen,
-} from '../screens';
+import { storageHoldsNothing } from '../storage';
 import { DirectionProvider, colors } from '../ui';
+import { SignInScreen, useLateScreens } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { SessionController } from './session';
@@ -36,7 +28,11 @@ type Services = { api: Api; preference: LocalePreference; session: SessionContro
 function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
-  return { api, preference, session: new SessionController(api, preference), telephony: chooseTelephony() };
+  const session = new SessionController(api, preference);
+  // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
+  // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
+  start(session.bootSession(storageHoldsNothing()));
+  return { api, preference, session, telephony: chooseTelephony() };
 }
 
 type Navigation = {
@@ -57,10 +53,7 @@ function Shell(): React.JSX.Element {
   const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0 });
-
-  useEffect(() => {
-    start(session.bootSession());
-  }, [session]);
+  const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
     setNav((n) => ({ ...n, overlay, shown: n.shown + 1 }));
@@ -84,7 +77,10 @@ function Shell(): React.JSX.Element {
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
-  if (phase === 'loading') {
+  if (phase === 'signIn') {
+    screen = <SignInScreen key={key} api={api} t={t} onSignedIn={onSignedIn} />;
+  } else if (phase === 'loading' || late === null) {
+    // Also while the screens after sign-in are still on their way (the web fetches them apart).
     screen = (
       <ActivityIndicator
         key={key}
@@ -95,25 +91,25 @@ function Shell(): React.JSX.Element {
         style={styles.spinner}
       />
     );
-  } else if (phase === 'signIn') {
-    screen = <SignInScreen key={key} api={api} t={t} onSignedIn={onSignedIn} />;
   } else if (phase === 'pickWorkspace') {
-    screen = <WorkspaceScreen key={key} t={t} items={workspaceList} onPick={onPick} />;
+    screen = <late.WorkspaceScreen key={key} t={t} items={workspaceList} onPick={onPick} />;
   } else if (nav.overlay?.kind === 'postCall') {
-    screen = <PostCallScreen key={key} api={api} t={t} locale={locale} call={nav.overlay.call} onDone={closeOverlay} />;
+    screen = (
+      <late.PostCallScreen key={key} api={api} t={t} locale={locale} call={nav.overlay.call} onDone={closeOverlay} />
+    );
   } else if (nav.overlay?.kind === 'contact') {
     screen = (
-      <ContactScreen key={key} api={api} t={t} contactId={nav.overlay.id} sample={sample} onBack={closeOverlay} />
+      <late.ContactScreen key={key} api={api} t={t} contactId={nav.overlay.id} sample={sample} onBack={closeOverlay} />
     );
   } else if (nav.overlay?.kind === 'diagnostics') {
-    screen = <DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
+    screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
-    screen = <CallsScreen key={key} api={api} t={t} onOpen={onOpen} />;
+    screen = <late.CallsScreen key={key} api={api} t={t} onOpen={onOpen} />;
   } else if (nav.tab === 'tasks') {
-    screen = <TasksScreen key={key} api={api} t={t} onOpenContact={onOpenContact} />;
+    screen = <late.TasksScreen key={key} api={api} t={t} onOpenContact={onOpenContact} />;
   } else {
     screen = (
-      <PhoneScreen
+      <late.PhoneScreen
         key={key}
         api={api}
         telephony={telephony}

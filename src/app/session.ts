@@ -94,9 +94,15 @@ export class SessionController {
     }
   }
 
-  /** The start-up sequence. Runs once; later calls share the first run. Never rejects. */
-  bootSession(): Promise<void> {
-    if (!this.boot) this.boot = this.runBoot();
+  /**
+   * The start-up sequence. Runs once; later calls share the first run. Never rejects. `nothingStored` says the
+   * device storage is known to hold nothing: the sequence can only end on "signIn", which is then shown at once.
+   */
+  bootSession(nothingStored = false): Promise<void> {
+    if (!this.boot) {
+      if (nothingStored) this.update({ phase: 'signIn' });
+      this.boot = this.runBoot();
+    }
     return this.boot;
   }
 

@@ -1,6 +1,7 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
 import { KEYS, storage } from '../storage';
-import { setCallerCards } from './bridge';
+import { callQuietly } from './bridge';
+import { pageCardsText } from './cardText';
 import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact, Telephony } from './types';
 
 /** Storage key of the contact → numbers map, kept beside the feed's cursor. */
@@ -143,10 +144,10 @@ export async function refreshCallerCards(
     if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(200, BAD_RESPONSE);
     const reset = page.reset === true;
     if (reset) numbers = new Map();
-    const cards = emptyCardMap();
-    applyPage(page, numbers, describeContact, cards, true);
+    const json = pageCardsText(page, numbers, describeContact);
+    const replace = index === 0 && (reset || afresh);
     // The count is read from the module below; the push's own answer is not awaited.
-    void setCallerCards(telephony, cards, index === 0 && (reset || afresh));
+    callQuietly(() => telephony.setCallerCards(json, replace));
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
     if (page.hasMore !== true) break;
   }

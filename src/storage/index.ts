@@ -27,6 +27,11 @@ export const deviceStore: DeviceStore = createDeviceStore();
 /** The caller-card sync's number map, in the device store. */
 export const callerNumbers: CallerNumbersStore = createCallerNumbersStore(deviceStore, storage);
 
+/** Whether every stored value is known, without waiting, to be absent (no secure store, nothing kept yet). */
+export function storageHoldsNothing(): boolean {
+  return shared.holdsNothing();
+}
+
 /** The phone's install identifier, made once and kept. */
 export function installId(): Promise<string> {
   return installIdIn(storage);

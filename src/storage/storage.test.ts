@@ -130,3 +130,34 @@ describe('with a secure store', () => {
     expect(store.data.get('qavrin.token')).toBe('tok');
   });
 });
+
+describe('holdsNothing', () => {
+  it.each<[string, FindStore, (s: ReturnType<typeof createStorage>) => Promise<void>, boolean]>([
+    ['no store, nothing written', () => null, async () => {}, true],
+    ['no store, a value written', () => null, (s) => s.set('qavrin.token', 'tok'), false],
+    ['no store, an empty value written', () => null, (s) => s.set('qavrin.locale', ''), false],
+    [
+      'no store, every written value removed again',
+      () => null,
+      async (s) => {
+        await s.set('qavrin.token', 'tok');
+        await s.remove('qavrin.token');
+      },
+      true,
+    ],
+    ['a store, nothing written', () => createFakeSecureStore(), async () => {}, false],
+    [
+      'a lookup that throws',
+      () => {
+        throw new Error('no native module');
+      },
+      async () => {},
+      true,
+    ],
+  ])('%s: %s', async (_name, find, before, expected) => {
+    const storage = createStorage(find);
+    await before(storage);
+    expect(storage.holdsNothing()).toBe(expected);
+    if (expected) await expect(storage.get('qavrin.token')).resolves.toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 // Device storage: the platform's secure store, mirrored in a memory map that serves alone where the store is
 // missing and stands in for a read that fails. No operation fails.
-import { lookupNativeModule } from '../platform';
+import { findSecureStore } from './findSecureStore';
 
 /** The part of expo-secure-store this module uses. */
 export type SecureStoreLike = {
@@ -19,16 +19,16 @@ export type Storage = {
 };
 
 export type StorageWithMemory = Storage & {
+  /**
+   * True when every `get` would answer null, known without waiting: no secure store is found and this run has
+   * stored nothing yet. False means only a read can tell.
+   */
+  holdsNothing(): boolean;
   /** Empties the memory map (a fresh run of the app). */
   clearMemory(): void;
 };
 
-/** expo-secure-store, when its native side is there (not on the web). */
-export function findSecureStore(): SecureStoreLike | null {
-  if (!lookupNativeModule('ExpoSecureStore')) return null;
-  // Required lazily: loading the package throws where its native module is missing.
-  return require('expo-secure-store') as SecureStoreLike;
-}
+export { findSecureStore };
 
 export function createStorage(findStore: FindStore = findSecureStore): StorageWithMemory {
   const memory = new Map<string, string>();
@@ -79,6 +79,10 @@ export function createStorage(findStore: FindStore = findSecureStore): StorageWi
       } catch {
         // Dropped, as for a write.
       }
+    },
+
+    holdsNothing() {
+      return memory.size === 0 && native() === null;
     },
 
     clearMemory() {
