@@ -1,9 +1,10 @@
 // Shared setup of the server's tests: a fresh in-memory database on a free loopback port, driven by the app's Api.
 import { Api, ApiError } from '../src/api';
+import { RunningServer, ServerOptions, startServer } from './app';
+import { newId } from './db';
+import { DEFAULT_SEED_PASSWORD } from './seed';
 
 export { Api, ApiError };
-import { RunningServer, ServerOptions, startServer } from './app';
-import { DEFAULT_SEED_PASSWORD } from './seed';
 
 export const PASSWORD = DEFAULT_SEED_PASSWORD;
 export const SARA = 'sara@qavrin.test';
@@ -41,4 +42,21 @@ export async function failure(promise: Promise<unknown>): Promise<ApiError> {
 export function clockAt(start: Date): { now: () => Date; set(date: Date): void } {
   let current = start;
   return { now: () => current, set: (date) => (current = date) };
+}
+
+/** A call awaiting review, put straight into the database, for tests that review more calls than the seed has. */
+export function addNewCall(
+  server: RunningServer,
+  workspaceId: string,
+  call: { remoteE164: string | null; contactId?: string | null },
+): string {
+  const id = newId('call');
+  const at = new Date().toISOString();
+  server.db
+    .prepare(
+      `INSERT INTO calls (id, workspace_id, direction, remote_e164, contact_id, started_at, duration_s, review_status, created_at)
+       VALUES (?, ?, 'incoming', ?, ?, ?, 60, 'new', ?)`,
+    )
+    .run(id, workspaceId, call.remoteE164, call.contactId ?? null, at, at);
+  return id;
 }
