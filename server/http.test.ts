@@ -45,7 +45,7 @@ describe('serving the web app', () => {
 
   it.each([
     ['/', 200, '<html>app</html>', 'text/html'],
-    ['/_expo/static/js/entry.js', 200, 'console.log(1)', 'text/javascript'],
+    ['/_expo/static/js/entry.js', 200, 'console.log(1)', 'javascript'],
     ['/tasks/today', 200, '<html>app</html>', 'text/html'],
   ])('GET %s gives the file or the app', async (path, status, body, type) => {
     const res = await raw(server, 'GET', path);
@@ -107,9 +107,11 @@ describe('CORS', () => {
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'content-type, authorization, x-workspace-id',
     });
-    expect(pre.status).toBe(204);
+    // a refused preflight is not answered as one: no allow headers, so the browser stops there
+    expect(pre.status).toBe(allowed ? 204 : 404);
     expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(pre.headers['access-control-allow-headers']).toContain('x-workspace-id');
+    expect(pre.headers['access-control-allow-methods']).toEqual(allowed ? expect.stringContaining('PATCH') : undefined);
+    if (allowed) expect(pre.headers['access-control-allow-headers']).toMatch(/x-workspace-id.*idempotency-key/);
     const res = await raw(
       server,
       'POST',

@@ -10,8 +10,11 @@ export const PASSWORD = DEFAULT_SEED_PASSWORD;
 export const SARA = 'sara@qavrin.test';
 export const OMAR = 'omar@qavrin.test';
 
+/** Settings that keep tests quick: cheap password hashes, and a sign-in limit that many sign-ins stay under. */
+export const TEST_SETTINGS = { passwordCost: 10, signInLimit: { max: 1000, windowMs: 60_000 } } as const;
+
 export async function freshServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', ...options });
+  return startServer({ port: 0, host: '127.0.0.1', dbPath: ':memory:', ...TEST_SETTINGS, ...options });
 }
 
 /** An Api signed in as the user, with the named workspace chosen when given. */

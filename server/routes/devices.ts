@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { requireTenant, Tenant } from '../auth';
+import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
 import { bool, iso, newId } from '../db';
-import { forbidden, notFound } from '../errors';
+import { forbidden, HttpError, notFound } from '../errors';
 import { deviceRecord, DeviceRow, lineRecord, LineRow, linesOf } from '../records';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
@@ -181,10 +181,13 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     if (scope === 'call_recording' && granted === true) {
       if (!bool(t.workspace.recording_enabled))
         check.fail('scope', 'call recording is switched off for this workspace');
-      else if (t.disclaimerAcceptedAt === null) check.fail('scope', 'the recording disclaimer has not been accepted');
+      else if (!disclaimerAccepted(t)) check.fail('scope', 'the recording disclaimer has not been accepted');
       else if (!bool(line.tracking_enabled)) check.fail('scope', 'call tracking must be granted first');
     }
     check.done();
+    // a grant holds only for the terms the user was shown; a withdrawal holds whatever terms it names
+    if (granted && termsVersion !== t.workspace.terms_version)
+      throw new HttpError(409, 'TERMS_CHANGED', { termsVersion: t.workspace.terms_version });
     const at = iso(now());
     db.transaction(() => {
       if (scope === 'call_tracking') {
