@@ -115,8 +115,9 @@ async function buildApp(
     trustProxy: false,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_TIMEOUT_MS,
-    // Node checks request deadlines only every 30 s by default, which would let a slow request run far past its own
-    http: { connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))) },
+    // Node takes the deadline only when the server is made, and checks it only every 30 s by default, which
+    // would let a slow request run far past its own
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))) },
     clientErrorHandler: clientErrorHandler(logOf),
     frameworkErrors: (err, _req, reply) => sendError(reply, err),
   });
