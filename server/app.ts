@@ -18,6 +18,7 @@ import { callerIdRoutes } from './routes/callerId';
 import { callRoutes } from './routes/calls';
 import { contactRoutes } from './routes/contacts';
 import type { RouteContext, SignInLimit } from './routes/context';
+import { deviceCallRoutes } from './routes/deviceCalls';
 import { deviceRoutes } from './routes/devices';
 import { taskRoutes } from './routes/tasks';
 import { workspaceRoutes } from './routes/workspace';
@@ -144,6 +145,7 @@ async function buildApp(
   contactRoutes(ctx);
   taskRoutes(ctx);
   deviceRoutes(ctx);
+  deviceCallRoutes(ctx);
   callerIdRoutes(ctx);
   return app;
 }

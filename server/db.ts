@@ -171,6 +171,15 @@ CREATE TABLE IF NOT EXISTS device_lines (
 );
 CREATE INDEX IF NOT EXISTS device_lines_device ON device_lines(device_id, position);
 
+-- calls uploaded by a device, by the device's own id for them, so that a repeated upload stores nothing twice
+CREATE TABLE IF NOT EXISTS device_calls (
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  external_id TEXT NOT NULL,
+  call_id TEXT NOT NULL REFERENCES calls(id),
+  line_id TEXT NOT NULL,
+  PRIMARY KEY (device_id, external_id)
+);
+
 CREATE TABLE IF NOT EXISTS line_consents (
   id TEXT PRIMARY KEY,
   line_id TEXT NOT NULL,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
-import { bool, iso, newId } from '../db';
+import { bool, Db, iso, newId } from '../db';
 import { forbidden, HttpError, notFound } from '../errors';
 import { deviceRecord, DeviceRow, lineRecord, LineRow, linesOf } from '../records';
 import { bodyObject, Checker } from '../validate';
@@ -16,17 +16,21 @@ interface LineInput {
   carrier: string | null;
   label: string | null;
   number: string | null;
+  /** optional: the phone's subscription id of the SIM, by which uploaded calls name their line */
+  subscriptionId: string | null;
+}
+
+/** A device of the signed-in user in the request's workspace; other users' phones are not found. */
+export function findDeviceOf(db: Db, t: Tenant, id: string): DeviceRow {
+  const row = db
+    .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE workspace_id = ? AND user_id = ? AND id = ?`)
+    .get(t.workspace.id, t.user.id, id) as DeviceRow | undefined;
+  if (!row) throw notFound('device');
+  return row;
 }
 
 export function deviceRoutes({ app, db, now }: RouteContext): void {
-  /** A device of the signed-in user in the request's workspace; other users' phones are not found. */
-  function findDevice(t: Tenant, id: string): DeviceRow {
-    const row = db
-      .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE workspace_id = ? AND user_id = ? AND id = ?`)
-      .get(t.workspace.id, t.user.id, id) as DeviceRow | undefined;
-    if (!row) throw notFound('device');
-    return row;
-  }
+  const findDevice = (t: Tenant, id: string) => findDeviceOf(db, t, id);
 
   function liveDevice(t: Tenant, id: string): DeviceRow {
     const row = findDevice(t, id);
@@ -114,6 +118,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
           carrier: check.optionalText(l.carrier, `${f}.carrier`, 200) ?? null,
           label: check.optionalText(l.label, `${f}.label`, 200) ?? null,
           number: check.optionalText(l.number, `${f}.number`, 40) ?? null,
+          subscriptionId: check.optionalText(l.subscriptionId, `${f}.subscriptionId`, 100) ?? null,
         };
         const key = lineKey(line, i);
         if (keys.has(key)) check.fail(`${f}.phoneAccountId`, 'names a line given twice');
@@ -128,7 +133,14 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
       linesOf(db, device.id).forEach((row, i) => {
         old.set(
           lineKey(
-            { simSlot: row.sim_slot, phoneAccountId: row.phone_account_id, carrier: null, label: null, number: null },
+            {
+              simSlot: row.sim_slot,
+              phoneAccountId: row.phone_account_id,
+              carrier: null,
+              label: null,
+              number: null,
+              subscriptionId: null,
+            },
             i,
           ),
           row,
@@ -140,13 +152,24 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
         if (prev) {
           kept.add(prev.id);
           db.prepare(
-            `UPDATE device_lines SET position = ?, sim_slot = ?, phone_account_id = ?, carrier = ?, label = ?, number = ?, updated_at = ?
+            `UPDATE device_lines SET position = ?, sim_slot = ?, phone_account_id = ?, carrier = ?, label = ?, number = ?,
+                    subscription_id = ?, updated_at = ?
               WHERE id = ?`,
-          ).run(position, line.simSlot, line.phoneAccountId, line.carrier, line.label, line.number, at, prev.id);
+          ).run(
+            position,
+            line.simSlot,
+            line.phoneAccountId,
+            line.carrier,
+            line.label,
+            line.number,
+            line.subscriptionId,
+            at,
+            prev.id,
+          );
         } else {
           db.prepare(
-            `INSERT INTO device_lines (id, device_id, position, sim_slot, phone_account_id, carrier, label, number, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO device_lines (id, device_id, position, sim_slot, phone_account_id, carrier, label, number, subscription_id, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(
             newId('line'),
             device.id,
@@ -156,6 +179,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
             line.carrier,
             line.label,
             line.number,
+            line.subscriptionId,
             at,
           );
         }
