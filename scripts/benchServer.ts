@@ -23,11 +23,20 @@ const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 10 });
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+// the flood has sockets of its own, so that its slow answers never hold up the measured clients
+const floodAgent = new Agent({ keepAlive: true });
 
-function send(port: number, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
+function send(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+  via: Agent = agent,
+) {
   return new Promise<Answer>((resolve, reject) => {
-    const req = request({ host: HOST, port, method, path, headers, agent }, (res) => {
+    const req = request({ host: HOST, port, method, path, headers, agent: via }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -59,9 +68,13 @@ async function load(port: number, path: string, headers: Record<string, string>,
     while (started < count && performance.now() < deadline) {
       started++;
       const t0 = performance.now();
-      const answer = await send(port, 'GET', path, headers);
+      // a cut connection counts as an error, with the time it took to be cut
+      const status = await send(port, 'GET', path, headers).then(
+        (answer) => answer.status,
+        () => 0,
+      );
       latencies.push(performance.now() - t0);
-      if (answer.status !== 200) errors++;
+      if (status !== 200) errors++;
     }
   };
   await Promise.all(Array.from({ length: CLIENTS }, client));
@@ -83,6 +96,7 @@ function flood(port: number): { stop(): Promise<Record<number, number>> } {
       '/v1/auth/sign-in/email',
       { 'content-type': 'application/json' },
       JSON.stringify({ email, password: 'not-the-password' }),
+      floodAgent,
     ).then(
       (a) => void (statuses[a.status] = (statuses[a.status] ?? 0) + 1),
       () => void (statuses[0] = (statuses[0] ?? 0) + 1),
@@ -164,6 +178,7 @@ async function main(): Promise<void> {
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
     agent.destroy();
+    floodAgent.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -105,9 +105,6 @@ async function buildApp(
         ? { level: options.logger.level ?? 'info', stream: options.logger.stream }
         : false;
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-  // the late binding lets the HTTP server's own handlers log through Fastify's logger
-  let log: FastifyInstance['log'] | undefined;
-  const logOf = () => log!;
   const app = Fastify({
     logger,
     // our own one-line request log (logEveryRequest); Fastify's would carry more than we want
@@ -119,11 +116,10 @@ async function buildApp(
     // Node takes the deadline only when the server is made, and checks it only every 30 s by default, which
     // would let a slow request run far past its own
     http: { requestTimeout, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))) },
-    clientErrorHandler: clientErrorHandler(logOf),
+    clientErrorHandler,
     frameworkErrors: (err, _req, reply) => sendError(reply, err),
   });
-  log = app.log;
-  logEveryRequest(app.server, logOf);
+  logEveryRequest(app.server, app.log);
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/v1/') || req.url === '/v1') reply.header('cache-control', 'no-store');

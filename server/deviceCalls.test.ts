@@ -1,6 +1,6 @@
 import type { Call, CallsPage, Device, DeviceLine } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, clockAt, freshServer, OMAR, SARA, signedIn } from './testServer';
+import { Api, clockAt, freshServer, OMAR, registration, SARA, signedIn } from './testServer';
 
 const clock = clockAt(new Date('2026-06-01T08:00:00.000Z'));
 let server: RunningServer;
@@ -8,16 +8,6 @@ let sara: Api;
 let deviceId: string;
 let lines: DeviceLine[];
 let knownNumber: { e164: string; contactId: string };
-
-const registration = (installId: string) => ({
-  installId,
-  platform: 'android',
-  manufacturer: null,
-  model: null,
-  osVersion: '35',
-  appVersion: '0.1.0',
-  appChannel: 'direct',
-});
 
 beforeEach(async () => {
   server = await freshServer({ now: clock.now });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DeviceLine } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, failure, freshServer, OMAR, PASSWORD, SARA, signedIn, TEST_SETTINGS } from './testServer';
+import { Api, failure, freshServer, OMAR, PASSWORD, registration, SARA, signedIn, TEST_SETTINGS } from './testServer';
 
 /** A request from a chosen loopback address (127.0.0.x), so tests can stand for several clients. */
 function fromAddress(server: RunningServer, localAddress: string, method: string, path: string, body?: unknown) {
@@ -105,15 +105,7 @@ describe('consent and the terms it was given under', () => {
   beforeEach(async () => {
     server = await freshServer();
     sara = await signedIn(server, SARA, 'Harbor Realty');
-    deviceId = (await sara.registerDevice({
-      installId: 'install-terms',
-      platform: 'android',
-      manufacturer: null,
-      model: null,
-      osVersion: '35',
-      appVersion: '0.1.0',
-      appChannel: 'direct',
-    }))!.id;
+    deviceId = (await sara.registerDevice(registration('install-terms')))!.id;
     [line] = await sara.putLines(deviceId, [
       { simSlot: 0, phoneAccountId: 'acct-1', carrier: null, label: null, number: null },
     ]);

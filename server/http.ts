@@ -110,14 +110,14 @@ export function loggedUrl(url: string): string {
  * One log line per request, written when its answer has gone out (or the connection was cut). It hangs on the
  * HTTP server itself, so requests that never reach a route (bad URL encoding, over-long ids, 404s) are logged too.
  */
-export function logEveryRequest(server: Server, log: () => FastifyBaseLogger): void {
+export function logEveryRequest(server: Server, log: FastifyBaseLogger): void {
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
     let done = false;
     const write = () => {
       if (done) return;
       done = true;
-      log().info(
+      log.info(
         {
           method: req.method,
           url: loggedUrl(req.url ?? ''),
@@ -144,17 +144,15 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * Requests that Node's HTTP parser refuses before any route sees them (headers or URL too long, broken HTTP, a
  * request that took too long to arrive): answered in the API's error shape and logged.
  */
-export function clientErrorHandler(log: () => FastifyBaseLogger) {
-  return (err: NodeJS.ErrnoException, socket: Socket) => {
-    if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const [status, code] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'BAD_REQUEST'];
-    log().info({ statusCode: status, code, remote: socket.remoteAddress }, 'request refused by the HTTP parser');
-    if (socket.writable) {
-      const body = JSON.stringify(errorBody(code));
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
-      );
-    }
-    socket.destroy();
-  };
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'BAD_REQUEST'];
+  this.log.info({ statusCode: status, code, remote: socket.remoteAddress }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(code));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

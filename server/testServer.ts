@@ -1,5 +1,5 @@
 // Shared setup of the server's tests: a fresh in-memory database on a free loopback port, driven by the app's Api.
-import { Api, ApiError } from '../src/api';
+import { Api, ApiError, type RegistrationBody } from '../src/api';
 import { RunningServer, ServerOptions, startServer } from './app';
 import { newId } from './db';
 import { DEFAULT_SEED_PASSWORD } from './seed';
@@ -63,3 +63,14 @@ export function addNewCall(
     .run(id, workspaceId, call.remoteE164, call.contactId ?? null, at, at);
   return id;
 }
+
+/** The body with which a phone registers as a device (no maker or model known). */
+export const registration = (installId: string): RegistrationBody => ({
+  installId,
+  platform: 'android',
+  manufacturer: null,
+  model: null,
+  osVersion: '35',
+  appVersion: '0.1.0',
+  appChannel: 'direct',
+});

@@ -50,7 +50,7 @@ export function accountRoutes(ctx: RouteContext): void {
       { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
     const { ok, outdated } = await verifyPassword(password!, row ? row.password_hash : decoyHash, passwordCost);
     if (!row || !ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
-    // a hash made at an older cost (or without its own salt) is replaced while the password is at hand
+    // a hash made with other parameters (an older cost) is replaced while the password is at hand
     if (outdated) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
         await hashPassword(password!, passwordCost),

@@ -131,57 +131,24 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     db.transaction(() => {
       const old = new Map<string, LineRow>();
       linesOf(db, device.id).forEach((row, i) => {
-        old.set(
-          lineKey(
-            {
-              simSlot: row.sim_slot,
-              phoneAccountId: row.phone_account_id,
-              carrier: null,
-              label: null,
-              number: null,
-              subscriptionId: null,
-            },
-            i,
-          ),
-          row,
-        );
+        old.set(lineKey({ simSlot: row.sim_slot, phoneAccountId: row.phone_account_id }, i), row);
       });
       const kept = new Set<string>();
       inputs.forEach((line, position) => {
         const prev = old.get(lineKey(line, position));
+        const values = [line.simSlot, line.phoneAccountId, line.carrier, line.label, line.number, line.subscriptionId];
         if (prev) {
           kept.add(prev.id);
           db.prepare(
             `UPDATE device_lines SET position = ?, sim_slot = ?, phone_account_id = ?, carrier = ?, label = ?, number = ?,
                     subscription_id = ?, updated_at = ?
               WHERE id = ?`,
-          ).run(
-            position,
-            line.simSlot,
-            line.phoneAccountId,
-            line.carrier,
-            line.label,
-            line.number,
-            line.subscriptionId,
-            at,
-            prev.id,
-          );
+          ).run(position, ...values, at, prev.id);
         } else {
           db.prepare(
             `INSERT INTO device_lines (id, device_id, position, sim_slot, phone_account_id, carrier, label, number, subscription_id, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            newId('line'),
-            device.id,
-            position,
-            line.simSlot,
-            line.phoneAccountId,
-            line.carrier,
-            line.label,
-            line.number,
-            line.subscriptionId,
-            at,
-          );
+          ).run(newId('line'), device.id, position, ...values, at);
         }
       });
       for (const row of old.values()) {
@@ -257,7 +224,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
   });
 }
 
-function lineKey(line: LineInput, index: number): string {
+function lineKey(line: Pick<LineInput, 'simSlot' | 'phoneAccountId'>, index: number): string {
   if (line.phoneAccountId !== null && line.phoneAccountId !== '') return `acct:${line.phoneAccountId}`;
   if (line.simSlot !== null) return `slot:${line.simSlot}`;
   return `pos:${index}`;
