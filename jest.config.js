@@ -14,7 +14,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // @fastify/static requires content-disposition, which ships as an ES module only
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of an ES module plain Node can't load.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/processEnv.js' },
     },

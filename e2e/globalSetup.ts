@@ -48,6 +48,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         host: HOST,
         dbPath: join(dataDir, `${build.name}.sqlite`),
         staticDir: resolve(ROOT, build.outDir),
+        // the journeys sign in many times from one address; the throttle itself is the server tests' concern
+        signInLimit: { max: 1000, windowMs: 60_000 },
       });
       servers.push(server);
       process.env[build.urlVariable] = origin;

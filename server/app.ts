@@ -1,13 +1,24 @@
-import Fastify, { FastifyError, FastifyInstance, LogController } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, LogController } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Db, isSeeded, openDatabase } from './db';
 import { errorBody, HttpError } from './errors';
-import { applyCors, DEFAULT_CORS_ORIGINS, ownOrigins, redactHeaders, serveStatic } from './http';
+import {
+  clientErrorHandler,
+  DEFAULT_CORS_ORIGINS,
+  logEveryRequest,
+  ownOrigins,
+  registerCors,
+  registerStatic,
+} from './http';
+import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords';
 import { accountRoutes } from './routes/account';
 import { callerIdRoutes } from './routes/callerId';
 import { callRoutes } from './routes/calls';
 import { contactRoutes } from './routes/contacts';
-import type { RouteContext } from './routes/context';
+import type { RouteContext, SignInLimit } from './routes/context';
+import { deviceCallRoutes } from './routes/deviceCalls';
 import { deviceRoutes } from './routes/devices';
 import { taskRoutes } from './routes/tasks';
 import { workspaceRoutes } from './routes/workspace';
@@ -18,17 +29,26 @@ export interface ServerOptions {
   host: string;
   /** a file path, or ':memory:' */
   dbPath: string;
-  /** the server's clock: due buckets, token expiry, seed times */
+  /** the server's clock: due buckets, token expiry, seed times, idempotency keys */
   now?: () => Date;
   /** the exported web app; default dist/ under the working directory */
   staticDir?: string;
-  /** request log lines (no bodies, credentials redacted); off by default */
+  /** request log lines (no bodies, no query values, credentials redacted); off by default */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
   /** password of the seeded users, used only when the database is seeded */
   seedPassword?: string;
+  /** origins allowed to call the API from a browser besides the server's own; default Expo's dev server */
   corsOrigins?: readonly string[];
   /** largest accepted request body in bytes */
   bodyLimit?: number;
+  /** sign-in attempts allowed per client address and per e-mail; default 10 a minute */
+  signInLimit?: SignInLimit;
+  /** log2 of scrypt's N for new password hashes; default 17 */
+  passwordCost?: number;
+  /** a request (headers and body) must have arrived within this time; default 20 s */
+  requestTimeoutMs?: number;
+  /** a socket silent for this long is closed; default 20 s */
+  connectionTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -39,100 +59,113 @@ export interface RunningServer {
 }
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { max: 10, windowMs: 60_000 };
+export const DEFAULT_TIMEOUT_MS = 20_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
+  const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   const db = openDatabase(options.dbPath);
-  if (!isSeeded(db)) seed(db, now(), options.seedPassword ?? DEFAULT_SEED_PASSWORD);
-  const origins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const app = buildApp(db, now, options, origins);
+  let app: FastifyInstance | undefined;
   try {
+    if (!isSeeded(db)) await seed(db, now(), options.seedPassword ?? DEFAULT_SEED_PASSWORD, passwordCost);
+    const origins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+    const decoyHash = await hashPassword(randomBytes(16).toString('hex'), passwordCost);
+    app = await buildApp(options, origins, { db, now, passwordCost, decoyHash });
     await app.listen({ port: options.port, host: options.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    for (const origin of ownOrigins(options.host, port)) origins.add(origin);
+    const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+    const running = app;
+    return {
+      url: `http://${host}:${port}`,
+      db,
+      async close() {
+        await running.close();
+        db.close();
+      },
+    };
   } catch (err) {
+    await app?.close();
     db.close();
     throw err;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  for (const origin of ownOrigins(options.host, port)) origins.add(origin);
-  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  return {
-    url: `http://${host}:${port}`,
-    db,
-    async close() {
-      await app.close();
-      db.close();
-    },
-  };
 }
 
-function buildApp(db: Db, now: () => Date, options: ServerOptions, origins: ReadonlySet<string>): FastifyInstance {
+async function buildApp(
+  options: ServerOptions,
+  origins: ReadonlySet<string>,
+  deps: Omit<RouteContext, 'app' | 'signInLimit'>,
+): Promise<FastifyInstance> {
   const logger =
     options.logger === true
       ? { level: 'info' }
       : options.logger
         ? { level: options.logger.level ?? 'info', stream: options.logger.stream }
         : false;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   const app = Fastify({
     logger,
-    // our own one-line request log below; Fastify's would carry more than we want
+    // our own one-line request log (logEveryRequest); Fastify's would carry more than we want
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     trustProxy: false,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+    // Node takes the deadline only when the server is made, and checks it only every 30 s by default, which
+    // would let a slow request run far past its own
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(requestTimeout / 4))) },
+    clientErrorHandler,
+    frameworkErrors: (err, _req, reply) => sendError(reply, err),
   });
-  const staticDir = resolve(options.staticDir ?? 'dist');
+  logEveryRequest(app.server, app.log);
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/v1/') || req.url === '/v1') reply.header('cache-control', 'no-store');
-    if (applyCors(req, reply, origins)) return reply;
   });
-
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        url: req.url,
-        statusCode: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        reqHeaders: redactHeaders(req.headers),
-        resHeaders: redactHeaders(reply.getHeaders()),
-      },
-      'request',
-    );
-  });
-
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.details));
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status === 413)
-      return reply
-        .code(413)
-        .send(errorBody('PAYLOAD_TOO_LARGE', { body: `must be at most ${app.initialConfig.bodyLimit} bytes` }));
-    if (status === 415)
-      return reply.code(415).send(errorBody('UNSUPPORTED_MEDIA_TYPE', { body: 'must be application/json' }));
-    if (status >= 400 && status < 500) {
-      // body parse failures; their messages may quote the body, so neither the message nor the body is passed on
-      return reply.code(400).send(errorBody('VALIDATION', { body: 'must be valid JSON' }));
-    }
-    req.log.error({ err: { name: err.name, code: (err as FastifyError).code, stack: err.stack } }, 'request failed');
-    return reply.code(500).send(errorBody('INTERNAL'));
+    if (!(err instanceof HttpError) && !(typeof err.statusCode === 'number' && err.statusCode < 500))
+      req.log.error({ err: { name: err.name, code: err.code, stack: err.stack } }, 'request failed');
+    return sendError(reply, err);
   });
 
-  app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = path === '/v1' || path.startsWith('/v1/');
-    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && (await serveStatic(staticDir, req, reply)))
-      return reply;
-    return reply.code(404).send(errorBody('NOT_FOUND', isApi ? { route: `${req.method} ${path}` } : undefined));
-  });
+  await registerCors(app, origins);
+  await app.register(rateLimit, { global: false });
+  await registerStatic(app, resolve(options.staticDir ?? 'dist'));
 
-  const ctx: RouteContext = { app, db, now };
+  const ctx: RouteContext = { app, ...deps, signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT };
   accountRoutes(ctx);
   workspaceRoutes(ctx);
   callRoutes(ctx);
   contactRoutes(ctx);
   taskRoutes(ctx);
   deviceRoutes(ctx);
+  deviceCallRoutes(ctx);
   callerIdRoutes(ctx);
   return app;
+}
+
+/** Fastify's own errors by code, in the API's shape; their messages may quote the body or URL, so none is passed on. */
+const FRAMEWORK_ERRORS: Record<string, [number, string, Record<string, string>?]> = {
+  FST_ERR_BAD_URL: [400, 'BAD_URL', { url: 'is not valid percent-encoding' }],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'URL_TOO_LONG', { url: 'holds an over-long path segment' }],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'PAYLOAD_TOO_LARGE'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'UNSUPPORTED_MEDIA_TYPE', { body: 'must be application/json' }],
+  FST_STATIC_FORBIDDEN_PATH: [403, 'FORBIDDEN', { path: 'is not served' }],
+};
+
+function sendError(reply: FastifyReply, err: FastifyError | HttpError): FastifyReply {
+  if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.details));
+  const known = FRAMEWORK_ERRORS[err.code];
+  if (known?.[1] === 'PAYLOAD_TOO_LARGE')
+    return reply
+      .code(413)
+      .send(errorBody('PAYLOAD_TOO_LARGE', { body: `must be at most ${reply.server.initialConfig.bodyLimit} bytes` }));
+  if (known) return reply.code(known[0]).send(errorBody(known[1], known[2]));
+  const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+  // what is left of the client's errors are body parse failures
+  if (status >= 400 && status < 500)
+    return reply.code(400).send(errorBody('VALIDATION', { body: 'must be valid JSON' }));
+  return reply.code(500).send(errorBody('INTERNAL'));
 }

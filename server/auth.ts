@@ -1,32 +1,9 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Db, iso } from './db';
 import { forbidden, unauthorized, validationError } from './errors';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 } as const;
 const SESSION_DAYS = 30;
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64url');
-  const expected = Buffer.from(parts[5], 'base64url');
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, expected.length, { N, r, p }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
-
-/** Hash of a password nobody has, checked against when the e-mail is unknown so both failures take as long. */
-export const DECOY_HASH = hashPassword(randomBytes(16).toString('hex'));
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -92,6 +69,12 @@ export interface Tenant extends Authed {
   workspace: WorkspaceRow;
   role: string;
   disclaimerAcceptedAt: string | null;
+  disclaimerTermsVersion: string | null;
+}
+
+/** The recording disclaimer counts as accepted only under the workspace's current terms. */
+export function disclaimerAccepted(t: Tenant): boolean {
+  return t.disclaimerAcceptedAt !== null && t.disclaimerTermsVersion === t.workspace.terms_version;
 }
 
 /**
@@ -106,12 +89,14 @@ export function requireTenant(db: Db, req: FastifyRequest, now: Date): Tenant {
   }
   const row = db
     .prepare(
-      `SELECT w.id, w.name, w.sample, w.recording_enabled, w.terms_version, m.role, m.disclaimer_accepted_at
+      `SELECT w.id, w.name, w.sample, w.recording_enabled, w.terms_version, m.role, m.disclaimer_accepted_at,
+              m.disclaimer_terms_version
          FROM memberships m JOIN workspaces w ON w.id = m.workspace_id
         WHERE m.workspace_id = ? AND m.user_id = ?`,
     )
     .get(header.trim(), authed.user.id) as
-    (WorkspaceRow & { role: string; disclaimer_accepted_at: string | null }) | undefined;
+    | (WorkspaceRow & { role: string; disclaimer_accepted_at: string | null; disclaimer_terms_version: string | null })
+    | undefined;
   if (!row) throw forbidden({ 'x-workspace-id': 'not a member of this workspace' });
   return {
     ...authed,
@@ -124,5 +109,6 @@ export function requireTenant(db: Db, req: FastifyRequest, now: Date): Tenant {
     },
     role: row.role,
     disclaimerAcceptedAt: row.disclaimer_accepted_at,
+    disclaimerTermsVersion: row.disclaimer_terms_version,
   };
 }

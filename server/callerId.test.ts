@@ -1,7 +1,7 @@
-import type { CallerIdPage, CallsPage, Contact } from '../src/api';
+import type { CallerIdPage, Contact } from '../src/api';
 import type { RunningServer } from './app';
 import { recordCallerIdChange } from './events';
-import { Api, failure, freshServer, SARA, signedIn } from './testServer';
+import { addNewCall, Api, failure, freshServer, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
 let api: Api;
@@ -28,11 +28,14 @@ async function drain(limit: number, cursor?: string | null) {
   throw new Error('the feed did not end');
 }
 
+let unknownNumbers = 0;
+/** Reviews a fresh call from a number nobody has and names a new contact for it. */
 async function newContactFromUnknownCall(name: string): Promise<string> {
-  const { items } = (await api.calls()) as CallsPage;
-  const call = items.find((c) => c.contact === null && c.remoteE164 !== null)!;
-  await api.postCall(call.id, { contact: { create: { displayName: name } } });
-  return ((await api.call(call.id)) as { contact: { id: string } }).contact.id;
+  const callId = addNewCall(server, api.workspaceId!, {
+    remoteE164: `+97150999${String(++unknownNumbers).padStart(4, '0')}`,
+  });
+  await api.postCall(callId, { contact: { create: { displayName: name } } });
+  return ((await api.call(callId)) as { contact: { id: string } }).contact.id;
 }
 
 describe('caller-ID feed', () => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -39,6 +39,8 @@ CREATE TABLE IF NOT EXISTS memberships (
   user_id TEXT NOT NULL REFERENCES users(id),
   role TEXT NOT NULL,
   disclaimer_accepted_at TEXT,
+  -- the terms the disclaimer was accepted under; an acceptance of older terms no longer counts
+  disclaimer_terms_version TEXT,
   PRIMARY KEY (workspace_id, user_id)
 );
 
@@ -163,9 +165,20 @@ CREATE TABLE IF NOT EXISTS device_lines (
   tracking_enabled INTEGER NOT NULL DEFAULT 0,
   recording_enabled INTEGER NOT NULL DEFAULT 0,
   tracking_from TEXT,
+  -- the phone's subscription id of the SIM, when the phone gave it; uploaded calls name their line by it
+  subscription_id TEXT,
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS device_lines_device ON device_lines(device_id, position);
+
+-- calls uploaded by a device, by the device's own id for them, so that a repeated upload stores nothing twice
+CREATE TABLE IF NOT EXISTS device_calls (
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  external_id TEXT NOT NULL,
+  call_id TEXT NOT NULL REFERENCES calls(id),
+  line_id TEXT NOT NULL,
+  PRIMARY KEY (device_id, external_id)
+);
 
 CREATE TABLE IF NOT EXISTS line_consents (
   id TEXT PRIMARY KEY,
@@ -178,6 +191,19 @@ CREATE TABLE IF NOT EXISTS line_consents (
   at TEXT NOT NULL
 );
 
+-- the kept answer of a write sent with an Idempotency-Key; created_at in ms since the epoch
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  workspace_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (workspace_id, user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+
 CREATE TABLE IF NOT EXISTS caller_id_changes (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   workspace_id TEXT NOT NULL REFERENCES workspaces(id),
@@ -188,13 +214,37 @@ CREATE TABLE IF NOT EXISTS caller_id_changes (
 CREATE INDEX IF NOT EXISTS caller_id_changes_ws ON caller_id_changes(workspace_id, seq);
 `;
 
-/** Opens (creating when needed) the database and makes sure every table exists. */
+/** Columns added after a database may have been created; an older database gets them when it is opened. */
+const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['memberships', 'disclaimer_terms_version', 'TEXT'],
+  ['device_lines', 'subscription_id', 'TEXT'],
+];
+
+const OWNER_ONLY = 0o600;
+
+/**
+ * Opens (creating when needed) the database and makes sure every table exists. The file holds password hashes
+ * and customer data, so it is readable by its owner only; SQLite gives its -wal and -shm files the mode of the
+ * database file, and they are set again here in case they were left by an older run.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:';
+  if (onDisk) {
+    mkdirSync(dirname(path), { recursive: true });
+    closeSync(openSync(path, 'a', OWNER_ONLY));
+    chmodSync(path, OWNER_ONLY);
+  }
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  if (onDisk) {
+    for (const suffix of ['-wal', '-shm']) if (existsSync(path + suffix)) chmodSync(path + suffix, OWNER_ONLY);
+  }
   return db;
 }
 
@@ -208,7 +258,10 @@ export function newId(prefix: string): string {
   return `${prefix}_${randomBytes(12).toString('base64url')}`;
 }
 
-/** Timestamps are stored as ISO-8601 UTC text with milliseconds, so text order is time order. */
+/**
+ * Timestamps are stored as ISO-8601 UTC text with milliseconds, always 24 characters (accepted times lie in the
+ * years 1970 to 9999), so text order is time order.
+ */
 export function iso(date: Date): string {
   return date.toISOString();
 }

@@ -45,7 +45,7 @@ describe('serving the web app', () => {
 
   it.each([
     ['/', 200, '<html>app</html>', 'text/html'],
-    ['/_expo/static/js/entry.js', 200, 'console.log(1)', 'text/javascript'],
+    ['/_expo/static/js/entry.js', 200, 'console.log(1)', 'javascript'],
     ['/tasks/today', 200, '<html>app</html>', 'text/html'],
   ])('GET %s gives the file or the app', async (path, status, body, type) => {
     const res = await raw(server, 'GET', path);
@@ -107,9 +107,11 @@ describe('CORS', () => {
       'access-control-request-method': 'POST',
       'access-control-request-headers': 'content-type, authorization, x-workspace-id',
     });
-    expect(pre.status).toBe(204);
+    // a refused preflight is not answered as one: no allow headers, so the browser stops there
+    expect(pre.status).toBe(allowed ? 204 : 404);
     expect(pre.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(pre.headers['access-control-allow-headers']).toContain('x-workspace-id');
+    expect(pre.headers['access-control-allow-methods']).toEqual(allowed ? expect.stringContaining('PATCH') : undefined);
+    if (allowed) expect(pre.headers['access-control-allow-headers']).toMatch(/x-workspace-id.*idempotency-key/);
     const res = await raw(
       server,
       'POST',
@@ -120,6 +122,28 @@ describe('CORS', () => {
     expect(res.status).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     expect(res.headers['access-control-expose-headers']).toBe(allowed ? 'set-auth-token' : undefined);
+  });
+
+  it('takes its allow-list from the setting, the server’s own origins always included', async () => {
+    const custom = await freshServer({ corsOrigins: ['https://app.example'] });
+    try {
+      const { port } = new URL(custom.url);
+      for (const [origin, allowed] of [
+        ['https://app.example', true],
+        ['http://localhost:8081', false],
+        [`http://localhost:${port}`, true],
+      ] as const) {
+        const res = await raw(custom, 'GET', '/v1/me', { origin });
+        expect([origin, res.headers['access-control-allow-origin']]).toEqual([origin, allowed ? origin : undefined]);
+      }
+    } finally {
+      await custom.close();
+    }
+  });
+
+  it('no longer trusts an origin for matching the Host header', async () => {
+    const res = await raw(server, 'GET', '/v1/me', { origin: 'http://evil.example', host: 'evil.example' });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('allows the server’s own origins, as the web app served from it calls it', async () => {
@@ -157,16 +181,49 @@ describe('bodies', () => {
   });
 });
 
+/** A server whose log lines are kept in `log.text`. */
+async function loggedServer(): Promise<{ server: RunningServer; log: { text: string } }> {
+  const log = { text: '' };
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      log.text += chunk.toString('utf8');
+      done();
+    },
+  });
+  return { server: await freshServer({ logger: { stream } }), log };
+}
+
+describe('error answers outside the routes', () => {
+  let server: RunningServer;
+  let log: { text: string };
+  beforeAll(async () => {
+    ({ server, log } = await loggedServer());
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['GET', '/v1/calls/%zz', 400, 'BAD_URL'],
+    ['POST', '/v1/calls/%zz/post-call', 400, 'BAD_URL'],
+    ['POST', `/v1/calls/${'x'.repeat(150)}/post-call`, 414, 'URL_TOO_LONG'],
+    ['GET', `/v1/calls/${'x'.repeat(150)}`, 404, 'NOT_FOUND'],
+    ['GET', `/${'a'.repeat(20_000)}`, 431, 'HEADERS_TOO_LARGE'],
+    ['DELETE', '/v1/calls', 404, 'NOT_FOUND'],
+    ['PUT', '/index.html', 404, 'NOT_FOUND'],
+  ])('%s %s answers %i in the JSON error shape and is logged', async (method, path, status, code) => {
+    const res = await raw(server, method, path);
+    expect([res.status, JSON.parse(res.body)]).toEqual([status, { error: expect.objectContaining({ code }) }]);
+    expect(res.headers['content-type']).toContain('application/json');
+    const lines = log.text
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { statusCode?: number; method?: string; url?: string });
+    expect(lines.some((l) => l.statusCode === status && (status === 431 || l.method === method))).toBe(true);
+  });
+});
+
 describe('request log', () => {
-  it('names each request but never shows a token or a password', async () => {
-    let text = '';
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        text += chunk.toString('utf8');
-        done();
-      },
-    });
-    const server = await freshServer({ logger: { stream } });
+  it('names each request but never shows a token, a password, another secret header or a query value', async () => {
+    const { server, log } = await loggedServer();
     try {
       const api = new Api(null, null, undefined, server.url);
       const { token } = await api.signIn(SARA, PASSWORD);
@@ -180,11 +237,30 @@ describe('request log', () => {
       );
       api.setToken(token);
       await api.me();
+      const secrets = {
+        'proxy-authorization': 'Basic cHJveHktc2VjcmV0',
+        'x-api-key': 'key-5f2b9c',
+        'x-refresh-token': 'refresh-81d0e4',
+        'x-client-secret': 'client-7a3c11',
+      };
+      const ws = (await api.workspaces())[0].workspaceId;
+      for (const q of ['Noor Haddad', '+971501234567']) {
+        const res = await raw(server, 'GET', `/v1/contacts?q=${encodeURIComponent(q)}&limit=5`, {
+          authorization: `Bearer ${token}`,
+          'x-workspace-id': ws,
+          ...secrets,
+        });
+        expect(res.status).toBe(200);
+      }
       await api.signOut();
+      const text = log.text;
       expect(text).toContain('/v1/auth/sign-in/email');
       expect(text).toContain('/v1/me');
+      expect(text).toContain('"/v1/contacts?q=…&limit=…"');
       expect(text).toContain('[redacted]');
-      for (const secret of [token, PASSWORD, 'wrong-password-123']) expect(text).not.toContain(secret);
+      const hidden = [token, PASSWORD, 'wrong-password-123', ...Object.values(secrets)];
+      for (const q of ['Noor', 'Haddad', '971501234567']) hidden.push(q);
+      for (const secret of hidden) expect([secret, text.includes(secret)]).toEqual([secret, false]);
     } finally {
       await server.close();
     }

@@ -1,11 +1,14 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, promises as fs } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { realpathSync, promises as fs } from 'node:fs';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { join, relative, resolve, isAbsolute } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { errorBody } from './errors';
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-
-const ALLOWED_HEADERS = 'authorization, content-type, accept, x-workspace-id';
-const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
 /** The server's own loopback origins: the web app may be opened as localhost or 127.0.0.1 and call the other. */
 export function ownOrigins(host: string, port: number): string[] {
@@ -15,121 +18,141 @@ export function ownOrigins(host: string, port: number): string[] {
   return names.map((name) => `http://${name}:${port}`);
 }
 
-/**
- * Cross-origin headers for the allowed development origins. Same-origin requests need none.
- * Returns true when the request was a preflight and has been answered.
- */
-export function applyCors(req: FastifyRequest, reply: FastifyReply, origins: ReadonlySet<string>): boolean {
-  const origin = req.headers.origin;
-  // same-origin requests carry Origin too (POSTs); answering them as allowed does no harm
-  const allowed =
-    typeof origin === 'string' &&
-    (origins.has(origin) || (typeof req.headers.host === 'string' && origin === `http://${req.headers.host}`));
-  reply.header('vary', 'Origin');
-  if (allowed) {
-    reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-expose-headers', 'set-auth-token');
-  }
-  if (req.method === 'OPTIONS' && typeof req.headers['access-control-request-method'] === 'string') {
-    if (allowed) {
-      reply.header('access-control-allow-methods', ALLOWED_METHODS);
-      reply.header('access-control-allow-headers', ALLOWED_HEADERS);
-      reply.header('access-control-max-age', '600');
-    }
-    void reply.code(204).send();
-    return true;
-  }
-  return false;
+/** Cross-origin access for the allowed origins only; the set may still grow once the port is known. */
+export async function registerCors(app: FastifyInstance, origins: ReadonlySet<string>): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'x-workspace-id', 'idempotency-key'],
+    exposedHeaders: ['set-auth-token'],
+    maxAge: 600,
+    // an OPTIONS request that is no preflight is answered like any other, not with a text error
+    strictPreflight: false,
+  });
 }
 
-const SECRET_HEADERS = new Set(['authorization', 'set-auth-token', 'cookie', 'set-cookie']);
+const isApiPath = (path: string) => path === '/v1' || path.startsWith('/v1/');
+
+/**
+ * The exported web app from `root`: the named file, else index.html for the app's own routes (GET and HEAD of
+ * paths outside the API). Hidden files are not served, and neither is a file whose real path (symlinks
+ * followed) lies outside the root.
+ */
+export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
+  let realRoot: string | null = null;
+  const inside = (path: string) => {
+    try {
+      realRoot ??= realpathSync(root);
+      const rel = relative(realRoot, realpathSync(path));
+      return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+    } catch {
+      // not there (yet): nothing is served, the not-found path decides
+      return true;
+    }
+  };
+  await app.register(fastifyStatic, {
+    root,
+    dotfiles: 'ignore',
+    suppressWarning: true,
+    allowedPath: (pathName) => !isApiPath(pathName) && inside(join(root, pathName)),
+    setHeaders: (reply, path) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', resolve(path) === resolve(root, 'index.html') ? 'no-cache' : 'public, max-age=300');
+    },
+  });
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!isApiPath(path) && (req.method === 'GET' || req.method === 'HEAD') && (await isFile(join(root, 'index.html'))))
+      return reply.sendFile('index.html');
+    return reply
+      .code(404)
+      .send(errorBody('NOT_FOUND', isApiPath(path) ? { route: `${req.method} ${path}` } : undefined));
+  });
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const SECRET_HEADERS = new Set([
+  'authorization',
+  'proxy-authorization',
+  'cookie',
+  'set-cookie',
+  'set-auth-token',
+  'x-api-key',
+]);
 
 /** A copy of a header map with credentials replaced, for logging. */
 export function redactHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(headers)) {
-    out[name] = SECRET_HEADERS.has(name.toLowerCase()) ? '[redacted]' : value;
+    const lower = name.toLowerCase();
+    const secret = SECRET_HEADERS.has(lower) || lower.includes('token') || lower.includes('secret');
+    out[name] = secret ? '[redacted]' : value;
   }
   return out;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
-/**
- * The file under `root` that a URL path names, or null. The decoded path is resolved against the root and
- * must stay inside it (after symlinks too); hidden segments and NUL bytes are refused.
- */
-export async function resolveStaticFile(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  if (decoded.split('/').some((segment) => segment.startsWith('.') && segment !== '')) return null;
-  let realRoot: string;
-  try {
-    realRoot = await fs.realpath(resolve(root));
-  } catch {
-    return null;
-  }
-  const candidate = resolve(realRoot, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
-  if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return null;
-  try {
-    const real = await fs.realpath(candidate);
-    if (!real.startsWith(realRoot + sep)) return null;
-    const stat = await fs.stat(real);
-    return stat.isFile() ? real : null;
-  } catch {
-    return null;
-  }
+/** The URL as the log shows it: the path, and the names of the query's parameters without their values. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const names = [...new URLSearchParams(url.slice(at + 1)).keys()];
+  return `${url.slice(0, at)}${names.length ? '?' + names.map((n) => `${n}=…`).join('&') : ''}`;
 }
 
 /**
- * Serves the exported web app: the named file, else index.html for client-side routes.
- * Returns false when there is nothing to serve (no export there).
+ * One log line per request, written when its answer has gone out (or the connection was cut). It hangs on the
+ * HTTP server itself, so requests that never reach a route (bad URL encoding, over-long ids, 404s) are logged too.
  */
-export async function serveStatic(root: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-  const urlPath = req.url.split('?')[0];
-  let file = await resolveStaticFile(root, urlPath);
-  let isIndex = false;
-  if (file === null) {
-    file = await resolveStaticFile(root, '/index.html');
-    isIndex = true;
+export function logEveryRequest(server: Server, log: FastifyBaseLogger): void {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const started = performance.now();
+    let done = false;
+    const write = () => {
+      if (done) return;
+      done = true;
+      log.info(
+        {
+          method: req.method,
+          url: loggedUrl(req.url ?? ''),
+          statusCode: res.statusCode,
+          ms: Math.round((performance.now() - started) * 10) / 10,
+          completed: res.writableFinished,
+          reqHeaders: redactHeaders(req.headers),
+          resHeaders: redactHeaders(res.getHeaders()),
+        },
+        'request',
+      );
+    };
+    res.once('finish', write);
+    res.once('close', write);
+  });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'REQUEST_TIMEOUT'],
+  HPE_HEADER_OVERFLOW: [431, 'HEADERS_TOO_LARGE'],
+};
+
+/**
+ * Requests that Node's HTTP parser refuses before any route sees them (headers or URL too long, broken HTTP, a
+ * request that took too long to arrive): answered in the API's error shape and logged.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'BAD_REQUEST'];
+  this.log.info({ statusCode: status, code, remote: socket.remoteAddress }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(code));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
-  if (file === null) return false;
-  const ext = extname(file).toLowerCase();
-  isIndex = isIndex || file === join(await fs.realpath(resolve(root)), 'index.html');
-  reply.header('content-type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('cache-control', isIndex ? 'no-cache' : 'public, max-age=300');
-  if (req.method === 'HEAD') {
-    const stat = await fs.stat(file);
-    reply.header('content-length', String(stat.size));
-    await reply.code(200).send();
-    return true;
-  }
-  await reply.code(200).send(createReadStream(file));
-  return true;
+  socket.destroy();
 }

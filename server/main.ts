@@ -1,8 +1,18 @@
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startServer } from './app';
+import { DEFAULT_SIGN_IN_LIMIT, DEFAULT_TIMEOUT_MS, startServer } from './app';
+import { DEFAULT_PASSWORD_COST } from './passwords';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { USERS } from './seedData';
+
+/** A whole-number setting from the environment, its default when unset. */
+function wholeNumber(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}
 
 async function main(): Promise<void> {
   // DB_PATH lets a test run keep its own database; the default lives in the git-ignored .data/
@@ -12,12 +22,44 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const seedPassword = process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
   const staticDir = process.env.STATIC_DIR || 'dist';
+  const corsOrigins = String(process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const settings = {
+    signInLimit: {
+      max: wholeNumber('SIGN_IN_LIMIT', process.env.SIGN_IN_LIMIT, DEFAULT_SIGN_IN_LIMIT.max, 1, 1_000_000),
+      windowMs: wholeNumber(
+        'SIGN_IN_WINDOW_MS',
+        process.env.SIGN_IN_WINDOW_MS,
+        DEFAULT_SIGN_IN_LIMIT.windowMs,
+        1000,
+        86_400_000,
+      ),
+    },
+    passwordCost: wholeNumber('PASSWORD_COST', process.env.PASSWORD_COST, DEFAULT_PASSWORD_COST, 10, 20),
+    requestTimeoutMs: wholeNumber(
+      'REQUEST_TIMEOUT_MS',
+      process.env.REQUEST_TIMEOUT_MS,
+      DEFAULT_TIMEOUT_MS,
+      100,
+      600_000,
+    ),
+    connectionTimeoutMs: wholeNumber(
+      'CONNECTION_TIMEOUT_MS',
+      process.env.CONNECTION_TIMEOUT_MS,
+      DEFAULT_TIMEOUT_MS,
+      100,
+      600_000,
+    ),
+    corsOrigins: corsOrigins.length > 0 ? corsOrigins : undefined,
+  };
 
   if (process.argv.includes('--reset')) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(DB_PATH + suffix, { force: true });
   }
 
-  const server = await startServer({ port, host, dbPath: DB_PATH, staticDir, seedPassword, logger: true });
+  const server = await startServer({ port, host, dbPath: DB_PATH, staticDir, seedPassword, logger: true, ...settings });
   const shown = seedPassword === DEFAULT_SEED_PASSWORD ? DEFAULT_SEED_PASSWORD : '(the SEED_PASSWORD setting)';
   process.stdout.write(
     [

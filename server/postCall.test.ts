@@ -101,8 +101,8 @@ describe('post-call', () => {
     expect(note).toEqual({ excerpt: 'Hung up before giving a name.' });
   });
 
-  it('adds a follow-up to the known contact of a reviewed call', async () => {
-    const call = await firstCall((c) => c.reviewStatus !== 'new' && c.contact !== null);
+  it('adds a follow-up to the known contact of the call', async () => {
+    const call = await firstCall((c) => c.reviewStatus === 'new' && c.contact !== null);
     const dueAt = new Date(Date.now() + 3_600_000).toISOString();
     await api.postCall(call.id, { followUp: { title: 'Send the brochure', dueAt } });
     expect((await api.contactTasks(call.contact!.id)).map((t) => t.title)).toContain('Send the brochure');

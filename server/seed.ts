@@ -1,7 +1,7 @@
-import { hashPassword } from './auth';
 import { Db, iso, newId } from './db';
 import { startOfTomorrow } from './dueBuckets';
 import { addTimelineEvent, recordCallerIdChange } from './events';
+import { hashPassword } from './passwords';
 import { ContactSeed, NOTES, OUTCOMES, TASKS, USERS, WorkspaceSeed, WORKSPACES } from './seedData';
 
 /** The demo password; the SEED_PASSWORD setting replaces it. */
@@ -144,17 +144,18 @@ function taskDue(when: string, now: Date): Date | null {
 }
 
 /** Fills an empty database with the demonstration users, workspaces and their data. */
-export function seed(db: Db, now: Date, password: string): void {
-  const passwordHash = hashPassword(password);
+export async function seed(db: Db, now: Date, password: string, passwordCost: number): Promise<void> {
+  // every user gets a hash with a salt of its own, though they share the demo password
+  const hashes = await Promise.all(USERS.map(() => hashPassword(password, passwordCost)));
   const at = (msAgo: number) => iso(new Date(now.getTime() - msAgo));
   db.transaction(() => {
     const userIds = new Map<string, string>();
-    for (const u of USERS) {
+    for (const [i, u] of USERS.entries()) {
       const id = newId('usr');
       userIds.set(u.key, id);
       db.prepare(
         'INSERT INTO users (id, email, name, locale, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(id, u.email, u.name, u.locale, passwordHash, at(60 * DAY));
+      ).run(id, u.email, u.name, u.locale, hashes[i], at(60 * DAY));
     }
     for (const ws of WORKSPACES) seedWorkspace(db, ws, now, userIds);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', iso(now));
@@ -169,11 +170,14 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
   ).run(wsId, ws.name, ws.sample ? 1 : 0, ws.recordingEnabled ? 1 : 0, ws.termsVersion, at(60 * DAY));
   const memberIds = ws.members.map((m) => userIds.get(m.user)!);
   for (const m of ws.members) {
-    db.prepare('INSERT INTO memberships (workspace_id, user_id, role, disclaimer_accepted_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO memberships (workspace_id, user_id, role, disclaimer_accepted_at, disclaimer_terms_version) VALUES (?, ?, ?, ?, ?)',
+    ).run(
       wsId,
       userIds.get(m.user)!,
       m.role,
       m.disclaimerAccepted ? at(50 * DAY) : null,
+      m.disclaimerAccepted ? ws.termsVersion : null,
     );
   }
   const owner = memberIds[0];

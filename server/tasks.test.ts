@@ -1,6 +1,6 @@
 import type { CallsPage, Due, Task } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, clockAt, failure, freshServer, OMAR, SARA, signedIn } from './testServer';
+import { addNewCall, Api, clockAt, failure, freshServer, OMAR, SARA, signedIn } from './testServer';
 
 // 23:30 local time on an ordinary day (no clock change near it)
 const START = new Date(2026, 2, 10, 23, 30);
@@ -55,13 +55,15 @@ describe('due buckets by the server clock', () => {
     const ids: Record<string, string> = {};
     beforeAll(async () => {
       const { items } = (await api.calls()) as CallsPage;
-      const call = items.find((c) => c.contact !== null)!;
+      const contact = items.find((c) => c.contact !== null)!.contact!;
       for (const [name, due] of [
         ['23:20', at(10, 23, 20)],
         ['23:50', at(10, 23, 50)],
         ['00:10', at(11, 0, 10)],
       ] as const) {
-        const answer = (await api.postCall(call.id, {
+        // each follow-up comes from the review of its own call
+        const callId = addNewCall(server, api.workspaceId!, { remoteE164: null, contactId: contact.id });
+        const answer = (await api.postCall(callId, {
           followUp: { title: `due ${name}`, dueAt: due.toISOString() },
         })) as { task: Task };
         ids[name] = answer.task.id;

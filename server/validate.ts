@@ -52,7 +52,10 @@ export class Checker {
     return value as T;
   }
 
-  /** An ISO-8601 date-time with a zone ("Z" or an offset); returned as UTC text with milliseconds. */
+  /**
+   * An ISO-8601 date-time with a zone ("Z" or an offset) that falls in the years 1970 to 9999 once in UTC;
+   * returned as UTC text with milliseconds, which then always has the same width.
+   */
   timestamp(value: unknown, field: string): string | undefined {
     if (typeof value !== 'string' || !ISO_DATE_TIME.test(value))
       return this.fail(field, 'must be an ISO-8601 date-time');
@@ -63,6 +66,7 @@ export class Checker {
     if (Number.isNaN(ms) || calendar.getUTCMonth() !== m - 1 || calendar.getUTCDate() !== d) {
       return this.fail(field, 'must be an ISO-8601 date-time');
     }
+    if (ms < 0 || ms > LAST_MS) return this.fail(field, 'must lie in the years 1970 to 9999 (UTC)');
     return new Date(ms).toISOString();
   }
 
@@ -85,6 +89,7 @@ export class Checker {
   }
 }
 
+const LAST_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** The body of a request as an object; a missing body counts as an empty one. */

@@ -1,6 +1,8 @@
-import { createSession, DECOY_HASH, requireUser, verifyPassword } from '../auth';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createSession, requireUser } from '../auth';
 import { bool, iso } from '../db';
 import { HttpError } from '../errors';
+import { hashPassword, verifyPassword } from '../passwords';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
 
@@ -8,8 +10,33 @@ function userRecord(u: { id: string; email: string; name: string; locale: string
   return { id: u.id, email: u.email, name: u.name, locale: u.locale };
 }
 
-export function accountRoutes({ app, db, now }: RouteContext): void {
-  app.post('/v1/auth/sign-in/email', async (req, reply) => {
+/** The throttle of sign-in: per client address and per e-mail, checked before anything is hashed. */
+function signInThrottle({ app, signInLimit }: RouteContext) {
+  const options = { max: signInLimit.max, timeWindow: signInLimit.windowMs };
+  const byAddress = app.createRateLimit({ ...options, keyGenerator: (req) => `address:${req.ip}` });
+  const byEmail = app.createRateLimit({
+    ...options,
+    keyGenerator: (req) => `email:${emailKey((req.body as { email?: unknown } | null)?.email)}`,
+  });
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const checks = [await byAddress(req)];
+    if (emailKey((req.body as { email?: unknown } | null)?.email) !== null) checks.push(await byEmail(req));
+    const wait = Math.max(0, ...checks.map((c) => (!c.isAllowed && c.isExceeded ? c.ttlInSeconds : 0)));
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, 'RATE_LIMITED', { retryAfterS: wait });
+    }
+  };
+}
+
+/** The e-mail as the users table compares it (trimmed, any case), or null for a body without one. */
+function emailKey(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : null;
+}
+
+export function accountRoutes(ctx: RouteContext): void {
+  const { app, db, now, passwordCost, decoyHash } = ctx;
+  app.post('/v1/auth/sign-in/email', { preHandler: signInThrottle(ctx) }, async (req, reply) => {
     const body = bodyObject(req.body);
     const check = new Checker();
     const email = check.text(body.email, 'email', 320);
@@ -21,8 +48,15 @@ export function accountRoutes({ app, db, now }: RouteContext): void {
     check.done();
     const row = db.prepare('SELECT id, email, name, locale, password_hash FROM users WHERE email = ?').get(email!) as
       { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
-    const ok = await verifyPassword(password!, row ? row.password_hash : DECOY_HASH);
+    const { ok, outdated } = await verifyPassword(password!, row ? row.password_hash : decoyHash, passwordCost);
     if (!row || !ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
+    // a hash made with other parameters (an older cost) is replaced while the password is at hand
+    if (outdated) {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+        await hashPassword(password!, passwordCost),
+        row.id,
+      );
+    }
     const token = createSession(db, row.id, now());
     reply.header('set-auth-token', token);
     return { token, user: userRecord(row) };

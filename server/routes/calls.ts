@@ -1,8 +1,9 @@
-import { requireTenant } from '../auth';
+import { requireTenant, Tenant } from '../auth';
 import { decodeCursor, encodeCursor } from '../cursor';
 import { iso, newId } from '../db';
-import { notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import { addTimelineEvent, recordCallerIdChange } from '../events';
+import { applyOnce } from '../idempotency';
 import { CALL_SELECT, callRecord, CallRow, findCall, findTask, taskRecord } from '../records';
 import { bodyObject, Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
@@ -53,11 +54,16 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     return callRecord(call);
   });
 
-  app.post<{ Params: { id: string } }>('/v1/calls/:id/post-call', async (req) => {
-    const t = requireTenant(db, req, now());
-    const call = findCall(db, t.workspace.id, req.params.id);
+  /**
+   * The review of a call: outcome, note, follow-up and new contact in one step, once. A call already reviewed is
+   * refused, so that a save sent twice (or by two people) does not make its follow-up and note twice; a client
+   * that may resend sends an Idempotency-Key and gets the first answer again.
+   */
+  function review(t: Tenant, callId: string, rawBody: unknown) {
+    const call = findCall(db, t.workspace.id, callId);
     if (!call) throw notFound('call');
-    const body = bodyObject(req.body);
+    if (call.review_status === 'reviewed') throw new HttpError(409, 'ALREADY_REVIEWED');
+    const body = bodyObject(rawBody);
     const check = new Checker();
 
     let outcomeId: string | undefined;
@@ -185,5 +191,13 @@ export function callRoutes({ app, db, now }: RouteContext): void {
       contact: updated.contact_id ? { id: updated.contact_id, displayName: updated.contact_name } : null,
       task: task ? taskRecord(task, now()) : null,
     };
+  }
+
+  app.post<{ Params: { id: string } }>('/v1/calls/:id/post-call', async (req, reply) => {
+    const t = requireTenant(db, req, now());
+    return applyOnce(db, req, reply, { workspaceId: t.workspace.id, userId: t.user.id }, now(), () => ({
+      status: 200,
+      body: review(t, req.params.id, req.body),
+    }));
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { requireTenant, Tenant } from '../auth';
-import { bool, iso, newId } from '../db';
-import { forbidden, notFound } from '../errors';
+import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
+import { bool, Db, iso, newId } from '../db';
+import { forbidden, HttpError, notFound } from '../errors';
 import { deviceRecord, DeviceRow, lineRecord, LineRow, linesOf } from '../records';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
@@ -16,17 +16,21 @@ interface LineInput {
   carrier: string | null;
   label: string | null;
   number: string | null;
+  /** optional: the phone's subscription id of the SIM, by which uploaded calls name their line */
+  subscriptionId: string | null;
+}
+
+/** A device of the signed-in user in the request's workspace; other users' phones are not found. */
+export function findDeviceOf(db: Db, t: Tenant, id: string): DeviceRow {
+  const row = db
+    .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE workspace_id = ? AND user_id = ? AND id = ?`)
+    .get(t.workspace.id, t.user.id, id) as DeviceRow | undefined;
+  if (!row) throw notFound('device');
+  return row;
 }
 
 export function deviceRoutes({ app, db, now }: RouteContext): void {
-  /** A device of the signed-in user in the request's workspace; other users' phones are not found. */
-  function findDevice(t: Tenant, id: string): DeviceRow {
-    const row = db
-      .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE workspace_id = ? AND user_id = ? AND id = ?`)
-      .get(t.workspace.id, t.user.id, id) as DeviceRow | undefined;
-    if (!row) throw notFound('device');
-    return row;
-  }
+  const findDevice = (t: Tenant, id: string) => findDeviceOf(db, t, id);
 
   function liveDevice(t: Tenant, id: string): DeviceRow {
     const row = findDevice(t, id);
@@ -114,6 +118,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
           carrier: check.optionalText(l.carrier, `${f}.carrier`, 200) ?? null,
           label: check.optionalText(l.label, `${f}.label`, 200) ?? null,
           number: check.optionalText(l.number, `${f}.number`, 40) ?? null,
+          subscriptionId: check.optionalText(l.subscriptionId, `${f}.subscriptionId`, 100) ?? null,
         };
         const key = lineKey(line, i);
         if (keys.has(key)) check.fail(`${f}.phoneAccountId`, 'names a line given twice');
@@ -126,38 +131,24 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     db.transaction(() => {
       const old = new Map<string, LineRow>();
       linesOf(db, device.id).forEach((row, i) => {
-        old.set(
-          lineKey(
-            { simSlot: row.sim_slot, phoneAccountId: row.phone_account_id, carrier: null, label: null, number: null },
-            i,
-          ),
-          row,
-        );
+        old.set(lineKey({ simSlot: row.sim_slot, phoneAccountId: row.phone_account_id }, i), row);
       });
       const kept = new Set<string>();
       inputs.forEach((line, position) => {
         const prev = old.get(lineKey(line, position));
+        const values = [line.simSlot, line.phoneAccountId, line.carrier, line.label, line.number, line.subscriptionId];
         if (prev) {
           kept.add(prev.id);
           db.prepare(
-            `UPDATE device_lines SET position = ?, sim_slot = ?, phone_account_id = ?, carrier = ?, label = ?, number = ?, updated_at = ?
+            `UPDATE device_lines SET position = ?, sim_slot = ?, phone_account_id = ?, carrier = ?, label = ?, number = ?,
+                    subscription_id = ?, updated_at = ?
               WHERE id = ?`,
-          ).run(position, line.simSlot, line.phoneAccountId, line.carrier, line.label, line.number, at, prev.id);
+          ).run(position, ...values, at, prev.id);
         } else {
           db.prepare(
-            `INSERT INTO device_lines (id, device_id, position, sim_slot, phone_account_id, carrier, label, number, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            newId('line'),
-            device.id,
-            position,
-            line.simSlot,
-            line.phoneAccountId,
-            line.carrier,
-            line.label,
-            line.number,
-            at,
-          );
+            `INSERT INTO device_lines (id, device_id, position, sim_slot, phone_account_id, carrier, label, number, subscription_id, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(newId('line'), device.id, position, ...values, at);
         }
       });
       for (const row of old.values()) {
@@ -181,10 +172,13 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     if (scope === 'call_recording' && granted === true) {
       if (!bool(t.workspace.recording_enabled))
         check.fail('scope', 'call recording is switched off for this workspace');
-      else if (t.disclaimerAcceptedAt === null) check.fail('scope', 'the recording disclaimer has not been accepted');
+      else if (!disclaimerAccepted(t)) check.fail('scope', 'the recording disclaimer has not been accepted');
       else if (!bool(line.tracking_enabled)) check.fail('scope', 'call tracking must be granted first');
     }
     check.done();
+    // a grant holds only for the terms the user was shown; a withdrawal holds whatever terms it names
+    if (granted && termsVersion !== t.workspace.terms_version)
+      throw new HttpError(409, 'TERMS_CHANGED', { termsVersion: t.workspace.terms_version });
     const at = iso(now());
     db.transaction(() => {
       if (scope === 'call_tracking') {
@@ -230,7 +224,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
   });
 }
 
-function lineKey(line: LineInput, index: number): string {
+function lineKey(line: Pick<LineInput, 'simSlot' | 'phoneAccountId'>, index: number): string {
   if (line.phoneAccountId !== null && line.phoneAccountId !== '') return `acct:${line.phoneAccountId}`;
   if (line.simSlot !== null) return `slot:${line.simSlot}`;
   return `pos:${index}`;

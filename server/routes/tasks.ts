@@ -1,8 +1,9 @@
-import { requireTenant } from '../auth';
+import { requireTenant, Tenant } from '../auth';
 import { iso } from '../db';
 import { Due, DUE_VALUES, dueCondition } from '../dueBuckets';
 import { notFound } from '../errors';
 import { addTimelineEvent } from '../events';
+import { applyOnce } from '../idempotency';
 import { findContact, findTask, TASK_SELECT, taskRecord, TaskRow } from '../records';
 import { bodyObject, Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
@@ -51,11 +52,18 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
     return { items: rows.map((r) => taskRecord(r, clock)) };
   });
 
-  app.patch<{ Params: { id: string } }>('/v1/tasks/:id', async (req) => {
+  app.patch<{ Params: { id: string } }>('/v1/tasks/:id', async (req, reply) => {
     const t = requireTenant(db, req, now());
-    const task = findTask(db, t.workspace.id, req.params.id);
+    return applyOnce(db, req, reply, { workspaceId: t.workspace.id, userId: t.user.id }, now(), () => ({
+      status: 200,
+      body: setStatus(t, req.params.id, req.body),
+    }));
+  });
+
+  function setStatus(t: Tenant, taskId: string, rawBody: unknown) {
+    const task = findTask(db, t.workspace.id, taskId);
     if (!task) throw notFound('task');
-    const body = bodyObject(req.body);
+    const body = bodyObject(rawBody);
     const check = new Checker();
     const status = check.oneOf(body.status, 'status', ['open', 'done'] as const);
     check.done();
@@ -82,5 +90,5 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
       }
     })();
     return taskRecord(findTask(db, t.workspace.id, task.id)!, now());
-  });
+  }
 }

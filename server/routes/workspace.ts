@@ -1,4 +1,4 @@
-import { requireTenant } from '../auth';
+import { disclaimerAccepted, requireTenant } from '../auth';
 import { bool } from '../db';
 import { OutcomeRow, outcomeRecord } from '../records';
 import type { RouteContext } from './context';
@@ -36,7 +36,11 @@ export function workspaceRoutes({ app, db, now }: RouteContext): void {
     const t = requireTenant(db, req, now());
     return {
       settings: { enabled: bool(t.workspace.recording_enabled) },
-      myDisclaimer: { accepted: t.disclaimerAcceptedAt !== null, acceptedAt: t.disclaimerAcceptedAt },
+      myDisclaimer: {
+        accepted: disclaimerAccepted(t),
+        acceptedAt: t.disclaimerAcceptedAt,
+        termsVersion: t.disclaimerTermsVersion,
+      },
       termsVersion: t.workspace.terms_version,
     };
   });

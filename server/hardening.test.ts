@@ -1,0 +1,255 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DeviceLine } from '../src/api';
+import type { RunningServer } from './app';
+import { Api, failure, freshServer, OMAR, PASSWORD, registration, SARA, signedIn, TEST_SETTINGS } from './testServer';
+
+/** A request from a chosen loopback address (127.0.0.x), so tests can stand for several clients. */
+function fromAddress(server: RunningServer, localAddress: string, method: string, path: string, body?: unknown) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
+    (resolve, reject) => {
+      const req = request(
+        { host: hostname, port, method, path, localAddress, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    },
+  );
+}
+
+describe('sign-in throttle', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await freshServer({ signInLimit: { max: 3, windowMs: 60_000 } });
+  });
+  afterAll(() => server.close());
+  const attempt = (address: string, email: string, password = 'wrong-password') =>
+    fromAddress(server, address, 'POST', '/v1/auth/sign-in/email', { email, password });
+
+  it('per e-mail: after the limit even the right password gets 429 with Retry-After, from any address', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt('127.0.0.2', SARA)).status).toBe(401);
+    for (const [address, email] of [
+      ['127.0.0.2', SARA],
+      ['127.0.0.3', ` ${SARA.toUpperCase()}`],
+    ]) {
+      const limited = await attempt(address, email, PASSWORD);
+      expect([limited.status, JSON.parse(limited.body).error.code]).toEqual([429, 'RATE_LIMITED']);
+      const wait = Number(limited.headers['retry-after']);
+      expect(wait).toBeGreaterThan(0);
+      expect(wait).toBeLessThanOrEqual(60);
+    }
+    // another e-mail from a fresh address is not held back by sara's
+    expect((await attempt('127.0.0.4', OMAR, PASSWORD)).status).toBe(200);
+  });
+
+  it('per client address: many e-mails from one address are limited too', async () => {
+    const statuses = [];
+    for (const email of ['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test'])
+      statuses.push((await attempt('127.0.0.5', email)).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('password storage', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await freshServer();
+  });
+  afterEach(() => server.close());
+  const hashOf = (email: string) =>
+    (server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string })
+      .password_hash;
+
+  it('gives every seeded user a salt of its own and names the cost in the hash', () => {
+    const hashes = (server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(
+      (r) => r.password_hash.split('$'),
+    );
+    expect(hashes.length).toBeGreaterThan(1);
+    for (const parts of hashes)
+      expect(parts.slice(0, 4)).toEqual(['scrypt', String(2 ** TEST_SETTINGS.passwordCost), '8', '1']);
+    expect(new Set(hashes.map((p) => p[4])).size).toBe(hashes.length);
+  });
+
+  it('verifies a hash of an older cost and replaces it on a good sign-in only', async () => {
+    const salt = randomBytes(16);
+    const old = `scrypt$16384$8$1$${salt.toString('base64url')}$${scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 }).toString('base64url')}`;
+    server.db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, SARA);
+    const api = new Api(null, null, undefined, server.url);
+    expect((await failure(api.signIn(SARA, 'not-it'))).code).toBe('INVALID_CREDENTIALS');
+    expect(hashOf(SARA)).toBe(old);
+    await api.signIn(SARA, PASSWORD);
+    const renewed = hashOf(SARA);
+    expect(renewed).not.toBe(old);
+    expect(renewed.split('$')[1]).toBe(String(2 ** TEST_SETTINGS.passwordCost));
+    await expect(api.signIn(SARA, PASSWORD)).resolves.toMatchObject({ user: { email: SARA } });
+    expect(hashOf(SARA)).toBe(renewed);
+  });
+});
+
+describe('consent and the terms it was given under', () => {
+  let server: RunningServer;
+  let sara: Api;
+  let line: DeviceLine;
+  let deviceId: string;
+  beforeEach(async () => {
+    server = await freshServer();
+    sara = await signedIn(server, SARA, 'Harbor Realty');
+    deviceId = (await sara.registerDevice(registration('install-terms')))!.id;
+    [line] = await sara.putLines(deviceId, [
+      { simSlot: 0, phoneAccountId: 'acct-1', carrier: null, label: null, number: null },
+    ]);
+  });
+  afterEach(() => server.close());
+  const newTerms = () => server.db.prepare("UPDATE workspaces SET terms_version = '2027-01-01'").run();
+
+  it.each(['call_tracking', 'call_recording'] as const)(
+    'a %s grant naming other terms gets 409 TERMS_CHANGED',
+    async (scope) => {
+      const current = (await sara.recordingSettings())!.termsVersion;
+      if (scope === 'call_recording') await sara.lineConsent(deviceId, line.id, 'call_tracking', true, current);
+      const e = await failure(sara.lineConsent(deviceId, line.id, scope, true, '2020-01-01'));
+      expect([e.status, e.code, e.details]).toEqual([409, 'TERMS_CHANGED', { termsVersion: current }]);
+      const [stored] = (await sara.deviceHealth(deviceId))!.device.lines;
+      expect(scope === 'call_tracking' ? stored.trackingEnabled : stored.recordingEnabled).toBe(false);
+      await expect(sara.lineConsent(deviceId, line.id, scope, true, current)).resolves.toMatchObject(
+        scope === 'call_tracking' ? { trackingEnabled: true } : { recordingEnabled: true },
+      );
+    },
+  );
+
+  it('a withdrawal holds whatever terms it names', async () => {
+    await sara.lineConsent(deviceId, line.id, 'call_tracking', true, '2026-11-15');
+    newTerms();
+    await expect(sara.lineConsent(deviceId, line.id, 'call_tracking', false, '2026-11-15')).resolves.toMatchObject({
+      trackingEnabled: false,
+    });
+  });
+
+  it('a disclaimer accepted under older terms counts as not accepted', async () => {
+    expect((await sara.recordingSettings())!.myDisclaimer.accepted).toBe(true);
+    newTerms();
+    const settings = (await sara.recordingSettings())!;
+    expect([settings.termsVersion, settings.myDisclaimer.accepted]).toEqual(['2027-01-01', false]);
+    await sara.lineConsent(deviceId, line.id, 'call_tracking', true, '2027-01-01');
+    const e = await failure(sara.lineConsent(deviceId, line.id, 'call_recording', true, '2027-01-01'));
+    expect([e.status, e.details]).toEqual([400, { scope: 'the recording disclaimer has not been accepted' }]);
+  });
+});
+
+describe('dates', () => {
+  let server: RunningServer;
+  let sara: Api;
+  beforeAll(async () => {
+    server = await freshServer();
+    sara = await signedIn(server, SARA, 'Harbor Realty');
+  });
+  afterAll(() => server.close());
+  const reviewableCall = async () =>
+    ((await sara.calls())!.items.find((c) => c.reviewStatus === 'new') ?? { id: 'none' }).id;
+
+  it('files a follow-up due late in the year 9999 as upcoming', async () => {
+    const answer = (await sara.postCall(await reviewableCall(), {
+      followUp: { title: 'Far away', dueAt: '9999-12-31T22:00-01:00' },
+    })) as { task: { id: string; dueAt: string; overdue: boolean } };
+    expect(answer.task).toMatchObject({ dueAt: '9999-12-31T23:00:00.000Z', overdue: false });
+    expect((await sara.tasks('upcoming')).map((t) => t.id)).toContain(answer.task.id);
+    expect((await sara.tasks('overdue')).map((t) => t.id)).not.toContain(answer.task.id);
+  });
+
+  it.each([['9999-12-31T23:59-01:00'], ['1969-12-31T23:59:59.999Z'], ['0001-01-01T00:00:00Z']])(
+    'refuses %s, outside 1970 to 9999 in UTC, with 400',
+    async (dueAt) => {
+      const e = await failure(sara.postCall(await reviewableCall(), { followUp: { title: 'x', dueAt } }));
+      expect([e.status, e.code, Object.keys(e.details as object)]).toEqual([400, 'VALIDATION', ['followUp.dueAt']]);
+    },
+  );
+});
+
+describe('database file modes', () => {
+  it.each([
+    ['a new database', false],
+    ['a database left readable by others', true],
+  ])('%s and its -wal and -shm files are readable by their owner only', async (_, existing) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qavrin-modes-'));
+    const dbPath = join(dir, 'q.sqlite');
+    try {
+      if (existing) {
+        const first = await freshServer({ dbPath });
+        await first.close();
+        for (const suffix of ['', '-wal', '-shm']) {
+          writeFileSync(dbPath + suffix, '', { flag: 'a' });
+          chmodSync(dbPath + suffix, 0o644);
+        }
+      }
+      const server = await freshServer({ dbPath });
+      try {
+        await signedIn(server, SARA); // a write, so the WAL is in use
+        for (const suffix of ['', '-wal', '-shm'])
+          expect([suffix, statSync(dbPath + suffix).mode & 0o777]).toEqual([suffix, 0o600]);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('slow and silent connections', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await freshServer({ requestTimeoutMs: 300, connectionTimeoutMs: 300 });
+  });
+  afterAll(() => server.close());
+
+  /** Opens a socket, runs `talk` on it, and gives what came back once the server closed it (or 'still open'). */
+  function whenClosed(talk: (write: (text: string) => void) => () => void): Promise<string> {
+    const { hostname, port } = new URL(server.url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), hostname);
+      let received = '';
+      let stop = () => {};
+      const guard = setTimeout(() => {
+        stop();
+        socket.destroy();
+        resolve('still open');
+      }, 5000);
+      socket.on('connect', () => (stop = talk((text) => socket.write(text))));
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearTimeout(guard);
+        stop();
+        resolve(received);
+      });
+    });
+  }
+
+  it('cuts a request whose body trickles in', async () => {
+    const answer = await whenClosed((write) => {
+      write(
+        'POST /v1/auth/sign-in/email HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      );
+      const timer = setInterval(() => write(' '), 50);
+      return () => clearInterval(timer);
+    });
+    expect(answer).not.toBe('still open');
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain('"REQUEST_TIMEOUT"');
+  });
+
+  it('closes a socket that says nothing', async () => {
+    expect(await whenClosed(() => () => {})).not.toBe('still open');
+  });
+});
