@@ -137,10 +137,10 @@ describe('consent and the terms it was given under', () => {
   });
 
   it('a disclaimer accepted under older terms counts as not accepted', async () => {
-    expect((await sara.recordingSettings())!.myDisclaimer.accepted).toBe(true);
+    expect((await sara.recordingSettings()).myDisclaimer?.accepted).toBe(true);
     newTerms();
-    const settings = (await sara.recordingSettings())!;
-    expect([settings.termsVersion, settings.myDisclaimer.accepted]).toEqual(['2027-01-01', false]);
+    const settings = await sara.recordingSettings();
+    expect([settings.termsVersion, settings.myDisclaimer?.accepted]).toEqual(['2027-01-01', false]);
     await sara.lineConsent(deviceId, line.id, 'call_tracking', true, '2027-01-01');
     const e = await failure(sara.lineConsent(deviceId, line.id, 'call_recording', true, '2027-01-01'));
     expect([e.status, e.details]).toEqual([400, { scope: 'the recording disclaimer has not been accepted' }]);
