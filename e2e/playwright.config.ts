@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { requireChromium } from '../scripts/lib/chromium';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/lib/chromium';
 
 // Debian's Chromium, never a downloaded one: a machine without it stops here with the way to install it.
 const executablePath = requireChromium();
@@ -22,14 +22,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     locale: 'en-US',
     timezoneId: 'Europe/Berlin',

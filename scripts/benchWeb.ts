@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { requireChromium } from './lib/chromium';
+import { CHROMIUM_ARGS, requireChromium } from './lib/chromium';
 import { freePort, portIsFree } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
 import { ROOT, bundleFiles, exportWeb, readStamp } from './lib/webExport';
@@ -19,14 +19,6 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const EMAIL = 'omar@qavrin.test'; // one workspace: sign-in leads straight to the calls list
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 type Build = { name: 'bare' | 'app'; dir: string; url: string };
 type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };

@@ -3,6 +3,16 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
+/** Flags for a headless Chromium on a closed network: no background connections, no GPU, no first-run work. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const CHROMIUM_HELP =
   "Chromium was not found. Install Debian's package (as root: apt-get update && apt-get install -y chromium) " +
   'or set CHROMIUM_PATH to a Chromium executable.';
