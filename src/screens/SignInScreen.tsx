@@ -24,6 +24,8 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
   const [busy, setBusy] = useState(false);
   // A key, not a text, so a change of language redraws the notice in the new language.
   const [errorKey, setErrorKey] = useState<SignInFailureKey | null>(null);
+  // Counts the failures: each one draws a fresh notice, which takes the focus again.
+  const [failures, setFailures] = useState(0);
   // Guards the gap between a press and the re-render that disables the button.
   const running = useRef(false);
 
@@ -49,13 +51,20 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
     } finally {
       running.current = false;
       setErrorKey(failure);
+      if (failure !== null) setFailures((n) => n + 1);
       setBusy(false);
     }
   };
 
+  const canSubmit = emailText !== '' && passwordText !== '';
+  // The keyboard's action key and Enter sign in as the button does, and only when it could be pressed.
+  const submitFromKeyboard = () => {
+    if (canSubmit && !busy) void submit();
+  };
+
   return (
     <Screen title={t('signIn.title')}>
-      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
+      {errorKey !== null ? <Notice key={failures} tone="danger" text={t(errorKey)} takeFocus /> : null}
       <Card>
         <Field
           label={t('signIn.email')}
@@ -70,14 +79,12 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
           value={passwordText}
           onChangeText={setPasswordText}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
+          returnKeyType="go"
+          enterKeyHint="go"
+          onSubmitEditing={submitFromKeyboard}
         />
-        <Button
-          label={t('signIn.submit')}
-          onPress={() => void submit()}
-          loading={busy}
-          disabled={emailText === '' || passwordText === ''}
-        />
+        <Button label={t('signIn.submit')} onPress={() => void submit()} loading={busy} disabled={!canSubmit} />
         <Text style={s.muted}>{t('signIn.noAccount')}</Text>
       </Card>
     </Screen>
