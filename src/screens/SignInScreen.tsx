@@ -24,8 +24,6 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
   const [busy, setBusy] = useState(false);
   // A key, not a text, so a change of language redraws the notice in the new language.
   const [errorKey, setErrorKey] = useState<SignInFailureKey | null>(null);
-  // Counts the failures: each one draws a fresh notice, which takes the focus again.
-  const [failures, setFailures] = useState(0);
   // Guards the gap between a press and the re-render that disables the button.
   const running = useRef(false);
 
@@ -51,7 +49,6 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
     } finally {
       running.current = false;
       setErrorKey(failure);
-      if (failure !== null) setFailures((n) => n + 1);
       setBusy(false);
     }
   };
@@ -64,7 +61,8 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
 
   return (
     <Screen title={t('signIn.title')}>
-      {errorKey !== null ? <Notice key={failures} tone="danger" text={t(errorKey)} takeFocus /> : null}
+      {/* Cleared at each attempt, so every failure draws a fresh notice, which takes the focus. */}
+      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} takeFocus /> : null}
       <Card>
         <Field
           label={t('signIn.email')}
