@@ -3,7 +3,7 @@ import type { Locale, Translate } from '../i18n';
 import { moduleTime, type ModuleTime } from '../native';
 
 /** Joins the parts of a row line. */
-export const SEPARATOR = ' · ';
+const SEPARATOR = ' · ';
 
 // Unicode isolates: each part of a line keeps its own direction, so the parts stay in reading order in both
 // layouts (an English name in an Arabic line, a duration after a date), and a phone number reads whole, left to
