@@ -56,8 +56,7 @@ export const OUTCOMES: { code: string; label: Record<string, string>; createsTas
   { code: 'not_interested', label: { en: 'Not interested', ar: 'غير مهتم' }, createsTask: false },
   { code: 'no_answer', label: { en: 'No answer', ar: 'لا يوجد رد' }, createsTask: false },
   { code: 'wrong_number', label: { en: 'Wrong number', ar: 'رقم خاطئ' }, createsTask: false },
-  // English only: the app falls back to the English label in Arabic
-  { code: 'spam', label: { en: 'Spam' }, createsTask: false },
+  { code: 'spam', label: { en: 'Spam', ar: 'مزعج' }, createsTask: false },
 ];
 
 export const NOTES: string[] = [

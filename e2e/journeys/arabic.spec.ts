@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, OMAR, SARA, callRows, heading, openApp, signInTo, submitSignIn, tab } from '../support/app';
-import { readsLeftToRight, textBox, viewportWidth } from '../support/layout';
+import { readsLeftToRight, spanOf, textBox, viewportWidth } from '../support/layout';
 import { screenshot } from '../support/screens';
 
 const HARBOR = 'Harbor Realty';
@@ -13,25 +13,12 @@ const AR = {
 };
 
 /**
- * The language button, its restart notice in the language being left, and closing that notice. The notice is
- * laid out in the new direction: its button stands at the end, left in right to left.
+ * The language button. The web lays the app out in the new direction at once, so it asks for no restart: no
+ * notice comes up, and the focus stays on the button, which now names the language left.
  */
-async function switchLanguage(
-  page: Page,
-  button: string,
-  restartText: string,
-  shot: string,
-  buttonSide: 'left' | 'right',
-): Promise<void> {
+async function switchLanguage(page: Page, button: string, other: string): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).click();
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText(restartText);
-  const box = await dialog.boundingBox();
-  const ok = await dialog.getByRole('button').boundingBox();
-  expect(ok!.x + ok!.width / 2 < box!.x + box!.width / 2 ? 'left' : 'right').toBe(buttonSide);
-  await screenshot(page, shot);
-  await dialog.getByRole('button').click();
+  await expect(page.getByRole('button', { name: other, exact: true })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
@@ -48,11 +35,11 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
 }) => {
   await signInTo(page, HARBOR);
 
-  await test.step('switch the language on the phone tab; the restart notice shows and closes', async () => {
+  await test.step('switch the language on the phone tab, with no restart notice on the web', async () => {
     await tab(page, 'Phone').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     expect(await titleSide(page, 'Phone and sync')).toBe('left');
-    await switchLanguage(page, 'العربية', 'Restart the app to apply the language.', 'en-10-restart-notice', 'left');
+    await switchLanguage(page, 'العربية', 'English');
   });
 
   await test.step('the texts are Arabic and the content runs right to left', async () => {
@@ -85,6 +72,13 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     expect(glyph.left).toBeGreaterThan(name.right);
     await expect(callRows(page).filter({ hasText: UNKNOWN }).first()).toContainText('رقم غير معروف');
     await expect(callRows(page).filter({ hasText: UNKNOWN }).first()).toContainText('جديدة');
+    // The line's parts read from the right in their order: the date (in Arabic), the duration, "unknown number".
+    const line = callRows(page).filter({ hasText: UNKNOWN }).first().getByText('رقم غير معروف');
+    const date = await spanOf(line, /[\d\u0660-\u0669]+ [\u0621-\u064a]+ [\d\u0660-\u0669]+/);
+    const length = await spanOf(line, /· \u2068\d+:\d\d/);
+    const unknown = await spanOf(line, /رقم غير معروف/);
+    expect(date.left).toBeGreaterThan(length.right);
+    expect(length.left).toBeGreaterThan(unknown.right);
     await screenshot(page, 'ar-04-calls');
   });
 
@@ -100,7 +94,11 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     const number = page.getByText(FATIMA_NUMBER, { exact: true });
     expect(await readsLeftToRight(number, FATIMA_NUMBER)).toBe(true);
     await screenshot(page, 'ar-06-contact');
-    await page.getByRole('button', { name: '←', exact: true }).click();
+    // The way back stands at the start edge, the right, and its arrow points there.
+    const back = page.getByRole('button', { name: 'رجوع', exact: true });
+    await expect(back).toHaveText('→');
+    expect(await titleSide(page, FATIMA)).toBe('right');
+    await back.click();
     await expect(heading(page, 'المكالمات')).toBeVisible();
   });
 
@@ -109,8 +107,8 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
     await expect(heading(page, 'كيف كانت المكالمة؟')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'حفظ كجهة اتصال جديدة', exact: true })).toBeVisible();
     await expect(page.getByRole('radio', { name: 'مهتم', exact: true })).toBeVisible();
-    // An outcome with no Arabic label shows its English one.
-    await expect(page.getByRole('radio', { name: 'Spam', exact: true })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'مزعج', exact: true })).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: 'النتيجة', exact: true })).toBeVisible();
     await screenshot(page, 'ar-05-post-call');
     await page.getByRole('radio', { name: 'مهتم', exact: true }).click();
     await expect(page.getByRole('radio', { name: 'غدًا', exact: true })).toHaveAttribute('aria-checked', 'true');
@@ -152,7 +150,7 @@ test('Arabic: the language switch, right-to-left layout, numbers left to right, 
   });
 
   await test.step('switching back gives English', async () => {
-    await switchLanguage(page, 'English', 'أعد تشغيل التطبيق لتطبيق اللغة.', 'ar-10-restart-notice', 'right');
+    await switchLanguage(page, 'English', 'العربية');
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     await expect(page.getByRole('button', { name: 'العربية', exact: true })).toBeVisible();
     await expect(tab(page, 'Calls')).toBeVisible();

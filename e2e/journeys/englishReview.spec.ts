@@ -22,13 +22,18 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
     await screenshot(page, 'en-01-sign-in');
     await submitSignIn(page, SARA, 'not-the-password');
     await expect(page.getByRole('alert')).toHaveText('Email or password is incorrect.');
+    // The failure takes the focus, so a screen reader says it at once.
+    await expect(page.getByRole('alert')).toBeFocused();
     await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue(SARA);
     await screenshot(page, 'en-02-sign-in-refused');
   });
 
-  await test.step('sign in and pick the demo workspace', async () => {
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await test.step('sign in with Enter in the password field and pick the demo workspace', async () => {
+    const password = page.getByRole('textbox', { name: 'Password', exact: true });
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveAttribute('autocomplete', 'email');
+    await password.fill(DEMO_PASSWORD);
+    await password.press('Enter');
     await expect(heading(page, 'Choose a workspace')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Harbor Realty', exact: true })).toBeVisible();
     await screenshot(page, 'en-03-workspaces');
@@ -53,7 +58,8 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
   await test.step('review the new call: outcome, note, follow-up, new contact', async () => {
     await callRows(page).filter({ hasText: number }).first().click();
     await expect(heading(page, 'How did it go?')).toBeVisible();
-    await expect(page.getByText(number, { exact: true })).toBeVisible();
+    // The number stands whole, left to right (set apart by Unicode isolates).
+    await expect(page.getByText(number)).toBeVisible();
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await screenshot(page, 'en-05-post-call-empty');
     await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(`  ${NEW_CONTACT} `);
@@ -98,14 +104,14 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
     await expect(page.getByText('Demo number', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Call', exact: true })).toHaveCount(0);
     await expect(page.getByText('Open follow-ups', { exact: true })).toBeVisible();
-    await expect(page.getByText(`• Follow-up: ${NEW_CONTACT}`, { exact: true })).toBeVisible();
-    await expect(page.getByText('Activity', { exact: true })).toBeVisible();
-    await expect(page.getByText(NOTE, { exact: true })).toBeVisible();
+    await expect(page.getByText(`• \u2068Follow-up: ${NEW_CONTACT}\u2069`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Activity', level: 2 })).toBeVisible();
+    await expect(page.getByText(NOTE)).toBeVisible();
     await screenshot(page, 'en-06-contact');
   });
 
   await test.step('back to the calls', async () => {
-    await page.getByRole('button', { name: '←', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(heading(page, 'Calls')).toBeVisible();
     await expect(tab(page, 'Calls')).toHaveAttribute('aria-selected', 'true');
     await expect(callRows(page).filter({ hasText: NEW_CONTACT }).first()).toBeVisible();
@@ -122,6 +128,7 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
     await screenshot(page, 'en-07-follow-ups-today');
     await page.getByRole('radio', { name: 'Overdue', exact: true }).click();
     await expect(page.getByRole('radio', { name: 'Overdue', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await screenshot(page, 'en-08-follow-ups-overdue');
     await expect(page.getByRole('checkbox', { name: 'Call back Hassan about pricing', exact: true })).toHaveCount(0);
     const box = page.getByRole('checkbox', { name: sophie, exact: true });
     await expect(box).toHaveAttribute('aria-checked', 'false');

@@ -10,27 +10,19 @@ async function leftOf(a: Locator, b: Locator): Promise<boolean> {
 }
 
 /**
- * The language button pressed from the keyboard; its notice holds the focus and Escape closes it. The notice's
- * button speaks the language switched to.
+ * The language button pressed from the keyboard. The web needs no restart, so no notice comes up and the focus
+ * stays on the button, which now names the language it left.
  */
-async function switchLanguageByKeys(page: Page, button: string, other: string, okText: string): Promise<void> {
+async function switchLanguageByKeys(page: Page, button: string, other: string): Promise<void> {
   await page.getByRole('button', { name: button, exact: true }).focus();
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('alertdialog');
-  const ok = dialog.getByRole('button');
-  await expect(ok).toHaveText(okText);
-  await expect(ok).toBeFocused();
-  await page.keyboard.press('Tab');
-  await expect(ok).toBeFocused();
-  await page.keyboard.press('Shift+Tab');
-  await expect(ok).toBeFocused();
-  await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
-  // Back on the same button, which now names the language it left.
   await expect(page.getByRole('button', { name: other, exact: true })).toBeFocused();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
-test('keyboard: the tab bar, chips and a dialog, in both directions', async ({ page }) => {
+test('keyboard: the tab bar, chip groups, task circles and the language button, in both directions', async ({
+  page,
+}) => {
   await signInTo(page, HARBOR);
   const html = page.locator('html');
   await expect(html).toHaveAttribute('lang', 'en');
@@ -68,12 +60,31 @@ test('keyboard: the tab bar, chips and a dialog, in both directions', async ({ p
     await expect(upcoming).toHaveAttribute('aria-checked', 'false');
   });
 
-  await test.step('a dialog takes the focus, keeps it and gives it back', async () => {
+  await test.step('the arrow keys move within the filter group; Space ticks a follow-up', async () => {
+    const group = page.getByRole('radiogroup', { name: 'Follow-ups', exact: true });
+    const overdue = group.getByRole('radio', { name: 'Overdue', exact: true });
+    const today = group.getByRole('radio', { name: 'Today', exact: true });
+    await overdue.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(today).toBeFocused();
+    await expect(today).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('ArrowLeft');
+    await expect(overdue).toBeFocused();
+    await expect(overdue).toHaveAttribute('aria-checked', 'true');
+    const circle = page.getByRole('checkbox').first();
+    await circle.focus();
+    await page.keyboard.press('Space');
+    await expect(circle).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Space');
+    await expect(circle).toHaveAttribute('aria-checked', 'false');
+  });
+
+  await test.step('the language button from the keyboard', async () => {
     await tab(page, 'Follow-ups').focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Space');
     await expect(heading(page, 'Phone and sync')).toBeFocused();
-    await switchLanguageByKeys(page, 'العربية', 'English', 'حسنًا');
+    await switchLanguageByKeys(page, 'العربية', 'English');
     await expect(html).toHaveAttribute('lang', 'ar');
     await expect(html).toHaveAttribute('dir', 'rtl');
   });
@@ -89,10 +100,18 @@ test('keyboard: the tab bar, chips and a dialog, in both directions', async ({ p
     await expect(phone).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect(tab(page, 'المتابعات')).toBeFocused();
+    // Within a chip group too, Left moves on in right to left.
+    await page.keyboard.press('Enter');
+    const today = page.getByRole('radio', { name: 'اليوم', exact: true });
+    await today.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('radio', { name: 'قادمة', exact: true })).toBeFocused();
+    await expect(page.getByRole('radio', { name: 'قادمة', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await tab(page, 'الهاتف').click();
   });
 
   await test.step('back to English', async () => {
-    await switchLanguageByKeys(page, 'English', 'العربية', 'OK');
+    await switchLanguageByKeys(page, 'English', 'العربية');
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(html).toHaveAttribute('dir', 'ltr');
     expect(await leftOf(tab(page, 'Calls'), tab(page, 'Phone'))).toBe(true);

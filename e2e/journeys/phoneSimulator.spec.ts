@@ -43,10 +43,11 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
   await test.step('grant the permissions', async () => {
     await expect(pairButton).toBeDisabled();
     await screenshot(page, 'en-13-phone-simulator');
+    // Each grant button says "Allow" and is named with what it allows.
     for (const row of ['Read call history', 'Know which SIM was used']) {
-      const allow = page.getByRole('button', { name: 'Allow', exact: true });
-      const block = blockWith(page, row, allow);
-      await block.getByRole('button', { name: 'Allow', exact: true }).click();
+      const allow = page.getByRole('button', { name: `Allow: ${row}`, exact: true });
+      await expect(allow).toHaveText('Allow');
+      await allow.click();
       await expect(blockWith(page, row, page.getByText('Allowed', { exact: true }))).toBeVisible();
     }
     await expect(pairButton).toBeEnabled();
@@ -69,8 +70,8 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await screenshot(page, 'en-14-phone-paired');
   });
 
-  const trackWork = () =>
-    blockWith(page, 'Work', page.getByRole('switch').first()).getByRole('switch', { name: 'Track calls on this SIM' });
+  // Each switch names its SIM.
+  const trackWork = () => page.getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true });
   const lineOf = async (label: string) => {
     const health = (await server.deviceHealth(deviceId)) as DeviceHealth | null;
     return health?.device?.lines?.find((l) => l.label === label);
@@ -111,6 +112,8 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await trackWork().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'I agree', exact: true }).click();
     await expect(trackWork()).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Record calls on this SIM: Work', exact: true })).toBeEnabled();
+    await screenshot(page, 'en-15-phone-consented');
   });
 
   await test.step('the server records the consent', async () => {
@@ -151,7 +154,6 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
 
   await test.step('the same page in Arabic keeps what it shows', async () => {
     await page.getByRole('button', { name: 'العربية', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button').click();
     await expect(heading(page, 'الهاتف والمزامنة')).toBeVisible();
     await expect(page.getByText(`هذا الهاتف مرتبط بـ ${HARBOR}`, { exact: true })).toBeVisible();
     await expect(page.getByText(`بطاقات المتصلين على هذا الهاتف: ${expected}`, { exact: true })).toBeVisible();
@@ -162,7 +164,6 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     await screenshot(page, 'ar-17-diagnostics');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('button', { name: 'English', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
   });
 });
@@ -179,8 +180,7 @@ test('phone tab in Arabic with the telephony simulator: grant, pair, consent', a
 
   const pairButton = page.getByRole('button', { name: 'ربط هذا الهاتف', exact: true });
   for (const row of ['قراءة سجل المكالمات', 'معرفة الشريحة المستخدمة']) {
-    const allow = page.getByRole('button', { name: 'سماح', exact: true });
-    await blockWith(page, row, allow).getByRole('button', { name: 'سماح', exact: true }).click();
+    await page.getByRole('button', { name: `سماح: ${row}`, exact: true }).click();
     await expect(blockWith(page, row, page.getByText('مسموح', { exact: true }))).toBeVisible();
   }
   await expect(pairButton).toBeEnabled();
@@ -190,10 +190,7 @@ test('phone tab in Arabic with the telephony simulator: grant, pair, consent', a
   await expect(page.getByText(`هذا الهاتف مرتبط بـ ${HARBOR}`, { exact: true })).toBeVisible();
   await screenshot(page, 'ar-14-phone-paired');
 
-  const track = () =>
-    blockWith(page, 'Work', page.getByRole('switch').first()).getByRole('switch', {
-      name: 'تتبع المكالمات على هذه الشريحة',
-    });
+  const track = () => page.getByRole('switch', { name: 'تتبع المكالمات على هذه الشريحة: Work', exact: true });
   await track().click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('سيتم تتبع مكالمات شريحة العمل هذه');

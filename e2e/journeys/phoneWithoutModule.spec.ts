@@ -29,12 +29,11 @@ test('phone tab without the telephony module: the notice, the language and signi
     await screenshot(page, 'en-09-phone');
   });
 
-  await test.step('the language button names the other language and switches to it', async () => {
+  await test.step('the language button names the other language and switches to it, asking for no restart', async () => {
     await page.getByRole('button', { name: 'العربية', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button').click();
     await expect(heading(page, 'الهاتف والمزامنة')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'English', exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
   });
 

@@ -7,20 +7,4 @@
  */
 export type KnownFinding = { rule: string; screens: string[]; reason: string };
 
-export const KNOWN_FINDINGS: KnownFinding[] = [
-  {
-    rule: 'autocomplete-valid',
-    screens: ['sign-in'],
-    reason: 'the password field asks for autoComplete "password"; browsers know "current-password"',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    screens: ['calls', 'follow-ups'],
-    reason: 'call rows and follow-up rows carry a label that does not start with the text they show',
-  },
-  {
-    rule: 'color-contrast',
-    screens: ['diagnostics'],
-    reason: "the diagnostics page draws the platform's own buttons (white on #2196f3, 3.1:1), not the kit's",
-  },
-];
+export const KNOWN_FINDINGS: KnownFinding[] = [];

@@ -38,3 +38,24 @@ export async function readsLeftToRight(locator: Locator, text: string): Promise<
 export async function viewportWidth(locator: Locator): Promise<number> {
   return locator.evaluate(() => document.documentElement.clientWidth);
 }
+
+/** Where, from the left, the first match of `pattern` inside the element is drawn: its leftmost and rightmost edge. */
+export async function spanOf(locator: Locator, pattern: RegExp): Promise<{ left: number; right: number }> {
+  return locator.evaluate(
+    (el, [source, flags]) => {
+      const wanted = new RegExp(source, flags);
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const match = wanted.exec(node.textContent ?? '');
+        if (!match) continue;
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()];
+        return { left: Math.min(...rects.map((r) => r.left)), right: Math.max(...rects.map((r) => r.right)) };
+      }
+      throw new Error(`${String(wanted)} is not shown in this element`);
+    },
+    [pattern.source, pattern.flags] as const,
+  );
+}

@@ -99,14 +99,22 @@ function Shell(): React.JSX.Element {
     );
   } else if (nav.overlay?.kind === 'contact') {
     screen = (
-      <late.ContactScreen key={key} api={api} t={t} contactId={nav.overlay.id} sample={sample} onBack={closeOverlay} />
+      <late.ContactScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        contactId={nav.overlay.id}
+        sample={sample}
+        onBack={closeOverlay}
+      />
     );
   } else if (nav.overlay?.kind === 'diagnostics') {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
-    screen = <late.CallsScreen key={key} api={api} t={t} onOpen={onOpen} />;
+    screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} onOpen={onOpen} />;
   } else if (nav.tab === 'tasks') {
-    screen = <late.TasksScreen key={key} api={api} t={t} onOpenContact={onOpenContact} />;
+    screen = <late.TasksScreen key={key} api={api} t={t} locale={locale} onOpenContact={onOpenContact} />;
   } else {
     screen = (
       <late.PhoneScreen

@@ -57,6 +57,11 @@ export const ar: CatalogShape<typeof en> = {
       unknown: 'رقم غير معروف',
       private: 'رقم خاص',
       new: 'جديدة',
+      incoming: 'مكالمة واردة',
+      outgoing: 'مكالمة صادرة',
+      missed: 'مكالمة فائتة',
+      rejected: 'مكالمة مرفوضة',
+      blocked: 'مكالمة محظورة',
     },
     contact: {
       vip: 'مميز',

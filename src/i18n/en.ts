@@ -55,6 +55,11 @@ export const en = {
       unknown: 'Unknown number',
       private: 'Private number',
       new: 'New',
+      incoming: 'Incoming call',
+      outgoing: 'Outgoing call',
+      missed: 'Missed call',
+      rejected: 'Rejected call',
+      blocked: 'Blocked call',
     },
     contact: {
       vip: 'VIP',

@@ -18,7 +18,7 @@ export {
   CALLER_NUMBERS_KEY,
   MAX_CARD_PAGES,
 } from './callerCards';
-export { moduleTime, moduleTimeMs, moduleTimeText } from './moduleTime';
+export { moduleTime, moduleTimeMs } from './moduleTime';
 // Types only: the simulator itself is imported from its own file, so that no build bundles it through here.
 export type { TelephonySimulator, TelephonyScript, SimulatorPermissions, SimulatorCall } from './simulator';
 export type {

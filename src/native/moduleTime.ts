@@ -11,8 +11,3 @@ export function moduleTime(value: ModuleTime | null | undefined): Date | null {
 export function moduleTimeMs(value: ModuleTime | null | undefined): number | null {
   return moduleTime(value)?.getTime() ?? null;
 }
-
-/** A module time in the device's local date-and-time format; text that does not read as a time as it came. */
-export function moduleTimeText(value: ModuleTime): string {
-  return moduleTime(value)?.toLocaleString() ?? String(value);
-}

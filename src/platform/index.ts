@@ -10,5 +10,6 @@ export { randomBytes } from './random';
 export { onForeground } from './appState';
 export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';
 export { setDocumentLanguage } from './documentLanguage';
+export { languageProps } from './language';
 export { moveFocus, focusTarget } from './focus';
 export { keyProps, type KeyPress, type KeyHandler } from './keys';

@@ -6,9 +6,14 @@ export function platformIsRtl(): boolean {
   return I18nManager.isRTL === true;
 }
 
-/** Allows right-to-left layout and forces it on or off; takes effect at the next start of the app. */
-export function setPlatformRtl(rtl: boolean): void {
-  if (Platform.OS === 'web') return;
+/**
+ * Allows right-to-left layout and forces it on or off, effective at the next start of the app. Gives whether
+ * that start is needed: on the phone when the layout now differs from the one asked for. The web lays out by
+ * the locale at once and needs none.
+ */
+export function setPlatformRtl(rtl: boolean): boolean {
+  if (Platform.OS === 'web') return false;
   I18nManager.allowRTL(true);
   I18nManager.forceRTL(rtl);
+  return I18nManager.isRTL !== rtl;
 }

@@ -4,12 +4,17 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { CallsScreen } from './CallsScreen';
+import { formatDateTime, leftToRight, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const CALLS = '/v1/calls?limit=50';
 const STARTED = '2025-03-14T13:47:12.000Z';
-const WHEN = new Date(STARTED).toLocaleString('en-US'); // the test machine's default format
+const WHEN = formatDateTime(STARTED, 'en');
+const NUMBER = leftToRight('+4930111222');
+
+/** A name that starts with `text`, as the row's accessible name must. */
+const startsWith = (text: string) => new RegExp(`^${text.replace(/[+]/g, '\\+')}`);
 
 function call(fields: Record<string, unknown> = {}): Call {
   return {
@@ -33,7 +38,7 @@ async function show(handler: FakeHandler) {
   const http = createFakeHttp().on('GET', CALLS, handler);
   const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   const onOpen = jest.fn();
-  const view = await render(<CallsScreen api={api} t={t} onOpen={onOpen} />);
+  const view = await render(<CallsScreen api={api} t={t} locale="en" onOpen={onOpen} />);
   return { http, api, onOpen, view };
 }
 
@@ -66,46 +71,52 @@ describe('CallsScreen', () => {
   });
 
   it.each([
-    ['missed', '✕', colors.danger, WHEN],
-    ['rejected', '✕', colors.muted, `${WHEN} · 1:05`],
-    ['incoming', '↙', colors.muted, `${WHEN} · 1:05`],
-    ['outgoing', '↗', colors.muted, `${WHEN} · 1:05`],
-    ['blocked', '⊘', colors.muted, `${WHEN} · 1:05`],
-  ])('draws a %s call with %s in its colour and the right subtitle', async (direction, glyph, color, subtitle) => {
-    await show(page([call({ direction })]));
-    const row = await screen.findByRole('button', { name: /^Ana Lopez/ });
-    expect(within(row).getByText(glyph)).toHaveStyle({ color });
-    expect(within(row).getByText(subtitle)).toBeOnTheScreen();
+    ['missed', '✕', colors.danger, rowLine([WHEN]), 'Missed call'],
+    ['rejected', '↩\uFE0E', colors.muted, rowLine([WHEN, '1:05']), 'Rejected call'],
+    ['incoming', '↙', colors.muted, rowLine([WHEN, '1:05']), 'Incoming call'],
+    ['outgoing', '↗', colors.muted, rowLine([WHEN, '1:05']), 'Outgoing call'],
+    ['blocked', '⊘', colors.muted, rowLine([WHEN, '1:05']), 'Blocked call'],
+  ])(
+    'draws a %s call with %s in its colour, the right subtitle and its name',
+    async (direction, glyph, color, subtitle, name) => {
+      await show(page([call({ direction })]));
+      const row = await screen.findByRole('button', { name: `Ana Lopez, ${subtitle}, ${name}` });
+      // The mark is drawn for the eye; the row's name says the direction in words.
+      expect(within(row).getByText(glyph, { includeHiddenElements: true })).toHaveStyle({ color });
+      expect(within(row).queryByText(glyph)).not.toBeOnTheScreen();
+      expect(within(row).getByText(subtitle)).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps the glyph column empty and names no direction for a direction it does not know', async () => {
+    await show(page([call({ direction: 'forwarded' })]));
+    const row = await screen.findByRole('button', { name: `Ana Lopez, ${rowLine([WHEN, '1:05'])}` });
+    expect(within(row).queryByText(/[↙↗✕⊘↩]/, { includeHiddenElements: true })).not.toBeOnTheScreen();
+    expect(within(row).getByText(rowLine([WHEN, '1:05']))).toBeOnTheScreen();
   });
 
-  it('keeps the glyph column empty for a direction it does not know', async () => {
-    await show(page([call({ direction: 'forwarded' })]));
-    const row = await screen.findByRole('button', { name: /^Ana Lopez/ });
-    expect(within(row).queryByText(/[↙↗✕⊘]/)).not.toBeOnTheScreen();
-    expect(within(row).getByText(`${WHEN} · 1:05`)).toBeOnTheScreen();
+  it('names a new call with its badge between the subtitle and the direction', async () => {
+    await show(page([call({ reviewStatus: 'new', contact: null })]));
+    const subtitle = rowLine([WHEN, '1:05', 'Unknown number']);
+    expect(await screen.findByRole('button', { name: `${NUMBER}, ${subtitle}, New, Incoming call` })).toBeOnTheScreen();
   });
 
   it.each([
-    ['the contact name', { contact: { id: 'p1', displayName: 'Ana Lopez' } }, 'Ana Lopez', `${WHEN} · 1:05`],
-    ['the number when the name is null', { contact: { id: 'p1', displayName: null } }, '+4930111222', `${WHEN} · 1:05`],
-    ['the number of an unknown caller', { contact: null }, '+4930111222', `${WHEN} · 1:05 · Unknown number`],
-    [
-      '"private" with neither',
-      { contact: null, remoteE164: null },
-      'Private number',
-      `${WHEN} · 1:05 · Unknown number`,
-    ],
+    ['the contact name', { contact: { id: 'p1', displayName: 'Ana Lopez' } }, 'Ana Lopez', [WHEN, '1:05']],
+    ['the number when the name is null', { contact: { id: 'p1', displayName: null } }, NUMBER, [WHEN, '1:05']],
+    ['the number of an unknown caller', { contact: null }, NUMBER, [WHEN, '1:05', 'Unknown number']],
+    ['"private" with neither', { contact: null, remoteE164: null }, 'Private number', [WHEN, '1:05', 'Unknown number']],
     [
       '"private" for a missed unknown call',
       { contact: null, remoteE164: null, direction: 'missed' },
       'Private number',
-      `${WHEN} · Unknown number`,
+      [WHEN, 'Unknown number'],
     ],
-  ])('titles a row with %s', async (_case, fields, title, subtitle) => {
+  ])('titles a row with %s', async (_case, fields, title, parts) => {
     await show(page([call(fields)]));
-    const row = await screen.findByRole('button', { name: new RegExp(`^${title.replace('+', '\\+')}`) });
+    const row = await screen.findByRole('button', { name: startsWith(title) });
     expect(within(row).getByText(title)).toBeOnTheScreen();
-    expect(within(row).getByText(subtitle)).toBeOnTheScreen();
+    expect(within(row).getByText(rowLine(parts))).toBeOnTheScreen();
   });
 
   it('marks new calls only, and hands the tapped call back whole', async () => {
@@ -194,23 +205,25 @@ describe('CallsScreen', () => {
   it('redraws rows and notice in the new language without loading again', async () => {
     const replies: FakeReply[] = [page([call({ contact: null })]), { network: true }];
     const { http, api, onOpen, view } = await show(() => replies.shift()!);
-    expect(await screen.findByText(`${WHEN} · 1:05 · Unknown number`)).toBeOnTheScreen();
+    expect(await screen.findByText(rowLine([WHEN, '1:05', 'Unknown number']))).toBeOnTheScreen();
     await pullDown();
     expect(await screen.findByRole('alert')).toHaveTextContent(t('errors.network'));
     const ar = translator('ar');
-    await view.rerender(<CallsScreen api={api} t={ar} onOpen={onOpen} />);
+    await view.rerender(<CallsScreen api={api} t={ar} locale="ar" onOpen={onOpen} />);
     await settle();
-    expect(screen.getByText(`${WHEN} · 1:05 · ${ar('calls.unknown')}`)).toBeOnTheScreen();
+    // The date too follows the app's language, in its place before the duration.
+    const arWhen = formatDateTime(STARTED, 'ar');
+    expect(screen.getByText(rowLine([arWhen, '1:05', ar('calls.unknown')]))).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.network'));
     expect(screen.getByRole('header', { name: ar('calls.title') })).toBeOnTheScreen();
     expect(http.requests).toHaveLength(2);
   });
 
   it.each([
-    ['without durationS', { durationS: undefined }, WHEN],
-    ['with a null durationS', { durationS: null }, WHEN],
-    ['with an unreadable startedAt', { startedAt: 'soon' }, ' · 1:05'],
-    ['without startedAt', { startedAt: null }, ' · 1:05'],
+    ['without durationS', { durationS: undefined }, rowLine([WHEN])],
+    ['with a null durationS', { durationS: null }, rowLine([WHEN])],
+    ['with an unreadable startedAt', { startedAt: 'soon' }, rowLine(['', '1:05'])],
+    ['without startedAt', { startedAt: null }, rowLine(['', '1:05'])],
   ])('shows a call %s without crashing', async (_case, fields, subtitle) => {
     await show(page([call(fields), 'not a call', null]));
     const row = await screen.findByRole('button', { name: /^Ana Lopez/ });
@@ -228,7 +241,7 @@ describe('CallsScreen', () => {
       page([call({ id: 'c9', contact: { id: 'p9', displayName: 'Other workspace' } })]),
     );
     const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
-    await view.rerender(<CallsScreen api={api2} t={t} onOpen={onOpen} />);
+    await view.rerender(<CallsScreen api={api2} t={t} locale="en" onOpen={onOpen} />);
     expect(await screen.findByRole('button', { name: /^Other workspace/ })).toBeOnTheScreen();
     expect(other.requests.map((r) => [r.path, r.headers['x-workspace-id']])).toEqual([[CALLS, 'ws-2']]);
 

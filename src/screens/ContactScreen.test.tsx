@@ -5,11 +5,12 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { ContactScreen } from './ContactScreen';
+import { formatDateTime, isolated, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
 
 const t = translator('en');
 const AT = '2025-03-14T13:47:12.000Z';
-const WHEN = new Date(AT).toLocaleString('en-US'); // the test machine's default format
+const WHEN = formatDateTime(AT, 'en');
 
 const paths = (id: string) => ({
   contact: `/v1/contacts/${id}`,
@@ -53,7 +54,9 @@ async function show(replies: Replies = {}, sample = false) {
   routes(http, 'p1', replies);
   const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   const onBack = jest.fn();
-  const view = await render(<ContactScreen api={api} t={t} contactId="p1" sample={sample} onBack={onBack} />);
+  const view = await render(
+    <ContactScreen api={api} t={t} locale="en" contactId="p1" sample={sample} onBack={onBack} />,
+  );
   return { http, api, onBack, view };
 }
 
@@ -88,7 +91,7 @@ describe('ContactScreen', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await show();
     await loaded();
-    expect(screen.getByText('Broker · Harbor Realty')).toBeOnTheScreen();
+    expect(screen.getByText(rowLine(['Broker', 'Harbor Realty']))).toBeOnTheScreen();
     for (const number of ['+4930111222', '+201001234567']) {
       const text = screen.getByText(number);
       expect(text).toHaveStyle({ writingDirection: 'ltr' });
@@ -101,9 +104,10 @@ describe('ContactScreen', () => {
     expect(screen.queryByText('Demo number')).not.toBeOnTheScreen();
 
     expect(screen.getByText('Open follow-ups')).toBeOnTheScreen();
-    expect(screen.getByText('• Send offer')).toHaveStyle({ color: colors.danger });
-    expect(screen.getByText('• Visit site')).toHaveStyle({ color: colors.muted });
-    expect(screen.queryByText('• Old chore')).not.toBeOnTheScreen();
+    // An overdue one says so in words as well as in colour.
+    expect(screen.getByText(`• ${rowLine(['Send offer', 'Overdue'])}`)).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText(`• ${rowLine(['Visit site'])}`)).toHaveStyle({ color: colors.muted });
+    expect(screen.queryByText(/Old chore/)).not.toBeOnTheScreen();
     openURL.mockRestore();
   });
 
@@ -118,11 +122,11 @@ describe('ContactScreen', () => {
   });
 
   it.each([
-    ['job and company', 'Broker', { displayName: 'Harbor Realty' }, 'Broker · Harbor Realty'],
-    ['the job alone', 'Broker', null, 'Broker'],
-    ['the company alone', null, { displayName: 'Harbor Realty' }, 'Harbor Realty'],
-    ['an empty job left out', '', { displayName: 'Harbor Realty' }, 'Harbor Realty'],
-    ['a company without a name left out', 'Broker', {}, 'Broker'],
+    ['job and company', 'Broker', { displayName: 'Harbor Realty' }, rowLine(['Broker', 'Harbor Realty'])],
+    ['the job alone', 'Broker', null, rowLine(['Broker'])],
+    ['the company alone', null, { displayName: 'Harbor Realty' }, rowLine(['Harbor Realty'])],
+    ['an empty job left out', '', { displayName: 'Harbor Realty' }, rowLine(['Harbor Realty'])],
+    ['a company without a name left out', 'Broker', {}, rowLine(['Broker'])],
   ])('writes %s on the first line', async (_case, jobTitle, company, line) => {
     await show({ contact: { body: { ...ana, jobTitle, company } } });
     await loaded();
@@ -133,6 +137,7 @@ describe('ContactScreen', () => {
     await show({
       contact: { body: { displayName: 'Ana Lopez', jobTitle: null, company: null } },
       timeline: { body: { items: [] } },
+      tasks: { body: { items: [] } },
     });
     await loaded();
     expect(screen.queryByText(/·/)).not.toBeOnTheScreen();
@@ -150,7 +155,7 @@ describe('ContactScreen', () => {
   ])('shows contact and activity without open tasks or a notice after %s for the tasks', async (_case, reply) => {
     await show({ tasks: reply });
     await loaded();
-    expect(screen.getByText('Wants a quote')).toBeOnTheScreen();
+    expect(screen.getByText(isolated('Wants a quote'))).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Call' })).toHaveLength(2);
     expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -166,7 +171,7 @@ describe('ContactScreen', () => {
     await show(replies);
     expect(await screen.findByRole('alert')).toHaveTextContent(t(key));
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
-    expect(screen.queryByText('Broker · Harbor Realty')).not.toBeOnTheScreen();
+    expect(screen.queryByText(rowLine(['Broker', 'Harbor Realty']))).not.toBeOnTheScreen();
     expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
     expect(screen.getByText('Activity')).toBeOnTheScreen();
     expect(screen.queryByText('Wants a quote')).not.toBeOnTheScreen();
@@ -186,7 +191,7 @@ describe('ContactScreen', () => {
   ])('labels an event of type %s as "%s"', async (type, label) => {
     await show({ timeline: { body: { items: [{ id: 'e1', type, occurredAt: AT, actor: { name: 'Sara' } }] } } });
     await loaded();
-    expect(eventTexts(`${WHEN} · Sara`)).toEqual([label, `${WHEN} · Sara`]);
+    expect(eventTexts(rowLine([WHEN, 'Sara']))).toEqual([label, rowLine([WHEN, 'Sara'])]);
   });
 
   it.each([
@@ -196,7 +201,7 @@ describe('ContactScreen', () => {
   ])('labels a note with %s', async (_case, summary, label) => {
     await show({ timeline: { body: { items: [{ id: 'e1', type: 'note', summary, occurredAt: AT, actor: null }] } } });
     await loaded();
-    expect(eventTexts(WHEN)).toEqual([label, WHEN]);
+    expect(eventTexts(rowLine([WHEN]))).toEqual([isolated(label), rowLine([WHEN])]);
     expect(screen.queryByText('Activity', { exact: true })).toBeOnTheScreen();
     expect(screen.queryByText('Note')).not.toBeOnTheScreen();
   });
@@ -208,7 +213,7 @@ describe('ContactScreen', () => {
     const gate = deferred<FakeReply>();
     const { http, api, onBack, view } = await show({ contact: () => gate.promise });
     routes(http, 'p2', { contact: { body: { ...ana, id: 'p2', displayName: 'Bilal Aziz' } } });
-    await view.rerender(<ContactScreen api={api} t={t} contactId="p2" sample={false} onBack={onBack} />);
+    await view.rerender(<ContactScreen api={api} t={t} locale="en" contactId="p2" sample={false} onBack={onBack} />);
     expect(await screen.findByRole('header', { name: 'Bilal Aziz' })).toBeOnTheScreen();
 
     await act(async () => gate.resolve(lateReply));
@@ -222,23 +227,23 @@ describe('ContactScreen', () => {
     const { http, api, onBack, view } = await show();
     await loaded();
     routes(http, 'p2', { contact: () => gate.promise });
-    await view.rerender(<ContactScreen api={api} t={t} contactId="p2" sample={false} onBack={onBack} />);
+    await view.rerender(<ContactScreen api={api} t={t} locale="en" contactId="p2" sample={false} onBack={onBack} />);
     await waitFor(() => expect(http.requestsTo('GET', paths('p2').contact)).toHaveLength(1));
     expect(screen.getByRole('header', { name: 'Ana Lopez' })).toBeOnTheScreen();
     await act(async () => gate.resolve({ body: { ...ana, displayName: 'Bilal Aziz' } }));
     expect(await screen.findByRole('header', { name: 'Bilal Aziz' })).toBeOnTheScreen();
   });
 
-  it('goes back with the arrow button', async () => {
+  it('goes back with the Back button', async () => {
     const { onBack } = await show();
     await loaded();
-    await fireEvent.press(screen.getByRole('button', { name: '←' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
   it('shows the contact title fallback for a contact without a name', async () => {
     await show({ contact: { body: { ...ana, displayName: null } } });
-    expect(await screen.findByText('Broker · Harbor Realty')).toBeOnTheScreen();
+    expect(await screen.findByText(rowLine(['Broker', 'Harbor Realty']))).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();
   });
 
@@ -246,13 +251,13 @@ describe('ContactScreen', () => {
     const { http, api, onBack, view } = await show();
     await loaded();
     routes(http, 'p2', { timeline: { status: 500 } });
-    await view.rerender(<ContactScreen api={api} t={t} contactId="p2" sample={false} onBack={onBack} />);
+    await view.rerender(<ContactScreen api={api} t={t} locale="en" contactId="p2" sample={false} onBack={onBack} />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong.');
     expect(screen.getByRole('header', { name: 'Ana Lopez' })).toBeOnTheScreen();
-    expect(screen.getByText('• Send offer')).toBeOnTheScreen();
+    expect(screen.getByText(`• ${rowLine(['Send offer', 'Overdue'])}`)).toBeOnTheScreen();
 
     routes(http, 'p3', { contact: { body: { ...ana, displayName: 'Chen Wu' } } });
-    await view.rerender(<ContactScreen api={api} t={t} contactId="p3" sample={false} onBack={onBack} />);
+    await view.rerender(<ContactScreen api={api} t={t} locale="en" contactId="p3" sample={false} onBack={onBack} />);
     expect(await screen.findByRole('header', { name: 'Chen Wu' })).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toBeOnTheScreen();
   });
@@ -261,7 +266,7 @@ describe('ContactScreen', () => {
     const { http, api, onBack, view } = await show();
     await loaded();
     const ar = translator('ar');
-    await view.rerender(<ContactScreen api={api} t={ar} contactId="p1" sample={false} onBack={onBack} />);
+    await view.rerender(<ContactScreen api={api} t={ar} locale="ar" contactId="p1" sample={false} onBack={onBack} />);
     await settle();
     expect(screen.getByText(ar('contact.timeline'))).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: ar('contact.call') })).toHaveLength(2);

@@ -1,15 +1,16 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Api, Contact, FailureKey, Task, TimelineEvent } from '../api';
-import type { Translate } from '../i18n';
+import type { Locale, Translate } from '../i18n';
 import { openDialer } from '../platform';
-import { Button, Card, Notice, Screen, colors, s } from '../ui';
-import { SEPARATOR, formatDateTime } from './rowText';
+import { BackButton, Button, Card, Notice, Screen, SectionHeading, colors, s } from '../ui';
+import { formatDateTime, isolated, rowLine } from './rowText';
 import { useLatestLoad } from './useLatestLoad';
 
 export type ContactScreenProps = {
   api: Api;
   t: Translate;
+  locale: Locale;
   contactId: string;
   sample: boolean;
   onBack: () => void;
@@ -19,7 +20,8 @@ const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created'
 
 /** A note shows its excerpt; other kinds their catalog name ("task.created" reads as "task_created"). */
 function eventLabel(event: TimelineEvent, t: Translate): string {
-  if (event.type === 'note') return event.summary?.excerpt ?? '';
+  // A note is the writer's own text, in whatever language it was written.
+  if (event.type === 'note') return isolated(event.summary?.excerpt ?? '');
   const kind = event.type.replace('.', '_');
   return EVENT_KINDS.includes(kind) ? t(`events.${kind}`) : t('events.other');
 }
@@ -36,7 +38,7 @@ async function loadContact(api: Api, contactId: string): Promise<Loaded> {
   return { contact, events, openTasks: tasks.filter((task) => task.status === 'open') };
 }
 
-export function ContactScreen({ api, t, contactId, sample, onBack }: ContactScreenProps) {
+export function ContactScreen({ api, t, locale, contactId, sample, onBack }: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
   const { data: loaded, errorKey: latestError } = useLatestLoad(load);
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
@@ -49,28 +51,29 @@ export function ContactScreen({ api, t, contactId, sample, onBack }: ContactScre
   const title = loadedContact?.displayName ?? t('contact.title');
 
   return (
-    <Screen title={title} right={<Button label="←" kind="ghost" onPress={onBack} />}>
+    <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
       <ScrollView style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
         {openTasks.length > 0 ? (
           <Card>
-            <Text style={s.label}>{t('contact.openTasks')}</Text>
+            <SectionHeading text={t('contact.openTasks')} />
             {openTasks.map((task) => (
               <Text key={task.id} style={[s.rowSub, task.overdue ? styles.overdue : null]}>
-                {`• ${task.title}`}
+                {/* Overdue is said, not only coloured. */}
+                {`• ${rowLine(task.overdue ? [task.title, t('tasks.overdue')] : [task.title])}`}
               </Text>
             ))}
           </Card>
         ) : null}
         <Card>
-          <Text style={s.label}>{t('contact.timeline')}</Text>
+          <SectionHeading text={t('contact.timeline')} />
           {timelineEvents.map((event) => {
-            const when = formatDateTime(event.occurredAt);
+            const when = formatDateTime(event.occurredAt, locale);
             return (
               <View key={event.id}>
                 <Text style={s.rowTitle}>{eventLabel(event, t)}</Text>
-                <Text style={s.rowSub}>{event.actor !== null ? when + SEPARATOR + event.actor.name : when}</Text>
+                <Text style={s.rowSub}>{rowLine(event.actor !== null ? [when, event.actor.name] : [when])}</Text>
               </View>
             );
           })}
@@ -81,9 +84,11 @@ export function ContactScreen({ api, t, contactId, sample, onBack }: ContactScre
 }
 
 function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean; t: Translate }) {
-  const line = [contact.jobTitle, contact.company?.displayName]
-    .filter((part): part is string => typeof part === 'string' && part !== '')
-    .join(SEPARATOR);
+  const line = rowLine(
+    [contact.jobTitle, contact.company?.displayName].filter(
+      (part): part is string => typeof part === 'string' && part !== '',
+    ),
+  );
   return (
     <Card>
       <Text style={s.rowSub}>{line}</Text>

@@ -3,6 +3,7 @@ import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import type { CallLogEntry, RecordingFile, SimLine, TelephonySimulator } from '../native';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { DiagnosticsScreen, kilobytes } from './DiagnosticsScreen';
+import { formatDateTime } from './rowText';
 
 const NOW = Date.parse('2026-06-10T12:00:00.000Z');
 const WEEK = 604_800_000;
@@ -70,7 +71,7 @@ describe('on opening', () => {
     // Slots as the module counts them, from 0.
     expect(screen.getByText('Slot 0: Work (Telekom) +4915100000001 [account acc-a]')).toBeTruthy();
     expect(screen.getByText('Slot ?: -   [account acc-b]')).toBeTruthy();
-    expect(callLines()).toEqual([`${new Date(NOW - 2 * HOUR).toLocaleString()} | missed | hidden | 0s | sim ?`]);
+    expect(callLines()).toEqual([`${formatDateTime(NOW - 2 * HOUR, 'en')} | missed | hidden | 0s | sim ?`]);
 
     expect(sim.callsOf('readCallLog')).toEqual([[NOW - WEEK, 500]]);
     expect(sim.callsOf('scanDialerRecordings')).toEqual([[NOW - WEEK, 50]]);
@@ -208,7 +209,8 @@ describe('recordings', () => {
       { uri: 'content://rec/1', modifiedAt: NOW - 3 * HOUR, name: 'Call 1.m4a', path: '/Recordings/Call 1.m4a' },
     ]);
     await show();
-    const at = (h: number) => new Date(NOW - h * HOUR).toLocaleString();
+    // The page is English whatever the app speaks.
+    const at = (h: number) => formatDateTime(NOW - h * HOUR, 'en');
     expect(screen.getByText('Qavrin recordings on this phone: 6')).toBeTruthy();
     expect(screen.queryAllByText(/ KB \| /).map((n) => String(n.props.children))).toEqual([
       `${at(6)} | 1 KB | uploaded`,

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import {
@@ -11,8 +11,8 @@ import {
   type Telephony,
   type TelephonyModule,
 } from '../native';
-import { ANDROID_PERMISSIONS, type AndroidPermission } from '../platform';
-import { Button, colors } from '../ui';
+import { ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
+import { Button, Screen, colors } from '../ui';
 import { CallsSection } from './diagnostics/CallsSection';
 import { DeviceSection } from './diagnostics/DeviceSection';
 import { Line } from './diagnostics/parts';
@@ -30,14 +30,14 @@ export type DiagnosticsScreenProps = {
   onClose?: () => void;
 };
 
-function Page({ onClose, children }: { onClose?: () => void; children: React.ReactNode }) {
+/** The page is English in either app language, so it reads and lays out left to right. */
+function Page({ title, onClose, children }: { title: string; onClose?: () => void; children: React.ReactNode }) {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...languageProps('en', 'ltr')}>
       <StatusBar style="dark" />
-      <ScrollView contentContainerStyle={styles.column}>
-        {onClose ? <Button label="Close" kind="ghost" onPress={onClose} /> : null}
-        {children}
-      </ScrollView>
+      <Screen title={title} right={onClose ? <Button label="Close" kind="ghost" onPress={onClose} /> : undefined}>
+        <ScrollView contentContainerStyle={styles.column}>{children}</ScrollView>
+      </Screen>
     </View>
   );
 }
@@ -45,10 +45,7 @@ function Page({ onClose, children }: { onClose?: () => void; children: React.Rea
 export function DiagnosticsScreen({ telephony, onClose }: DiagnosticsScreenProps): React.JSX.Element {
   if (!telephony) {
     return (
-      <Page onClose={onClose}>
-        <Text style={styles.header} role="heading">
-          Qavrin
-        </Text>
+      <Page title="Qavrin" onClose={onClose}>
         <Line>This spike screen is Android only.</Line>
       </Page>
     );
@@ -137,10 +134,7 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
   };
 
   return (
-    <Page onClose={onClose}>
-      <Text style={styles.header} role="heading">
-        Qavrin | قافرين
-      </Text>
+    <Page title="Qavrin | قافرين" onClose={onClose}>
       <Line look="muted">Android capability test (T-007)</Line>
       {noteText ? (
         <View style={styles.noteBox}>
@@ -172,8 +166,7 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
+  page: { flex: 1, direction: 'ltr' },
   column: { padding: 16, gap: 8 },
-  header: { fontSize: 22, fontWeight: '600', color: colors.ink },
   noteBox: { backgroundColor: colors.bg, borderColor: colors.border, borderWidth: 1, borderRadius: 8, padding: 10 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Alert, I18nManager, type AlertButton } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
 import { KEYS, resetStorageForTests, storage } from '../storage';
@@ -8,6 +8,7 @@ import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from 
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import type { SimLine, TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
+import { formatDateTime, isolated } from './rowText';
 
 const en = translator('en');
 const ar = translator('ar');
@@ -104,8 +105,17 @@ async function showPaired(lines: DeviceLine[], settings: FakeHandler = { body: S
 }
 
 const button = (label: string) => screen.getByRole('button', { name: label });
-const trackSwitch = () => screen.getByRole('switch', { name: en('consent.track') });
-const recordSwitch = () => screen.getByRole('switch', { name: en('consent.record') });
+// Each switch is named with its caption and then the SIM it belongs to.
+const named = (caption: string) => new RegExp(`^${caption}: `);
+const trackSwitch = () => screen.getByRole('switch', { name: named(en('consent.track')) });
+const recordSwitch = () => screen.getByRole('switch', { name: named(en('consent.record')) });
+// Every grant button shows "Allow" and is named with the row it allows.
+const grantButtons = () => screen.getAllByRole('button', { name: named(en('permissions.grant')) });
+
+function expectChecked(element: ReturnType<typeof trackSwitch>, on: boolean) {
+  if (on) expect(element).toBeChecked();
+  else expect(element).not.toBeChecked();
+}
 
 /** The last system dialog: title, message and its buttons. */
 function lastDialog(): { title: string; message: string | undefined; buttons: AlertButton[] } {
@@ -186,7 +196,7 @@ describe('odd answers', () => {
     sim.setSyncState({ lastError: 'upload refused' });
     await show();
     expect(button(en('sync.pair'))).toBeDisabled();
-    expect(screen.getAllByRole('button', { name: en('permissions.grant') }).length).toBeGreaterThanOrEqual(3);
+    expect(grantButtons().length).toBeGreaterThanOrEqual(3);
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_failing')}`)).toBeTruthy();
   });
 
@@ -240,16 +250,23 @@ describe('permission rows', () => {
     sim.fail('getCapabilities', 'not ready');
     await show();
     // Call log, phone state, caller-ID role; the notifications row waits for an API level (none in tests).
-    expect(screen.getAllByRole('button', { name: en('permissions.grant') })).toHaveLength(3);
+    expect(grantButtons()).toHaveLength(3);
     expect(screen.getAllByText(en('permissions.granted'))).toHaveLength(1);
     expect(button(en('sync.pair'))).toBeDisabled();
+  });
+
+  it('names each grant button with what it allows, while it shows "Allow"', async () => {
+    sim.setPermissions({ readCallLog: false, readPhoneState: false });
+    await show();
+    const names = ['callLog', 'phoneState', 'screening'].map((key) => `Allow: ${en(`permissions.${key}`)}`);
+    for (const name of names) expect(within(button(name)).getByText(en('permissions.grant'))).toBeTruthy();
   });
 
   it('grants the phone-state pair in one request, then enables pairing', async () => {
     sim.setPermissions({ readPhoneState: false });
     await show();
     expect(button(en('sync.pair'))).toBeDisabled();
-    const grants = screen.getAllByRole('button', { name: en('permissions.grant') });
+    const grants = grantButtons();
     // Rows in order: phone state is the first not granted (call log is granted).
     await fireEvent.press(grants[0]);
     await act(async () => {});
@@ -261,7 +278,7 @@ describe('permission rows', () => {
 
   it('asks for the caller-ID role and re-reads at once; opens battery settings and nothing more', async () => {
     await show();
-    const grants = () => screen.getAllByRole('button', { name: en('permissions.grant') });
+    const grants = () => grantButtons();
     // notifications, screening, battery are not granted
     expect(grants()).toHaveLength(3);
     await fireEvent.press(grants()[1]);
@@ -344,26 +361,26 @@ describe('SIM line titles', () => {
 describe('consent', () => {
   it('asks before tracking; Cancel changes nothing', async () => {
     await showPaired([LINE_A]);
-    await fireEvent(trackSwitch(), 'valueChange', true);
+    await fireEvent.press(trackSwitch());
     expect(lastDialog().title).toBe(en('consent.track'));
     expect(lastDialog().message).toBe(en('consent.trackText'));
     expect(lastDialog().buttons.map((b) => b.text)).toEqual([en('consent.cancel'), en('consent.agree')]);
     await pressDialogButton(en('consent.cancel'));
     expect(http.requestsTo('POST', CONSENT)).toEqual([]);
-    expect(trackSwitch()).toHaveProp('value', false);
+    expectChecked(trackSwitch(), false);
     expect(sim.callsOf('configureSync')).toEqual([]);
   });
 
   it('on Agree sends the consent, lays the answer over the line and reconfigures the module', async () => {
     http.on('POST', CONSENT, { body: { trackingEnabled: true, trackingFrom: '2026-05-01T08:00:00.000Z' } });
     await showPaired([LINE_A]);
-    await fireEvent(trackSwitch(), 'valueChange', true);
+    await fireEvent.press(trackSwitch());
     await pressDialogButton(en('consent.agree'));
     await act(async () => {});
     const [request] = http.requestsTo('POST', CONSENT);
     expect(request.path).toBe('/v1/devices/dev-1/lines/line-a/consent');
     expect(request.body).toEqual({ scope: 'call_tracking', granted: true, termsVersion: '2027-03-01' });
-    expect(trackSwitch()).toHaveProp('value', true);
+    expectChecked(trackSwitch(), true);
     expect(recordSwitch()).toBeEnabled();
     expect(sim.lastSyncConfig).toMatchObject({
       enabled: true,
@@ -398,7 +415,7 @@ describe('consent', () => {
     ],
   ])('only alerts when %s', async (_case, settings, key) => {
     await showPaired([{ ...LINE_A, trackingEnabled: true }], { body: settings });
-    await fireEvent(recordSwitch(), 'valueChange', true);
+    await fireEvent.press(recordSwitch());
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(lastDialog().message).toBe(en(key));
     expect(lastDialog().buttons).toEqual([]);
@@ -411,7 +428,7 @@ describe('consent', () => {
   ])('goes to the confirmation with settings %s and sends the fallback terms version', async (_case, reply) => {
     http.on('POST', CONSENT, { body: { recordingEnabled: true } });
     await showPaired([{ ...LINE_A, trackingEnabled: true }], reply);
-    await fireEvent(recordSwitch(), 'valueChange', true);
+    await fireEvent.press(recordSwitch());
     expect(lastDialog().title).toBe(en('consent.record'));
     expect(lastDialog().message).toBe(en('consent.recordText'));
     await pressDialogButton(en('consent.agree'));
@@ -421,14 +438,14 @@ describe('consent', () => {
       granted: true,
       termsVersion: '2026-11-15',
     });
-    expect(recordSwitch()).toHaveProp('value', true);
+    expectChecked(recordSwitch(), true);
   });
 
   it('sends the terms version of settings that arrived while the dialog was open', async () => {
     let settle: (reply: FakeReply) => void = () => {};
     http.on('POST', CONSENT, { body: { trackingEnabled: true } });
     await showPaired([LINE_A], () => new Promise<FakeReply>((resolve) => (settle = resolve)));
-    await fireEvent(trackSwitch(), 'valueChange', true);
+    await fireEvent.press(trackSwitch());
     await act(async () => settle({ body: SETTINGS_ON }));
     await pressDialogButton(en('consent.agree'));
     await act(async () => {});
@@ -445,17 +462,17 @@ describe('consent', () => {
   ] as const)('withdraws %s at once, without a dialog', async (_case, scope, fields, find) => {
     http.on('POST', CONSENT, { body: { [scope === 'call_tracking' ? 'trackingEnabled' : 'recordingEnabled']: false } });
     await showPaired([{ ...LINE_A, ...fields }]);
-    await fireEvent(find(), 'valueChange', false);
+    await fireEvent.press(find());
     await act(async () => {});
     expect(alertSpy).not.toHaveBeenCalled();
     expect(http.requestsTo('POST', CONSENT)[0].body).toEqual({ scope, granted: false, termsVersion: '2027-03-01' });
-    expect(find()).toHaveProp('value', false);
+    expectChecked(find(), false);
   });
 
   it('turns background sync off when the last tracked line is withdrawn', async () => {
     http.on('POST', CONSENT, { body: { trackingEnabled: false } });
     await showPaired([{ ...LINE_A, trackingEnabled: true }]);
-    await fireEvent(trackSwitch(), 'valueChange', false);
+    await fireEvent.press(trackSwitch());
     await act(async () => {});
     expect(sim.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ trackingEnabled: false }] });
     expect(sim.opsCalled().filter((op) => /BackgroundSync|syncNow/.test(op))).toEqual(['disableBackgroundSync']);
@@ -464,17 +481,17 @@ describe('consent', () => {
   it.each([true, false])('keeps the record switch disabled while tracking is off (recording %s)', async (recording) => {
     await showPaired([{ ...LINE_A, trackingEnabled: false, recordingEnabled: recording }]);
     expect(recordSwitch()).toBeDisabled();
-    expect(recordSwitch()).toHaveProp('value', recording);
+    expectChecked(recordSwitch(), recording);
     expect(trackSwitch()).toBeEnabled();
   });
 
   it('keeps the line and shows the error when the consent fails', async () => {
     http.on('POST', CONSENT, { network: true });
     await showPaired([LINE_A]);
-    await fireEvent(trackSwitch(), 'valueChange', true);
+    await fireEvent.press(trackSwitch());
     await pressDialogButton(en('consent.agree'));
     expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.network'));
-    expect(trackSwitch()).toHaveProp('value', false);
+    expectChecked(trackSwitch(), false);
     expect(sim.callsOf('configureSync')).toEqual([]);
   });
 });
@@ -487,15 +504,18 @@ describe('busy keys', () => {
       { ...LINE_A, trackingEnabled: true },
       { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', label: 'Home', trackingEnabled: true },
     ]);
-    const [firstTrack] = screen.getAllByRole('switch', { name: en('consent.track') });
-    await fireEvent(firstTrack, 'valueChange', false);
+    const [firstTrack] = screen.getAllByRole('switch', { name: named(en('consent.track')) });
+    await fireEvent.press(firstTrack);
     for (const sw of screen.getAllByRole('switch')) expect(sw).toBeDisabled();
     expect(button(en('sync.refreshCards'))).toBeEnabled();
     await act(async () => answer({ body: { trackingEnabled: false } }));
     await act(async () => {});
-    const tracks = screen.getAllByRole('switch', { name: en('consent.track') });
-    expect(tracks.map((sw) => sw.props.value)).toEqual([false, true]);
-    for (const sw of tracks) expect(sw).toBeEnabled();
+    // Each switch names its own SIM, so the two are told apart by name alone.
+    const track = (sim: string) => screen.getByRole('switch', { name: `${en('consent.track')}: ${sim}` });
+    expectChecked(track('Work'), false);
+    expectChecked(track('Home'), true);
+    for (const sim of ['Work', 'Home']) expect(track(sim)).toBeEnabled();
+    expect(screen.getByRole('switch', { name: `${en('consent.record')}: Home` })).toBeEnabled();
   });
 
   it('a pending pairing shows its spinner on the pair button only', async () => {
@@ -543,7 +563,7 @@ describe('status card', () => {
     sim.setSyncState(state);
     await show();
     expect(screen.getByText(`${en('sync.status')}: ${en(statusKey)}`)).toBeTruthy();
-    const last = synced ? new Date(at).toLocaleString() : en('sync.never');
+    const last = synced ? isolated(formatDateTime(at, 'en')) : en('sync.never');
     expect(screen.getByText(en('sync.lastSync', { time: last }))).toBeTruthy();
     expect(screen.queryByText(en('sync.pending', { n: 3 })) !== null).toBe(pending);
     expect(screen.queryByText(/^Waiting to upload/) !== null).toBe(pending);
@@ -635,22 +655,31 @@ describe('caller cards', () => {
 });
 
 describe('last card', () => {
+  // The platform's flag holds the layout of this start: a restart is asked for only when the layout asked for
+  // differs from it.
   it.each([
-    ['en', 'ar', true, 'Restart the app to apply the language.'],
-    ['ar', 'en', false, 'أعد تشغيل التطبيق لتطبيق اللغة.'],
-  ] as const)('in %s switches to %s, forces RTL %s and alerts in the language left', async (from, to, rtl, restart) => {
-    const allow = jest.spyOn(I18nManager, 'allowRTL');
-    const force = jest.spyOn(I18nManager, 'forceRTL');
-    const spies = await show({ locale: from });
-    const t = from === 'ar' ? ar : en;
-    await fireEvent.press(button(t('sync.language')));
-    expect(spies.onLocale).toHaveBeenCalledWith(to);
-    expect(allow).toHaveBeenCalledWith(true);
-    expect(force).toHaveBeenCalledWith(rtl);
-    expect(lastDialog().message).toBe(restart);
-    // The screen now speaks the new language.
-    expect(button(translator(to)('sync.language'))).toBeTruthy();
-  });
+    ['en', 'ar', true, false, 'Restart the app to apply the language.'],
+    ['ar', 'en', false, true, 'أعد تشغيل التطبيق لتطبيق اللغة.'],
+    ['ar', 'en', false, false, null],
+    ['en', 'ar', true, true, null],
+  ] as const)(
+    'in %s switches to %s, forces RTL %s (started right to left: %s) and alerts %s',
+    async (from, to, rtl, startedRtl, restart) => {
+      jest.replaceProperty(I18nManager, 'isRTL', startedRtl);
+      const allow = jest.spyOn(I18nManager, 'allowRTL');
+      const force = jest.spyOn(I18nManager, 'forceRTL');
+      const spies = await show({ locale: from });
+      const t = from === 'ar' ? ar : en;
+      await fireEvent.press(button(t('sync.language')));
+      expect(spies.onLocale).toHaveBeenCalledWith(to);
+      expect(allow).toHaveBeenCalledWith(true);
+      expect(force).toHaveBeenCalledWith(rtl);
+      if (restart === null) expect(alertSpy).not.toHaveBeenCalled();
+      else expect(lastDialog().message).toBe(restart);
+      // The screen now speaks the new language.
+      expect(button(translator(to)('sync.language'))).toBeTruthy();
+    },
+  );
 
   it('opens diagnostics and signs out through the shell', async () => {
     const spies = await show();

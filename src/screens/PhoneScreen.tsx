@@ -74,9 +74,9 @@ export function PhoneScreen({
   const switchLanguage = () => {
     const held = t;
     const next: Locale = locale === 'ar' ? 'en' : 'ar';
-    setPlatformRtl(next === 'ar');
+    const restartNeeded = setPlatformRtl(next === 'ar');
     onLocale(next);
-    showAlert(held('sync.restart'));
+    if (restartNeeded) showAlert(held('sync.restart'));
   };
 
   const noticeKey = errorKey ?? pairing.failure;
@@ -102,6 +102,7 @@ export function PhoneScreen({
             <SyncCard
               t={t}
               module={telephony}
+              locale={locale}
               syncState={syncState}
               cardCount={cardCount ?? capabilities?.cachedCallerCards ?? 0}
               refreshingCards={busy === 'cards'}

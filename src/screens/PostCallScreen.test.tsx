@@ -4,6 +4,10 @@ import { translator, type Locale } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { PostCallScreen } from './PostCallScreen';
 import { deferred } from '../testing/async';
+import { pressKey } from '../testing/focusAndKeys';
+import { leftToRight } from './rowText';
+
+jest.mock('../platform/keys', () => jest.requireActual('../testing/focusAndKeys').webKeys);
 
 const t = translator('en');
 const OUTCOMES = '/v1/call-outcomes';
@@ -382,5 +386,33 @@ describe('PostCallScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('structure and keys', () => {
+  it('labels its sections as level-2 headings and its two choices as named radio groups', async () => {
+    await show();
+    await screen.findByText('Deal won');
+    for (const heading of ['Outcome', 'Note', 'Follow-up']) {
+      expect(screen.getByRole('header', { name: heading }).props['aria-level']).toBe(2);
+    }
+    for (const group of ['Outcome', 'Follow-up']) expect(screen.getByLabelText(group).props.role).toBe('radiogroup');
+    expect(screen.getAllByRole('radio')).toHaveLength(outcomes.length + 3);
+  });
+
+  it('moves the outcome with the arrow keys, and a task-creating outcome still brings "tomorrow"', async () => {
+    await show();
+    await screen.findByText('Deal won');
+    await pressKey(chip('Deal won'), 'ArrowRight');
+    expect(chip('Call back')).toBeChecked();
+    expect(chip('Tomorrow')).toBeChecked();
+  });
+
+  it('shows an unknown number whole and left to right, and sends it plain in the follow-up title', async () => {
+    const { http } = await show({ call: call({ contact: null }) });
+    expect(screen.getByText(leftToRight('+4930111222'))).toBeOnTheScreen();
+    await press('Later today');
+    await save();
+    expect((await saved(http)).followUp).toMatchObject({ title: 'Follow-up: +4930111222' });
   });
 });

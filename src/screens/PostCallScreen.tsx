@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api, Call, CallOutcome, PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
-import { Button, Card, Chip, Field, Notice, Screen, colors, presetDue, s } from '../ui';
-import { hasContact, partyName } from './rowText';
+import { Button, Card, ChipGroup, Field, Notice, Screen, SectionHeading, colors, presetDue, s } from '../ui';
+import { hasContact, partyName, partyText } from './rowText';
 import { useLatestLoad } from './useLatestLoad';
 
 export type PostCallScreenProps = {
@@ -54,6 +54,11 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
     if (outcome.createsTask) setPreset((current) => current ?? 'tomorrow');
   };
 
+  const chooseOutcomeById = (id: string) => {
+    const outcome = outcomeList.find((entry) => entry.id === id);
+    if (outcome) chooseOutcome(outcome);
+  };
+
   const choosePreset = (key: Preset) => setPreset((current) => (current === key ? null : key));
 
   const save = async () => {
@@ -83,7 +88,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
         <Card>
-          <Text style={[s.rowTitle, styles.name]}>{displayedName}</Text>
+          <Text style={[s.rowTitle, styles.name]}>{partyText(call, t)}</Text>
           {asksForName ? (
             <Field
               label={t('postCall.newContact')}
@@ -93,24 +98,23 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
               autoCapitalize="words"
             />
           ) : null}
-          <Text style={s.label}>{t('postCall.outcome')}</Text>
+          <SectionHeading text={t('postCall.outcome')} />
           {outcomes.errorKey !== null ? (
             <View style={styles.retry}>
               <Notice tone="danger" text={t(outcomes.errorKey)} />
               <Button label={t('errors.retry')} kind="secondary" onPress={outcomes.reload} loading={outcomes.busy} />
             </View>
           ) : null}
-          <View style={styles.chips}>
-            {outcomeList.map((outcome) => (
-              <Chip
-                key={outcome.id}
-                label={labelOf(outcome.label, locale, outcome.code)}
-                selected={chosenOutcomeId === outcome.id}
-                onPress={() => chooseOutcome(outcome)}
-              />
-            ))}
-          </View>
-          <Text style={s.label}>{t('postCall.note')}</Text>
+          <ChipGroup
+            label={t('postCall.outcome')}
+            options={outcomeList.map((outcome) => ({
+              key: outcome.id,
+              label: labelOf(outcome.label, locale, outcome.code),
+            }))}
+            selected={chosenOutcomeId}
+            onSelect={chooseOutcomeById}
+          />
+          <SectionHeading text={t('postCall.note')} />
           <TextInput
             style={[s.input, styles.note]}
             multiline
@@ -120,17 +124,13 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
             aria-label={t('postCall.note')}
             placeholderTextColor={colors.muted}
           />
-          <Text style={s.label}>{t('postCall.followUp')}</Text>
-          <View style={styles.chips}>
-            {PRESETS.map((key) => (
-              <Chip
-                key={key}
-                label={t(`postCall.${key}`)}
-                selected={preset === key}
-                onPress={() => choosePreset(key)}
-              />
-            ))}
-          </View>
+          <SectionHeading text={t('postCall.followUp')} />
+          <ChipGroup
+            label={t('postCall.followUp')}
+            options={PRESETS.map((key) => ({ key, label: t(`postCall.${key}`) }))}
+            selected={preset}
+            onSelect={choosePreset}
+          />
           <View style={styles.buttons}>
             <View style={styles.saveButton}>
               <Button label={t('postCall.save')} onPress={() => void save()} loading={saveStatus === 'saving'} />
@@ -146,7 +146,6 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   name: { fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
   retry: { gap: 8 },
   note: { minHeight: 80, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },

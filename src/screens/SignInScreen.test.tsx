@@ -4,6 +4,7 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeReply, type FakeHttp } from '../testing/fakeHttp';
 import { SignInScreen } from './SignInScreen';
 import { deferred } from '../testing/async';
+import { clearFocusMoves, lastFocused } from '../testing/focusAndKeys';
 
 const t = translator('en');
 const SIGN_IN = '/v1/auth/sign-in/email';
@@ -38,6 +39,44 @@ it('shows the form with its title and texts, and no notice', async () => {
     keyboardType: 'email-address',
     autoComplete: 'email',
   });
+  expect(screen.getByLabelText('Password').props).toMatchObject({
+    autoComplete: 'current-password',
+    returnKeyType: 'go',
+    enterKeyHint: 'go',
+  });
+});
+
+it.each([
+  ['with both fields filled', 'sara@qavrin.test', 'qavrin-demo', 1],
+  ['not with the password empty', 'sara@qavrin.test', '', 0],
+  ['not with the e-mail empty', '', 'qavrin-demo', 0],
+])('signs in from the keyboard action key %s', async (_case, email, password, sent) => {
+  const { http } = await setup();
+  await fill(email, password);
+  await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(sent);
+});
+
+it('sends one request when Enter and the button come together', async () => {
+  const gate = deferred<FakeReply>();
+  const { http } = await setup(() => gate.promise);
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  await fireEvent.press(submitButton());
+  await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+  expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(1);
+  await act(async () => gate.resolve(signedIn));
+});
+
+it('puts the focus on the failure notice, again after a second failure with the same text', async () => {
+  await setup({ status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } });
+  await fill('sara@qavrin.test', 'wrong');
+  clearFocusMoves();
+  await fireEvent.press(submitButton());
+  expect(lastFocused()).toBe(t('signIn.error'));
+  clearFocusMoves();
+  await fireEvent.press(submitButton());
+  expect(screen.getByRole('alert')).toHaveTextContent(t('signIn.error'));
+  expect(lastFocused()).toBe(t('signIn.error'));
 });
 
 it.each([

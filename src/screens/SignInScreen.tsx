@@ -53,9 +53,16 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
     }
   };
 
+  const canSubmit = emailText !== '' && passwordText !== '';
+  // The keyboard's action key and Enter sign in as the button does, and only when it could be pressed.
+  const submitFromKeyboard = () => {
+    if (canSubmit && !busy) void submit();
+  };
+
   return (
     <Screen title={t('signIn.title')}>
-      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
+      {/* Cleared at each attempt, so every failure draws a fresh notice, which takes the focus. */}
+      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} takeFocus /> : null}
       <Card>
         <Field
           label={t('signIn.email')}
@@ -70,14 +77,12 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
           value={passwordText}
           onChangeText={setPasswordText}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
+          returnKeyType="go"
+          enterKeyHint="go"
+          onSubmitEditing={submitFromKeyboard}
         />
-        <Button
-          label={t('signIn.submit')}
-          onPress={() => void submit()}
-          loading={busy}
-          disabled={emailText === '' || passwordText === ''}
-        />
+        <Button label={t('signIn.submit')} onPress={() => void submit()} loading={busy} disabled={!canSubmit} />
         <Text style={s.muted}>{t('signIn.noAccount')}</Text>
       </Card>
     </Screen>

@@ -4,11 +4,15 @@ import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { TasksScreen } from './TasksScreen';
+import { formatDateTime, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
+import { pressKey } from '../testing/focusAndKeys';
+
+jest.mock('../platform/keys', () => jest.requireActual('../testing/focusAndKeys').webKeys);
 
 const t = translator('en');
 const DUE = '2025-03-14T16:00:00.000Z';
-const WHEN = new Date(DUE).toLocaleString('en-US'); // the test machine's default format
+const WHEN = formatDateTime(DUE, 'en');
 const list = (due: string) => `/v1/tasks?due=${due}&limit=50`;
 const STATUS = /^\/v1\/tasks\/[^/?]+$/;
 
@@ -36,7 +40,7 @@ async function show(setup: Setup = {}) {
     .on('PATCH', STATUS, setup.status ?? { body: { ok: true } });
   const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   const onOpenContact = jest.fn();
-  const view = await render(<TasksScreen api={api} t={t} onOpenContact={onOpenContact} />);
+  const view = await render(<TasksScreen api={api} t={t} locale="en" onOpenContact={onOpenContact} />);
   return { http, api, onOpenContact, view };
 }
 
@@ -55,10 +59,13 @@ const box = (title = 'Send offer') => screen.getByRole('checkbox', { name: title
 const statuses = (http: ReturnType<typeof createFakeHttp>) =>
   http.requestsTo('PATCH', STATUS).map((r) => [r.path, r.body]);
 
-/** Checks what the row says: the circle's checked state, a struck-through title, the overdue subtitle in danger. */
-function expectLooks(ticked: boolean, overdueColour: boolean) {
+/**
+ * Checks what the row says: the circle's checked state, a struck-through title, and a late follow-up's subtitle
+ * in danger, led by "Overdue" in words.
+ */
+function expectLooks(ticked: boolean, late: boolean) {
   const title = screen.getByText('Send offer');
-  const subtitle = screen.getByText(`${WHEN} · Ana Lopez`);
+  const subtitle = screen.getByText(rowLine(late ? ['Overdue', WHEN, 'Ana Lopez'] : [WHEN, 'Ana Lopez']));
   if (ticked) {
     expect(box()).toBeChecked();
     expect(title).toHaveStyle({ textDecorationLine: 'line-through' });
@@ -66,7 +73,7 @@ function expectLooks(ticked: boolean, overdueColour: boolean) {
     expect(box()).not.toBeChecked();
     expect(title).not.toHaveStyle({ textDecorationLine: 'line-through' });
   }
-  expect(subtitle).toHaveStyle({ color: overdueColour ? colors.danger : colors.muted });
+  expect(subtitle).toHaveStyle({ color: late ? colors.danger : colors.muted });
 }
 
 describe('TasksScreen', () => {
@@ -108,6 +115,33 @@ describe('TasksScreen', () => {
     expectLooks(false, true);
     await waitFor(() => expect(statuses(http)).toHaveLength(2));
     expect(statuses(http)[1]).toEqual(['/v1/tasks/t1', { status: 'open' }]);
+  });
+
+  it('ticks a follow-up with Space from the keyboard, and leaves other keys alone', async () => {
+    const { http } = await show();
+    await screen.findByText('Send offer');
+    expect((await pressKey(box(), 'a')).preventDefault).not.toHaveBeenCalled();
+    expect(box()).not.toBeChecked();
+    expect((await pressKey(box(), ' ')).preventDefault).toHaveBeenCalled();
+    expectLooks(true, false);
+    await waitFor(() => expect(statuses(http)).toEqual([['/v1/tasks/t1', { status: 'done' }]]));
+  });
+
+  it('offers its filters as one named radio group', async () => {
+    await show();
+    const group = screen.getByLabelText('Follow-ups');
+    expect(group.props.role).toBe('radiogroup');
+    expect(within(group).getAllByRole('radio')).toHaveLength(3);
+    expect(within(group).getByRole('radio', { name: 'Today' })).toBeChecked();
+  });
+
+  it('writes the due time and "overdue" in Arabic when the app speaks Arabic', async () => {
+    const ar = translator('ar');
+    const http = createFakeHttp().on('GET', list('today'), items(task()));
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(<TasksScreen api={api} t={ar} locale="ar" onOpenContact={jest.fn()} />);
+    const when = formatDateTime(DUE, 'ar');
+    expect(await screen.findByText(rowLine([ar('tasks.overdue'), when, 'Ana Lopez']))).toBeOnTheScreen();
   });
 
   it.each([
@@ -201,7 +235,7 @@ describe('TasksScreen', () => {
     const { http, api, onOpenContact, view } = await show({ today: { status: 500 } });
     await screen.findByRole('alert');
     const ar = translator('ar');
-    await view.rerender(<TasksScreen api={api} t={ar} onOpenContact={onOpenContact} />);
+    await view.rerender(<TasksScreen api={api} t={ar} locale="ar" onOpenContact={onOpenContact} />);
     expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.generic'));
     expect(http.requests).toHaveLength(1);
   });
@@ -220,9 +254,9 @@ describe('TasksScreen', () => {
   });
 
   it.each([
-    ['with contact and due time', {}, `${WHEN} · Ana Lopez`, 'p1'],
-    ['with a contact and no due time', { dueAt: null }, ' · Ana Lopez', 'p1'],
-    ['without a contact', { contact: null }, WHEN, null],
+    ['with contact and due time', {}, rowLine([WHEN, 'Ana Lopez']), 'p1'],
+    ['with a contact and no due time', { dueAt: null }, rowLine(['', 'Ana Lopez']), 'p1'],
+    ['without a contact', { contact: null }, rowLine([WHEN]), null],
     ['without a contact or due time', { contact: null, dueAt: '' }, '', null],
   ])('shows a follow-up %s', async (_case, fields, subtitle, contactId) => {
     const { onOpenContact } = await show({ today: items(task({ overdue: false, ...fields })) });
@@ -254,7 +288,7 @@ describe('TasksScreen', () => {
     await fireEvent.press(box());
     await waitFor(() => expect(statuses(http)).toHaveLength(1));
     const ar = translator('ar');
-    await view.rerender(<TasksScreen api={api} t={ar} onOpenContact={onOpenContact} />);
+    await view.rerender(<TasksScreen api={api} t={ar} locale="ar" onOpenContact={onOpenContact} />);
     await settle();
     expect(screen.getByRole('header', { name: ar('tasks.title') })).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: ar('tasks.today') })).toBeSelected();
@@ -269,7 +303,7 @@ describe('TasksScreen', () => {
     await screen.findByText('Late call');
     const other = createFakeHttp().on('GET', list('overdue'), items(task({ id: 't7', title: 'Other workspace' })));
     const api2 = new Api('tok', 'ws-2', other.fetch, 'https://api.test');
-    await view.rerender(<TasksScreen api={api2} t={t} onOpenContact={onOpenContact} />);
+    await view.rerender(<TasksScreen api={api2} t={t} locale="en" onOpenContact={onOpenContact} />);
     expect(await screen.findByText('Other workspace')).toBeOnTheScreen();
     expect(other.requests.map((r) => [r.path, r.headers['x-workspace-id']])).toEqual([[list('overdue'), 'ws-2']]);
     expect(screen.getByRole('radio', { name: 'Overdue' })).toBeSelected();

@@ -1,15 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Api, Due, Task } from '../api';
-import type { Translate } from '../i18n';
-import { usePullToRefresh } from '../platform';
-import { Chip, Notice, Screen, colors, s } from '../ui';
-import { SEPARATOR, formatDateTime } from './rowText';
+import type { Locale, Translate } from '../i18n';
+import { keyProps, usePullToRefresh } from '../platform';
+import { ChipGroup, Notice, Screen, colors, s } from '../ui';
+import { formatDateTime, rowLine } from './rowText';
 import { useLatestLoad } from './useLatestLoad';
 
 export type TasksScreenProps = {
   api: Api;
   t: Translate;
+  locale: Locale;
   onOpenContact: (contactId: string) => void;
 };
 
@@ -28,7 +29,7 @@ function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet
   return next;
 }
 
-export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
+export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps) {
   const [due, setDue] = useState<Due>('today');
   const loadTasks = useCallback(() => api.tasks(due), [api, due]);
   const { data, busy: refreshing, errorKey, reload } = useLatestLoad(loadTasks);
@@ -62,10 +63,13 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
 
   return (
     <Screen title={t('tasks.title')}>
-      <View style={styles.chips}>
-        {FILTERS.map((key) => (
-          <Chip key={key} label={t(`tasks.${key}`)} selected={due === key} onPress={() => pickFilter(key)} />
-        ))}
+      <View style={styles.filter}>
+        <ChipGroup
+          label={t('tasks.title')}
+          options={FILTERS.map((key) => ({ key, label: t(`tasks.${key}`) }))}
+          selected={due}
+          onSelect={pickFilter}
+        />
       </View>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       {pull.indicator}
@@ -83,6 +87,8 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
               key={task.id}
               task={task}
               done={ticked.has(task.id)}
+              t={t}
+              locale={locale}
               onToggle={() => toggle(task.id)}
               onOpenContact={onOpenContact}
             />
@@ -96,15 +102,19 @@ export function TasksScreen({ api, t, onOpenContact }: TasksScreenProps) {
 type TaskRowProps = {
   task: Task;
   done: boolean;
+  t: Translate;
+  locale: Locale;
   onToggle: () => void;
   onOpenContact: (contactId: string) => void;
 };
 
-function TaskRow({ task, done, onToggle, onOpenContact }: TaskRowProps) {
+function TaskRow({ task, done, t, locale, onToggle, onOpenContact }: TaskRowProps) {
   const { title, contact } = task;
-  const when = formatDateTime(task.dueAt);
-  const subtitle = contact !== null ? when + SEPARATOR + (contact.displayName ?? '') : when;
   const late = task.overdue === true && !done;
+  const when = formatDateTime(task.dueAt, locale);
+  // A late follow-up says so in words; the colour alone would tell only those who see it.
+  const parts = contact !== null ? [when, contact.displayName ?? ''] : [when];
+  const subtitle = rowLine(late ? [t('tasks.overdue'), ...parts] : parts);
   return (
     <View style={s.row}>
       <Pressable
@@ -112,9 +122,15 @@ function TaskRow({ task, done, onToggle, onOpenContact }: TaskRowProps) {
         aria-checked={done}
         aria-label={title}
         onPress={onToggle}
-        hitSlop={8}
-        style={[styles.circle, done ? styles.circleDone : null]}
-      />
+        {...keyProps(({ key }) => {
+          if (key !== ' ') return false;
+          onToggle();
+          return true;
+        })}
+        style={styles.check}
+      >
+        <View style={[styles.circle, done ? styles.circleDone : null]} />
+      </Pressable>
       <Pressable
         role="button"
         aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
@@ -130,11 +146,13 @@ function TaskRow({ task, done, onToggle, onOpenContact }: TaskRowProps) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16 },
+  filter: { paddingHorizontal: 16 },
   scroll: { flex: 1 },
+  // The circle is drawn small; the area that takes the tap is a full target.
+  check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.border },
   circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
-  body: { flex: 1 },
+  body: { flex: 1, minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
 });

@@ -1,20 +1,77 @@
 import type { Call } from '../api';
-import type { Translate } from '../i18n';
+import type { Locale, Translate } from '../i18n';
+import { moduleTime, type ModuleTime } from '../native';
 
 /** Joins the parts of a row line. */
-export const SEPARATOR = ' · ';
+const SEPARATOR = ' · ';
 
-/** A server timestamp in the device's default date-and-time format; empty when missing or unreadable. */
-export function formatDateTime(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
+// Unicode isolates: each part of a line keeps its own direction, so the parts stay in reading order in both
+// layouts (an English name in an Arabic line, a duration after a date), and a phone number reads whole, left to
+// right, also inside right-to-left text.
+const FSI = '\u2068';
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** A part of a line set apart from its neighbours, taking its direction from its own first letter. */
+export function isolated(part: string): string {
+  return part === '' ? '' : FSI + part + PDI;
+}
+
+/** A phone number (or other digits and signs) that reads left to right whatever surrounds it. */
+export function leftToRight(text: string): string {
+  return text === '' ? '' : LRI + text + PDI;
+}
+
+/** The parts of a row line, each isolated, joined by the separator; an empty part leaves its place empty. */
+export function rowLine(parts: readonly string[]): string {
+  return parts.map(isolated).join(SEPARATOR);
+}
+
+// Day, month, year, hours and minutes: seconds say nothing in a list of calls and follow-ups.
+const DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+const formats = new Map<Locale, Intl.DateTimeFormat>();
+
+function formatOf(locale: Locale): Intl.DateTimeFormat {
+  let format = formats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, DATE_TIME);
+    formats.set(locale, format);
+  }
+  return format;
+}
+
+/**
+ * A timestamp (server text, milliseconds or a date) written in the app's language, in the device's time zone;
+ * empty when missing or unreadable.
+ */
+export function formatDateTime(value: unknown, locale: Locale): string {
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return '';
   if (value === '') return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString();
+  const date = new Date(value instanceof Date ? value.getTime() : value);
+  return Number.isNaN(date.getTime()) ? '' : formatOf(locale).format(date);
+}
+
+/** A time the telephony module gave, written as `formatDateTime` does; text that reads as no time as it came. */
+export function formatModuleTime(value: ModuleTime, locale: Locale): string {
+  return formatDateTime(moduleTime(value), locale) || String(value);
 }
 
 /** Who a call was with: the contact's name, else the number, else "private". An empty name still counts. */
 export function partyName(call: Pick<Call, 'contact' | 'remoteE164'>, t: Translate): string {
   return call.contact?.displayName ?? call.remoteE164 ?? t('calls.private');
+}
+
+/** `partyName` as the screen shows it: a number stands whole and left to right. */
+export function partyText(call: Pick<Call, 'contact' | 'remoteE164'>, t: Translate): string {
+  const name = call.contact?.displayName;
+  if (name !== undefined && name !== null) return name;
+  return call.remoteE164 !== null ? leftToRight(call.remoteE164) : t('calls.private');
 }
 
 /** Whether a call belongs to a known contact. */

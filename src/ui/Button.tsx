@@ -9,6 +9,11 @@ export type ButtonProps = {
   kind?: ButtonKind;
   loading?: boolean;
   disabled?: boolean;
+  /**
+   * The accessible name, where the label alone would not tell the button from its neighbours ("Allow: Read
+   * call history"). It starts with the label, so speech control finds the button by what it shows.
+   */
+  name?: string;
 };
 
 type Look = { box: ViewStyle | ViewStyle[]; text: string };
@@ -34,7 +39,7 @@ export function pressOpacity(disabled: boolean, pressed: boolean): number {
   return pressed ? 0.85 : 1;
 }
 
-export function Button({ label, onPress, kind = 'primary', loading = false, disabled = false }: ButtonProps) {
+export function Button({ label, onPress, kind = 'primary', loading = false, disabled = false, name }: ButtonProps) {
   const look = lookOf(kind);
   const blocked = disabled || loading;
   return (
@@ -42,7 +47,7 @@ export function Button({ label, onPress, kind = 'primary', loading = false, disa
       onPress={onPress}
       disabled={blocked}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name ?? label}
       accessibilityState={{ disabled: blocked, busy: loading }}
       aria-disabled={blocked}
       aria-busy={loading}

@@ -8,6 +8,7 @@ export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
 export { SectionHeading } from './SectionHeading';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { DirectionProvider, useDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';
 export { presetDue, duration, type DuePreset } from './time';

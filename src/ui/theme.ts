@@ -42,6 +42,7 @@ export const s = StyleSheet.create({
   title: { flex: 1, fontSize: 22, fontWeight: '600', color: colors.ink, ...start },
 
   row: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -1,5 +1,6 @@
-import { moduleTimeText, type CallLogEntry } from '../../native';
+import type { CallLogEntry } from '../../native';
 import { Button } from '../../ui';
+import { formatModuleTime } from '../rowText';
 import { Line, Section } from './parts';
 
 export function CallsSection({ calls, onRefresh }: { calls: CallLogEntry[]; onRefresh: () => void }) {
@@ -8,7 +9,7 @@ export function CallsSection({ calls, onRefresh }: { calls: CallLogEntry[]; onRe
       <Button label="Refresh" kind="secondary" onPress={onRefresh} />
       {calls.map((call) => (
         <Line key={call.id} look="small">
-          {`${moduleTimeText(call.startedAt)} | ${call.direction} | ${call.number ?? 'hidden'} | ${call.durationS}s | sim ${call.phoneAccountId ?? '?'}`}
+          {`${formatModuleTime(call.startedAt, 'en')} | ${call.direction} | ${call.number ?? 'hidden'} | ${call.durationS}s | sim ${call.phoneAccountId ?? '?'}`}
         </Line>
       ))}
     </Section>

@@ -1,5 +1,6 @@
-import { moduleTimeText, type DialerRecording, type RecordingFile, type RecordingStatus } from '../../native';
+import { type DialerRecording, type RecordingFile, type RecordingStatus } from '../../native';
 import { Button } from '../../ui';
+import { formatModuleTime } from '../rowText';
 import { Line, Section, granted, yesNo } from './parts';
 
 const RECORDINGS_SHOWN = 5;
@@ -43,13 +44,13 @@ export function RecordingSection({
       <Line look="muted">{`Qavrin recordings on this phone: ${recordings.length}`}</Line>
       {recordings.slice(-RECORDINGS_SHOWN).map((file) => (
         <Line key={file.id} look="small">
-          {`${moduleTimeText(file.startedAt)} | ${kilobytes(file.sizeBytes)} KB | ${file.status}`}
+          {`${formatModuleTime(file.startedAt, 'en')} | ${kilobytes(file.sizeBytes)} KB | ${file.status}`}
         </Line>
       ))}
       <Line look="muted">{`Built-in dialer recordings found (7 days): ${dialerRecordings.length}`}</Line>
       {dialerRecordings.slice(-RECORDINGS_SHOWN).map((file) => (
         <Line key={file.uri} look="small">
-          {`${moduleTimeText(file.modifiedAt)} | ${file.name} | ${file.path}`}
+          {`${formatModuleTime(file.modifiedAt, 'en')} | ${file.name} | ${file.path}`}
         </Line>
       ))}
     </Section>

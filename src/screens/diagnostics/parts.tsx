@@ -6,7 +6,7 @@ import { colors } from '../../ui';
 export function Section({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <>
-      <Text style={styles.section} role="heading">
+      <Text style={styles.section} role="heading" aria-level={2}>
         {title}
       </Text>
       {children}

@@ -8,7 +8,7 @@ import {
   type TelephonyModule,
 } from '../../native';
 import { ANDROID_PERMISSIONS, type AndroidPermission } from '../../platform';
-import { Button, Card, s } from '../../ui';
+import { Button, Card, SectionHeading, s } from '../../ui';
 
 type PermissionRow = {
   key: 'callLog' | 'phoneState' | 'notifications';
@@ -56,7 +56,12 @@ function GrantRow({ t, title, granted, onGrant }: GrantRowProps) {
         <Text style={s.muted}>{t('permissions.granted')}</Text>
       ) : (
         <View>
-          <Button label={t('permissions.grant')} kind="secondary" onPress={onGrant} />
+          <Button
+            label={t('permissions.grant')}
+            name={`${t('permissions.grant')}: ${title}`}
+            kind="secondary"
+            onPress={onGrant}
+          />
         </View>
       )}
     </View>
@@ -80,7 +85,7 @@ export function PermissionsCard({ t, module, capabilities, onChanged }: Permissi
   };
   return (
     <Card>
-      <Text style={s.label}>{t('permissions.title')}</Text>
+      <SectionHeading text={t('permissions.title')} />
       <Text style={s.muted}>{t('permissions.body')}</Text>
       {PERMISSION_ROWS.filter((row) => apiLevel >= row.minApiLevel).map((row) => (
         <GrantRow

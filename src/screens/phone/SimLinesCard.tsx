@@ -1,36 +1,14 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ConsentScope } from '../../api';
 import type { Translate } from '../../i18n';
 import type { LineWithSubscription } from '../../native';
-import { Button, Card, colors, s } from '../../ui';
+import { Button, Card, SectionHeading, SwitchRow, s } from '../../ui';
 
 /** The line's label, else its carrier, else its slot counted from 1; only a missing value passes on. */
 export function lineTitle(line: LineWithSubscription, t: Translate): string {
   if (line.label !== undefined && line.label !== null) return line.label;
   if (line.carrier !== undefined && line.carrier !== null) return line.carrier;
   return t('consent.simLabel', { slot: (line.simSlot ?? 0) + 1 });
-}
-
-type ConsentSwitchProps = {
-  label: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-};
-
-function ConsentSwitch({ label, value, disabled, onChange }: ConsentSwitchProps) {
-  return (
-    <View style={styles.switchRow}>
-      <Text style={[s.rowSub, styles.grow]}>{label}</Text>
-      <Switch
-        accessibilityLabel={label}
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        trackColor={{ true: colors.brand, false: colors.border }}
-      />
-    </View>
-  );
 }
 
 export type SimLinesCardProps = {
@@ -49,35 +27,39 @@ export type SimLinesCardProps = {
 export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, onPair, onToggle }: SimLinesCardProps) {
   return (
     <Card>
-      <Text style={s.label}>{t('consent.title')}</Text>
+      <SectionHeading text={t('consent.title')} />
       <Text style={s.muted}>{paired ? t('sync.paired', { workspace: workspaceName }) : t('consent.body')}</Text>
       {!paired ? (
         <Button label={t('sync.pair')} onPress={onPair} loading={busy === 'pair'} disabled={!canPair} />
       ) : null}
-      {lines.map((line) => (
-        <View key={line.id} style={styles.line}>
-          <Text style={[s.rowTitle, styles.lineTitle]}>{lineTitle(line, t)}</Text>
-          <ConsentSwitch
-            label={t('consent.track')}
-            value={line.trackingEnabled === true}
-            disabled={busy !== null}
-            onChange={(value) => onToggle(line, 'call_tracking', value)}
-          />
-          <ConsentSwitch
-            label={t('consent.record')}
-            value={line.recordingEnabled === true}
-            disabled={busy !== null || line.trackingEnabled !== true}
-            onChange={(value) => onToggle(line, 'call_recording', value)}
-          />
-        </View>
-      ))}
+      {lines.map((line) => {
+        const title = lineTitle(line, t);
+        return (
+          <View key={line.id} style={styles.line}>
+            <Text style={[s.rowTitle, styles.lineTitle]}>{title}</Text>
+            {/* Each switch names its SIM: a screen reader lists them all apart from their titles. */}
+            <SwitchRow
+              label={t('consent.track')}
+              name={`${t('consent.track')}: ${title}`}
+              value={line.trackingEnabled === true}
+              disabled={busy !== null}
+              onChange={(value) => onToggle(line, 'call_tracking', value)}
+            />
+            <SwitchRow
+              label={t('consent.record')}
+              name={`${t('consent.record')}: ${title}`}
+              value={line.recordingEnabled === true}
+              disabled={busy !== null || line.trackingEnabled !== true}
+              onChange={(value) => onToggle(line, 'call_recording', value)}
+            />
+          </View>
+        );
+      })}
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  grow: { flex: 1 },
   line: { gap: 4, paddingTop: 8 },
   lineTitle: { fontWeight: '600' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 40 },
 });

@@ -1,7 +1,8 @@
 import { Text } from 'react-native';
-import type { Translate } from '../../i18n';
-import { callQuietly, moduleTimeText, type SyncState, type TelephonyModule } from '../../native';
-import { Button, Card, s } from '../../ui';
+import type { Locale, Translate } from '../../i18n';
+import { callQuietly, type SyncState, type TelephonyModule } from '../../native';
+import { Button, Card, SectionHeading, s } from '../../ui';
+import { formatModuleTime, isolated } from '../rowText';
 
 export type StatusKey = 'failing' | 'ok' | 'unknown';
 
@@ -14,6 +15,7 @@ export function statusKeyOf(state: SyncState | null): StatusKey {
 
 export type SyncCardProps = {
   t: Translate;
+  locale: Locale;
   module: TelephonyModule;
   syncState: SyncState | null;
   /** Caller cards in the module's cache, as last counted. */
@@ -27,6 +29,7 @@ export type SyncCardProps = {
 /** The module's sync status with "sync now", and the caller-card count with its refresh. */
 export function SyncCard({
   t,
+  locale,
   module,
   syncState,
   cardCount,
@@ -37,9 +40,9 @@ export function SyncCard({
   const lastSyncAt = syncState?.lastSyncAt;
   return (
     <Card>
-      <Text style={s.label}>{`${t('sync.status')}: ${t(`sync.status_${statusKeyOf(syncState)}`)}`}</Text>
+      <SectionHeading text={`${t('sync.status')}: ${t(`sync.status_${statusKeyOf(syncState)}`)}`} />
       <Text style={s.muted}>
-        {t('sync.lastSync', { time: lastSyncAt ? moduleTimeText(lastSyncAt) : t('sync.never') })}
+        {t('sync.lastSync', { time: lastSyncAt ? isolated(formatModuleTime(lastSyncAt, locale)) : t('sync.never') })}
       </Text>
       {syncState?.pending ? <Text style={s.muted}>{t('sync.pending', { n: syncState.pending })}</Text> : null}
       {syncState?.lastError ? <Text style={s.muted}>{t('sync.error', { error: syncState.lastError })}</Text> : null}

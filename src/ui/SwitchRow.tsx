@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { keyProps } from '../platform';
+import { pressOpacity } from './Button';
+import { colors, s } from './theme';
+
+export type SwitchRowProps = {
+  /** The caption shown before the switch. */
+  label: string;
+  /** The accessible name, where the caption alone does not say what is switched; it starts with the caption. */
+  name?: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+};
+
+/**
+ * A caption and an on/off switch that are one control: the whole row takes the tap (a full target, where the
+ * drawn switch is small), Space flips it from the keyboard, and the thumb stands at the end edge when on.
+ */
+export function SwitchRow({ label, name, value, disabled = false, onChange }: SwitchRowProps) {
+  const flip = () => {
+    if (!disabled) onChange(!value);
+  };
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      aria-label={name ?? label}
+      aria-disabled={disabled}
+      accessibilityState={{ checked: value, disabled }}
+      disabled={disabled}
+      onPress={flip}
+      {...keyProps(({ key }) => {
+        if (key !== ' ') return false;
+        flip();
+        return true;
+      })}
+      style={({ pressed }) => [styles.row, { opacity: pressOpacity(disabled, pressed) }]}
+    >
+      <Text style={[s.rowSub, styles.caption]}>{label}</Text>
+      <View style={[styles.track, value ? styles.trackOn : null]}>
+        <View style={styles.thumb} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+  caption: { flex: 1 },
+  track: {
+    width: 44,
+    height: 24,
+    borderRadius: 12,
+    padding: 2,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    backgroundColor: colors.border,
+  },
+  trackOn: { alignItems: 'flex-end', backgroundColor: colors.brand },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
+});
