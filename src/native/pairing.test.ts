@@ -1,5 +1,5 @@
 import { API_URL, Api, ApiError, type DeviceLine } from '../api';
-import { KEYS, resetStorageForTests, storage } from '../storage';
+import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES } from '../testing/telephony';
 import {
@@ -149,7 +149,7 @@ describe('pairPhone', () => {
         appChannel: 'direct',
       }),
     );
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
     expect(http.requestsTo('PUT', LINES_PATH)[0].body).toEqual({
       lines: [
         { simSlot: 1, phoneAccountId: 'acc-2', carrier: 'Vodafone', label: null, number: '+4917' },
@@ -180,13 +180,13 @@ describe('pairPhone', () => {
   it('a failed registration reaches the caller and stores nothing', async () => {
     http.on('POST', DEVICE_PATH, { status: 403, body: { error: { code: 'FORBIDDEN' } } });
     await expect(pairPhone(phone, api)).rejects.toMatchObject({ name: 'ApiError', status: 403, code: 'FORBIDDEN' });
-    expect(await storage.get(KEYS.deviceId)).toBeNull();
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
   });
 
   it('a registration answer without a device id fails without storing', async () => {
     http.on('POST', DEVICE_PATH, { body: { lines: [] } });
     await expect(pairPhone(phone, api)).rejects.toBeInstanceOf(ApiError);
-    expect(await storage.get(KEYS.deviceId)).toBeNull();
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
   });
 
   it('a failed line upload reaches the caller after the device id was stored', async () => {
@@ -194,7 +194,7 @@ describe('pairPhone', () => {
     http.on('POST', DEVICE_PATH, { body: registered });
     http.on('PUT', LINES_PATH, { network: true });
     await expect(pairPhone(phone, api)).rejects.toMatchObject({ code: 'NETWORK' });
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
   it('sends null maker and model when the module knows none', async () => {
@@ -339,10 +339,10 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
         () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.generic' }),
       ],
     ])('%s', async (_case, reply, expected) => {
-      await storage.set(KEYS.deviceId, 'dev-1');
+      await storage.set(deviceIdKey('ws-1'), 'dev-1');
       http.on('GET', HEALTH, reply);
       await expect(loadStoredPairing(telephony, api)).resolves.toEqual(expected());
-      expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+      expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
     });
   });
 });

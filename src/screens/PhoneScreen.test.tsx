@@ -3,7 +3,7 @@ import { Alert, I18nManager, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
-import { KEYS, resetStorageForTests, storage } from '../storage';
+import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import type { SimLine, TelephonySimulator } from '../native';
@@ -96,7 +96,7 @@ async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}
 }
 
 async function showPaired(lines: DeviceLine[], settings: FakeHandler = { body: SETTINGS_ON }): Promise<Harness> {
-  await storage.set(KEYS.deviceId, 'dev-1');
+  await storage.set(deviceIdKey('ws-1'), 'dev-1');
   http.on('GET', SETTINGS, settings);
   http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
   const spies = await show();
@@ -146,7 +146,7 @@ describe('loading a stored device', () => {
   });
 
   it('stays unpaired with the pair button, and keeps the stored id, when the device was revoked', async () => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: true, lines: [LINE_A] } } });
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
@@ -154,24 +154,24 @@ describe('loading a stored device', () => {
     expect(screen.getByText(en('consent.body'))).toBeTruthy();
     expect(screen.queryByText('Work')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
   it.each<[string, FakeReply, string]>([
     ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
     ['no connection', { network: true }, 'errors.network'],
   ])('says so, and still counts as paired, when the health check gives %s', async (_case, reply, key) => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, reply);
     await show();
     expect(screen.getByRole('alert')).toHaveTextContent(en(key));
     expect(screen.getByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
   it('shows the failure in the language shown', async () => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { network: true });
     await show();
     await fireEvent.press(button(en('sync.language')));
@@ -219,7 +219,7 @@ describe('odd answers', () => {
     ],
   ])('still loads the paired device with %s', async (_case, script, lines, title) => {
     script();
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
     await show();
     expect(await screen.findByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
@@ -320,7 +320,7 @@ describe('pairing', () => {
       enabled: false,
       lines: [{ lineId: 'line-a', subscriptionId: 'sub-7', trackingEnabled: false }],
     });
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
   });
 
@@ -715,7 +715,7 @@ describe.each(PHONES)('%s', (name, makePhone) => {
   });
 
   it('loads a stored device and pushes nothing to the module', async () => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
