@@ -204,7 +204,7 @@ export class SessionController {
       } catch {
         // An unreachable or refusing server doesn't keep the user signed in.
       }
-      await this.endLocally();
+      await this.endLocally(false);
     });
   }
 
@@ -217,8 +217,7 @@ export class SessionController {
     if (this.state.phase !== 'ready' && this.state.phase !== 'pickWorkspace') return Promise.resolve();
     return this.exclusive(async () => {
       await this.tell((participant) => participant.ending?.('expired'));
-      await this.endLocally();
-      this.update({ expired: true });
+      await this.endLocally(true);
     });
   }
 
@@ -235,10 +234,10 @@ export class SessionController {
     return true;
   }
 
-  private async endLocally(): Promise<void> {
+  private async endLocally(expired: boolean): Promise<void> {
     this.api.setToken(null);
     this.api.setWorkspace(null);
     await storage.remove(KEYS.token);
-    this.update({ currentWorkspace: null, userId: null, phase: 'signIn' });
+    this.update({ currentWorkspace: null, userId: null, phase: 'signIn', expired });
   }
 }

@@ -346,3 +346,41 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
     });
   });
 });
+
+describe('device ids per workspace', () => {
+  const HEALTH = '/v1/devices/dev-1/health';
+  const live = { body: { device: { revoked: false, lines: [] } } };
+
+  it('pairing in one workspace leaves the phone unpaired in another', async () => {
+    http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines: [] } }).on('GET', HEALTH, live);
+    await pairPhone(null, api);
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+    const other = new Api('tok', 'ws-2', http.fetch, 'https://api.test');
+    await expect(loadStoredPairing(null, other)).resolves.toEqual({ deviceId: null, lines: [], failure: null });
+    await expect(loadStoredPairing(null, api)).resolves.toMatchObject({ deviceId: 'dev-1' });
+  });
+
+  it('an id kept by an earlier version becomes the workspace that knows it', async () => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, live);
+    await expect(loadStoredPairing(null, api)).resolves.toMatchObject({ deviceId: 'dev-1', failure: null });
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+    expect(await storage.get(KEYS.deviceId)).toBeNull();
+  });
+
+  it('an earlier version’s id that this workspace does not know is not paired here, and stays kept', async () => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, { status: 404, body: { error: { code: 'NOT_FOUND' } } });
+    await expect(loadStoredPairing(null, api)).resolves.toEqual({ deviceId: null, lines: [], failure: null });
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
+  });
+
+  it.each([
+    ['a.b', 'a_002eb'],
+    ['a_002eb', 'a_005f002eb'],
+    ['ws/1 ü', 'ws_002f1_0020_00fc'],
+  ])('the key of workspace %s holds only what the secure store takes', (workspace, suffix) => {
+    expect(deviceIdKey(workspace)).toBe(`qavrin.deviceId.${suffix}`);
+  });
+});
