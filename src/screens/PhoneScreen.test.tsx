@@ -9,6 +9,19 @@ import { PHONES, createTelephonySimulator, permissionRequests } from '../testing
 import type { SimLine, TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
+import { SYNC_SETTLE_MS } from './phone/useFreshStatus';
+
+// The app's return to the foreground, as the screen listens for it.
+let mockForeground: (() => void) | null = null;
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform'),
+  onForeground: (listener: () => void) => {
+    mockForeground = listener;
+    return () => {
+      mockForeground = null;
+    };
+  },
+}));
 
 const en = translator('en');
 const ar = translator('ar');
@@ -585,6 +598,35 @@ describe('status card', () => {
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_ok')}`)).toBeTruthy();
     expect(screen.queryByText(en('sync.lastSync', { time: en('sync.never') }))).toBeNull();
   });
+
+  it('reads the sync state again a few seconds after sync now, when the upload has had time to end', async () => {
+    await show();
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(button(en('sync.syncNow')));
+      sim.setSyncState({ pending: 4 });
+      expect(screen.queryByText(en('sync.pending', { n: 4 }))).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(SYNC_SETTLE_MS);
+      });
+      expect(screen.getByText(en('sync.pending', { n: 4 }))).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads permissions and sync state again when the app comes back to the foreground', async () => {
+    sim.setPermissions({ readCallLog: false });
+    await show();
+    const allowed = () => screen.queryAllByText(en('permissions.granted')).length;
+    const before = allowed();
+    // Granted in the system settings while the app was in the background.
+    sim.setPermissions({ readCallLog: true });
+    sim.setSyncState({ lastError: 'READ_CALL_LOG not granted' });
+    await act(async () => mockForeground?.());
+    expect(allowed()).toBe(before + 1);
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_failing')}`)).toBeTruthy();
+  });
 });
 
 describe('caller cards', () => {
@@ -723,4 +765,22 @@ describe.each(PHONES)('%s', (name, makePhone) => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(phone?.callsOf('configureSync') ?? []).toEqual([]);
   });
+});
+
+describe('switching workspace', () => {
+  it.each(PHONES)(
+    '%s: offered when the shell gives the switch, and pressing it asks for the picker',
+    async (_n, make) => {
+      phone = make();
+      const onSwitchWorkspace = jest.fn();
+      const props = { api, telephony: phone, t: en, locale: 'en' as const, workspaceName: WORKSPACE };
+      await render(<PhoneScreen {...props} onLocale={jest.fn()} onSignOut={jest.fn()} />);
+      expect(screen.queryByRole('button', { name: en('phone.switchWorkspace') })).toBeNull();
+      await render(
+        <PhoneScreen {...props} onLocale={jest.fn()} onSignOut={jest.fn()} onSwitchWorkspace={onSwitchWorkspace} />,
+      );
+      await fireEvent.press(button(en('phone.switchWorkspace')));
+      expect(onSwitchWorkspace).toHaveBeenCalledTimes(1);
+    },
+  );
 });
