@@ -73,7 +73,7 @@ test('the simulated phone serves the account signed in: sign-out stops it, sign-
       cachedCards: 0,
       backgroundSync: false,
     });
-    await screenshot(page, 'en-21-session-signed-out');
+    await screenshot(page, 'en-21-sign-in-after-sign-out');
   });
 
   let second = '';
