@@ -10,16 +10,7 @@ import AppRoot from './AppRoot';
 
 let mockHttp: FakeHttp;
 
-// The app makes its Api without arguments; here that Api talks to the scripted HTTP function.
-jest.mock('../api', () => {
-  const actual = jest.requireActual('../api');
-  class ScriptedApi extends actual.Api {
-    constructor() {
-      super(undefined, undefined, mockHttp.fetch, 'https://api.test');
-    }
-  }
-  return { ...actual, Api: ScriptedApi };
-});
+jest.mock('../api', () => jest.requireActual('../testing/scriptedApi').scriptedApiModule(() => mockHttp));
 
 // The back button's handler, as the shell registered it.
 let mockBack: (() => boolean) | null = null;

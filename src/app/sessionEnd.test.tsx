@@ -7,15 +7,7 @@ import AppRoot from './AppRoot';
 
 let mockHttp: FakeHttp;
 
-jest.mock('../api', () => {
-  const actual = jest.requireActual('../api');
-  class ScriptedApi extends actual.Api {
-    constructor() {
-      super(undefined, undefined, mockHttp.fetch, 'https://api.test');
-    }
-  }
-  return { ...actual, Api: ScriptedApi };
-});
+jest.mock('../api', () => jest.requireActual('../testing/scriptedApi').scriptedApiModule(() => mockHttp));
 
 const CALL = {
   id: 'c-1',

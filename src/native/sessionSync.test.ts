@@ -1,6 +1,7 @@
-import { API_URL, Api, type DeviceLine } from '../api';
+import { API_URL, Api } from '../api';
 import { KEYS, callerNumbers, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
+import { deviceLine } from '../testing/telephony';
 import {
   configureSync,
   configureTestSync,
@@ -14,22 +15,8 @@ import { createTelephonySimulator } from './simulator';
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
 const HEALTH = '/v1/devices/dev-1/health';
 
-function line(id: string, fields: Partial<DeviceLine> = {}): DeviceLine {
-  return {
-    id,
-    phoneAccountId: `acc-${id}`,
-    simSlot: null,
-    label: null,
-    carrier: null,
-    trackingEnabled: false,
-    recordingEnabled: false,
-    trackingFrom: null,
-    ...fields,
-  };
-}
-
-const WORK = line('a', { trackingEnabled: true, recordingEnabled: true });
-const PRIVATE = line('b');
+const WORK = deviceLine('a', { trackingEnabled: true, recordingEnabled: true });
+const PRIVATE = deviceLine('b');
 
 let http: FakeHttp;
 let api: Api;
