@@ -42,10 +42,12 @@ test('the simulated phone serves the account signed in: sign-out stops it, sign-
   await tab(page, 'Phone').click();
   const pairButton = page.getByRole('button', { name: 'Pair this phone', exact: true });
   const paired = page.getByText(`This phone is paired with ${HARBOR}`, { exact: true });
-  const track = page.getByRole('switch', { name: 'Track calls on this SIM' }).first();
+  const track = page.getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true });
 
   await test.step('pair and consent to tracking', async () => {
-    for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Allow', exact: true }).first().click();
+    for (const row of ['Read call history', 'Know which SIM was used']) {
+      await page.getByRole('button', { name: `Allow: ${row}`, exact: true }).click();
+    }
     await pairButton.click();
     await expect(paired).toBeVisible();
     await track.click();
