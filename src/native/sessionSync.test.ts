@@ -3,6 +3,7 @@ import { KEYS, callerNumbers, deviceIdKey, resetStorageForTests, storage } from 
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import { deviceLine } from '../testing/telephony';
 import {
+  CALLER_NUMBERS_KEY,
   configureSync,
   configureTestSync,
   restoreNativeSync,
@@ -85,6 +86,7 @@ describe('a session end', () => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     await storage.set(KEYS.callerCursor, 'cursor-9');
     await callerNumbers.write(JSON.stringify([['c1', ['+491']]]));
+    await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+491']]]));
     await setCallerCards(phone, { '+491': { contactId: 'c1', title: 'Lina', subtitle: '', lines: [] } });
     await telephonySession(phone, api).started();
   }
@@ -121,6 +123,7 @@ describe('a session end', () => {
     await telephonySession(phone, api).ending();
     expect(await storage.get(KEYS.callerCursor)).toBeNull();
     expect(await callerNumbers.read()).toBeNull();
+    expect(await storage.get(CALLER_NUMBERS_KEY)).toBeNull();
     expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
