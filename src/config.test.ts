@@ -1,4 +1,4 @@
-import { DEFAULT_TEST_API_URL, httpsOriginOr } from './config';
+import { DEFAULT_TEST_API_URL, diagnosticsEnabled, httpsOriginOr } from './config';
 
 const FALLBACK = 'https://fallback.test';
 
@@ -90,5 +90,17 @@ describe('API_URL', () => {
     });
     expect(mod!.API_URL).toBe(url);
     expect(mod!.API_HOST).toBe(host);
+  });
+});
+
+describe('diagnosticsEnabled', () => {
+  it.each<[string, boolean, string | undefined, string | undefined, boolean]>([
+    ['a development build', true, undefined, undefined, true],
+    ['a release build made with EXPO_PUBLIC_DIAGNOSTICS=1', false, '1', undefined, true],
+    ['a simulator build', false, undefined, '1', true],
+    ['an ordinary release build', false, undefined, undefined, false],
+    ['a release build with the settings set to anything but 1', false, 'true', '0', false],
+  ])('%s', (_case, development, diagnostics, simulate, enabled) => {
+    expect(diagnosticsEnabled(development, diagnostics, simulate)).toBe(enabled);
   });
 });

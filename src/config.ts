@@ -41,3 +41,18 @@ export const TEST_API_URL: string = httpsOriginOr(process.env.EXPO_PUBLIC_TEST_A
 /** Placeholder token the module receives in test recording mode. */
 export const DEFAULT_TEST_MODE_TOKEN = 'dryrun-nopost-x';
 export const TEST_MODE_TOKEN: string = process.env.EXPO_PUBLIC_TEST_MODE_TOKEN || DEFAULT_TEST_MODE_TOKEN;
+
+/**
+ * Whether the diagnostics page (a development tool that can switch the module into test recording) is in the
+ * build: in development, and in builds made with EXPO_PUBLIC_DIAGNOSTICS=1 or as a simulator build.
+ */
+export function diagnosticsEnabled(development: boolean, diagnostics?: string, simulateTelephony?: string): boolean {
+  return development || diagnostics === '1' || simulateTelephony === '1';
+}
+
+// Each setting read as a literal `process.env.EXPO_PUBLIC_X`: only those are filled in at build time.
+export const DIAGNOSTICS: boolean = diagnosticsEnabled(
+  typeof __DEV__ !== 'undefined' && __DEV__,
+  process.env.EXPO_PUBLIC_DIAGNOSTICS,
+  process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY,
+);

@@ -10,18 +10,29 @@ import AppRoot from './AppRoot';
 
 let mockHttp: FakeHttp;
 
-// The app makes its Api without arguments; here that Api talks to the scripted HTTP function.
-jest.mock('../api', () => {
-  const actual = jest.requireActual('../api');
-  class ScriptedApi extends actual.Api {
-    constructor() {
-      super(undefined, undefined, mockHttp.fetch, 'https://api.test');
-    }
-  }
-  return { ...actual, Api: ScriptedApi };
-});
+jest.mock('../api', () => jest.requireActual('../testing/scriptedApi').scriptedApiModule(() => mockHttp));
 
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), platformIsRtl: jest.fn(() => false) }));
+// The back button's handler, as the shell registered it.
+let mockBack: (() => boolean) | null = null;
+let mockDiagnostics = true;
+
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform'),
+  platformIsRtl: jest.fn(() => false),
+  onBackButton: (handler: () => boolean) => {
+    mockBack = handler;
+    return () => {
+      mockBack = null;
+    };
+  },
+}));
+
+jest.mock('../config', () => {
+  // A live value: read at each use, as the setting would be in a build made with it.
+  const config = { __esModule: true, ...jest.requireActual('../config') };
+  Object.defineProperty(config, 'DIAGNOSTICS', { get: () => mockDiagnostics });
+  return config;
+});
 
 // Each stand-in counts how often it was created, so a test sees whether a screen is fresh.
 const mockCreated: Record<string, number> = {};
@@ -111,6 +122,7 @@ jest.mock('../screens', () => {
       onLocale: (l: Locale) => void;
       onSignOut: () => void;
       onDiagnostics?: () => void;
+      onSwitchWorkspace?: () => void;
     }) => {
       const n = useSerial('phone');
       return (
@@ -118,7 +130,8 @@ jest.mock('../screens', () => {
           <T>{`phone #${n} ${p.locale} "${p.workspaceName}" ${p.t('sync.title')}`}</T>
           {press('switch language', () => p.onLocale(p.locale === 'ar' ? 'en' : 'ar'))}
           {press('sign out', p.onSignOut)}
-          {press('diagnostics', () => p.onDiagnostics?.())}
+          {p.onDiagnostics ? press('diagnostics', p.onDiagnostics) : null}
+          {p.onSwitchWorkspace ? press('switch workspace', p.onSwitchWorkspace) : null}
         </V>
       );
     },
@@ -147,6 +160,7 @@ beforeEach(() => {
   resetStorageForTests();
   mockHttp = scriptServer();
   mockAccountLocale = undefined;
+  mockDiagnostics = true;
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
   jest.mocked(platformIsRtl).mockReturnValue(false);
 });
@@ -375,5 +389,93 @@ describe('locale', () => {
     expect(screen.getByRole('tab', { name: 'الهاتف' })).toBeSelected();
     expect(directionAround(screen.getByText(/^phone #1/))).toBe('rtl');
     await waitFor(async () => expect(await storage.get(KEYS.locale)).toBe('ar'));
+  });
+});
+
+describe('the Android back button', () => {
+  /** Presses back; gives whether the app used it (false: the system closes the app). */
+  async function back(): Promise<boolean> {
+    let used = false;
+    await act(async () => {
+      used = mockBack?.() ?? false;
+    });
+    return used;
+  }
+
+  it.each<[string, () => Promise<void>, string | RegExp]>([
+    ['the post-call review closes as Skip', () => press('new call with contact'), /^calls #2/],
+    ['the customer card closes', () => press('reviewed call with contact'), /^calls #2/],
+    [
+      'the diagnostics page closes back to the phone tab',
+      async () => {
+        await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+        await press('diagnostics');
+      },
+      /^phone #2/,
+    ],
+    ['Follow-ups goes to Calls', () => fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' })), /^calls #2/],
+    ['Phone goes to Calls', () => fireEvent.press(screen.getByRole('tab', { name: 'Phone' })), /^calls #2/],
+  ])('%s', async (_name, open, shown) => {
+    await startReady();
+    await open();
+    expect(await back()).toBe(true);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(tabBar()).not.toBeNull();
+  });
+
+  it('on Calls it is left to the system, which closes the app', async () => {
+    await startReady();
+    expect(await back()).toBe(false);
+    expect(screen.getByText(/^calls #1/)).toBeOnTheScreen();
+  });
+
+  it('on the sign-in form it is left to the system', async () => {
+    await render(<AppRoot />);
+    await screen.findByText('Sign in to Qavrin');
+    expect(await back()).toBe(false);
+  });
+
+  it('on the picker of a workspace switch it goes back to the workspace in use', async () => {
+    await storage.set(KEYS.workspace, 'ws-harbor');
+    await startReady([harbor, demo]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('switch workspace');
+    expect(screen.getByText('picker')).toBeOnTheScreen();
+    expect(await back()).toBe(true);
+    expect(screen.getByText(/^phone #2 en "Harbor Realty"/)).toBeOnTheScreen();
+  });
+});
+
+describe('switching workspace', () => {
+  it('is offered only to an account with more than one workspace', async () => {
+    await startReady([harbor]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    expect(screen.queryByRole('button', { name: 'switch workspace' })).toBeNull();
+  });
+
+  it('opens the picker; the choice is stored and every tab is shown afresh for it', async () => {
+    await storage.set(KEYS.workspace, 'ws-harbor');
+    await startReady([harbor, demo]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('switch workspace');
+    expect(tabBar()).toBeNull();
+    await press('Qavrin Demo');
+    expect(await screen.findByText(/^phone #2 en "Qavrin Demo"/)).toBeOnTheScreen();
+    expect(await storage.get(KEYS.workspace)).toBe('ws-demo');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Calls' }));
+    expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
+    expect(mockHttp.requests.at(-1)?.headers['x-workspace-id']).toBe('ws-demo');
+  });
+});
+
+describe('the diagnostics page', () => {
+  it.each([
+    ['a development or diagnostics build links it', true],
+    ['any other build has no link', false],
+  ])('%s', async (_name, enabled) => {
+    mockDiagnostics = enabled;
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    expect(screen.queryByRole('button', { name: 'diagnostics' }) !== null).toBe(enabled);
   });
 });

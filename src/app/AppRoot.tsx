@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Api, type Call, type WorkspaceSummary } from '../api';
 import { isRtl, translator, type Locale } from '../i18n';
-import type { Telephony } from '../native';
-import { DialogHost, platformIsRtl, setDocumentLanguage } from '../platform';
+import { DIAGNOSTICS } from '../config';
+import { telephonySession, type Telephony } from '../native';
+import { DialogHost, onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
 import { storageHoldsNothing } from '../storage';
 import { DirectionProvider, colors } from '../ui';
 import { SignInScreen, useLateScreens } from './lateScreens';
@@ -28,11 +29,12 @@ type Services = { api: Api; preference: LocalePreference; session: SessionContro
 function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
-  const session = new SessionController(api, preference);
+  const telephony = chooseTelephony();
+  const session = new SessionController(api, preference, [telephonySession(telephony, api)]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony: chooseTelephony() };
+  return { api, preference, session, telephony };
 }
 
 type Navigation = {
@@ -49,7 +51,10 @@ function start(work: Promise<unknown>): void {
 
 function Shell(): React.JSX.Element {
   const [{ api, preference, session, telephony }] = useState(createServices);
-  const { phase, workspaceList, currentWorkspace, sample } = useSyncExternalStore(session.subscribe, session.getState);
+  const { phase, workspaceList, currentWorkspace, sample, expired } = useSyncExternalStore(
+    session.subscribe,
+    session.getState,
+  );
   const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0 });
@@ -73,12 +78,27 @@ function Shell(): React.JSX.Element {
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
   const onSignOut = useCallback(() => start(session.signOut()), [session]);
+  const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
+
+  // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
+  const back = useRef<() => boolean>(() => false);
+  useLayoutEffect(() => {
+    back.current = () => {
+      if (phase === 'pickWorkspace') return session.cancelSwitch();
+      if (phase !== 'ready') return false;
+      if (nav.overlay !== null) closeOverlay();
+      else if (nav.tab !== 'calls') selectTab('calls');
+      else return false;
+      return true;
+    };
+  });
+  useEffect(() => onBackButton(() => back.current()), []);
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
   if (phase === 'signIn') {
-    screen = <SignInScreen key={key} api={api} t={t} onSignedIn={onSignedIn} />;
+    screen = <SignInScreen key={key} api={api} t={t} sessionEnded={expired} onSignedIn={onSignedIn} />;
   } else if (phase === 'loading' || late === null) {
     // Also while the screens after sign-in are still on their way (the web fetches them apart).
     screen = (
@@ -109,7 +129,7 @@ function Shell(): React.JSX.Element {
         onBack={closeOverlay}
       />
     );
-  } else if (nav.overlay?.kind === 'diagnostics') {
+  } else if (nav.overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
     screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} onOpen={onOpen} />;
@@ -126,7 +146,8 @@ function Shell(): React.JSX.Element {
         workspaceName={currentWorkspace?.name ?? ''}
         onLocale={onLocale}
         onSignOut={onSignOut}
-        onDiagnostics={onDiagnostics}
+        onDiagnostics={DIAGNOSTICS ? onDiagnostics : undefined}
+        onSwitchWorkspace={workspaceList.length > 1 ? onSwitchWorkspace : undefined}
       />
     );
   }

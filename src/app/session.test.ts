@@ -4,6 +4,7 @@ import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fake
 import { LocalePreference } from './localePreference';
 import { SessionController, type Phase, type SessionParticipant } from './session';
 import { deferred } from '../testing/async';
+import { waitFor } from '@testing-library/react-native';
 
 const BASE = 'https://api.test';
 const harbor: WorkspaceSummary = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
@@ -682,5 +683,98 @@ describe('participants in the session lifecycle', () => {
       'bad ending signOut',
       'good ending signOut',
     ]);
+  });
+});
+
+describe('a token the server stops accepting', () => {
+  async function ready(routes: Routes = {}) {
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const app = startApp(routes);
+    await app.session.bootSession();
+    expect(app.session.getState().phase).toBe('ready');
+    return app;
+  }
+
+  it('a 401 from any request of a running session ends it locally and marks it expired', async () => {
+    const { http, api, session } = await ready();
+    http.on('GET', '/v1/calls?limit=50', { status: 401, body: { error: { code: 'UNAUTHORIZED' } } });
+    await expect(api.calls()).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => expect(session.getState().phase).toBe('signIn'));
+    expect(session.getState().expired).toBe(true);
+    expect(api.token).toBeNull();
+    expect(await storage.get(KEYS.token)).toBeNull();
+    expect(http.requestsTo('POST', '/v1/auth/sign-out')).toEqual([]);
+  });
+
+  it.each([
+    ['403', 403],
+    ['500', 500],
+  ])('a %s leaves the session as it is', async (_case, status) => {
+    const { http, api, session } = await ready();
+    http.on('GET', '/v1/calls?limit=50', { status, body: {} });
+    await expect(api.calls()).rejects.toMatchObject({ status });
+    expect(session.getState()).toMatchObject({ phase: 'ready', expired: false });
+  });
+
+  it('a wrong password at sign-in is no expired session', async () => {
+    const { http, api, session } = startApp();
+    await session.bootSession();
+    http.on('POST', '/v1/auth/sign-in/email', { status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } });
+    await expect(api.signIn('sara@qavrin.test', 'wrong')).rejects.toMatchObject({ status: 401 });
+    expect(session.getState()).toMatchObject({ phase: 'signIn', expired: false });
+  });
+
+  it('a 401 heard while a workspace is being entered ends the session once that is done', async () => {
+    const { http, session } = await ready({ workspaces: { body: { items: [harbor, demo] } } });
+    http.on('GET', '/v1/workspace', { status: 401, body: {} });
+    await session.selectWorkspace(demo);
+    await waitFor(() => expect(session.getState()).toMatchObject({ phase: 'signIn', expired: true }));
+  });
+
+  it('the next sign-in clears the mark', async () => {
+    const { http, api, session } = await ready();
+    http.on('GET', '/v1/calls?limit=50', { status: 401, body: {} });
+    await api.calls().catch(() => undefined);
+    await waitFor(() => expect(session.getState().expired).toBe(true));
+    await session.onSignedIn('tok-2');
+    expect(session.getState()).toMatchObject({ phase: 'ready', expired: false });
+  });
+});
+
+describe('switching workspace', () => {
+  async function readyWithTwo() {
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const app = startApp({ workspaces: { body: { items: [harbor, demo] } } });
+    await app.session.bootSession();
+    return app;
+  }
+
+  it('offers the picker again; a pick stores the choice, so the next start opens it', async () => {
+    const { api, session } = await readyWithTwo();
+    session.switchWorkspace();
+    expect(session.getState()).toMatchObject({ phase: 'pickWorkspace', currentWorkspace: harbor });
+    await session.selectWorkspace(demo);
+    expect(session.getState()).toMatchObject({ phase: 'ready', currentWorkspace: demo });
+    expect(api.workspaceId).toBe('ws-demo');
+    expect(await storage.get(KEYS.workspace)).toBe('ws-demo');
+
+    const next = startApp({ workspaces: { body: { items: [harbor, demo] } } });
+    await next.session.bootSession();
+    expect(next.session.getState().currentWorkspace).toEqual(demo);
+  });
+
+  it('cancelling the switch goes back to the workspace in use; on a first pick there is none to go back to', async () => {
+    const { api, session } = await readyWithTwo();
+    session.switchWorkspace();
+    expect(session.cancelSwitch()).toBe(true);
+    expect(session.getState()).toMatchObject({ phase: 'ready', currentWorkspace: harbor });
+    expect(api.workspaceId).toBe('ws-harbor');
+
+    resetStorageForTests();
+    await store({ token: 'tok-1' });
+    const first = startApp({ workspaces: { body: { items: [harbor, demo] } } });
+    await first.session.bootSession();
+    expect(first.session.cancelSwitch()).toBe(false);
+    expect(first.session.getState().phase).toBe('pickWorkspace');
   });
 });

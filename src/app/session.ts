@@ -11,6 +11,8 @@ export type SessionState = Readonly<{
   sample: boolean;
   /** The signed-in account's id, once known; null before and after a session. */
   userId: string | null;
+  /** The last session ended because the server stopped accepting its token; cleared by the next sign-in. */
+  expired: boolean;
 }>;
 
 /** A session that reached a workspace: what the parts that act for the account need. */
@@ -42,6 +44,7 @@ export const initialSessionState: SessionState = {
   currentWorkspace: null,
   sample: false,
   userId: null,
+  expired: false,
 };
 
 function filled(value: unknown): value is string {
@@ -58,12 +61,19 @@ export class SessionController {
   private boot: Promise<void> | null = null;
   // One of selectWorkspace, onSignedIn or signOut is running; a second start (a double tap) is dropped.
   private moving = false;
+  // A rejected token was heard while a move ran; the session expires once that move is over.
+  private expireAfterMove = false;
 
   constructor(
     readonly api: Api,
     private readonly locale: SessionLocaleHooks,
     private readonly participants: readonly SessionParticipant[] = [],
-  ) {}
+  ) {
+    // Any request of a running session that the server answers with 401 means the token is no longer good.
+    api.watchAnswers((answer) => {
+      if (answer.status === 401) void this.expire();
+    });
+  }
 
   private async tell(hook: (participant: SessionParticipant) => unknown): Promise<void> {
     for (const participant of this.participants) {
@@ -91,6 +101,10 @@ export class SessionController {
       await work();
     } finally {
       this.moving = false;
+    }
+    if (this.expireAfterMove) {
+      this.expireAfterMove = false;
+      await this.expire();
     }
   }
 
@@ -169,7 +183,7 @@ export class SessionController {
     let failure: FailureKey | null = null;
     await this.exclusive(async () => {
       try {
-        this.update({ userId: filled(userId) ? userId : null });
+        this.update({ userId: filled(userId) ? userId : null, expired: false });
         this.api.setToken(token);
         await storage.set(KEYS.token, token);
         await this.locale.adoptAccountLocale(userLocale);
@@ -190,23 +204,40 @@ export class SessionController {
       } catch {
         // An unreachable or refusing server doesn't keep the user signed in.
       }
-      await this.endLocally();
+      await this.endLocally(false);
     });
   }
 
   /** Ends a session whose token the server no longer accepts: all of sign-out but the server call. */
   expire(): Promise<void> {
+    if (this.moving) {
+      this.expireAfterMove = true;
+      return Promise.resolve();
+    }
     if (this.state.phase !== 'ready' && this.state.phase !== 'pickWorkspace') return Promise.resolve();
     return this.exclusive(async () => {
       await this.tell((participant) => participant.ending?.('expired'));
-      await this.endLocally();
+      await this.endLocally(true);
     });
   }
 
-  private async endLocally(): Promise<void> {
+  /** Offers the workspace picker again, to move the session to another of the account's workspaces. */
+  switchWorkspace(): void {
+    if (this.state.phase === 'ready' && !this.moving) this.update({ phase: 'pickWorkspace' });
+  }
+
+  /** Leaves the picker of a switch for the workspace in use; gives false when there is none to go back to. */
+  cancelSwitch(): boolean {
+    if (this.state.phase !== 'pickWorkspace' || this.state.currentWorkspace === null) return false;
+    // While a pick is being entered it stands; the back press is used up all the same.
+    if (!this.moving) this.update({ phase: 'ready' });
+    return true;
+  }
+
+  private async endLocally(expired: boolean): Promise<void> {
     this.api.setToken(null);
     this.api.setWorkspace(null);
     await storage.remove(KEYS.token);
-    this.update({ currentWorkspace: null, userId: null, phase: 'signIn' });
+    this.update({ currentWorkspace: null, userId: null, phase: 'signIn', expired });
   }
 }

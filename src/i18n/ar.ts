@@ -136,6 +136,12 @@ export const ar: CatalogShape<typeof en> = {
     nav: {
       back: 'رجوع',
     },
+    session: {
+      ended: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
+    },
+    phone: {
+      switchWorkspace: 'تبديل مساحة العمل',
+    },
     dialog: {
       ok: 'حسنًا',
     },

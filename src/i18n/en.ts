@@ -134,6 +134,12 @@ export const en = {
     nav: {
       back: 'Back',
     },
+    session: {
+      ended: 'Your session has ended. Sign in again.',
+    },
+    phone: {
+      switchWorkspace: 'Switch workspace',
+    },
     dialog: {
       ok: 'OK',
     },

@@ -16,7 +16,7 @@ export async function setCallerCards(telephony: Telephony, cards: CardMap, repla
   if (!telephony) return 0;
   const entries = Object.keys(cards).length;
   // Sent from a plain function, so that neither the map nor its text is held while the answer is awaited.
-  const sent = send(telephony, cards, replace);
+  const sent = sendCards(telephony, cards, replace);
   if (!sent.ok) return entries;
   const answer = sent.answer;
   if (typeof answer === 'number') return answer;
@@ -29,7 +29,7 @@ export async function setCallerCards(telephony: Telephony, cards: CardMap, repla
   }
 }
 
-function send(
+function sendCards(
   module: TelephonyModule,
   cards: CardMap,
   replace: boolean,
@@ -51,11 +51,30 @@ export function callQuietly(operation: () => unknown): void {
   }
 }
 
+// What each module was last configured with for real (not the diagnostics test mode), so that the sync can be
+// stopped, or put back after a test, without asking the server again.
+const lastConfigs = new WeakMap<TelephonyModule, SyncConfig>();
+
+function send(telephony: TelephonyModule, config: SyncConfig): void {
+  const json = JSON.stringify(config);
+  callQuietly(() => telephony.configureSync(json));
+}
+
 /** Sends the sync configuration to the module; it replaces the previous one. Nothing without the module. */
 export function configureSync(telephony: Telephony, config: SyncConfig): void {
   if (!telephony) return;
-  const json = JSON.stringify(config);
-  callQuietly(() => telephony.configureSync(json));
+  lastConfigs.set(telephony, config);
+  send(telephony, config);
+}
+
+/** Sends a test configuration, which the next real one (or `lastSyncConfig`) replaces again. */
+export function configureTestSync(telephony: Telephony, config: SyncConfig): void {
+  if (telephony) send(telephony, config);
+}
+
+/** The last real configuration sent to the module in this run, or null. */
+export function lastSyncConfig(telephony: Telephony): SyncConfig | null {
+  return (telephony && lastConfigs.get(telephony)) ?? null;
 }
 
 /**

@@ -209,13 +209,13 @@ describe('refreshCallerCards', () => {
       ],
     ],
     [
-      'a reset after page 0 empties the map but merges its cards',
+      'a reset on page 2 replaces the cache from that page on: no stale card stays',
       [
         page({ upserts: [c1], nextCursor: 'p1', hasMore: true }),
         page({ reset: true, upserts: [c2], nextCursor: 'p2' }),
       ],
-      [false, false],
-      ['+old', '+1', '+2'],
+      [false, true],
+      ['+2'],
       [['c2', ['+2']]],
     ],
     ['an empty first page with reset empties the cache', [page({ reset: true, nextCursor: 'p1' })], [true], [], []],
@@ -260,15 +260,29 @@ describe('refreshCallerCards', () => {
   it.each([
     ['empty', ''],
     ['null', null],
-  ])('a last cursor that is %s keeps the stored one', async (_case, last) => {
-    await storage.set(KEYS.callerCursor, 'kept');
-    serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: last })]);
+  ])(
+    'a last page whose cursor is %s keeps the last cursor received; the next refresh goes on from it',
+    async (_case, last) => {
+      await storage.set(KEYS.callerCursor, 'kept');
+      serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: last })]);
+      await refreshCallerCards(phone, api, describeContact);
+      expect(await storage.get(KEYS.callerCursor)).toBe('p1');
+      expect(await storedNumbers()).toEqual([
+        ['c1', ['+1']],
+        ['c2', ['+2']],
+      ]);
+
+      serve([page({ nextCursor: 'p2' })]);
+      await refreshCallerCards(phone, api, describeContact);
+      expect(feedPaths().at(-1)).toBe('/v1/caller-id/sync?limit=2000&cursor=p1');
+    },
+  );
+
+  it('a page that says there is more but gives no cursor ends the refresh instead of fetching it again', async () => {
+    serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], hasMore: true })]);
     await refreshCallerCards(phone, api, describeContact);
-    expect(await storage.get(KEYS.callerCursor)).toBe('kept');
-    expect(await storedNumbers()).toEqual([
-      ['c1', ['+1']],
-      ['c2', ['+2']],
-    ]);
+    expect(feedPaths()).toHaveLength(2);
+    expect(await storage.get(KEYS.callerCursor)).toBe('p1');
   });
 
   it.each([

@@ -145,11 +145,15 @@ export async function refreshCallerCards(
     const reset = page.reset === true;
     if (reset) numbers = new Map();
     const json = pageCardsText(page, numbers, describeContact);
-    const replace = index === 0 && (reset || afresh);
+    // A reset on a later page also starts the cache over, or the cards it no longer lists would stay.
+    const replace = reset || (index === 0 && afresh);
     // The count is read from the module below; the push's own answer is not awaited.
     callQuietly(() => telephony.setCallerCards(json, replace));
-    cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
-    if (page.hasMore !== true) break;
+    // A page without a cursor keeps the last one received, so the next refresh goes on from there; nor can
+    // this one go on without it (it would fetch the same page again).
+    const next = typeof page.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : null;
+    if (next !== null) cursor = next;
+    if (page.hasMore !== true || next === null) break;
   }
 
   if (cursor) await storage.set(KEYS.callerCursor, cursor);

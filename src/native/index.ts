@@ -1,4 +1,13 @@
-export { TELEPHONY_MODULE, callQuietly, setCallerCards, configureSync, requestPhonePermissions } from './bridge';
+export {
+  TELEPHONY_MODULE,
+  callQuietly,
+  setCallerCards,
+  configureSync,
+  configureTestSync,
+  lastSyncConfig,
+  requestPhonePermissions,
+} from './bridge';
+export { telephonySession, stopNativeSync, restoreNativeSync } from './sessionSync';
 export {
   pairPhone,
   withSubscriptions,

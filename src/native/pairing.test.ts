@@ -1,7 +1,7 @@
 import { API_URL, Api, ApiError, type DeviceLine } from '../api';
-import { KEYS, resetStorageForTests, storage } from '../storage';
+import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
-import { PHONES } from '../testing/telephony';
+import { PHONES, deviceLine } from '../testing/telephony';
 import {
   apiLevelOf,
   applyNativeSync,
@@ -17,20 +17,6 @@ import {
 import { createTelephonySimulator } from './simulator';
 
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
-
-function line(id: string, fields: Partial<LineWithSubscription> = {}): LineWithSubscription {
-  return {
-    id,
-    phoneAccountId: `acc-${id}`,
-    simSlot: null,
-    label: null,
-    carrier: null,
-    trackingEnabled: false,
-    recordingEnabled: false,
-    trackingFrom: null,
-    ...fields,
-  };
-}
 
 function sim(phoneAccountId: string, fields: Partial<SimLine> = {}): SimLine {
   return { phoneAccountId, subscriptionId: null, simSlot: null, label: null, carrier: null, number: null, ...fields };
@@ -52,41 +38,41 @@ describe('withSubscriptions', () => {
   it.each<[string, DeviceLine | LineWithSubscription, SimLine[], { subscriptionId?: string | null }]>([
     [
       'the account id match beats a SIM in the same slot',
-      line('1', { phoneAccountId: 'b', simSlot: 0 }),
+      deviceLine('1', { phoneAccountId: 'b', simSlot: 0 }),
       [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })],
       { subscriptionId: 'sb' },
     ],
     [
       'without an account match, the slot matches',
-      line('1', { phoneAccountId: 'x', simSlot: 1 }),
+      deviceLine('1', { phoneAccountId: 'x', simSlot: 1 }),
       [sim('a', { simSlot: 0, subscriptionId: 'sa' }), sim('b', { simSlot: 1, subscriptionId: 'sb' })],
       { subscriptionId: 'sb' },
     ],
     [
       'a SIM with a null slot never matches by slot',
-      line('1', { phoneAccountId: 'x', simSlot: null }),
+      deviceLine('1', { phoneAccountId: 'x', simSlot: null }),
       [sim('a', { simSlot: null, subscriptionId: 'sa' })],
       {},
     ],
     [
       'a matched SIM without subscription id gives null',
-      line('1', { phoneAccountId: 'a' }),
+      deviceLine('1', { phoneAccountId: 'a' }),
       [sim('a', { subscriptionId: null })],
       { subscriptionId: null },
     ],
     [
       'an unmatched line keeps the id it carried',
-      line('1', { phoneAccountId: 'x', subscriptionId: 'old' }),
+      deviceLine('1', { phoneAccountId: 'x', subscriptionId: 'old' }),
       [sim('a', { simSlot: 0 })],
       { subscriptionId: 'old' },
     ],
     [
       'a matched line takes the SIM id over the one it carried',
-      line('1', { phoneAccountId: 'a', subscriptionId: 'old' }),
+      deviceLine('1', { phoneAccountId: 'a', subscriptionId: 'old' }),
       [sim('a', { subscriptionId: 'new' })],
       { subscriptionId: 'new' },
     ],
-    ['no SIM at all', line('1', { simSlot: 0 }), [], {}],
+    ['no SIM at all', deviceLine('1', { simSlot: 0 }), [], {}],
   ])('%s', (_case, given, sims, expected) => {
     const before = JSON.stringify([given, sims]);
     const [result] = withSubscriptions([given], sims);
@@ -99,9 +85,9 @@ describe('withSubscriptions', () => {
 });
 
 it('leaves out line entries that are empty', () => {
-  const given = [null, line('1', { phoneAccountId: 'a' }), undefined] as unknown as LineWithSubscription[];
+  const given = [null, deviceLine('1', { phoneAccountId: 'a' }), undefined] as unknown as LineWithSubscription[];
   expect(withSubscriptions(given, [sim('a', { subscriptionId: 's' })])).toEqual([
-    { ...line('1', { phoneAccountId: 'a' }), subscriptionId: 's' },
+    { ...deviceLine('1', { phoneAccountId: 'a' }), subscriptionId: 's' },
   ]);
 });
 
@@ -121,7 +107,7 @@ describe('apiLevelOf', () => {
 describe('pairPhone', () => {
   const DEVICE_PATH = '/v1/devices';
   const LINES_PATH = '/v1/devices/dev-1/lines';
-  const registered = { id: 'dev-1', lines: [line('r1', { phoneAccountId: 'acc-r1', simSlot: 0 })] };
+  const registered = { id: 'dev-1', lines: [deviceLine('r1', { phoneAccountId: 'acc-r1', simSlot: 0 })] };
 
   it('registers the phone, stores its id and sends one line per SIM in the module order', async () => {
     phone.setSimLines([
@@ -129,8 +115,8 @@ describe('pairPhone', () => {
       sim('acc-1', { simSlot: 0, subscriptionId: '11', label: 'Work' }),
     ]);
     const serverLines = [
-      line('l1', { phoneAccountId: 'acc-1', simSlot: 0 }),
-      line('l2', { phoneAccountId: 'acc-9', simSlot: 1 }),
+      deviceLine('l1', { phoneAccountId: 'acc-1', simSlot: 0 }),
+      deviceLine('l2', { phoneAccountId: 'acc-9', simSlot: 1 }),
     ];
     http.on('POST', DEVICE_PATH, { status: 201, body: registered });
     http.on('PUT', LINES_PATH, { body: { items: serverLines } });
@@ -149,7 +135,7 @@ describe('pairPhone', () => {
         appChannel: 'direct',
       }),
     );
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
     expect(http.requestsTo('PUT', LINES_PATH)[0].body).toEqual({
       lines: [
         { simSlot: 1, phoneAccountId: 'acc-2', carrier: 'Vodafone', label: null, number: '+4917' },
@@ -180,13 +166,13 @@ describe('pairPhone', () => {
   it('a failed registration reaches the caller and stores nothing', async () => {
     http.on('POST', DEVICE_PATH, { status: 403, body: { error: { code: 'FORBIDDEN' } } });
     await expect(pairPhone(phone, api)).rejects.toMatchObject({ name: 'ApiError', status: 403, code: 'FORBIDDEN' });
-    expect(await storage.get(KEYS.deviceId)).toBeNull();
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
   });
 
   it('a registration answer without a device id fails without storing', async () => {
     http.on('POST', DEVICE_PATH, { body: { lines: [] } });
     await expect(pairPhone(phone, api)).rejects.toBeInstanceOf(ApiError);
-    expect(await storage.get(KEYS.deviceId)).toBeNull();
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
   });
 
   it('a failed line upload reaches the caller after the device id was stored', async () => {
@@ -194,7 +180,7 @@ describe('pairPhone', () => {
     http.on('POST', DEVICE_PATH, { body: registered });
     http.on('PUT', LINES_PATH, { network: true });
     await expect(pairPhone(phone, api)).rejects.toMatchObject({ code: 'NETWORK' });
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
   it('sends null maker and model when the module knows none', async () => {
@@ -212,15 +198,15 @@ describe('applyNativeSync', () => {
 
   it('sends the configuration with its keys in order and optional keys only where set', async () => {
     const lines: LineWithSubscription[] = [
-      line('l1', {
+      deviceLine('l1', {
         phoneAccountId: 'a1',
         subscriptionId: '7',
         trackingEnabled: true,
         recordingEnabled: true,
         trackingFrom: '2026-01-02T03:04:05.678Z',
       }),
-      line('l2', { phoneAccountId: 'a2', subscriptionId: null }),
-      line('l3', { phoneAccountId: 'a3', trackingFrom: null }),
+      deviceLine('l2', { phoneAccountId: 'a2', subscriptionId: null }),
+      deviceLine('l3', { phoneAccountId: 'a3', trackingFrom: null }),
     ];
     await applyNativeSync(phone, api, 'dev-1', lines);
     expect(phone.callsOf('configureSync')).toEqual([
@@ -239,7 +225,7 @@ describe('applyNativeSync', () => {
   });
 
   it('with every line off, sends enabled false and only stops the background sync', async () => {
-    await applyNativeSync(phone, api, 'dev-1', [line('l1', { recordingEnabled: true }), line('l2')]);
+    await applyNativeSync(phone, api, 'dev-1', [deviceLine('l1', { recordingEnabled: true }), deviceLine('l2')]);
     expect(phone.lastSyncConfig).toMatchObject({ enabled: false, lines: [{ lineId: 'l1' }, { lineId: 'l2' }] });
     expect(phone.opsCalled()).toEqual(['configureSync', 'disableBackgroundSync']);
   });
@@ -257,14 +243,14 @@ describe('applyNativeSync', () => {
     ['an empty workspace', 'tok', ''],
   ])('with %s, the module receives nothing', async (_case, token, workspace) => {
     const partial = new Api(token, workspace, http.fetch, 'https://api.test');
-    await applyNativeSync(phone, partial, 'dev-1', [line('l1', { trackingEnabled: true })]);
+    await applyNativeSync(phone, partial, 'dev-1', [deviceLine('l1', { trackingEnabled: true })]);
     expect(phone.calls).toEqual([]);
   });
 
   it('a module that fails does not stop the later steps or reach the caller', async () => {
     phone.fail('enableBackgroundSync');
     await expect(
-      applyNativeSync(phone, api, 'dev-1', [line('l1', { trackingEnabled: true })]),
+      applyNativeSync(phone, api, 'dev-1', [deviceLine('l1', { trackingEnabled: true })]),
     ).resolves.toBeUndefined();
     expect(phone.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
   });
@@ -277,7 +263,7 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
   });
 
   it('pairing registers with what the module knows of the phone and, without SIMs, takes the registered lines', async () => {
-    const lines = [line('l1', { phoneAccountId: 'a', simSlot: 0 })];
+    const lines = [deviceLine('l1', { phoneAccountId: 'a', simSlot: 0 })];
     http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines } });
     await expect(pairPhone(telephony, api)).resolves.toEqual({ deviceId: 'dev-1', lines });
     expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/devices']);
@@ -289,7 +275,7 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
   });
 
   it('applyNativeSync reaches the module only when there is one', async () => {
-    await expect(applyNativeSync(telephony, api, 'dev-1', [line('l1', { trackingEnabled: true })])).resolves.toBe(
+    await expect(applyNativeSync(telephony, api, 'dev-1', [deviceLine('l1', { trackingEnabled: true })])).resolves.toBe(
       undefined,
     );
     expect(telephony?.opsCalled() ?? []).toEqual(
@@ -299,7 +285,7 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
 
   describe('loadStoredPairing', () => {
     const HEALTH = '/v1/devices/dev-1/health';
-    const A = line('la', { phoneAccountId: 'acc-a', simSlot: 0 });
+    const A = deviceLine('la', { phoneAccountId: 'acc-a', simSlot: 0 });
 
     beforeEach(() => {
       telephony?.setSimLines([sim('acc-a', { simSlot: 0, subscriptionId: 'sub-a' })]);
@@ -339,10 +325,48 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
         () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.generic' }),
       ],
     ])('%s', async (_case, reply, expected) => {
-      await storage.set(KEYS.deviceId, 'dev-1');
+      await storage.set(deviceIdKey('ws-1'), 'dev-1');
       http.on('GET', HEALTH, reply);
       await expect(loadStoredPairing(telephony, api)).resolves.toEqual(expected());
-      expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+      expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
     });
+  });
+});
+
+describe('device ids per workspace', () => {
+  const HEALTH = '/v1/devices/dev-1/health';
+  const live = { body: { device: { revoked: false, lines: [] } } };
+
+  it('pairing in one workspace leaves the phone unpaired in another', async () => {
+    http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines: [] } }).on('GET', HEALTH, live);
+    await pairPhone(null, api);
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+    const other = new Api('tok', 'ws-2', http.fetch, 'https://api.test');
+    await expect(loadStoredPairing(null, other)).resolves.toEqual({ deviceId: null, lines: [], failure: null });
+    await expect(loadStoredPairing(null, api)).resolves.toMatchObject({ deviceId: 'dev-1' });
+  });
+
+  it('an id kept by an earlier version becomes the workspace that knows it', async () => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, live);
+    await expect(loadStoredPairing(null, api)).resolves.toMatchObject({ deviceId: 'dev-1', failure: null });
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+    expect(await storage.get(KEYS.deviceId)).toBeNull();
+  });
+
+  it('an earlier version’s id that this workspace does not know is not paired here, and stays kept', async () => {
+    await storage.set(KEYS.deviceId, 'dev-1');
+    http.on('GET', HEALTH, { status: 404, body: { error: { code: 'NOT_FOUND' } } });
+    await expect(loadStoredPairing(null, api)).resolves.toEqual({ deviceId: null, lines: [], failure: null });
+    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
+  });
+
+  it.each([
+    ['a.b', 'a_002eb'],
+    ['a_002eb', 'a_005f002eb'],
+    ['ws/1 ü', 'ws_002f1_0020_00fc'],
+  ])('the key of workspace %s holds only what the secure store takes', (workspace, suffix) => {
+    expect(deviceIdKey(workspace)).toBe(`qavrin.deviceId.${suffix}`);
   });
 });

@@ -10,8 +10,9 @@ import {
 } from '../api';
 import { API_URL } from '../config';
 import { osApiLevel } from '../platform';
-import { KEYS, installId, storage } from '../storage';
+import { installId } from '../storage';
 import { callQuietly, configureSync } from './bridge';
+import { adoptLegacyDeviceId, storeDeviceId, storedDeviceId } from './deviceIds';
 import { moduleTimeMs } from './moduleTime';
 import type {
   Capabilities,
@@ -88,7 +89,7 @@ export async function pairPhone(telephony: Telephony, api: Api): Promise<Pairing
     appChannel: APP_CHANNEL,
   });
   if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(200, BAD_RESPONSE);
-  await storage.set(KEYS.deviceId, device.id);
+  if (api.workspaceId) await storeDeviceId(api.workspaceId, device.id);
 
   const sims = await readSimLines(telephony);
   let lines: DeviceLine[];
@@ -163,7 +164,7 @@ export async function applyNativeSync(
   }
 }
 
-/** The pairing this phone holds, as the server knows it. */
+/** The pairing this phone holds in the current workspace, as the server knows it. */
 export type StoredPairing = {
   /** The stored device id; null when none is stored or the server says the device was revoked. */
   deviceId: string | null;
@@ -172,20 +173,31 @@ export type StoredPairing = {
   failure: FailureKey | null;
 };
 
+const NOT_PAIRED: StoredPairing = { deviceId: null, lines: [], failure: null };
+
 /**
- * The stored device with its lines, matched to this phone's SIMs. A revoked device counts as none (its id stays
- * stored); a device whose health cannot be read stays paired, without lines, and says why.
+ * The device stored for the current workspace with its lines, matched to this phone's SIMs. A revoked device
+ * counts as none (its id stays stored); a device whose health cannot be read stays paired, without lines, and
+ * says why. An id kept by an earlier version becomes the workspace's once the server knows it there.
  */
 export async function loadStoredPairing(telephony: Telephony, api: Api): Promise<StoredPairing> {
-  const deviceId = await storage.get(KEYS.deviceId);
-  if (!deviceId) return { deviceId: null, lines: [], failure: null };
+  const workspaceId = api.workspaceId;
+  const stored = await storedDeviceId(workspaceId);
+  if (!stored) return NOT_PAIRED;
   let device;
   try {
-    device = (await api.deviceHealth(deviceId))?.device;
+    device = (await api.deviceHealth(stored.id))?.device;
   } catch (error) {
-    return { deviceId, lines: [], failure: failureKey(error) };
+    // The earlier version's id may belong to another workspace: unknown here means not paired here.
+    if (stored.legacy && error instanceof ApiError && error.status === 404) return NOT_PAIRED;
+    return { deviceId: stored.id, lines: [], failure: failureKey(error) };
   }
-  if (!device || device.revoked === true) return { deviceId: null, lines: [], failure: null };
+  if (stored.legacy && workspaceId && device) await adoptLegacyDeviceId(workspaceId, stored.id);
+  if (!device || device.revoked === true) return NOT_PAIRED;
   const sims = await readSimLines(telephony);
-  return { deviceId, lines: withSubscriptions(Array.isArray(device.lines) ? device.lines : [], sims), failure: null };
+  return {
+    deviceId: stored.id,
+    lines: withSubscriptions(Array.isArray(device.lines) ? device.lines : [], sims),
+    failure: null,
+  };
 }

@@ -42,6 +42,47 @@ function seededCallLog(now: number): CallLogEntry[] {
   ];
 }
 
+/**
+ * What a browser journey may see of the simulated phone: what it was configured with, without the token itself
+ * (only whether it holds one, and whether it is a given one), its card count and whether it syncs.
+ */
+export type SimulatedPhoneView = {
+  holdsToken(token?: string): boolean;
+  workspaceId: string | null;
+  deviceId: string | null;
+  trackedLines: string[];
+  recordedLines: string[];
+  cachedCards: number;
+  backgroundSync: boolean;
+};
+
+type ConfigSeen = {
+  token?: unknown;
+  workspaceId?: unknown;
+  deviceId?: unknown;
+  lines?: { lineId?: unknown; trackingEnabled?: unknown; recordingEnabled?: unknown }[];
+};
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function simulatedPhoneView(sim: TelephonySimulator): SimulatedPhoneView {
+  const config = (sim.lastSyncConfig ?? {}) as ConfigSeen;
+  const lines = Array.isArray(config.lines) ? config.lines : [];
+  const token = text(config.token);
+  const ids = (on: (line: (typeof lines)[number]) => boolean) => lines.filter(on).map((line) => String(line.lineId));
+  return {
+    holdsToken: (expected) => token !== null && (expected === undefined || token === expected),
+    workspaceId: text(config.workspaceId),
+    deviceId: text(config.deviceId),
+    trackedLines: ids((line) => line.trackingEnabled === true),
+    recordedLines: ids((line) => line.recordingEnabled === true),
+    cachedCards: Object.keys(sim.cachedCards()).length,
+    backgroundSync: sim.backgroundSync,
+  };
+}
+
 /** The one simulator the web demo shares between the phone tab and the diagnostics page. */
 export function sharedTelephonySimulator(): TelephonySimulator {
   if (!shared) {
@@ -76,6 +117,10 @@ export function sharedTelephonySimulator(): TelephonySimulator {
         },
       ],
     });
+    const sim = shared;
+    // For the browser journeys: a simulator build only (this file is in no other build).
+    (globalThis as { qavrinSimulatedPhone?: () => SimulatedPhoneView }).qavrinSimulatedPhone = () =>
+      simulatedPhoneView(sim);
   }
   return shared;
 }

@@ -36,10 +36,13 @@ export function subscribeWebDialogs(listener: (dialogs: WebDialog[]) => void): (
   return stop;
 }
 
+// On Android the back button closes a dialog as its cancel button does (or an alert's OK).
+const BACK_CLOSES = { cancelable: true } as const;
+
 /** An alert with a message and an OK button. */
 export function showAlert(message: string, title = ''): void {
   if (Platform.OS !== 'web') {
-    Alert.alert(title, message);
+    Alert.alert(title, message, undefined, BACK_CLOSES);
     return;
   }
   show({ title, message, buttons: [{ label: 'OK', kind: 'dismiss', onPress: () => {} }] });
@@ -55,10 +58,15 @@ export function showConfirm(options: {
 }): void {
   const { title, message, cancelLabel, acceptLabel, onAccept } = options;
   if (Platform.OS !== 'web') {
-    Alert.alert(title, message, [
-      { text: cancelLabel, style: 'cancel' },
-      { text: acceptLabel, onPress: onAccept },
-    ]);
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: cancelLabel, style: 'cancel' },
+        { text: acceptLabel, onPress: onAccept },
+      ],
+      BACK_CLOSES,
+    );
     return;
   }
   show({

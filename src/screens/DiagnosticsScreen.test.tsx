@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
-import type { CallLogEntry, RecordingFile, SimLine, TelephonySimulator } from '../native';
+import { configureSync, type CallLogEntry, type RecordingFile, type SimLine, type TelephonySimulator } from '../native';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { DiagnosticsScreen, kilobytes } from './DiagnosticsScreen';
 import { formatDateTime } from './rowText';
@@ -349,5 +349,50 @@ describe('test recording mode', () => {
     expect(
       screen.getByText('Test recording on. Make a call: a "Qavrin is recording" notification should appear.'),
     ).toBeTruthy();
+  });
+});
+
+describe('ending test mode', () => {
+  const real = {
+    apiUrl: 'https://api.test',
+    token: 'tok-1',
+    workspaceId: 'ws-1',
+    deviceId: 'dev-1',
+    installId: 'inst-1',
+    enabled: true,
+    lines: [{ lineId: 'line-a', phoneAccountId: 'acc-a', trackingEnabled: true, recordingEnabled: false }],
+  };
+  const testMode = 'Test mode: record calls on all SIMs';
+
+  beforeEach(() => {
+    sim.setSimLines([SIM_A, SIM_B]);
+    configureSync(sim, real);
+  });
+
+  it.each<[string, (view: Awaited<ReturnType<typeof show>>) => Promise<void>]>([
+    ['"End test mode"', async () => fireEvent.press(screen.getByRole('button', { name: 'End test mode' }))],
+    ['leaving the page', async (view) => view.unmount()],
+  ])('%s sends the real configuration again', async (_case, end) => {
+    const view = await show(jest.fn());
+    expect(screen.queryByRole('button', { name: 'End test mode' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: testMode }));
+    expect(sim.lastSyncConfig).toMatchObject({ token: TEST_MODE_TOKEN });
+    await act(async () => end(view));
+    expect(sim.lastSyncConfig).toEqual(real);
+  });
+
+  it('leaving the page without test mode sends nothing', async () => {
+    const view = await show(jest.fn());
+    const sent = sim.callsOf('configureSync').length;
+    await act(async () => view.unmount());
+    expect(sim.callsOf('configureSync')).toHaveLength(sent);
+  });
+
+  it('with no real configuration sent before, ending it switches the sync off', async () => {
+    const fresh = createTelephonySimulator({ simLines: [SIM_A] });
+    const view = await show(jest.fn(), fresh);
+    await fireEvent.press(screen.getByRole('button', { name: testMode }));
+    await act(async () => view.unmount());
+    expect(fresh.lastSyncConfig).toMatchObject({ token: '', enabled: false, lines: [] });
   });
 });

@@ -5,8 +5,9 @@ import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import {
   apiLevelOf,
   callQuietly,
-  configureSync,
+  configureTestSync,
   requestPhonePermissions,
+  restoreNativeSync,
   setCallerCards,
   type Telephony,
   type TelephonyModule,
@@ -114,9 +115,27 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
     reload();
   };
 
+  // Test mode records every SIM whatever its consents; it ends with the page, which puts the real
+  // configuration back.
+  const [testMode, setTestMode] = useState(false);
+  const inTestMode = useRef(false);
+  useEffect(
+    () => () => {
+      if (inTestMode.current) void restoreNativeSync(module);
+    },
+    [module],
+  );
+  const endTestMode = () => {
+    inTestMode.current = false;
+    setTestMode(false);
+    void restoreNativeSync(module);
+  };
+
   const startTestMode = () => {
+    inTestMode.current = true;
+    setTestMode(true);
     // No `enabled` key: the module is told what to record, not switched into regular sync.
-    configureSync(module, {
+    configureTestSync(module, {
       apiUrl: TEST_API_URL,
       token: TEST_MODE_TOKEN,
       workspaceId: 'spike',
@@ -158,7 +177,9 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
         dialerRecordings={snapshot.dialerRecordings}
         onGrant={() => void askRecordingPermissions()}
         onAccessibility={() => callQuietly(() => module.openAccessibilitySettings())}
+        testMode={testMode}
         onTestMode={startTestMode}
+        onEndTestMode={endTestMode}
       />
       <CallsSection calls={snapshot.calls} onRefresh={reload} />
     </Page>

@@ -3,12 +3,25 @@ import { Alert, I18nManager, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
-import { KEYS, resetStorageForTests, storage } from '../storage';
+import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import type { SimLine, TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
+import { SYNC_SETTLE_MS } from './phone/useFreshStatus';
+
+// The app's return to the foreground, as the screen listens for it.
+let mockForeground: (() => void) | null = null;
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform'),
+  onForeground: (listener: () => void) => {
+    mockForeground = listener;
+    return () => {
+      mockForeground = null;
+    };
+  },
+}));
 
 const en = translator('en');
 const ar = translator('ar');
@@ -96,7 +109,7 @@ async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}
 }
 
 async function showPaired(lines: DeviceLine[], settings: FakeHandler = { body: SETTINGS_ON }): Promise<Harness> {
-  await storage.set(KEYS.deviceId, 'dev-1');
+  await storage.set(deviceIdKey('ws-1'), 'dev-1');
   http.on('GET', SETTINGS, settings);
   http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
   const spies = await show();
@@ -146,7 +159,7 @@ describe('loading a stored device', () => {
   });
 
   it('stays unpaired with the pair button, and keeps the stored id, when the device was revoked', async () => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: true, lines: [LINE_A] } } });
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
@@ -154,24 +167,24 @@ describe('loading a stored device', () => {
     expect(screen.getByText(en('consent.body'))).toBeTruthy();
     expect(screen.queryByText('Work')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
   it.each<[string, FakeReply, string]>([
     ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
     ['no connection', { network: true }, 'errors.network'],
   ])('says so, and still counts as paired, when the health check gives %s', async (_case, reply, key) => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, reply);
     await show();
     expect(screen.getByRole('alert')).toHaveTextContent(en(key));
     expect(screen.getByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
   it('shows the failure in the language shown', async () => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { network: true });
     await show();
     await fireEvent.press(button(en('sync.language')));
@@ -219,7 +232,7 @@ describe('odd answers', () => {
     ],
   ])('still loads the paired device with %s', async (_case, script, lines, title) => {
     script();
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
     await show();
     expect(await screen.findByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
@@ -320,7 +333,7 @@ describe('pairing', () => {
       enabled: false,
       lines: [{ lineId: 'line-a', subscriptionId: 'sub-7', trackingEnabled: false }],
     });
-    expect(await storage.get(KEYS.deviceId)).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
   });
 
@@ -585,6 +598,35 @@ describe('status card', () => {
     expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_ok')}`)).toBeTruthy();
     expect(screen.queryByText(en('sync.lastSync', { time: en('sync.never') }))).toBeNull();
   });
+
+  it('reads the sync state again a few seconds after sync now, when the upload has had time to end', async () => {
+    await show();
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(button(en('sync.syncNow')));
+      sim.setSyncState({ pending: 4 });
+      expect(screen.queryByText(en('sync.pending', { n: 4 }))).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(SYNC_SETTLE_MS);
+      });
+      expect(screen.getByText(en('sync.pending', { n: 4 }))).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads permissions and sync state again when the app comes back to the foreground', async () => {
+    sim.setPermissions({ readCallLog: false });
+    await show();
+    const allowed = () => screen.queryAllByText(en('permissions.granted')).length;
+    const before = allowed();
+    // Granted in the system settings while the app was in the background.
+    sim.setPermissions({ readCallLog: true });
+    sim.setSyncState({ lastError: 'READ_CALL_LOG not granted' });
+    await act(async () => mockForeground?.());
+    expect(allowed()).toBe(before + 1);
+    expect(screen.getByText(`${en('sync.status')}: ${en('sync.status_failing')}`)).toBeTruthy();
+  });
 });
 
 describe('caller cards', () => {
@@ -715,7 +757,7 @@ describe.each(PHONES)('%s', (name, makePhone) => {
   });
 
   it('loads a stored device and pushes nothing to the module', async () => {
-    await storage.set(KEYS.deviceId, 'dev-1');
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
@@ -723,4 +765,22 @@ describe.each(PHONES)('%s', (name, makePhone) => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(phone?.callsOf('configureSync') ?? []).toEqual([]);
   });
+});
+
+describe('switching workspace', () => {
+  it.each(PHONES)(
+    '%s: offered when the shell gives the switch, and pressing it asks for the picker',
+    async (_n, make) => {
+      phone = make();
+      const onSwitchWorkspace = jest.fn();
+      const props = { api, telephony: phone, t: en, locale: 'en' as const, workspaceName: WORKSPACE };
+      await render(<PhoneScreen {...props} onLocale={jest.fn()} onSignOut={jest.fn()} />);
+      expect(screen.queryByRole('button', { name: en('phone.switchWorkspace') })).toBeNull();
+      await render(
+        <PhoneScreen {...props} onLocale={jest.fn()} onSignOut={jest.fn()} onSwitchWorkspace={onSwitchWorkspace} />,
+      );
+      await fireEvent.press(button(en('phone.switchWorkspace')));
+      expect(onSwitchWorkspace).toHaveBeenCalledTimes(1);
+    },
+  );
 });

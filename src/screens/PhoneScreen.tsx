@@ -10,6 +10,7 @@ import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
 import { SyncCard } from './phone/SyncCard';
 import { useBusyRun } from './phone/useBusyRun';
+import { useFreshStatus } from './phone/useFreshStatus';
 import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing } from './phone/usePairing';
 import { useLatestLoad } from './useLatestLoad';
@@ -24,6 +25,8 @@ export type PhoneScreenProps = {
   onLocale: (locale: Locale) => void;
   onSignOut: () => void;
   onDiagnostics?: () => void;
+  /** Given when the account has other workspaces to switch to. */
+  onSwitchWorkspace?: () => void;
 };
 
 export function PhoneScreen({
@@ -35,9 +38,11 @@ export function PhoneScreen({
   onLocale,
   onSignOut,
   onDiagnostics,
+  onSwitchWorkspace,
 }: PhoneScreenProps): React.JSX.Element {
   const { capabilities, syncState, refresh: refreshNative } = useModuleStatus(telephony);
   const { busy, errorKey, run } = useBusyRun(refreshNative);
+  const refreshAfterSync = useFreshStatus(refreshNative);
   // Loaded for the consent dialogs; until it arrives (or when it fails) they ask without it.
   const loadSettings = useCallback(() => api.recordingSettings(), [api]);
   const settings = useLatestLoad(loadSettings).data ?? undefined;
@@ -107,7 +112,7 @@ export function PhoneScreen({
               cardCount={cardCount ?? capabilities?.cachedCallerCards ?? 0}
               refreshingCards={busy === 'cards'}
               onRefreshCards={refreshCards}
-              onChanged={refreshNative}
+              onChanged={refreshAfterSync}
             />
           </>
         ) : (
@@ -115,6 +120,9 @@ export function PhoneScreen({
         )}
 
         <Card>
+          {onSwitchWorkspace ? (
+            <Button label={t('phone.switchWorkspace')} kind="secondary" onPress={onSwitchWorkspace} />
+          ) : null}
           <Button label={t('sync.language')} kind="secondary" onPress={switchLanguage} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />

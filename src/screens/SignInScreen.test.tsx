@@ -213,3 +213,27 @@ it('the next press clears the notice at once and stays busy until the answer', a
   expect(onSignedIn).toHaveBeenCalledTimes(1);
   expect(submitButton()).not.toBeBusy();
 });
+
+describe('after a session the server ended', () => {
+  const ended = 'Your session has ended. Sign in again.';
+
+  async function showEnded(reply: FakeReply) {
+    const http = createFakeHttp().on('POST', SIGN_IN, reply);
+    const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+    await render(<SignInScreen api={api} t={t} sessionEnded onSignedIn={jest.fn()} />);
+  }
+
+  it('says so until the next attempt; a wrong password then shows only its own failure', async () => {
+    await showEnded({ status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } });
+    expect(screen.getByText(ended)).toBeOnTheScreen();
+    await fill('sara@qavrin.test', 'wrong');
+    await fireEvent.press(submitButton());
+    expect(await screen.findByText('Email or password is incorrect.')).toBeOnTheScreen();
+    expect(screen.queryByText(ended)).toBeNull();
+  });
+
+  it('is not said on an ordinary sign-in form', async () => {
+    await setup();
+    expect(screen.queryByText(ended)).toBeNull();
+  });
+});

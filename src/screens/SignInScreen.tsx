@@ -7,6 +7,8 @@ import { Button, Card, Field, Notice, Screen, s } from '../ui';
 export type SignInScreenProps = {
   api: Api;
   t: Translate;
+  /** The previous session ended because the server stopped accepting it; said until the next attempt. */
+  sessionEnded?: boolean;
   /**
    * Takes over a successful sign-in. When it gives a promise, the form stays busy until it settles and shows
    * the failure key it resolves to, if any.
@@ -18,12 +20,13 @@ export type SignInScreenProps = {
   ) => Promise<FailureKey | null> | void;
 };
 
-export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.JSX.Element {
+export function SignInScreen({ api, t, sessionEnded = false, onSignedIn }: SignInScreenProps): React.JSX.Element {
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy, setBusy] = useState(false);
   // A key, not a text, so a change of language redraws the notice in the new language.
   const [errorKey, setErrorKey] = useState<SignInFailureKey | null>(null);
+  const [endedShown, setEndedShown] = useState(sessionEnded);
   // Guards the gap between a press and the re-render that disables the button.
   const running = useRef(false);
 
@@ -32,6 +35,7 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
     running.current = true;
     setBusy(true);
     setErrorKey(null);
+    setEndedShown(false);
     let failure: SignInFailureKey | null = null;
     try {
       const { token, user } = await api.signIn(emailText.trim(), passwordText);
@@ -63,6 +67,7 @@ export function SignInScreen({ api, t, onSignedIn }: SignInScreenProps): React.J
     <Screen title={t('signIn.title')}>
       {/* Cleared at each attempt, so every failure draws a fresh notice, which takes the focus. */}
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} takeFocus /> : null}
+      {endedShown ? <Notice text={t('session.ended')} /> : null}
       <Card>
         <Field
           label={t('signIn.email')}

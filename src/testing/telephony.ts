@@ -13,6 +13,7 @@
  *
  * Behaviour that holds with and without the module runs over `PHONES` with `describe.each`.
  */
+import type { LineWithSubscription } from '../native';
 import { createTelephonySimulator, type TelephonyScript, type TelephonySimulator } from '../native/simulator';
 
 export { createTelephonySimulator };
@@ -26,4 +27,19 @@ export const PHONES: [string, (script?: TelephonyScript) => TelephonySimulator |
 /** The permissions the module was asked for, one list per request. */
 export function permissionRequests(sim: TelephonySimulator): string[][] {
   return sim.callsOf('requestAndroidPermissions').map(([permissions]) => permissions as string[]);
+}
+
+/** A device line as the server gives it, consents off and nothing else set; `fields` overrides. */
+export function deviceLine(id: string, fields: Partial<LineWithSubscription> = {}): LineWithSubscription {
+  return {
+    id,
+    phoneAccountId: `acc-${id}`,
+    simSlot: null,
+    label: null,
+    carrier: null,
+    trackingEnabled: false,
+    recordingEnabled: false,
+    trackingFrom: null,
+    ...fields,
+  };
 }

@@ -16,7 +16,9 @@ export type RecordingSectionProps = {
   dialerRecordings: DialerRecording[];
   onGrant: () => void;
   onAccessibility: () => void;
+  testMode: boolean;
   onTestMode: () => void;
+  onEndTestMode: () => void;
 };
 
 export function RecordingSection({
@@ -25,7 +27,9 @@ export function RecordingSection({
   dialerRecordings,
   onGrant,
   onAccessibility,
+  testMode,
   onTestMode,
+  onEndTestMode,
 }: RecordingSectionProps) {
   return (
     <Section title="Call recording test">
@@ -41,6 +45,7 @@ export function RecordingSection({
       <Button label="Grant microphone + recordings access" kind="secondary" onPress={onGrant} />
       <Button label="Open accessibility settings" kind="secondary" onPress={onAccessibility} />
       <Button label="Test mode: record calls on all SIMs" kind="secondary" onPress={onTestMode} />
+      {testMode ? <Button label="End test mode" kind="secondary" onPress={onEndTestMode} /> : null}
       <Line look="muted">{`Qavrin recordings on this phone: ${recordings.length}`}</Line>
       {recordings.slice(-RECORDINGS_SHOWN).map((file) => (
         <Line key={file.id} look="small">
