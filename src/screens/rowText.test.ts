@@ -77,7 +77,12 @@ describe('row lines', () => {
 describe('partyName and partyText', () => {
   it.each([
     ['the contact name first', { contact: { id: 'p', displayName: 'Ana' }, remoteE164: '+491' }, 'Ana', 'Ana'],
-    ['an empty contact name, which still counts', { contact: { id: 'p', displayName: '' }, remoteE164: '+491' }, '', ''],
+    [
+      'an empty contact name, which still counts',
+      { contact: { id: 'p', displayName: '' }, remoteE164: '+491' },
+      '',
+      '',
+    ],
     [
       'the number when the name is null',
       { contact: { id: 'p', displayName: null }, remoteE164: '+491' },
