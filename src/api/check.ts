@@ -10,11 +10,14 @@ export type Schema<T> = (value: unknown) => T | Invalid;
 
 type Checked<S> = S extends Schema<infer T> ? T : never;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Built-ins held once: a global looked up per item is what a page of thousands would pay for (Hermes looks
+// globals up by name, and so does a test sandbox).
+const isArray = Array.isArray;
+const hasOwnProperty = Object.prototype.hasOwnProperty;
 
-const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !isArray(value);
+}
 
 export const string: Schema<string> = (value) => (typeof value === 'string' ? value : INVALID);
 
@@ -40,15 +43,31 @@ export function optional<T>(schema: Schema<T>): Schema<T | undefined> {
 }
 
 /** What `schema` reads, or `instead` for anything it turns down; give a value nobody changes (text, null, false). */
-export function fallback<T, F>(schema: Schema<T>, instead: F): Schema<T | F> {
+export function fallback<T, F>(schema: Schema<T>, instead: F): (value: unknown) => T | F {
   return (value) => {
     const read = schema(value);
     return read === INVALID ? instead : read;
   };
 }
 
-// Members a copy never takes over: "__proto__" would set the copy's prototype.
-const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+/**
+ * `kept` with every other own member of `value` added as it came; `kept` holds the members already read.
+ * "__proto__" would set the copy's prototype, so it and its two kin stay out.
+ */
+export function keepOthers<T extends object>(kept: T, value: Record<string, unknown>): T {
+  for (const key in value) {
+    if (
+      hasOwnProperty.call(value, key) &&
+      !hasOwnProperty.call(kept, key) &&
+      key !== '__proto__' &&
+      key !== 'prototype' &&
+      key !== 'constructor'
+    ) {
+      (kept as Record<string, unknown>)[key] = value[key];
+    }
+  }
+  return kept;
+}
 
 /**
  * A JSON object (never a list) whose named members pass their checks, read in that order; every other member
@@ -68,10 +87,7 @@ export function record<E extends Record<string, Schema<unknown>>>(
       if (read === INVALID) return INVALID;
       if (read !== undefined || key in value) kept[key] = read;
     }
-    for (const key in value) {
-      if (hasOwn(value, key) && !hasOwn(entries, key) && !UNSAFE_KEYS.has(key)) kept[key] = value[key];
-    }
-    return kept as { [K in keyof E]: Checked<E[K]> } & Record<string, unknown>;
+    return keepOthers(kept as { [K in keyof E]: Checked<E[K]> } & Record<string, unknown>, value);
   };
 }
 
@@ -95,12 +111,12 @@ export function keepValid<T>(schema: Schema<T>, items: readonly unknown[]): T[] 
 
 /** A list, which must be one, of the items that pass `schema`. */
 export function listOf<T>(schema: Schema<T>): Schema<T[]> {
-  return (value) => (Array.isArray(value) ? keepValid(schema, value) : INVALID);
+  return (value) => (isArray(value) ? keepValid(schema, value) : INVALID);
 }
 
 /** Like `listOf`, but anything that is no list reads as an empty one. */
-export function listOrEmpty<T>(schema: Schema<T>): Schema<T[]> {
-  return (value) => (Array.isArray(value) ? keepValid(schema, value) : []);
+export function listOrEmpty<T>(schema: Schema<T>): (value: unknown) => T[] {
+  return (value) => (isArray(value) ? keepValid(schema, value) : []);
 }
 
 export type SafeParseResult<T> = { success: true; output: T } | { success: false };

@@ -7,6 +7,7 @@ import {
   boolean,
   fallback,
   isRecord,
+  keepOthers,
   listOf,
   listOrEmpty,
   nullable,
@@ -187,15 +188,21 @@ export const RecordingSettingsSchema: Schema<RecordingSettings> = record({
   termsVersion: text,
 });
 
-export const CallerIdUpsertSchema: Schema<CallerIdUpsert> = record({
-  contactId: string,
-  displayName: text,
-  companyName: textOrNull,
-  priority: text,
-  tags: texts,
-  phones: texts,
-  lifecycle: textOrNull,
-});
+// Thousands of these come with every page of the caller-ID feed, so they are read with one object literal
+// rather than the general record.
+export const CallerIdUpsertSchema: Schema<CallerIdUpsert> = (value) => {
+  if (!isRecord(value) || typeof value.contactId !== 'string') return INVALID;
+  const kept: CallerIdUpsert = {
+    contactId: value.contactId,
+    displayName: text(value.displayName),
+    companyName: textOrNull(value.companyName),
+    priority: text(value.priority),
+    tags: texts(value.tags),
+    phones: texts(value.phones),
+    lifecycle: textOrNull(value.lifecycle),
+  };
+  return keepOthers(kept, value);
+};
 
 export const CallerIdPageSchema: Schema<CallerIdPage> = record({
   reset: flag,
