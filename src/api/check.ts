@@ -1,6 +1,6 @@
 // The few checks that records are built from. A check hands back what it read, or INVALID; none throws, and
-// none allocates beyond the records and lists it hands back, so that a page of thousands of records costs a
-// straight loop over them.
+// none allocates beyond the records and lists it hands back, so that checking a page of thousands of records
+// is one straight loop over them.
 
 export const INVALID: unique symbol = Symbol('invalid');
 export type Invalid = typeof INVALID;
