@@ -1,7 +1,7 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
-import * as v from 'valibot';
 import { API_URL } from '../config';
 import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
+import { safeParse } from './check';
 import {
   CallOutcomeSchema,
   CallerIdPageSchema,
@@ -11,11 +11,11 @@ import {
   DeviceLineSchema,
   DeviceSchema,
   LineChangesSchema,
+  MeSchema,
   RecordingSettingsSchema,
   SignInAnswerSchema,
   TaskSchema,
   TimelineEventSchema,
-  UserSchema,
   WorkspaceSummarySchema,
   isRecord,
   keepValid,
@@ -65,9 +65,6 @@ export class ApiError extends Error {
     if (details !== undefined) this.details = details;
   }
 }
-
-// The me answer: the user record under `user`.
-const MeSchema = v.looseObject({ user: UserSchema });
 
 // The platform's fetch, looked up when a request starts; a missing one fails like a lost connection.
 const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
@@ -228,7 +225,7 @@ export class Api {
   /** The answer's body checked as one record; a body that fails the check fails as a general error. */
   private async record<T>(schema: Schema<T>, path: string, options?: RequestOptions): Promise<T> {
     const { status, data } = await this.exchange(path, options);
-    const result = v.safeParse(schema, data);
+    const result = safeParse(schema, data);
     if (!result.success) throw new ApiError(status, BAD_RESPONSE);
     return result.output;
   }
@@ -249,7 +246,7 @@ export class Api {
       body: { email, password },
       tenant: false,
     });
-    const body = v.safeParse(SignInAnswerSchema, data);
+    const body = safeParse(SignInAnswerSchema, data);
     const answer = body.success ? body.output : { user: null };
     const header = headers.get('set-auth-token');
     const token = header !== null ? header : answer.token;

@@ -11,5 +11,22 @@ export {
   type FailureKey,
   type SignInFailureKey,
 } from './errors';
-export { isDemoWorkspace } from './schemas';
+export { checkWith, listOf, type Schema } from './check';
+export {
+  CallOutcomeSchema,
+  CallSchema,
+  CallerIdPageSchema,
+  CallerIdUpsertSchema,
+  CallsPageSchema,
+  ContactSchema,
+  DeviceHealthSchema,
+  DeviceLineSchema,
+  DeviceSchema,
+  RecordingSettingsSchema,
+  TaskSchema,
+  TimelineEventSchema,
+  UserSchema,
+  WorkspaceSummarySchema,
+  isDemoWorkspace,
+} from './schemas';
 export type * from './types';
