@@ -78,7 +78,7 @@ test('a review and a tick made offline survive a reload and reach the server onc
     await tab(page, 'Follow-ups').click();
     await box().click();
     await expect(box()).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByRole('button', { name: new RegExp(`^${followUp!.title}, ${WAITING}`) })).toBeVisible();
+    await expect(page.getByText(WAITING, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Waiting to send: 2', exact: true })).toBeVisible();
     await screenshot(page, 'en-14-follow-ups-tick-waiting');
   });

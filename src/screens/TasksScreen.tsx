@@ -173,17 +173,20 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
       >
         <View style={[styles.circle, done ? styles.circleDone : null]} />
       </Pressable>
-      <Pressable
-        role="button"
-        aria-label={[title, waiting ?? '', subtitle].filter((part) => part !== '').join(', ')}
-        style={styles.body}
-        disabled={contact === null}
-        onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
-      >
-        <Text style={[s.rowTitle, done ? styles.titleDone : null]}>{title}</Text>
+      <View style={styles.body}>
+        <Pressable
+          role="button"
+          aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
+          style={styles.open}
+          disabled={contact === null}
+          onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
+        >
+          <Text style={[s.rowTitle, done ? styles.titleDone : null]}>{title}</Text>
+          <Text style={[s.rowSub, late ? styles.late : null]}>{subtitle}</Text>
+        </Pressable>
+        {/* Beside the button, not in it: its name stays what it shows. */}
         {waiting !== null ? <Text style={styles.waiting}>{waiting}</Text> : null}
-        <Text style={[s.rowSub, late ? styles.late : null]}>{subtitle}</Text>
-      </Pressable>
+      </View>
     </View>
   );
 }
@@ -195,7 +198,8 @@ const styles = StyleSheet.create({
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.border },
   circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
-  body: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  body: { flex: 1 },
+  open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
   waiting: { fontSize: 13, color: colors.brand, fontWeight: '600' },
