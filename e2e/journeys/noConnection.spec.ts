@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { Call } from '../../src/api';
-import { DEMO_PASSWORD, SARA, callRows, heading, openApp, serverClient, signInTo, submitSignIn } from '../support/app';
+import {
+  DEMO_PASSWORD,
+  SARA,
+  callRows,
+  heading,
+  openApp,
+  serverClient,
+  signInTo,
+  submitSignIn,
+  tab,
+} from '../support/app';
 import { pullDown } from '../support/gestures';
 import { screenshot } from '../support/screens';
 
@@ -33,7 +43,7 @@ test.describe('without a connection', () => {
     await screenshot(page, 'en-11-calls-no-connection');
   });
 
-  test('sign-in and a post-call save say so, and the review is kept for the retry', async ({ page }) => {
+  test('sign-in says so, and a post-call save is kept and sent with the connection back', async ({ page }) => {
     const number = '+971589001122';
     const name = 'Layla Noor';
     const note = 'Call again on Sunday about the lease.';
@@ -53,7 +63,7 @@ test.describe('without a connection', () => {
     );
     expect(target, 'the seed holds a new call from that unknown number').toBeTruthy();
 
-    await test.step('a save that cannot reach the server keeps what was typed', async () => {
+    await test.step('a save that cannot reach the server is kept on the phone', async () => {
       await callRows(page).filter({ hasText: number }).first().click();
       await expect(heading(page, 'How did it go?')).toBeVisible();
       await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(name);
@@ -62,27 +72,27 @@ test.describe('without a connection', () => {
 
       const restore = await cutConnection(page);
       await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await expect(page.getByRole('alert')).toHaveText('Could not save. It will be kept until you retry.');
-      await expect(heading(page, 'How did it go?')).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'Save as new contact', exact: true })).toHaveValue(name);
-      await expect(page.getByRole('textbox', { name: 'Note', exact: true })).toHaveValue(note);
-      await expect(page.getByRole('radio', { name: 'Call back', exact: true })).toHaveAttribute('aria-checked', 'true');
-      await expect(page.getByRole('radio', { name: 'Tomorrow', exact: true })).toHaveAttribute('aria-checked', 'true');
-      await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeEnabled();
-      await screenshot(page, 'en-12-post-call-not-saved');
+      await expect(heading(page, 'Calls')).toBeVisible();
+      await expect(page.getByText('Saved on this phone. It will be sent when the connection is back.')).toBeVisible();
+      await expect(callRows(page).filter({ hasText: number }).first()).toContainText('Waiting to send');
       expect(((await server.call(target!.id)) as Call | null)?.reviewStatus).toBe('new');
+
+      await callRows(page).filter({ hasText: number }).first().click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await screenshot(page, 'en-12-calls-review-waiting-dialog');
       await restore();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Send now', exact: true }).click();
     });
 
-    await test.step('the retry with the connection back saves it', async () => {
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await expect(heading(page, 'Calls')).toBeVisible();
-      const row = callRows(page).filter({ hasText: name }).first();
-      await expect(row).toBeVisible();
-      await expect(row).not.toContainText('New');
+    await test.step('"Send now" with the connection back saves it', async () => {
+      const row = callRows(page).filter({ hasText: number }).first();
+      await expect(row).not.toContainText('Waiting to send');
+      await expect.poll(async () => ((await server.call(target!.id)) as Call | null)?.reviewStatus).not.toBe('new');
       const saved = (await server.call(target!.id)) as Call | null;
       expect(saved?.contact?.displayName).toBe(name);
-      expect(saved?.reviewStatus).not.toBe('new');
+      await tab(page, 'Follow-ups').click();
+      await tab(page, 'Calls').click();
+      await expect(callRows(page).filter({ hasText: name }).first()).not.toContainText('New');
     });
   });
 });

@@ -28,5 +28,9 @@ export {
   UserSchema,
   WorkspaceSummarySchema,
   isDemoWorkspace,
+  readCallsPage,
+  readCustomerCard,
+  readOutcomes,
+  readTasks,
 } from './schemas';
 export type * from './types';

@@ -4,6 +4,7 @@
 // through as the server sent them.
 import {
   INVALID,
+  checkWith,
   boolean,
   fallback,
   isRecord,
@@ -26,6 +27,7 @@ import type {
   CallerIdUpsert,
   CallsPage,
   Contact,
+  CustomerCard,
   ContactRef,
   Device,
   DeviceHealth,
@@ -217,3 +219,11 @@ export function isDemoWorkspace(detail: unknown): boolean {
   const result = safeParse(WorkspaceDetailSchema, detail);
   return result.success && result.output.workspace.sample;
 }
+
+// Values kept on the device are read back through the check their answer passed on arrival.
+export const readCallsPage = checkWith(CallsPageSchema);
+export const readTasks = checkWith(listOf(TaskSchema));
+export const readOutcomes = checkWith(listOf(CallOutcomeSchema));
+export const readCustomerCard = checkWith<CustomerCard>(
+  record({ contact: ContactSchema, events: listOf(TimelineEventSchema), openTasks: listOf(TaskSchema) }),
+);

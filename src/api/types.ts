@@ -120,6 +120,9 @@ export type TimelineEvent = {
   actor: { name: string } | null;
 };
 
+/** A customer card as the contact screen shows it, and as a copy of it is kept on the phone. */
+export type CustomerCard = { contact: Contact; events: TimelineEvent[]; openTasks: Task[] };
+
 // Tasks
 
 export type TaskStatus = 'open' | 'done';

@@ -6,12 +6,14 @@ import { Api, type Call, type WorkspaceSummary } from '../api';
 import { isRtl, translator, type Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
 import { telephonySession, type Telephony } from '../native';
+import { OfflineProvider, type OfflineKit } from '../offline';
 import { DialogHost, onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
 import { storageHoldsNothing } from '../storage';
 import { DirectionProvider, colors } from '../ui';
 import { SignInScreen, useLateScreens } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
+import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import { SessionController } from './session';
 import { TabBar } from './TabBar';
 import { chooseTelephony } from './telephony';
@@ -24,17 +26,24 @@ function webDir(direction: 'rtl' | 'ltr'): ViewProps {
   return Platform.OS === 'web' ? ({ dir: direction } as ViewProps) : {};
 }
 
-type Services = { api: Api; preference: LocalePreference; session: SessionController; telephony: Telephony };
+type Services = {
+  api: Api;
+  preference: LocalePreference;
+  session: SessionController;
+  telephony: Telephony;
+  offline: AppOffline;
+};
 
 function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
-  const session = new SessionController(api, preference, [telephonySession(telephony, api)]);
+  const offline = createAppOffline(api);
+  const session = new SessionController(api, preference, [telephonySession(telephony, api), offline.participant]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony };
+  return { api, preference, session, telephony, offline };
 }
 
 type Navigation = {
@@ -42,6 +51,8 @@ type Navigation = {
   overlay: Overlay | null;
   // Bumped on every change of tab or overlay, so the screen then shown is a fresh one.
   shown: number;
+  /** The review just closed was kept on the phone to be sent later. */
+  queued: boolean;
 };
 
 /** Screens' callbacks start work without waiting for it; nothing started here may reject unhandled. */
@@ -50,23 +61,35 @@ function start(work: Promise<unknown>): void {
 }
 
 function Shell(): React.JSX.Element {
-  const [{ api, preference, session, telephony }] = useState(createServices);
-  const { phase, workspaceList, currentWorkspace, sample, expired } = useSyncExternalStore(
+  const [{ api, preference, session, telephony, offline }] = useState(createServices);
+  const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
     session.getState,
   );
+  const workspaceId = currentWorkspace?.workspaceId ?? null;
+  const kit = useMemo(
+    (): OfflineKit => ({
+      outbox: offline.outbox,
+      copies: offline.copies,
+      scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
+    }),
+    [offline, userId, workspaceId],
+  );
   const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const t = useMemo(() => translator(locale), [locale]);
-  const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0 });
+  const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0, queued: false });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
-    setNav((n) => ({ ...n, overlay, shown: n.shown + 1 }));
+    setNav((n) => ({ ...n, overlay, shown: n.shown + 1, queued: false }));
   }, []);
   const selectTab = useCallback((tab: Tab) => {
-    setNav((n) => (n.tab === tab ? n : { ...n, tab, shown: n.shown + 1 }));
+    setNav((n) => (n.tab === tab ? n : { ...n, tab, shown: n.shown + 1, queued: false }));
   }, []);
   const closeOverlay = useCallback(() => showOverlay(null), [showOverlay]);
+  const onReviewed = useCallback((outcome?: 'queued') => {
+    setNav((n) => ({ ...n, overlay: null, shown: n.shown + 1, queued: outcome === 'queued' }));
+  }, []);
   const onOpen = useCallback((call: Call) => showOverlay(overlayForCall(call)), [showOverlay]);
   const onOpenContact = useCallback((id: string) => showOverlay({ kind: 'contact', id }), [showOverlay]);
   const onDiagnostics = useCallback(() => showOverlay({ kind: 'diagnostics' }), [showOverlay]);
@@ -77,7 +100,10 @@ function Shell(): React.JSX.Element {
     [session],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
-  const onSignOut = useCallback(() => start(session.signOut()), [session]);
+  const onSignOut = useCallback(
+    () => start(signOutSendingFirst(offline.outbox, t, () => session.signOut())),
+    [offline, t, session],
+  );
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
 
@@ -115,7 +141,7 @@ function Shell(): React.JSX.Element {
     screen = <late.WorkspaceScreen key={key} t={t} items={workspaceList} onPick={onPick} />;
   } else if (nav.overlay?.kind === 'postCall') {
     screen = (
-      <late.PostCallScreen key={key} api={api} t={t} locale={locale} call={nav.overlay.call} onDone={closeOverlay} />
+      <late.PostCallScreen key={key} api={api} t={t} locale={locale} call={nav.overlay.call} onDone={onReviewed} />
     );
   } else if (nav.overlay?.kind === 'contact') {
     screen = (
@@ -132,7 +158,7 @@ function Shell(): React.JSX.Element {
   } else if (nav.overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
-    screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} onOpen={onOpen} />;
+    screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} justQueued={nav.queued} onOpen={onOpen} />;
   } else if (nav.tab === 'tasks') {
     screen = <late.TasksScreen key={key} api={api} t={t} locale={locale} onOpenContact={onOpenContact} />;
   } else {
@@ -160,7 +186,9 @@ function Shell(): React.JSX.Element {
       <StatusBar style="dark" />
       <DirectionProvider value={direction}>
         <View style={[styles.content, { direction }]} {...webDir(direction)}>
-          <View style={styles.content}>{screen}</View>
+          <View style={styles.content}>
+            <OfflineProvider value={kit}>{screen}</OfflineProvider>
+          </View>
           {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
           <DialogHost dismissLabel={t('dialog.ok')} />
         </View>

@@ -62,6 +62,7 @@ export const ar: CatalogShape<typeof en> = {
       missed: 'مكالمة فائتة',
       rejected: 'مكالمة مرفوضة',
       blocked: 'مكالمة محظورة',
+      queued: 'بانتظار الإرسال',
     },
     contact: {
       vip: 'مميز',
@@ -86,6 +87,7 @@ export const ar: CatalogShape<typeof en> = {
       newContact: 'حفظ كجهة اتصال جديدة',
       name: 'الاسم',
       error: 'تعذّر الحفظ. سيتم الاحتفاظ بها حتى تعيد المحاولة.',
+      queued: 'حُفظت على هذا الهاتف، وستُرسل عند عودة الاتصال.',
     },
     tasks: {
       title: 'المتابعات',
@@ -133,6 +135,18 @@ export const ar: CatalogShape<typeof en> = {
       generic: 'حدث خطأ ما.',
       retry: 'حاول مرة أخرى',
     },
+    outbox: {
+      sendNow: 'أرسل الآن',
+      discard: 'حذف',
+      waiting: 'بانتظار الإرسال: {n}',
+      refused: 'رفض الخادم تغييرًا، فلم يُحفظ.',
+    },
+    signOut: {
+      unsent: 'تغييرات لم تُرسل بعد: {n}. هل تريد تسجيل الخروج وحذفها؟',
+    },
+    offline: {
+      asOf: 'نسخة محفوظة من {time}',
+    },
     nav: {
       back: 'رجوع',
     },
@@ -144,6 +158,7 @@ export const ar: CatalogShape<typeof en> = {
     },
     dialog: {
       ok: 'حسنًا',
+      cancel: 'إلغاء',
     },
   },
 };

@@ -53,6 +53,9 @@ describe.each(locales)('the %s catalog', (locale) => {
       'sync.error': '{error}',
       'sync.callerId': '{n}',
       'sync.paired': '{workspace}',
+      'outbox.waiting': '{n}',
+      'signOut.unsent': '{n}',
+      'offline.asOf': '{time}',
     });
   });
 

@@ -60,6 +60,7 @@ export const en = {
       missed: 'Missed call',
       rejected: 'Rejected call',
       blocked: 'Blocked call',
+      queued: 'Waiting to send',
     },
     contact: {
       vip: 'VIP',
@@ -84,6 +85,7 @@ export const en = {
       newContact: 'Save as new contact',
       name: 'Name',
       error: 'Could not save. It will be kept until you retry.',
+      queued: 'Saved on this phone. It will be sent when the connection is back.',
     },
     tasks: {
       title: 'Follow-ups',
@@ -131,6 +133,18 @@ export const en = {
       generic: 'Something went wrong.',
       retry: 'Try again',
     },
+    outbox: {
+      sendNow: 'Send now',
+      discard: 'Discard',
+      waiting: 'Waiting to send: {n}',
+      refused: 'The server refused a change, so it was not saved.',
+    },
+    signOut: {
+      unsent: 'Changes not sent yet: {n}. Sign out and discard them?',
+    },
+    offline: {
+      asOf: 'Saved copy from {time}',
+    },
     nav: {
       back: 'Back',
     },
@@ -142,6 +156,7 @@ export const en = {
     },
     dialog: {
       ok: 'OK',
+      cancel: 'Cancel',
     },
   },
 } as const;

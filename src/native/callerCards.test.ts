@@ -1,9 +1,8 @@
 import { Api, ApiError, type CallerIdPage, type CallerIdUpsert } from '../api';
-import { KEYS, resetStorageForTests, storage } from '../storage';
+import { DEVICE_KEYS, KEYS, callerNumbers, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import { PHONES } from '../testing/telephony';
 import {
-  CALLER_NUMBERS_KEY,
   cardsByNumber,
   refreshCallerCards,
   toNativeCard,
@@ -164,14 +163,15 @@ describe('refreshCallerCards', () => {
   const feedPaths = () => http.requestsTo('GET', FEED).map((r) => r.path);
   const pushes = () =>
     phone.callsOf('setCallerCards').map(([json, replace]) => ({ cards: JSON.parse(json as string), replace }));
-  const storedNumbers = async () => JSON.parse((await storage.get(CALLER_NUMBERS_KEY)) ?? 'null');
+  const storedNumbers = async () => JSON.parse((await callerNumbers.read()) ?? 'null');
 
   const c1 = upsert('c1', { phones: ['+1'] });
   const c2 = upsert('c2', { phones: ['+2'] });
   const c3 = upsert('c3', { phones: ['+3'] });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     resetStorageForTests();
+    await callerNumbers.remove();
     phone = createTelephonySimulator({ callerCards: { '+old': cardOf(upsert('old')) } });
     http = createFakeHttp();
     api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
@@ -179,7 +179,7 @@ describe('refreshCallerCards', () => {
 
   it('starts from the stored cursor and map, and stores where it ended', async () => {
     await storage.set(KEYS.callerCursor, 'a+b/c');
-    await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+1', '+1b']]]));
+    await callerNumbers.write(JSON.stringify([['c1', ['+1', '+1b']]]));
     serve([page({ upserts: [c1, c2], nextCursor: 'next-1', hasMore: false })]);
 
     await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(3);
@@ -192,6 +192,8 @@ describe('refreshCallerCards', () => {
       ['c2', ['+2']],
     ]);
     expect(Object.keys(phone.cachedCards())).toEqual(['+old', '+1', '+2']);
+    // The map is no secret: it is kept in the device store, never in the secure store.
+    expect(await storage.get(DEVICE_KEYS.callerNumbers)).toBeNull();
   });
 
   it.each<[string, CallerIdPage[], boolean[], string[], [string, string[]][]]>([
@@ -230,7 +232,7 @@ describe('refreshCallerCards', () => {
       ],
     ],
   ])('%s', async (_case, pages, replaceFlags, cached, numbers) => {
-    await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+1']]]));
+    await callerNumbers.write(JSON.stringify([['c1', ['+1']]]));
     serve(pages);
     const count = await refreshCallerCards(phone, api, describeContact);
     expect(pushes().map((p) => p.replace)).toEqual(replaceFlags);
@@ -291,7 +293,7 @@ describe('refreshCallerCards', () => {
   ])('a failing page (%s) ends the refresh and stores nothing', async (_case, failure, code) => {
     await storage.set(KEYS.callerCursor, 'before');
     const before = JSON.stringify([['c9', ['+9']]]);
-    await storage.set(CALLER_NUMBERS_KEY, before);
+    await callerNumbers.write(before);
     let n = 0;
     http.on('GET', FEED, () => {
       n += 1;
@@ -307,7 +309,7 @@ describe('refreshCallerCards', () => {
     expect((failed as ApiError).code).toBe(code);
     expect(pushes()).toEqual([{ cards: { '+1': cardOf(c1) }, replace: false }]);
     expect(await storage.get(KEYS.callerCursor)).toBe('before');
-    expect(await storage.get(CALLER_NUMBERS_KEY)).toBe(before);
+    expect(await callerNumbers.read()).toBe(before);
   });
 
   it.each([
@@ -319,7 +321,7 @@ describe('refreshCallerCards', () => {
     ['a three-element entry', '[["c9",["+9"],"x"]]'],
   ])('an unreadable number map (%s) starts afresh and replaces the cache', async (_case, text) => {
     await storage.set(KEYS.callerCursor, 'stale');
-    await storage.set(CALLER_NUMBERS_KEY, text);
+    await callerNumbers.write(text);
     serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: 'p2' })]);
 
     await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(2);
@@ -340,7 +342,7 @@ describe('refreshCallerCards', () => {
     await expect(refreshCallerCards(telephony, api, describeContact)).resolves.toBe(telephony ? 1 : 0);
     expect(feedPaths()).toHaveLength(telephony ? 1 : 0);
     expect(await storage.get(KEYS.callerCursor)).toBe(telephony ? 'p1' : null);
-    expect(await storage.get(CALLER_NUMBERS_KEY)).toBe(telephony ? '[]' : null);
+    expect(await callerNumbers.read()).toBe(telephony ? '[]' : null);
   });
 
   it.each<[string, unknown]>([
@@ -352,7 +354,7 @@ describe('refreshCallerCards', () => {
     await expect(refreshCallerCards(phone, api, describeContact)).rejects.toMatchObject({ code: 'BAD_RESPONSE' });
     expect(pushes()).toEqual([]);
     expect(await storage.get(KEYS.callerCursor)).toBe('before');
-    expect(await storage.get(CALLER_NUMBERS_KEY)).toBeNull();
+    expect(await callerNumbers.read()).toBeNull();
   });
 
   it('waits for no push: a module that never answers does not hold the refresh', async () => {

@@ -1,11 +1,8 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
-import { KEYS, storage } from '../storage';
+import { KEYS, callerNumbers, storage } from '../storage';
 import { callQuietly } from './bridge';
 import { pageCardsText } from './cardText';
 import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact, Telephony } from './types';
-
-/** Storage key of the contact → numbers map, kept beside the feed's cursor. */
-export const CALLER_NUMBERS_KEY = 'qavrin.callerNumbers';
 
 /** Pages per refresh; a longer feed continues from the stored cursor next time. */
 export const MAX_CARD_PAGES = 20;
@@ -132,7 +129,7 @@ export async function refreshCallerCards(
 ): Promise<number> {
   if (!telephony) return 0;
   const storedCursor = await storage.get(KEYS.callerCursor);
-  const stored = parseCallerNumbers(await storage.get(CALLER_NUMBERS_KEY));
+  const stored = parseCallerNumbers(await callerNumbers.read());
   const afresh = stored === null;
   // Only this refresh holds the map, so pages update it in place rather than copying it per page.
   let numbers: CallerNumbers = stored ?? new Map();
@@ -157,7 +154,7 @@ export async function refreshCallerCards(
   }
 
   if (cursor) await storage.set(KEYS.callerCursor, cursor);
-  await storage.set(CALLER_NUMBERS_KEY, serialiseCallerNumbers(numbers));
+  await callerNumbers.write(serialiseCallerNumbers(numbers));
   const count = telephony.getCapabilities()?.cachedCallerCards;
   return typeof count === 'number' ? count : 0;
 }

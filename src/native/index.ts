@@ -24,7 +24,6 @@ export {
   toNativeCard,
   parseCallerNumbers,
   serialiseCallerNumbers,
-  CALLER_NUMBERS_KEY,
   MAX_CARD_PAGES,
 } from './callerCards';
 export { moduleTime, moduleTimeMs } from './moduleTime';

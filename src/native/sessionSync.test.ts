@@ -1,9 +1,8 @@
 import { API_URL, Api } from '../api';
-import { KEYS, callerNumbers, deviceIdKey, resetStorageForTests, storage } from '../storage';
+import { DEVICE_KEYS, KEYS, callerNumbers, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import { deviceLine } from '../testing/telephony';
 import {
-  CALLER_NUMBERS_KEY,
   configureSync,
   configureTestSync,
   restoreNativeSync,
@@ -86,7 +85,7 @@ describe('a session end', () => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     await storage.set(KEYS.callerCursor, 'cursor-9');
     await callerNumbers.write(JSON.stringify([['c1', ['+491']]]));
-    await storage.set(CALLER_NUMBERS_KEY, JSON.stringify([['c1', ['+491']]]));
+    await storage.set(DEVICE_KEYS.callerNumbers, JSON.stringify([['c1', ['+491']]]));
     await setCallerCards(phone, { '+491': { contactId: 'c1', title: 'Lina', subtitle: '', lines: [] } });
     await telephonySession(phone, api).started();
   }
@@ -123,7 +122,7 @@ describe('a session end', () => {
     await telephonySession(phone, api).ending();
     expect(await storage.get(KEYS.callerCursor)).toBeNull();
     expect(await callerNumbers.read()).toBeNull();
-    expect(await storage.get(CALLER_NUMBERS_KEY)).toBeNull();
+    expect(await storage.get(DEVICE_KEYS.callerNumbers)).toBeNull();
     expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 

@@ -1,5 +1,6 @@
 export {
   createOutbox,
+  EMPTY_SNAPSHOT,
   type EnqueueOutcome,
   type EnqueueResult,
   type Outbox,
@@ -17,3 +18,5 @@ export {
   type ParseCopy,
   type SavedCopy,
 } from './copies';
+export { OfflineProvider, useOffline, type OfflineKit } from './context';
+export { sendChange } from './send';

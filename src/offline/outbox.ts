@@ -86,7 +86,8 @@ export type Outbox = {
 
 type Account = { userId: string; workspaceId: string };
 
-const EMPTY: OutboxSnapshot = {
+/** The snapshot of an outbox that holds nothing. */
+export const EMPTY_SNAPSHOT: OutboxSnapshot = {
   pending: [],
   reviewCallIds: new Set(),
   taskStatuses: new Map(),
@@ -125,7 +126,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let pumping: Promise<void> | null = null;
   let disposed = false;
-  let snapshot = EMPTY;
+  let snapshot = EMPTY_SNAPSHOT;
   let writing: Promise<unknown> = Promise.resolve();
 
   const listeners = new Set<() => void>();

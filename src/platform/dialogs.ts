@@ -48,21 +48,25 @@ export function showAlert(message: string, title = ''): void {
   show({ title, message, buttons: [{ label: 'OK', kind: 'dismiss', onPress: () => {} }] });
 }
 
-/** A confirmation with a cancel and an accept button; onAccept runs only when accepted. */
+/**
+ * A confirmation with a cancel and an accept button; onAccept runs only when accepted, onCancel when the cancel
+ * button is chosen (also by Escape on the web).
+ */
 export function showConfirm(options: {
   title: string;
   message: string;
   cancelLabel: string;
   acceptLabel: string;
   onAccept: () => void;
+  onCancel?: () => void;
 }): void {
-  const { title, message, cancelLabel, acceptLabel, onAccept } = options;
+  const { title, message, cancelLabel, acceptLabel, onAccept, onCancel = () => {} } = options;
   if (Platform.OS !== 'web') {
     Alert.alert(
       title,
       message,
       [
-        { text: cancelLabel, style: 'cancel' },
+        { text: cancelLabel, style: 'cancel', onPress: onCancel },
         { text: acceptLabel, onPress: onAccept },
       ],
       BACK_CLOSES,
@@ -73,7 +77,7 @@ export function showConfirm(options: {
     title,
     message,
     buttons: [
-      { label: cancelLabel, kind: 'cancel', onPress: () => {} },
+      { label: cancelLabel, kind: 'cancel', onPress: onCancel },
       { label: acceptLabel, kind: 'accept', onPress: onAccept },
     ],
   });

@@ -1,16 +1,20 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Api, Call } from '../api';
+import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { usePullToRefresh } from '../platform';
+import type { Outbox, OutboxSnapshot } from '../offline';
+import { showConfirm, usePullToRefresh } from '../platform';
 import { Notice, Screen, colors, duration, s } from '../ui';
-import { formatDateTime, hasContact, partyText, rowLine } from './rowText';
-import { useLatestLoad } from './useLatestLoad';
+import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
+import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
+import { useSavedLoad } from './useSavedLoad';
 
 export type CallsScreenProps = {
   api: Api;
   t: Translate;
   locale: Locale;
+  /** The review just closed was kept on the phone to be sent later. */
+  justQueued?: boolean;
   onOpen: (call: Call) => void;
 };
 
@@ -41,23 +45,47 @@ function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   return rowLine(parts);
 }
 
-export function CallsScreen({ api, t, locale, onOpen }: CallsScreenProps) {
+/** A review waiting to be sent: send it now, or drop it. */
+function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t: Translate): void {
+  showConfirm({
+    title: partyName(call, t),
+    message: t('calls.queued'),
+    // The harmless choice is the one Escape and the back button make.
+    cancelLabel: t('outbox.sendNow'),
+    onCancel: () => void outbox.sendNow(),
+    acceptLabel: t('outbox.discard'),
+    onAccept: () => {
+      for (const entry of snapshot.pending) {
+        if (entry.operation === 'postCall' && entry.targetId === call.id) void outbox.discard(entry.id);
+      }
+    },
+  });
+}
+
+export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: CallsScreenProps) {
   // The list follows the api alone: a new language redraws what is shown without asking again.
   const loadCalls = useCallback(() => api.calls(), [api]);
-  const { data: page, busy: refreshing, errorKey, reload } = useLatestLoad(loadCalls);
+  const {
+    data: page,
+    busy: refreshing,
+    errorKey,
+    savedAt,
+    reload,
+  } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
   const callList = page?.items ?? NO_CALLS;
+  const { outbox, snapshot } = useOutbox();
 
   const renderItem = ({ item }: { item: Call }) => {
     const { glyph, color, name } = lookOf(item.direction);
     const title = partyText(item, t);
     const subtitle = subtitleOf(item, t, locale);
-    const isNew = item.reviewStatus === 'new';
+    const queued = outbox !== null && snapshot.reviewCallIds.has(item.id);
+    const badge = queued ? t('calls.queued') : item.reviewStatus === 'new' ? t('calls.new') : '';
     // The name starts with what the row shows, in its order, and ends with the direction the mark draws.
-    const label = [title, subtitle, isNew ? t('calls.new') : '', name !== null ? t(name) : '']
-      .filter((part) => part !== '')
-      .join(', ');
+    const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
+    const open = () => (queued ? askAboutQueued(item, outbox, snapshot, t) : onOpen(item));
     return (
-      <Pressable role="button" aria-label={label} style={s.row} onPress={() => onOpen(item)}>
+      <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
         <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
           {glyph}
         </Text>
@@ -65,7 +93,7 @@ export function CallsScreen({ api, t, locale, onOpen }: CallsScreenProps) {
           <Text style={s.rowTitle}>{title}</Text>
           <Text style={s.rowSub}>{subtitle}</Text>
         </View>
-        {isNew ? <Text style={styles.badge}>{t('calls.new')}</Text> : null}
+        {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
       </Pressable>
     );
   };
@@ -75,6 +103,9 @@ export function CallsScreen({ api, t, locale, onOpen }: CallsScreenProps) {
   return (
     <Screen title={t('calls.title')}>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
+      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
+      <OutboxLines t={t} />
+      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       {pull.indicator}
       <View style={styles.list} {...pull.gesture}>
         <FlatList

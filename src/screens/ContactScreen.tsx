@@ -1,11 +1,20 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Api, Contact, FailureKey, Task, TimelineEvent } from '../api';
+import {
+  readCustomerCard,
+  type Api,
+  type Contact,
+  type CustomerCard,
+  type FailureKey,
+  type Task,
+  type TimelineEvent,
+} from '../api';
 import type { Locale, Translate } from '../i18n';
 import { openDialer } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, SectionHeading, colors, s } from '../ui';
+import { SavedCopyLine } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
-import { useLatestLoad } from './useLatestLoad';
+import { useSavedLoad } from './useSavedLoad';
 
 export type ContactScreenProps = {
   api: Api;
@@ -26,10 +35,8 @@ function eventLabel(event: TimelineEvent, t: Translate): string {
   return EVENT_KINDS.includes(kind) ? t(`events.${kind}`) : t('events.other');
 }
 
-type Loaded = { contact: Contact; events: TimelineEvent[]; openTasks: Task[] };
-
 /** The three requests together; the contact or the timeline failing fails the load, the tasks alone count as none. */
-async function loadContact(api: Api, contactId: string): Promise<Loaded> {
+async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
   const [contact, events, tasks] = await Promise.all([
     api.contact(contactId),
     api.timeline(contactId),
@@ -40,7 +47,11 @@ async function loadContact(api: Api, contactId: string): Promise<Loaded> {
 
 export function ContactScreen({ api, t, locale, contactId, sample, onBack }: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
-  const { data: loaded, errorKey: latestError } = useLatestLoad(load);
+  const {
+    data: loaded,
+    errorKey: latestError,
+    savedAt,
+  } = useSavedLoad(load, { kind: 'contact', contactId }, readCustomerCard);
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
   const [firstError, setFirstError] = useState<FailureKey | null>(null);
   if (latestError !== null && firstError === null) setFirstError(latestError);
@@ -54,6 +65,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
       <ScrollView style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
+        <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
         {openTasks.length > 0 ? (
           <Card>

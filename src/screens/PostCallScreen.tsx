@@ -1,28 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Api, Call, CallOutcome, PostCallBody } from '../api';
+import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, ChipGroup, Field, Notice, Screen, SectionHeading, colors, presetDue, s } from '../ui';
+import { useOutbox } from './offlineLines';
 import { hasContact, partyName, partyText } from './rowText';
-import { useLatestLoad } from './useLatestLoad';
+import { saveChange } from './saveChange';
+import { useSavedLoad } from './useSavedLoad';
 
 export type PostCallScreenProps = {
   api: Api;
   t: Translate;
   locale: Locale;
   call: Call;
-  onDone: () => void;
+  /** Closes the screen; "queued" when the review was kept on the phone to be sent later. */
+  onDone: (outcome?: 'queued') => void;
 };
 
 type Preset = 'today' | 'tomorrow' | 'nextWeek';
-type SaveStatus = 'idle' | 'saving' | 'error';
+type SaveStatus = 'idle' | 'saving' | 'error' | 'refused';
 
 const PRESETS: readonly Preset[] = ['today', 'tomorrow', 'nextWeek'];
 const NO_OUTCOMES: CallOutcome[] = [];
 
 export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenProps) {
   const loadOutcomes = useCallback(() => api.outcomes(), [api]);
-  const outcomes = useLatestLoad(loadOutcomes);
+  const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
+  const { outbox } = useOutbox();
   const outcomeList = outcomes.data ?? NO_OUTCOMES;
   const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => call.outcomeId);
   const [noteText, setNoteText] = useState('');
@@ -43,10 +47,10 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
   const knownContact = hasContact(call);
   const asksForName = !knownContact && call.remoteE164 !== null && call.remoteE164 !== '';
 
-  const finish = () => {
+  const finish = (outcome?: 'queued') => {
     if (finished.current) return;
     finished.current = true;
-    onDone();
+    onDone(outcome);
   };
 
   const chooseOutcome = (outcome: CallOutcome) => {
@@ -75,18 +79,17 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
       };
     }
     if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
-    try {
-      await api.postCall(call.id, body);
-      finish();
-    } catch {
-      if (!finished.current) setSaveStatus('error');
-    }
+    const outcome = await saveChange(api, outbox, { operation: 'postCall', targetId: call.id, body });
+    if (outcome === 'sent') finish();
+    else if (outcome === 'queued') finish('queued');
+    else if (!finished.current) setSaveStatus(outcome === 'refused' ? 'refused' : 'error');
   };
 
   return (
     <Screen title={t('postCall.title')}>
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
+        {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
         <Card>
           <Text style={[s.rowTitle, styles.name]}>{partyText(call, t)}</Text>
           {asksForName ? (
@@ -135,7 +138,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
             <View style={styles.saveButton}>
               <Button label={t('postCall.save')} onPress={() => void save()} loading={saveStatus === 'saving'} />
             </View>
-            <Button label={t('postCall.skip')} kind="ghost" onPress={finish} />
+            <Button label={t('postCall.skip')} kind="ghost" onPress={() => finish()} />
           </View>
         </Card>
       </ScrollView>

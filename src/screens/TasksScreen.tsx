@@ -1,11 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Api, Due, Task } from '../api';
+import { readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
+import type { OutboxEntry } from '../offline';
 import { keyProps, usePullToRefresh } from '../platform';
 import { ChipGroup, Notice, Screen, colors, s } from '../ui';
+import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
-import { useLatestLoad } from './useLatestLoad';
+import { saveChange } from './saveChange';
+import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
   api: Api;
@@ -29,23 +32,57 @@ function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet
   return next;
 }
 
+const isStatusChange = (entry: OutboxEntry): entry is Extract<OutboxEntry, { operation: 'setTaskStatus' }> =>
+  entry.operation === 'setTaskStatus';
+
 export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps) {
   const [due, setDue] = useState<Due>('today');
   const loadTasks = useCallback(() => api.tasks(due), [api, due]);
-  const { data, busy: refreshing, errorKey, reload } = useLatestLoad(loadTasks);
+  const {
+    data,
+    busy: refreshing,
+    errorKey,
+    savedAt,
+    reload,
+  } = useSavedLoad(loadTasks, { kind: 'tasks', due }, readTasks);
   const taskList = data ?? NO_TASKS;
   const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
   const ticked = ticks.list === data ? ticks.ids : NONE;
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
+  const { outbox, snapshot } = useOutbox();
+  // A status waiting in the outbox shows over the list, also one queued before this screen opened.
+  const isDone = (id: string) => {
+    const queued = snapshot.taskStatuses.get(id);
+    return queued !== undefined ? queued === 'done' : ticked.has(id);
+  };
+
+  // A status that leaves the outbox stays on its row when sent, and is undone when refused.
+  const queuedBefore = useRef(snapshot.pending);
+  useEffect(() => {
+    const still = new Set(snapshot.pending.map((entry) => entry.id));
+    const refused = new Set(snapshot.refused.map((entry) => entry.id));
+    const gone = queuedBefore.current.filter(isStatusChange).filter((entry) => !still.has(entry.id));
+    queuedBefore.current = snapshot.pending;
+    if (gone.length === 0) return;
+    setTicks((current) => {
+      let ids = current.list === data ? current.ids : NONE;
+      for (const entry of gone) {
+        ids = withRow(ids, entry.targetId, (entry.body.status === 'done') !== refused.has(entry.id));
+      }
+      return { list: data, ids };
+    });
+  }, [snapshot, data]);
 
   const toggle = (id: string) => {
-    const wasTicked = ticked.has(id);
+    const wasTicked = isDone(id);
     const tap = (taps.current.get(id) ?? 0) + 1;
     taps.current.set(id, tap);
     const list = data;
     setTicks((current) => ({ list, ids: withRow(current.list === list ? current.ids : NONE, id, !wasTicked) }));
-    api.setTaskStatus(id, wasTicked ? 'open' : 'done').catch(() => {
+    const change = { operation: 'setTaskStatus', targetId: id, body: { status: wasTicked ? 'open' : 'done' } } as const;
+    void saveChange(api, outbox, change).then((outcome) => {
+      if (outcome === 'sent' || outcome === 'queued') return;
       // Left alone when an applied load (a new list) or a later tap has changed the row since.
       setTicks((current) =>
         current.list === list && taps.current.get(id) === tap
@@ -72,6 +109,8 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
         />
       </View>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
+      <OutboxLines t={t} />
+      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       {pull.indicator}
       <View style={styles.scroll} {...pull.gesture}>
         <ScrollView
@@ -86,7 +125,8 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
             <TaskRow
               key={task.id}
               task={task}
-              done={ticked.has(task.id)}
+              done={isDone(task.id)}
+              waiting={snapshot.taskStatuses.has(task.id) ? t('calls.queued') : null}
               t={t}
               locale={locale}
               onToggle={() => toggle(task.id)}
@@ -102,13 +142,15 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
 type TaskRowProps = {
   task: Task;
   done: boolean;
+  /** Shown under the title while the row's status waits to be sent. */
+  waiting: string | null;
   t: Translate;
   locale: Locale;
   onToggle: () => void;
   onOpenContact: (contactId: string) => void;
 };
 
-function TaskRow({ task, done, t, locale, onToggle, onOpenContact }: TaskRowProps) {
+function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: TaskRowProps) {
   const { title, contact } = task;
   const late = task.overdue === true && !done;
   const when = formatDateTime(task.dueAt, locale);
@@ -131,16 +173,20 @@ function TaskRow({ task, done, t, locale, onToggle, onOpenContact }: TaskRowProp
       >
         <View style={[styles.circle, done ? styles.circleDone : null]} />
       </Pressable>
-      <Pressable
-        role="button"
-        aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
-        style={styles.body}
-        disabled={contact === null}
-        onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
-      >
-        <Text style={[s.rowTitle, done ? styles.titleDone : null]}>{title}</Text>
-        <Text style={[s.rowSub, late ? styles.late : null]}>{subtitle}</Text>
-      </Pressable>
+      <View style={styles.body}>
+        <Pressable
+          role="button"
+          aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
+          style={styles.open}
+          disabled={contact === null}
+          onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
+        >
+          <Text style={[s.rowTitle, done ? styles.titleDone : null]}>{title}</Text>
+          <Text style={[s.rowSub, late ? styles.late : null]}>{subtitle}</Text>
+        </Pressable>
+        {/* Beside the button, not in it: its name stays what it shows. */}
+        {waiting !== null ? <Text style={styles.waiting}>{waiting}</Text> : null}
+      </View>
     </View>
   );
 }
@@ -152,7 +198,9 @@ const styles = StyleSheet.create({
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.border },
   circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
-  body: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  body: { flex: 1 },
+  open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
+  waiting: { fontSize: 13, color: colors.brand, fontWeight: '600' },
 });

@@ -1,28 +1,50 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { failureKey, type FailureKey } from '../api';
+import type { SavedCopy } from '../offline';
 
 export type LatestLoad<T> = {
-  /** The latest answer applied; kept when a later load fails. */
+  /** The latest answer applied (or the saved copy until one arrives); kept when a later load fails. */
   data: T | undefined;
   /** A load is running whose answer has not been applied yet. */
   busy: boolean;
   /** The message key of the latest load's failure; null after a success. */
   errorKey: FailureKey | null;
+  /** When `data` is a saved copy: when it was saved, in ms since the epoch; null for a fresh answer. */
+  savedAt: number | null;
   /** Loads again (pull to refresh, retry); the answer of any earlier load is dropped. */
   reload: () => void;
 };
 
-type Settled<T> = { data: T | undefined; errorKey: FailureKey | null; load: unknown; reloading: boolean };
+/** Where the last good answer of this load is kept on the device. */
+export type SavedAnswer<T> = {
+  read(): Promise<SavedCopy<T> | null>;
+  save(value: T): unknown;
+};
+
+type Settled<T> = {
+  data: T | undefined;
+  errorKey: FailureKey | null;
+  savedAt: number | null;
+  load: unknown;
+  reloading: boolean;
+};
 
 /**
  * Runs `load` before the first paint and again whenever `load` changes (pass a `useCallback`), and applies only
  * the latest answer: one arriving after a newer load started, or after the screen has gone, is dropped.
+ * With `saved` (memoised with the same inputs as `load`), the kept copy shows until a fresh answer arrives,
+ * and stays when the load fails; every applied answer is kept in its place. A copy read back after a fresh
+ * answer is dropped.
  */
-export function useLatestLoad<T>(load: () => Promise<T>): LatestLoad<T> {
+export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> | null): LatestLoad<T> {
   const latest = useRef(0);
+  // Which load the copy being read belongs to, and the last one that a fresh answer reached.
+  const copyTurn = useRef(0);
+  const freshTurn = useRef(-1);
   const [settled, setSettled] = useState<Settled<T>>({
     data: undefined,
     errorKey: null,
+    savedAt: null,
     load: null,
     reloading: false,
   });
@@ -32,7 +54,10 @@ export function useLatestLoad<T>(load: () => Promise<T>): LatestLoad<T> {
     // A load that throws at once fails like one that rejects.
     new Promise<T>((resolve) => resolve(load())).then(
       (data) => {
-        if (mine === latest.current) setSettled({ data, errorKey: null, load, reloading: false });
+        if (mine !== latest.current) return;
+        freshTurn.current = copyTurn.current;
+        setSettled({ data, errorKey: null, savedAt: null, load, reloading: false });
+        saved?.save(data);
       },
       (error: unknown) => {
         if (mine === latest.current) {
@@ -40,17 +65,26 @@ export function useLatestLoad<T>(load: () => Promise<T>): LatestLoad<T> {
         }
       },
     );
-  }, [load]);
+  }, [load, saved]);
 
-  // Drops the answer of every load started so far, a reload's included.
+  // Drops the answer of every load and copy read started so far, a reload's included.
   const dropAll = useCallback(() => {
     latest.current++;
+    copyTurn.current++;
   }, []);
 
   useLayoutEffect(() => {
     start();
+    const turn = ++copyTurn.current;
+    saved?.read().then(
+      (copy) => {
+        if (copy === null || turn !== copyTurn.current || freshTurn.current === turn) return;
+        setSettled((before) => ({ ...before, data: copy.value, savedAt: copy.savedAt }));
+      },
+      () => undefined,
+    );
     return dropAll;
-  }, [start, dropAll]);
+  }, [start, saved, dropAll]);
 
   const reload = useCallback(() => {
     setSettled((before) => ({ ...before, reloading: true }));
@@ -62,6 +96,7 @@ export function useLatestLoad<T>(load: () => Promise<T>): LatestLoad<T> {
     // Busy until the answer of the current `load` arrives, so a changed filter shows as loading at once.
     busy: settled.load !== load || settled.reloading,
     errorKey: settled.errorKey,
+    savedAt: settled.savedAt,
     reload,
   };
 }

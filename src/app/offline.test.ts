@@ -1,0 +1,132 @@
+import { Api } from '../api';
+import { translator } from '../i18n';
+import { showConfirm } from '../platform';
+import { createDeviceStore, resetStorageForTests } from '../storage';
+import { settle } from '../testing/async';
+import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
+import { createFakeHttp, type FakeHandler } from '../testing/fakeHttp';
+import { LocalePreference } from './localePreference';
+import { createAppOffline, signOutSendingFirst } from './offline';
+import { SessionController } from './session';
+
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform'),
+  showConfirm: jest.fn(),
+  onForeground: () => () => {},
+}));
+
+const confirm = showConfirm as jest.MockedFunction<typeof showConfirm>;
+const t = translator('en');
+const POST = '/v1/calls/c1/post-call';
+const SIGN_OUT = '/v1/auth/sign-out';
+const harbor = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
+
+/** The app's session with its outbox and copies, signed in as u-1 in Harbor Realty. */
+async function signedInApp(post: FakeHandler) {
+  const http = createFakeHttp()
+    .on('GET', '/v1/me/workspaces', { body: { items: [harbor] } })
+    .on('GET', '/v1/workspace', { body: { workspace: { sample: false } } })
+    .on('POST', SIGN_OUT, { status: 204 })
+    .on('GET', '/v1/calls?limit=50', { body: { items: [] } })
+    .on('POST', POST, post);
+  const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+  const disk = createFakeDeviceBackend();
+  const offline = createAppOffline(
+    api,
+    createDeviceStore(() => disk),
+  );
+  const session = new SessionController(api, new LocalePreference('en'), [offline.participant]);
+  await session.onSignedIn('tok', 'en', 'u-1');
+  const scope = { userId: 'u-1', workspaceId: harbor.workspaceId };
+  const signOut = () => signOutSendingFirst(offline.outbox, t, () => session.signOut());
+  return { http, api, disk, offline, session, scope, signOut };
+}
+
+beforeEach(() => {
+  resetStorageForTests();
+  confirm.mockClear();
+});
+
+describe('signing out', () => {
+  it('with nothing waiting signs out at once and removes the account’s copies', async () => {
+    const app = await signedInApp({ status: 204 });
+    await app.offline.copies.save(app.scope, { kind: 'calls' }, { items: [] });
+    await app.signOut();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(app.session.getState().phase).toBe('signIn');
+    expect(await app.offline.copies.read(app.scope, { kind: 'calls' })).toBeNull();
+    app.offline.outbox.dispose();
+  });
+
+  it('sends what waits first, and signs out without asking once the server has it', async () => {
+    const app = await signedInApp({ network: true });
+    await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    app.http.on('POST', POST, { status: 204 });
+    await app.signOut();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(2);
+    expect(app.session.getState().phase).toBe('signIn');
+    app.offline.outbox.dispose();
+  });
+
+  it('asks when changes are left; Cancel keeps the session and the changes', async () => {
+    const app = await signedInApp({ network: true });
+    await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    await app.signOut();
+
+    expect(confirm).toHaveBeenCalledTimes(1);
+    const dialog = confirm.mock.calls[0][0];
+    expect(dialog).toMatchObject({
+      message: 'Changes not sent yet: 1. Sign out and discard them?',
+      cancelLabel: 'Cancel',
+      acceptLabel: 'Sign out',
+    });
+    dialog.onCancel?.();
+    await settle();
+    expect(app.session.getState().phase).toBe('ready');
+    expect(app.api.token).toBe('tok');
+    expect(app.offline.outbox.getSnapshot().pending).toHaveLength(1);
+    expect(app.http.requestsTo('POST', SIGN_OUT)).toHaveLength(0);
+    app.offline.outbox.dispose();
+  });
+
+  it('discards the changes when the user agrees, then signs out', async () => {
+    const app = await signedInApp({ network: true });
+    await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: { note: 'kept?' } });
+    await app.signOut();
+    confirm.mock.calls[0][0].onAccept();
+    await settle();
+    expect(app.session.getState().phase).toBe('signIn');
+    expect(app.disk.data.get('qavrin.outbox')).not.toContain('kept?');
+    // The same account signing in again finds nothing to send.
+    await app.session.onSignedIn('tok', 'en', 'u-1');
+    expect(app.offline.outbox.getSnapshot().pending).toEqual([]);
+    app.offline.outbox.dispose();
+  });
+});
+
+describe('the app’s outbox', () => {
+  it('sends a change only into the workspace it was made in', async () => {
+    const app = await signedInApp({ status: 204 });
+    app.api.setWorkspace('ws-other');
+    const result = await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    expect(result?.outcome).toBe('queued');
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(0);
+
+    app.api.setWorkspace(harbor.workspaceId);
+    await app.offline.outbox.sendNow();
+    expect(app.http.requestsTo('POST', POST).map((r) => r.headers['x-workspace-id'])).toEqual([harbor.workspaceId]);
+    app.offline.outbox.dispose();
+  });
+
+  it('tries a waiting change at once when another request succeeds', async () => {
+    const app = await signedInApp({ network: true });
+    await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    app.http.on('POST', POST, { status: 204 });
+    await app.api.calls();
+    await settle();
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(2);
+    expect(app.offline.outbox.getSnapshot().pending).toEqual([]);
+    app.offline.outbox.dispose();
+  });
+});

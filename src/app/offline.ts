@@ -1,0 +1,62 @@
+// The app's outbox and offline copies, joined to the session: changes are sent for the account and workspace
+// signed in, and an account's copies go when it signs out.
+import type { Api } from '../api';
+import type { Translate } from '../i18n';
+import { createOfflineCopies, createOutbox, sendChange, type OfflineCopies, type Outbox } from '../offline';
+import { showConfirm } from '../platform';
+import type { DeviceStore } from '../storage';
+import type { SessionParticipant } from './session';
+
+export type AppOffline = { outbox: Outbox; copies: OfflineCopies; participant: SessionParticipant };
+
+export function createAppOffline(api: Api, store?: DeviceStore): AppOffline {
+  const outbox = createOutbox({
+    store,
+    send: (entry, { idempotencyKey }) => {
+      // The Api moves to another workspace before the outbox hears of it: such a change waits for its own.
+      if (api.workspaceId !== entry.workspaceId) return Promise.reject(new Error('Not in the change’s workspace'));
+      return sendChange(api, entry, idempotencyKey);
+    },
+  });
+  const copies = createOfflineCopies({ store });
+  // Any answer means the server is reachable again: a change waiting for its next try goes now.
+  api.watchAnswers((event) => {
+    if (event.status >= 200 && event.status <= 299) outbox.nudge();
+  });
+
+  let userId: string | null = null;
+  const participant: SessionParticipant = {
+    async started(session) {
+      userId = session.userId;
+      if (userId === null) outbox.signedOut();
+      else await outbox.signedIn(userId, session.workspaceId);
+    },
+    async ending(reason) {
+      outbox.signedOut();
+      // An expired session signs in again as the same person, who still wants the copies.
+      if (reason === 'signOut' && userId !== null) await copies.removeAccount(userId);
+      userId = null;
+    },
+  };
+  return { outbox, copies, participant };
+}
+
+/**
+ * Signs out once the outbox has sent what it holds. When changes are left, asks first: signing out discards
+ * them, and Cancel keeps the session.
+ */
+export async function signOutSendingFirst(outbox: Outbox, t: Translate, signOut: () => Promise<void>): Promise<void> {
+  const unsent = await outbox.flush();
+  if (unsent.length === 0) return signOut();
+  showConfirm({
+    title: t('sync.signOut'),
+    message: t('signOut.unsent', { n: unsent.length }),
+    cancelLabel: t('dialog.cancel'),
+    acceptLabel: t('sync.signOut'),
+    onAccept: () => {
+      Promise.all(unsent.map((entry) => outbox.discard(entry.id)))
+        .then(signOut)
+        .catch(() => undefined);
+    },
+  });
+}

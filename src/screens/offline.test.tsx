@@ -1,0 +1,382 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { readCallsPage, type Call, type Task } from '../api';
+import { translator } from '../i18n';
+import { showConfirm } from '../platform';
+import { createDeviceStore } from '../storage';
+import { deferred, settle } from '../testing/async';
+import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
+import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
+import { SCOPE, createTestOffline, disposeTestOutboxes, type TestOffline } from '../testing/offlineKit';
+import { CallsScreen } from './CallsScreen';
+import { ContactScreen } from './ContactScreen';
+import { PostCallScreen } from './PostCallScreen';
+import { formatDateTime } from './rowText';
+import { TasksScreen } from './TasksScreen';
+
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform'), showConfirm: jest.fn() }));
+
+const t = translator('en');
+const CALLS = '/v1/calls?limit=50';
+const POST = /^\/v1\/calls\/[^/]+\/post-call$/;
+const TODAY = '/v1/tasks?due=today&limit=50';
+const STATUS = /^\/v1\/tasks\/[^/?]+$/;
+const SAVED_AT = Date.UTC(2025, 2, 14, 8, 30);
+const SAVED_TEXT = `Saved copy from ${formatDateTime(SAVED_AT, 'en')}`;
+const OFFLINE = { network: true } as const;
+
+function call(fields: Partial<Call> = {}): Call {
+  return {
+    id: 'c1',
+    direction: 'incoming',
+    contact: { id: 'p1', displayName: 'Ana Lopez' },
+    remoteE164: '+4930111222',
+    startedAt: '2025-03-14T13:47:12.000Z',
+    durationS: 65,
+    reviewStatus: 'new',
+    outcomeId: null,
+    ...fields,
+  };
+}
+
+function task(fields: Partial<Task> = {}): Task {
+  return {
+    id: 't1',
+    title: 'Send offer',
+    status: 'open',
+    overdue: false,
+    dueAt: null,
+    contact: { id: 'p1', displayName: 'Ana Lopez' },
+    ...fields,
+  };
+}
+
+const page = (...calls: Call[]) => ({ body: { items: calls } });
+const items = (...list: unknown[]) => ({ body: { items: list } });
+
+/** A server whose answers the test switches; every route starts unreachable but the lists. */
+function server(routes: { calls?: FakeHandler; today?: FakeHandler; post?: FakeHandler; status?: FakeHandler } = {}) {
+  return createFakeHttp()
+    .on('GET', CALLS, routes.calls ?? page(call()))
+    .on('GET', TODAY, routes.today ?? items(task()))
+    .on('GET', '/v1/call-outcomes', items())
+    .on('POST', POST, routes.post ?? OFFLINE)
+    .on('PATCH', STATUS, routes.status ?? OFFLINE);
+}
+
+const confirm = showConfirm as jest.MockedFunction<typeof showConfirm>;
+const lastDialog = () => confirm.mock.calls[confirm.mock.calls.length - 1][0];
+const posts = (http: FakeHttp) => http.requestsTo('POST', POST);
+const pending = (kit: TestOffline) => kit.outbox.getSnapshot().pending;
+
+let shown = 0;
+
+/** Renders the screen, or shows a fresh one in place of the one rendered before. */
+async function show(element: React.JSX.Element, again: boolean) {
+  shown += 1;
+  const fresh = { ...element, key: String(shown) };
+  if (again) await screen.rerender(fresh);
+  else await render(fresh);
+  await settle();
+}
+
+async function showCalls(kit: TestOffline, justQueued = false, again = false) {
+  const onOpen = jest.fn();
+  await show(kit.wrap(<CallsScreen api={kit.api} t={t} locale="en" justQueued={justQueued} onOpen={onOpen} />), again);
+  return onOpen;
+}
+
+async function showTasks(kit: TestOffline, again = false) {
+  await show(kit.wrap(<TasksScreen api={kit.api} t={t} locale="en" onOpenContact={jest.fn()} />), again);
+}
+
+/** Queues a review of c1 while the server can't be reached. */
+async function queueReview(kit: TestOffline) {
+  const result = await kit.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: { note: 'Call back' } });
+  expect(result?.outcome).toBe('queued');
+  return result!.entry;
+}
+
+const row = (name: RegExp) => screen.getByRole('button', { name });
+const waitingLine = () => screen.queryByRole('button', { name: 'Waiting to send: 1' });
+
+afterEach(() => {
+  disposeTestOutboxes();
+  confirm.mockClear();
+});
+
+describe('post-call save', () => {
+  it.each<[string, FakeHandler]>([
+    ['without a connection', OFFLINE],
+    ['on a server failure', { status: 503 }],
+    ['when no answer comes in time', () => new Promise(() => {})],
+  ])('%s keeps the review on the phone and closes as a save does', async (_case, post) => {
+    const http = server({ post });
+    const kit = await createTestOffline(http);
+    kit.api.timeoutMs = 20;
+    const onDone = jest.fn();
+    await render(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={onDone} />));
+    await fireEvent.changeText(screen.getByLabelText('Note'), '  Wants the floor plans ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith('queued'));
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(pending(kit)).toMatchObject([
+      { operation: 'postCall', targetId: 'c1', body: { note: 'Wants the floor plans' } },
+    ]);
+    // What the phone keeps carries no credential.
+    const kept = kit.disk.data.get('qavrin.outbox') ?? '';
+    expect(kept).toContain('Wants the floor plans');
+    expect(kept).not.toContain('tok');
+  });
+
+  it('a refusal stays on the screen with what was typed, and shows as refused', async () => {
+    const http = server({ post: { status: 409, body: { error: { code: 'ALREADY_REVIEWED' } } } });
+    const kit = await createTestOffline(http);
+    const onDone = jest.fn();
+    await render(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={onDone} />));
+    await fireEvent.changeText(screen.getByLabelText('Note'), 'Second look');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('outbox.refused'));
+    expect(onDone).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Note')).toHaveDisplayValue('Second look');
+    expect(pending(kit)).toEqual([]);
+    expect(kit.outbox.getSnapshot().refused).toMatchObject([{ targetId: 'c1', code: 'ALREADY_REVIEWED' }]);
+  });
+
+  it('sends once and closes plainly when the server takes it', async () => {
+    const http = server({ post: { status: 204 } });
+    const kit = await createTestOffline(http);
+    const onDone = jest.fn();
+    await render(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={onDone} />));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(undefined));
+    expect(posts(http).map((r) => typeof r.headers['idempotency-key'])).toEqual(['string']);
+  });
+});
+
+describe('a review waiting to be sent', () => {
+  it('shows "Waiting to send" in place of "New", the waiting count and the notice after the save', async () => {
+    const kit = await createTestOffline(server());
+    await queueReview(kit);
+    const onOpen = await showCalls(kit, true);
+
+    const queued = row(/^Ana Lopez/);
+    expect(within(queued).getByText('Waiting to send')).toBeOnTheScreen();
+    expect(within(queued).queryByText('New')).not.toBeOnTheScreen();
+    expect(screen.getByText(t('postCall.queued'))).toBeOnTheScreen();
+    expect(waitingLine()).toBeOnTheScreen();
+
+    await fireEvent.press(queued);
+    expect(onOpen).not.toHaveBeenCalled();
+    expect(lastDialog()).toMatchObject({ title: 'Ana Lopez', cancelLabel: 'Send now', acceptLabel: 'Discard' });
+  });
+
+  it('"Send now" tries it at once; once the server has it the row is plain again', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    const entry = await queueReview(kit);
+    await showCalls(kit, true);
+    http.on('POST', POST, { status: 204 });
+
+    await fireEvent.press(row(/^Ana Lopez/));
+    await act(async () => lastDialog().onCancel?.());
+    await settle();
+
+    expect(posts(http).map((r) => r.headers['idempotency-key'])).toEqual([entry.id, entry.id]);
+    expect(within(row(/^Ana Lopez/)).queryByText('Waiting to send')).not.toBeOnTheScreen();
+    expect(waitingLine()).not.toBeOnTheScreen();
+    // Nothing is waiting any more, so the notice that promised a later send goes too.
+    expect(screen.queryByText(t('postCall.queued'))).not.toBeOnTheScreen();
+  });
+
+  it('"Discard" drops it without sending: the call is new again', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    await queueReview(kit);
+    await showCalls(kit);
+
+    await fireEvent.press(row(/^Ana Lopez/));
+    await act(async () => lastDialog().onAccept());
+    await settle();
+
+    expect(pending(kit)).toEqual([]);
+    expect(within(row(/^Ana Lopez/)).getByText('New')).toBeOnTheScreen();
+    expect(posts(http)).toHaveLength(1);
+    expect(kit.disk.data.get('qavrin.outbox')).not.toContain('Call back');
+  });
+
+  it('a refusal on the retry undoes the badge and shows the danger notice until dismissed', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    await queueReview(kit);
+    await showCalls(kit);
+    http.on('POST', POST, { status: 409, body: { error: { code: 'ALREADY_REVIEWED' } } });
+
+    await fireEvent.press(waitingLine()!);
+    await settle();
+    expect(within(row(/^Ana Lopez/)).getByText('New')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('outbox.refused'));
+
+    // Still there on a freshly shown screen, until the user dismisses it.
+    await showCalls(kit, false, true);
+    expect(screen.getByRole('alert')).toHaveTextContent(t('outbox.refused'));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a follow-up ticked without a connection', () => {
+  const box = () => screen.getByRole('checkbox', { name: 'Send offer' });
+
+  it('stays ticked with "Waiting to send", also on a screen shown afresh', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    await showTasks(kit);
+    await fireEvent.press(box());
+    await settle();
+
+    expect(box()).toBeChecked();
+    expect(screen.getByText('Waiting to send')).toBeOnTheScreen();
+    expect(waitingLine()).toBeOnTheScreen();
+    expect(pending(kit)).toMatchObject([{ operation: 'setTaskStatus', targetId: 't1', body: { status: 'done' } }]);
+
+    // The server still lists it open: the queued status wins until it is sent.
+    await showTasks(kit, true);
+    expect(box()).toBeChecked();
+    expect(screen.getByText('Waiting to send')).toBeOnTheScreen();
+  });
+
+  it('pressing the waiting line sends it; the row keeps its tick once the server has it', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    await queueTick(kit);
+    await showTasks(kit);
+    http.on('PATCH', STATUS, { body: { ok: true } });
+
+    await fireEvent.press(waitingLine()!);
+    await settle();
+
+    expect(http.requestsTo('PATCH', STATUS).map((r) => r.body)).toEqual([{ status: 'done' }, { status: 'done' }]);
+    expect(waitingLine()).not.toBeOnTheScreen();
+    expect(screen.queryByText('Waiting to send')).not.toBeOnTheScreen();
+    expect(box()).toBeChecked();
+  });
+
+  it.each<[string, FakeHandler]>([
+    ['at once', { status: 404, body: { error: { code: 'NOT_FOUND' } } }],
+    ['after waiting', OFFLINE],
+  ])('a refusal %s undoes the tick and shows the danger notice', async (_case, first) => {
+    const http = server({ status: first });
+    const kit = await createTestOffline(http);
+    await showTasks(kit);
+    await fireEvent.press(box());
+    await settle();
+    http.on('PATCH', STATUS, { status: 422, body: { error: { code: 'VALIDATION' } } });
+    if (waitingLine()) await fireEvent.press(waitingLine()!);
+    await settle();
+
+    expect(box()).not.toBeChecked();
+    expect(screen.queryByText('Waiting to send')).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('outbox.refused'));
+  });
+
+  async function queueTick(kit: TestOffline) {
+    const result = await kit.outbox.enqueue({ operation: 'setTaskStatus', targetId: 't1', body: { status: 'done' } });
+    expect(result?.outcome).toBe('queued');
+  }
+});
+
+describe('saved copies', () => {
+  /** A phone that kept the answers of an earlier run. */
+  async function keptFromEarlier() {
+    const disk = createFakeDeviceBackend();
+    const earlier = await createTestOffline(createFakeHttp(), { disk, now: () => SAVED_AT });
+    await earlier.copies.save(
+      SCOPE,
+      { kind: 'calls' },
+      { items: [call({ id: 'c-old', contact: null, remoteE164: '+111' })] },
+    );
+    await earlier.copies.save(SCOPE, { kind: 'tasks', due: 'today' }, [task({ id: 't-old', title: 'Old offer' })]);
+    disposeTestOutboxes();
+    return disk;
+  }
+
+  it.each([
+    ['Calls', showCalls, () => row(/^Ana Lopez/), /\+111/],
+    ['Follow-ups', showTasks, () => screen.getByRole('checkbox', { name: 'Send offer' }), 'Old offer'],
+  ] as const)(
+    '%s starts without a connection on the saved copy, and a later load replaces it',
+    async (_screen, show, fresh, old) => {
+      const http = server({ calls: OFFLINE, today: OFFLINE });
+      const kit = await createTestOffline(http, { disk: await keptFromEarlier() });
+      await show(kit);
+
+      expect(screen.getByText(old)).toBeOnTheScreen();
+      expect(screen.getByText(SAVED_TEXT)).toBeOnTheScreen();
+      expect(screen.getByRole('alert')).toHaveTextContent(t('errors.network'));
+
+      http.on('GET', CALLS, page(call())).on('GET', TODAY, items(task()));
+      await act(async () => {
+        const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+        scroll.props.refreshControl.props.onRefresh();
+      });
+      await settle();
+      expect(fresh()).toBeOnTheScreen();
+      expect(screen.queryByText(old)).not.toBeOnTheScreen();
+      expect(screen.queryByText(SAVED_TEXT)).not.toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    },
+  );
+
+  it('keeps each good answer for the next start, per account and workspace', async () => {
+    const kit = await createTestOffline(server());
+    await showCalls(kit);
+    const copy = await kit.copies.read(SCOPE, { kind: 'calls' }, readCallsPage);
+    expect(copy?.value?.items.map((c) => c.id)).toEqual(['c1']);
+    expect(await kit.copies.read({ ...SCOPE, workspaceId: 'ws-2' }, { kind: 'calls' })).toBeNull();
+  });
+
+  it('a copy read back after the fresh answer does not replace it', async () => {
+    const disk = await keptFromEarlier();
+    const gate = deferred<void>();
+    const inner = createDeviceStore(() => disk);
+    // The copy is read before the fresh answer arrives, and handed over after it.
+    const store = {
+      ...inner,
+      get: async (key: string) => {
+        const value = await inner.get(key);
+        if (key.includes('calls')) await gate.promise;
+        return value;
+      },
+    };
+    const kit = await createTestOffline(server(), { disk, store });
+    await showCalls(kit);
+    expect(row(/^Ana Lopez/)).toBeOnTheScreen();
+
+    await act(async () => gate.resolve());
+    await settle();
+    expect(row(/^Ana Lopez/)).toBeOnTheScreen();
+    expect(screen.queryByText(/\+111/)).not.toBeOnTheScreen();
+    expect(screen.queryByText(SAVED_TEXT)).not.toBeOnTheScreen();
+  });
+
+  it('a customer card opened before shows again without a connection', async () => {
+    const contact = { id: 'p1', displayName: 'Ana Lopez', jobTitle: 'Buyer', company: null, phones: [] };
+    const http = createFakeHttp()
+      .on('GET', '/v1/contacts/p1', { body: contact })
+      .on('GET', '/v1/contacts/p1/timeline?limit=30', items())
+      .on('GET', '/v1/tasks?contactId=p1&assignee=all', items(task()));
+    const kit = await createTestOffline(http);
+    const card = () =>
+      kit.wrap(<ContactScreen api={kit.api} t={t} locale="en" contactId="p1" sample={false} onBack={jest.fn()} />);
+    await show(card(), false);
+    http.on('GET', /^\/v1\/(contacts|tasks)/, OFFLINE);
+    await show(card(), true);
+    expect(screen.getByRole('header', { name: 'Ana Lopez' })).toBeOnTheScreen();
+    expect(screen.getByText(/Buyer/)).toBeOnTheScreen();
+    expect(screen.getByText(/• .*Send offer/)).toBeOnTheScreen();
+    expect(screen.getByText(/^Saved copy from /)).toBeOnTheScreen();
+  });
+});
