@@ -2,9 +2,9 @@ import { Api } from '../api';
 import { translator } from '../i18n';
 import { showConfirm } from '../platform';
 import { createDeviceStore, resetStorageForTests } from '../storage';
-import { settle } from '../testing/async';
+import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
-import { createFakeHttp, type FakeHandler } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { LocalePreference } from './localePreference';
 import { createAppOffline, signOutSendingFirst } from './offline';
 import { SessionController } from './session';
@@ -101,6 +101,20 @@ describe('signing out', () => {
     // The same account signing in again finds nothing to send.
     await app.session.onSignedIn('tok', 'en', 'u-1');
     expect(app.offline.outbox.getSnapshot().pending).toEqual([]);
+    app.offline.outbox.dispose();
+  });
+  it('a second tap while the first is still sending starts nothing more and asks once', async () => {
+    const app = await signedInApp({ network: true });
+    await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    const answer = deferred<FakeReply>();
+    app.http.on('POST', POST, () => answer.promise);
+    const first = app.signOut();
+    await settle();
+    const second = app.signOut();
+    answer.resolve({ network: true });
+    await Promise.all([first, second]);
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(2);
+    expect(confirm).toHaveBeenCalledTimes(1);
     app.offline.outbox.dispose();
   });
 });

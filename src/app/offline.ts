@@ -45,8 +45,18 @@ export function createAppOffline(api: Api, store?: DeviceStore): AppOffline {
  * Signs out once the outbox has sent what it holds. When changes are left, asks first: signing out discards
  * them, and Cancel keeps the session.
  */
+// Outboxes whose sign-out is sending right now: a second tap meanwhile must not start another or ask twice.
+const sendingBeforeSignOut = new WeakSet<Outbox>();
+
 export async function signOutSendingFirst(outbox: Outbox, t: Translate, signOut: () => Promise<void>): Promise<void> {
-  const unsent = await outbox.flush();
+  if (sendingBeforeSignOut.has(outbox)) return;
+  sendingBeforeSignOut.add(outbox);
+  let unsent;
+  try {
+    unsent = await outbox.flush();
+  } finally {
+    sendingBeforeSignOut.delete(outbox);
+  }
   if (unsent.length === 0) return signOut();
   showConfirm({
     title: t('sync.signOut'),
