@@ -16,7 +16,7 @@ import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import { SessionController } from './session';
 import { TabBar } from './TabBar';
-import { chooseTelephony } from './telephony';
+import { chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -32,6 +32,7 @@ type Services = {
   session: SessionController;
   telephony: Telephony;
   offline: AppOffline;
+  simulator: SimulatorUi | null;
 };
 
 function createServices(): Services {
@@ -43,7 +44,7 @@ function createServices(): Services {
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony, offline };
+  return { api, preference, session, telephony, offline, simulator: chooseSimulatorUi() };
 }
 
 type Navigation = {
@@ -61,7 +62,7 @@ function start(work: Promise<unknown>): void {
 }
 
 function Shell(): React.JSX.Element {
-  const [{ api, preference, session, telephony, offline }] = useState(createServices);
+  const [{ api, preference, session, telephony, offline, simulator }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
     session.getState,
@@ -93,6 +94,7 @@ function Shell(): React.JSX.Element {
   const onOpen = useCallback((call: Call) => showOverlay(overlayForCall(call)), [showOverlay]);
   const onOpenContact = useCallback((id: string) => showOverlay({ kind: 'contact', id }), [showOverlay]);
   const onDiagnostics = useCallback(() => showOverlay({ kind: 'diagnostics' }), [showOverlay]);
+  const onSimulatedPhone = useCallback(() => showOverlay({ kind: 'simulator' }), [showOverlay]);
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
     (token: string, userLocale: string | undefined, userId: string | null) =>
@@ -157,6 +159,8 @@ function Shell(): React.JSX.Element {
     );
   } else if (nav.overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
+  } else if (nav.overlay?.kind === 'simulator' && simulator) {
+    screen = <simulator.Panel key={key} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
     screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} justQueued={nav.queued} onOpen={onOpen} />;
   } else if (nav.tab === 'tasks') {
@@ -174,6 +178,7 @@ function Shell(): React.JSX.Element {
         onSignOut={onSignOut}
         onDiagnostics={DIAGNOSTICS ? onDiagnostics : undefined}
         onSwitchWorkspace={workspaceList.length > 1 ? onSwitchWorkspace : undefined}
+        toolLink={simulator ? { label: simulator.title, onPress: onSimulatedPhone } : undefined}
       />
     );
   }
@@ -191,6 +196,7 @@ function Shell(): React.JSX.Element {
           </View>
           {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
           <DialogHost dismissLabel={t('dialog.ok')} />
+          {simulator ? <simulator.RingOverlay /> : null}
         </View>
       </DirectionProvider>
     </SafeAreaView>

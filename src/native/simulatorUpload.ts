@@ -10,6 +10,11 @@ const DIRECTIONS = new Set(['incoming', 'outgoing', 'missed', 'rejected', 'block
 const E164 = /^\+[1-9]\d{5,14}$/;
 const MAX_DURATION_S = 86_400;
 
+/** A number in the international form the server keeps: "+", then 6 to 15 digits. */
+export function isE164(number: string): boolean {
+  return E164.test(number);
+}
+
 /** What an upload needs of the last configuration; absent texts read as empty. */
 export type UploadConfig = {
   apiUrl: string;
@@ -65,7 +70,7 @@ export function toUploadCall(entry: CallLogEntry): UploadCall | null {
     startedAt: new Date(at).toISOString(),
     direction: entry.direction,
     // A number the log holds in another form goes as unknown rather than making the server refuse the batch.
-    remoteE164: entry.number !== null && E164.test(entry.number) ? entry.number : null,
+    remoteE164: entry.number !== null && isE164(entry.number) ? entry.number : null,
     durationS: Math.min(MAX_DURATION_S, Math.max(0, seconds)),
     // The server finds the line by the phone account the call log names.
     subscriptionId: entry.phoneAccountId,
