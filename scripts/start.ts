@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const staticDir = process.env.STATIC_DIR || (simulate ? 'dist-sim' : 'dist');
 
   // The app calls its API on the origin it is served from, so both must be the same address.
-  const exportEnv = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl };
+  const exportEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl };
   if (simulate) exportEnv.EXPO_PUBLIC_SIMULATE_TELEPHONY = '1';
   process.stdout.write(`Checking the web app in ${staticDir}/ …\n`);
   const exported = await exportWeb({ outDir: staticDir, env: exportEnv });

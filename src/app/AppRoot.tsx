@@ -9,7 +9,7 @@ import { telephonySession, type Telephony } from '../native';
 import { OfflineProvider, type OfflineKit } from '../offline';
 import { DialogHost, onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
 import { storageHoldsNothing } from '../storage';
-import { DirectionProvider, colors } from '../ui';
+import { Button, DirectionProvider, colors } from '../ui';
 import { SignInScreen, useLateScreens } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
@@ -125,7 +125,10 @@ function Shell(): React.JSX.Element {
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
-  if (phase === 'signIn') {
+  if (nav.overlay?.kind === 'simulator' && simulator && phase !== 'loading') {
+    // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
+    screen = <simulator.Panel key={key} onClose={closeOverlay} />;
+  } else if (phase === 'signIn') {
     screen = <SignInScreen key={key} api={api} t={t} sessionEnded={expired} onSignedIn={onSignedIn} />;
   } else if (phase === 'loading' || late === null) {
     // Also while the screens after sign-in are still on their way (the web fetches them apart).
@@ -159,8 +162,6 @@ function Shell(): React.JSX.Element {
     );
   } else if (nav.overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
-  } else if (nav.overlay?.kind === 'simulator' && simulator) {
-    screen = <simulator.Panel key={key} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
     screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} justQueued={nav.queued} onOpen={onOpen} />;
   } else if (nav.tab === 'tasks') {
@@ -195,6 +196,9 @@ function Shell(): React.JSX.Element {
             <OfflineProvider value={kit}>{screen}</OfflineProvider>
           </View>
           {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
+          {simulator && phase === 'signIn' && nav.overlay === null ? (
+            <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
+          ) : null}
           <DialogHost dismissLabel={t('dialog.ok')} />
           {simulator ? <simulator.RingOverlay /> : null}
         </View>
