@@ -40,17 +40,29 @@ async function leavePanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
-test('the whole loop on a simulated phone: a call is uploaded, reviewed, and its caller card shows on the next ring', async ({
-  page,
-}) => {
-  test.setTimeout(240_000);
-  const server = await serverClient('sim', SARA, HARBOR);
-  const began = Date.now() - 1000;
-  const uploads: string[] = [];
+// One phone through the whole loop: the second part goes on where the first left it.
+test.describe.configure({ mode: 'serial' });
+
+let page: Page;
+let server: Api;
+let began = 0;
+const uploads: string[] = [];
+
+test.beforeAll(async ({ browser }) => {
+  page = await (await browser.newContext()).newPage();
+  server = await serverClient('sim', SARA, HARBOR);
+  began = Date.now() - 1000;
   page.on('request', (request) => {
     if (request.method() === 'POST' && UPLOAD.test(new URL(request.url()).pathname)) uploads.push(request.url());
   });
+});
 
+test.afterAll(async () => {
+  await page.context().close();
+});
+
+test('a call on the simulated phone is uploaded and reviewed, and its caller card shows on the next ring', async () => {
+  test.setTimeout(180_000);
   let cards = 0;
   await test.step('sign in, pair, consent to tracking on SIM 1, update the caller cards', async () => {
     await signInTo(page, HARBOR, 'sim');
@@ -97,7 +109,7 @@ test('the whole loop on a simulated phone: a call is uploaded, reviewed, and its
     const row = callRows(page).first();
     await expect(row).toContainText(FATIMA.name);
     await expect(row).toContainText('New');
-    await screenshot(page, 'en-23-sim-call-new');
+    await screenshot(page, 'en-23-sim-calls-new');
   });
 
   await test.step('review it with an outcome and a follow-up; the follow-up is on Follow-ups', async () => {
@@ -116,7 +128,7 @@ test('the whole loop on a simulated phone: a call is uploaded, reviewed, and its
     await tab(page, 'Follow-ups').click();
     await page.getByRole('radio', { name: 'Upcoming', exact: true }).click();
     await expect(page.getByRole('checkbox', { name: `Follow-up: ${FATIMA.name}`, exact: true }).first()).toBeVisible();
-    await screenshot(page, 'en-25-sim-follow-up');
+    await screenshot(page, 'en-25-sim-follow-ups');
   });
 
   await test.step('an unknown number: reviewed with a new name, it rings with that name after the cards update', async () => {
@@ -131,7 +143,7 @@ test('the whole loop on a simulated phone: a call is uploaded, reviewed, and its
     const row = callRows(page).filter({ hasText: STRANGER }).first();
     await expect(row).toContainText('Unknown number');
     await expect(row).toContainText('New');
-    await screenshot(page, 'en-26-sim-unknown-call');
+    await screenshot(page, 'en-26-sim-calls-unknown');
 
     await row.click();
     await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(NEW_NAME);
@@ -148,7 +160,9 @@ test('the whole loop on a simulated phone: a call is uploaded, reviewed, and its
     await callLanded(page);
     await leavePanel(page);
   });
+});
 
+test('signed out, the simulated phone uploads nothing; signed in again, it uploads the next call', async () => {
   const offline = '+971552223344';
   await test.step('signed out, a call reaches nobody', async () => {
     await expect(heading(page, 'Phone and sync')).toBeVisible();

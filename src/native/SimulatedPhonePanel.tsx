@@ -57,6 +57,7 @@ export function SimulatedPhonePanel({ sim, onClose }: SimulatedPhonePanelProps) 
               ? 'International form, e.g. +971501234567; empty for a hidden number.'
               : 'Not a number in international form: start with + and the country code.'}
           </Text>
+          <Text style={s.label}>SIM</Text>
           <ChipGroup
             label="SIM"
             options={state.simLines.map((line) => ({ key: line.phoneAccountId, label: simName(line) }))}
