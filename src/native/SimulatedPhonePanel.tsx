@@ -3,7 +3,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { BackButton, Button, Card, ChipGroup, Field, Screen, SectionHeading, s } from '../ui';
-import { moduleTimeText } from './moduleTime';
+import { moduleTime } from './moduleTime';
 import type { SimulatedCallKind, TelephonySimulator } from './simulator';
 import { isE164 } from './simulatorUpload';
 import type { SimLine } from './types';
@@ -82,7 +82,7 @@ export function SimulatedPhonePanel({ sim, onClose }: SimulatedPhonePanelProps) 
           <Text style={s.muted}>{`Workspace: ${state.workspaceId ?? 'none'}`}</Text>
           <Text style={s.muted}>{`Lines tracked: ${tracked.length > 0 ? tracked.join(', ') : 'none'}`}</Text>
           <Text style={s.muted}>{`Pending uploads: ${sync.pending}`}</Text>
-          <Text style={s.muted}>{`Last sync: ${sync.lastSyncAt ? moduleTimeText(sync.lastSyncAt) : 'never'}`}</Text>
+          <Text style={s.muted}>{`Last sync: ${moduleTime(sync.lastSyncAt)?.toLocaleString('en') ?? 'never'}`}</Text>
           <Text style={s.muted}>{`Last error: ${sync.lastError ?? 'none'}`}</Text>
           <Text style={s.muted}>{`Cards in the cache: ${state.cachedCards}`}</Text>
         </Card>
