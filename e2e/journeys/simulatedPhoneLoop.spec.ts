@@ -69,16 +69,11 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     await tab(page, 'Phone').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     const pair = page.getByRole('button', { name: 'Pair this phone', exact: true });
-    // The first two rows are the call history and the SIM in use; pairing needs both.
-    const allow = page.getByRole('button', { name: 'Allow', exact: true });
-    const rows = await allow.count();
-    for (let granted = 1; granted <= 2; granted++) {
-      await allow.first().click();
-      await expect(allow).toHaveCount(rows - granted);
-    }
+    for (const row of ['Read call history', 'Know which SIM was used'])
+      await page.getByRole('button', { name: `Allow: ${row}`, exact: true }).click();
     await pair.click();
     await expect(page.getByText(`This phone is paired with ${HARBOR}`, { exact: true })).toBeVisible();
-    const track = page.getByRole('switch', { name: 'Track calls on this SIM' }).first();
+    const track = page.getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true });
     await track.click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'I agree', exact: true }).click();
     await expect(track).toBeChecked();
