@@ -81,7 +81,7 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     const count = page.getByText(/^Caller cards on this phone: [1-9]\d*$/);
     await expect(count).toBeVisible();
     cards = Number((await count.textContent())?.replace(/\D/g, ''));
-    await screenshot(page, 'en-20-sim-phone-ready');
+    await screenshot(page, 'en-30-sim-phone-ready');
   });
 
   await test.step('an incoming call from a customer shows the name while it rings', async () => {
@@ -89,10 +89,10 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     await expect(page.getByText('Token: present', { exact: true })).toBeVisible();
     await expect(page.getByText('Lines tracked: SIM 1 · Work', { exact: true })).toBeVisible();
     await expect(page.getByText(`Cards in the cache: ${cards}`, { exact: true })).toBeVisible();
-    await screenshot(page, 'en-21-sim-panel');
+    await screenshot(page, 'en-31-sim-panel');
     const card = await ringFrom(page, FATIMA.number);
     await expect(card).toContainText(FATIMA.name);
-    await screenshot(page, 'en-22-sim-ringing-customer');
+    await screenshot(page, 'en-32-sim-ringing-customer');
   });
 
   await test.step('within seconds the call is on the server and in Calls, awaiting review', async () => {
@@ -104,7 +104,7 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     const row = callRows(page).first();
     await expect(row).toContainText(FATIMA.name);
     await expect(row).toContainText('New');
-    await screenshot(page, 'en-23-sim-calls-new');
+    await screenshot(page, 'en-33-sim-calls-new');
   });
 
   await test.step('review it with an outcome and a follow-up; the follow-up is on Follow-ups', async () => {
@@ -113,7 +113,7 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     await page.getByRole('radio', { name: 'Interested', exact: true }).click();
     await expect(page.getByRole('radio', { name: 'Tomorrow', exact: true })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Rang from the simulated phone.');
-    await screenshot(page, 'en-24-sim-review');
+    await screenshot(page, 'en-34-sim-review');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(heading(page, 'Calls')).toBeVisible();
     await expect(callRows(page).first()).not.toContainText('New');
@@ -123,7 +123,7 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     await tab(page, 'Follow-ups').click();
     await page.getByRole('radio', { name: 'Upcoming', exact: true }).click();
     await expect(page.getByRole('checkbox', { name: `Follow-up: ${FATIMA.name}`, exact: true }).first()).toBeVisible();
-    await screenshot(page, 'en-25-sim-follow-ups');
+    await screenshot(page, 'en-35-sim-follow-ups');
   });
 
   await test.step('an unknown number: reviewed with a new name, it rings with that name after the cards update', async () => {
@@ -138,7 +138,7 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     const row = callRows(page).filter({ hasText: STRANGER }).first();
     await expect(row).toContainText('Unknown number');
     await expect(row).toContainText('New');
-    await screenshot(page, 'en-26-sim-calls-unknown');
+    await screenshot(page, 'en-36-sim-calls-unknown');
 
     await row.click();
     await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(NEW_NAME);
@@ -151,7 +151,7 @@ test('a call on the simulated phone is uploaded and reviewed, and its caller car
     await expect(page.getByText(`Caller cards on this phone: ${cards + 1}`, { exact: true })).toBeVisible();
     await openPanel(page);
     await expect(await ringFrom(page, STRANGER)).toContainText(NEW_NAME);
-    await screenshot(page, 'en-27-sim-ringing-new-name');
+    await screenshot(page, 'en-37-sim-ringing-new-name');
     await callLanded(page);
     await leavePanel(page);
   });
@@ -168,7 +168,7 @@ test('signed out, the simulated phone uploads nothing; signed in again, it uploa
     await expect(page.getByText('Lines tracked: none', { exact: true })).toBeVisible();
     await ringFrom(page, offline);
     await callLanded(page);
-    await screenshot(page, 'en-28-sim-signed-out-call');
+    await screenshot(page, 'en-38-sim-signed-out-call');
     expect(uploads).toHaveLength(sent);
     expect(await callsFrom(server, offline, began)).toEqual([]);
     await leavePanel(page);
@@ -177,15 +177,14 @@ test('signed out, the simulated phone uploads nothing; signed in again, it uploa
   await test.step('signed in again, the next call is uploaded', async () => {
     await expect(heading(page, 'Sign in to Qavrin')).toBeVisible();
     await submitSignIn(page, SARA, DEMO_PASSWORD);
-    await page.getByRole('button', { name: HARBOR, exact: true }).click();
-    await expect(heading(page, 'Calls')).toBeVisible();
-    await tab(page, 'Phone').click();
+    // The workspace and the tab of before come back.
+    await expect(heading(page, 'Phone and sync')).toBeVisible();
     await openPanel(page);
     await expect(page.getByText('Lines tracked: SIM 1 · Work', { exact: true })).toBeVisible();
     await ringFrom(page, FATIMA.number);
     await callLanded(page);
     await expect.poll(async () => (await callsFrom(server, FATIMA.number, began)).length).toBe(2);
-    await screenshot(page, 'en-29-sim-uploaded-again');
+    await screenshot(page, 'en-39-sim-uploaded-again');
     // The call made while signed out stays off the server.
     expect(await callsFrom(server, offline, began)).toEqual([]);
   });
