@@ -9,14 +9,14 @@ import { telephonySession, type Telephony } from '../native';
 import { OfflineProvider, type OfflineKit } from '../offline';
 import { DialogHost, onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
 import { storageHoldsNothing } from '../storage';
-import { DirectionProvider, colors } from '../ui';
+import { Button, DirectionProvider, colors } from '../ui';
 import { SignInScreen, useLateScreens } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import { SessionController } from './session';
 import { TabBar } from './TabBar';
-import { chooseTelephony } from './telephony';
+import { chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -32,6 +32,7 @@ type Services = {
   session: SessionController;
   telephony: Telephony;
   offline: AppOffline;
+  simulator: SimulatorUi | null;
 };
 
 function createServices(): Services {
@@ -43,7 +44,7 @@ function createServices(): Services {
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony, offline };
+  return { api, preference, session, telephony, offline, simulator: chooseSimulatorUi() };
 }
 
 type Navigation = {
@@ -61,7 +62,7 @@ function start(work: Promise<unknown>): void {
 }
 
 function Shell(): React.JSX.Element {
-  const [{ api, preference, session, telephony, offline }] = useState(createServices);
+  const [{ api, preference, session, telephony, offline, simulator }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
     session.getState,
@@ -93,6 +94,7 @@ function Shell(): React.JSX.Element {
   const onOpen = useCallback((call: Call) => showOverlay(overlayForCall(call)), [showOverlay]);
   const onOpenContact = useCallback((id: string) => showOverlay({ kind: 'contact', id }), [showOverlay]);
   const onDiagnostics = useCallback(() => showOverlay({ kind: 'diagnostics' }), [showOverlay]);
+  const onSimulatedPhone = useCallback(() => showOverlay({ kind: 'simulator' }), [showOverlay]);
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
     (token: string, userLocale: string | undefined, userId: string | null) =>
@@ -123,7 +125,10 @@ function Shell(): React.JSX.Element {
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
-  if (phase === 'signIn') {
+  if (nav.overlay?.kind === 'simulator' && simulator && phase !== 'loading') {
+    // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
+    screen = <simulator.Panel key={key} onClose={closeOverlay} />;
+  } else if (phase === 'signIn') {
     screen = <SignInScreen key={key} api={api} t={t} sessionEnded={expired} onSignedIn={onSignedIn} />;
   } else if (phase === 'loading' || late === null) {
     // Also while the screens after sign-in are still on their way (the web fetches them apart).
@@ -174,6 +179,7 @@ function Shell(): React.JSX.Element {
         onSignOut={onSignOut}
         onDiagnostics={DIAGNOSTICS ? onDiagnostics : undefined}
         onSwitchWorkspace={workspaceList.length > 1 ? onSwitchWorkspace : undefined}
+        toolLink={simulator ? { label: simulator.title, onPress: onSimulatedPhone } : undefined}
       />
     );
   }
@@ -190,7 +196,11 @@ function Shell(): React.JSX.Element {
             <OfflineProvider value={kit}>{screen}</OfflineProvider>
           </View>
           {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
+          {simulator && phase === 'signIn' && nav.overlay === null ? (
+            <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
+          ) : null}
           <DialogHost dismissLabel={t('dialog.ok')} />
+          {simulator ? <simulator.RingOverlay /> : null}
         </View>
       </DirectionProvider>
     </SafeAreaView>

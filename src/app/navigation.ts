@@ -4,7 +4,12 @@ export type Tab = 'calls' | 'tasks' | 'sync';
 
 export const TABS: readonly Tab[] = ['calls', 'tasks', 'sync'];
 
-export type Overlay = { kind: 'postCall'; call: Call } | { kind: 'contact'; id: string } | { kind: 'diagnostics' };
+export type Overlay =
+  | { kind: 'postCall'; call: Call }
+  | { kind: 'contact'; id: string }
+  | { kind: 'diagnostics' }
+  // The simulated phone's panel, in a simulator build only.
+  | { kind: 'simulator' };
 
 function contactIdOf(call: Call): string | null {
   const contact = (call as { contact?: unknown }).contact;

@@ -1,11 +1,18 @@
 import { Platform } from 'react-native';
 import { TELEPHONY_MODULE, type Telephony, type TelephonyModule } from '../native';
 // Its own file, not the index: Metro swaps this one file for a stand-in in every non-simulator build.
-import { simulatedTelephony } from '../native/simulatorHost';
+import { simulatedTelephony, simulatorUi, type SimulatorUi } from '../native/simulatorHost';
 import { lookupNativeModule } from '../platform';
+
+export type { SimulatorUi };
 
 /** The telephony module for the app's lifetime: the simulated phone in a simulator web build, else the phone's own. */
 export function chooseTelephony(): Telephony {
   if (Platform.OS === 'web') return simulatedTelephony();
   return lookupNativeModule<TelephonyModule>(TELEPHONY_MODULE);
+}
+
+/** The simulated phone's caller card and panel in a simulator web build, else null. */
+export function chooseSimulatorUi(): SimulatorUi | null {
+  return Platform.OS === 'web' ? simulatorUi() : null;
 }

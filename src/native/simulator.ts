@@ -1,4 +1,13 @@
+import type { HttpFunction } from '../api';
 import { moduleTimeMs } from './moduleTime';
+import {
+  MAX_UPLOAD_BATCH,
+  postBatch,
+  readUploadConfig,
+  toUploadCall,
+  trackedLineOf,
+  type UploadConfig,
+} from './simulatorUpload';
 import type {
   CallLogEntry,
   CallerCard,
@@ -44,8 +53,35 @@ export type TelephonyScript = {
   cardAnswer?: 'now' | 'later';
   /** Operations that fail: "now" ones throw, "later" ones reject. */
   failures?: Partial<Record<TelephonyOperation, unknown>>;
-  /** Clock for sync times. Default Date.now. */
+  /** Clock for sync and call times. Default Date.now. */
   now?: () => number;
+  /** The HTTP function uploads go through. Default: none, so every upload fails as without a connection. */
+  fetch?: HttpFunction;
+};
+
+/** How long a simulated incoming call rings before it is answered and lands in the call log. */
+export const RING_MS = 3_000;
+/** The length of a simulated answered call, and of an outgoing one. */
+export const INCOMING_CALL_S = 90;
+export const OUTGOING_CALL_S = 45;
+/** How often background sync uploads while it is on. */
+export const BACKGROUND_SYNC_MS = 15_000;
+
+export type SimulatedCallKind = 'incoming' | 'outgoing' | 'missed';
+
+/** A ring: the number calling (null when withheld) and the card the cache holds for it, if any. */
+export type SimulatorRing = { number: string | null; card: CallerCard | null };
+
+/** What the module would report about its configuration and uploads; the token only as present or not. */
+export type SimulatorSnapshot = {
+  tokenPresent: boolean;
+  workspaceId: string | null;
+  /** Phone account ids of the lines the configuration tracks. */
+  trackedAccounts: string[];
+  simLines: SimLine[];
+  sync: SyncState;
+  cachedCards: number;
+  ringing: SimulatorRing | null;
 };
 
 export type SimulatorCall = { op: TelephonyOperation; args: unknown[] };
@@ -93,6 +129,21 @@ export interface TelephonySimulator extends TelephonyModule {
   succeed(op: TelephonyOperation): void;
   /** Runs the change listeners, as a call-log change does when observing. */
   emitCallLogChanged(): void;
+
+  /**
+   * A call on the phone: an incoming one rings (with its caller card) for RING_MS, then lands in the call log as
+   * answered; an outgoing or missed one lands at once.
+   */
+  simulateCall(kind: SimulatedCallKind, number: string | null, phoneAccountId: string | null): void;
+  /** Told of every ring, the caller card with it. Gives the way to stop listening. */
+  onRing(listener: (ring: SimulatorRing) => void): () => void;
+  /** Told whenever what `snapshot` gives may have changed. */
+  subscribe(listener: () => void): () => void;
+  /** A count that moves with every change, for rendering from `subscribe`. */
+  readonly version: number;
+  snapshot(): SimulatorSnapshot;
+  /** The entries waiting for upload, oldest first, whatever configuration they wait for. */
+  outbox(): CallLogEntry[];
 }
 
 const ANDROID_GRANTS: Record<string, (keyof SimulatorPermissions)[]> = {
@@ -150,7 +201,25 @@ type State = {
   observing: boolean;
   listeners: Set<(event?: unknown) => void>;
   lastTestCardNumber: string | null;
+  fetch: HttpFunction;
+  /** Entries waiting for upload by id, with the workspace whose configuration was in force when they were made. */
+  outbox: Map<string, { entry: CallLogEntry; workspaceId: string }>;
+  uploading: Promise<void> | null;
+  /** Something asked for a sync while one ran: run again after it. */
+  again: boolean;
+  backgroundTimer: ReturnType<typeof setInterval> | null;
+  ringTimers: Set<ReturnType<typeof setTimeout>>;
+  ringing: SimulatorRing | null;
+  callCount: number;
 };
+
+const offline: HttpFunction = () => Promise.reject(new TypeError('Network request failed'));
+
+/** Timers of the simulator never keep a test run or a script alive on their own. */
+function unref<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
 
 function initialState(script: TelephonyScript = {}): State {
   return {
@@ -174,7 +243,22 @@ function initialState(script: TelephonyScript = {}): State {
     observing: false,
     listeners: new Set(),
     lastTestCardNumber: null,
+    fetch: script.fetch ?? offline,
+    outbox: new Map(),
+    uploading: null,
+    again: false,
+    backgroundTimer: null,
+    ringTimers: new Set(),
+    ringing: null,
+    callCount: 0,
   };
+}
+
+function stopTimers(st: State): void {
+  if (st.backgroundTimer !== null) clearInterval(st.backgroundTimer);
+  st.backgroundTimer = null;
+  for (const timer of st.ringTimers) clearTimeout(timer);
+  st.ringTimers.clear();
 }
 
 function asError(op: TelephonyOperation, error: unknown): Error {
@@ -230,26 +314,100 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     }
   };
 
-  const tracking = (): boolean => {
-    const config = st.lastSyncConfig as { token?: unknown; lines?: { trackingEnabled?: unknown }[] } | null;
-    return (
-      !!config &&
-      typeof config.token === 'string' &&
-      config.token !== '' &&
-      Array.isArray(config.lines) &&
-      config.lines.some((line) => line?.trackingEnabled === true)
-    );
+  let version = 0;
+  const changeListeners = new Set<() => void>();
+  const ringListeners = new Set<(ring: SimulatorRing) => void>();
+  const changed = () => {
+    version++;
+    for (const listener of [...changeListeners]) listener();
   };
 
-  /** One upload run: succeeds only when configured with a tracked line and allowed to read the call log. */
-  const runSync = () => {
-    if (!tracking()) {
-      st.sync = { ...st.sync, lastError: 'Sync is not configured' };
-    } else if (!st.permissions.readCallLog) {
-      st.sync = { ...st.sync, lastError: 'READ_CALL_LOG not granted' };
-    } else {
-      st.sync = { lastSyncAt: st.now(), lastError: null, pending: 0 };
+  const uploadConfig = (): UploadConfig | null => readUploadConfig(st.lastSyncConfig);
+  const tracking = (config: UploadConfig | null): config is UploadConfig =>
+    config !== null && config.lines.some((line) => line.trackingEnabled === true);
+
+  /** The waiting entries this configuration uploads: made for its workspace, on a line it still tracks. */
+  const uploadable = (state: State, config: UploadConfig | null): CallLogEntry[] => {
+    if (!config) return [];
+    const entries: CallLogEntry[] = [];
+    for (const { entry, workspaceId } of state.outbox.values()) {
+      if (workspaceId === config.workspaceId && trackedLineOf(config, entry)) entries.push(entry);
     }
+    return entries;
+  };
+
+  const settle = (state: State, sync: Partial<SyncState>) => {
+    const config = readUploadConfig(state.lastSyncConfig);
+    state.sync = { ...state.sync, ...sync, pending: uploadable(state, config).length };
+    if (state === st) changed();
+  };
+
+  /** Uploads batch by batch until nothing waits or a batch fails; each batch takes the configuration then in force. */
+  const upload = async (state: State): Promise<void> => {
+    for (;;) {
+      const config = readUploadConfig(state.lastSyncConfig);
+      const batch = uploadable(state, config).slice(0, MAX_UPLOAD_BATCH);
+      if (!config || batch.length === 0) break;
+      const calls = batch.map(toUploadCall).filter((call) => call !== null);
+      const result = await postBatch(state.fetch, config, calls);
+      if (!result.ok) {
+        settle(state, { lastError: result.error });
+        return;
+      }
+      for (const entry of batch) state.outbox.delete(entry.id);
+      settle(state, {});
+    }
+    settle(state, { lastSyncAt: state.now(), lastError: null });
+  };
+
+  /**
+   * One sync run. It fails at once without a tracked configuration or the call-log permission; with nothing to
+   * upload it succeeds at once; otherwise it uploads, and a run asked for meanwhile follows it.
+   */
+  const runSync = (): Promise<void> => {
+    const state = st;
+    const config = uploadConfig();
+    if (!tracking(config)) {
+      settle(state, { lastError: 'Sync is not configured' });
+      return Promise.resolve();
+    }
+    if (!state.permissions.readCallLog) {
+      settle(state, { lastError: 'READ_CALL_LOG not granted' });
+      return Promise.resolve();
+    }
+    if (state.uploading) {
+      state.again = true;
+      return state.uploading;
+    }
+    if (uploadable(state, config).length === 0) {
+      settle(state, { lastSyncAt: state.now(), lastError: null });
+      return Promise.resolve();
+    }
+    const run = (async () => {
+      do {
+        state.again = false;
+        await upload(state);
+      } while (state.again);
+      state.uploading = null;
+    })();
+    state.uploading = run;
+    return run;
+  };
+
+  /** An entry made now waits for upload when the configuration in force tracks its line. */
+  const admit = (entry: CallLogEntry) => {
+    const config = uploadConfig();
+    const call = toUploadCall(entry);
+    if (!tracking(config) || call === null || !trackedLineOf(config, entry)) return false;
+    st.outbox.set(entry.id, { entry: { ...entry }, workspaceId: config.workspaceId });
+    return true;
+  };
+
+  const ring = (number: string | null) => {
+    const event: SimulatorRing = { number, card: number === null ? null : (st.cards.get(number) ?? null) };
+    st.ringing = event;
+    changed();
+    for (const listener of [...ringListeners]) listener(event);
   };
 
   const sim: TelephonySimulator = {
@@ -335,6 +493,7 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
           if (value === null) st.cards.delete(number);
           else st.cards.set(number, value as CallerCard);
         }
+        changed();
         return st.cards.size;
       };
       if (st.cardAnswer === 'later') return later('setCallerCards', [json, replace], apply);
@@ -346,6 +505,9 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
       const parsed: unknown = JSON.parse(json);
       st.lastSyncConfigJson = json;
       st.lastSyncConfig = parsed;
+      settle(st, {});
+      // New credentials or consents: what waits for them goes now.
+      if (st.sync.pending > 0) void runSync();
     },
 
     startObserving() {
@@ -354,17 +516,20 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     },
     syncNow() {
       enter('syncNow', []);
-      runSync();
+      return runSync();
     },
     enableBackgroundSync() {
       enter('enableBackgroundSync', []);
       st.backgroundSync = true;
+      st.backgroundTimer ??= unref(setInterval(() => void runSync(), BACKGROUND_SYNC_MS));
       // The background worker makes its first run as soon as it is switched on.
-      runSync();
+      void runSync();
     },
     disableBackgroundSync() {
       enter('disableBackgroundSync', []);
       st.backgroundSync = false;
+      if (st.backgroundTimer !== null) clearInterval(st.backgroundTimer);
+      st.backgroundTimer = null;
     },
     showTestCallerCard(number) {
       enter('showTestCallerCard', [number]);
@@ -422,7 +587,9 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     },
 
     reset(next) {
+      stopTimers(st);
       st = initialState(next);
+      changed();
     },
     setPermissions(flags) {
       st.permissions = { ...st.permissions, ...flags };
@@ -442,14 +609,17 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     },
     setSimLines(lines) {
       st.simLines = lines.map((line) => ({ ...line }));
+      changed();
     },
     setCallLog(entries) {
       st.callLog = entries.map((entry) => ({ ...entry }));
     },
     addCallLogEntry(entry) {
       st.callLog.push({ ...entry });
-      if (tracking()) st.sync = { ...st.sync, pending: st.sync.pending + 1 };
+      const waiting = admit(entry);
+      settle(st, {});
       sim.emitCallLogChanged();
+      if (waiting) void runSync();
     },
     setRecordings(files) {
       st.recordings = files.map((file) => ({ ...file }));
@@ -459,6 +629,7 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     },
     setSyncState(state) {
       st.sync = { ...st.sync, ...state };
+      changed();
     },
     setRecordingError(error) {
       st.recordingError = error;
@@ -475,6 +646,62 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     emitCallLogChanged() {
       if (!st.observing) return;
       for (const listener of [...st.listeners]) listener({});
+    },
+
+    simulateCall(kind, number, phoneAccountId) {
+      const startedAt = st.now();
+      st.callCount++;
+      // Unique beyond this page's life too: the server keeps every id it has seen for the device.
+      const id = `sim-${startedAt.toString(36)}-${st.callCount}`;
+      const land = (direction: string, durationS: number) =>
+        sim.addCallLogEntry({ id, startedAt, direction, number, durationS, phoneAccountId });
+      if (kind !== 'incoming') {
+        land(kind, kind === 'missed' ? 0 : OUTGOING_CALL_S);
+        return;
+      }
+      ring(number);
+      const state = st;
+      const timer = unref(
+        setTimeout(() => {
+          state.ringTimers.delete(timer);
+          state.ringing = null;
+          land('incoming', INCOMING_CALL_S);
+        }, RING_MS),
+      );
+      state.ringTimers.add(timer);
+    },
+    onRing(listener) {
+      ringListeners.add(listener);
+      return () => {
+        ringListeners.delete(listener);
+      };
+    },
+    subscribe(listener) {
+      changeListeners.add(listener);
+      return () => {
+        changeListeners.delete(listener);
+      };
+    },
+    get version() {
+      return version;
+    },
+    snapshot() {
+      const raw = (st.lastSyncConfig ?? {}) as { token?: unknown; workspaceId?: unknown };
+      const config = uploadConfig();
+      return {
+        tokenPresent: typeof raw.token === 'string' && raw.token !== '',
+        workspaceId: typeof raw.workspaceId === 'string' && raw.workspaceId !== '' ? raw.workspaceId : null,
+        trackedAccounts: (config?.lines ?? [])
+          .filter((line) => line.trackingEnabled === true)
+          .map((line) => line.phoneAccountId),
+        simLines: st.simLines.map((line) => ({ ...line })),
+        sync: { ...st.sync },
+        cachedCards: st.cards.size,
+        ringing: st.ringing,
+      };
+    },
+    outbox() {
+      return [...st.outbox.values()].map(({ entry }) => ({ ...entry }));
     },
   };
   return sim;

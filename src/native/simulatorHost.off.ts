@@ -4,3 +4,7 @@
 export function simulatedTelephony(): null {
   return null;
 }
+
+export function simulatorUi(): null {
+  return null;
+}

@@ -1,4 +1,7 @@
+import { createElement, type ComponentType } from 'react';
+import { PANEL_TITLE, SimulatedPhonePanel } from './SimulatedPhonePanel';
 import { createTelephonySimulator, type TelephonySimulator } from './simulator';
+import { SimulatorRingOverlay } from './SimulatorRingOverlay';
 import type { CallLogEntry } from './types';
 
 const HOUR = 3_600_000;
@@ -107,6 +110,8 @@ export function sharedTelephonySimulator(): TelephonySimulator {
         },
       ],
       callLog: seededCallLog(now),
+      // Uploads go where the configuration says: the local server's device upload.
+      fetch: (url, init) => fetch(url, init),
       recordings: [{ id: 'sim-rec-1', startedAt: now - 26 * HOUR, sizeBytes: 48_640, status: 'uploaded' }],
       dialerRecordings: [
         {
@@ -125,10 +130,45 @@ export function sharedTelephonySimulator(): TelephonySimulator {
   return shared;
 }
 
+const simulating = () => process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1';
+
 /**
  * The shared simulator in a web build made with EXPO_PUBLIC_SIMULATE_TELEPHONY=1, else null. Every other build
  * gets simulatorHost.off.ts in place of this file (metro.config.js), so no simulator code is bundled there.
  */
 export function simulatedTelephony(): TelephonySimulator | null {
-  return process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1' ? sharedTelephonySimulator() : null;
+  return simulating() ? sharedTelephonySimulator() : null;
+}
+
+/** What a simulator build draws of the simulated phone, bound to the shared simulator. */
+export type SimulatorUi = {
+  /** The panel's title, and the text of the link to it. */
+  title: string;
+  /** The caller card drawn over the app while a call rings. */
+  RingOverlay: ComponentType;
+  /** The panel that makes calls and shows the module's state. */
+  Panel: ComponentType<{ onClose: () => void }>;
+};
+
+let ui: SimulatorUi | null = null;
+
+function sharedUi(): SimulatorUi {
+  if (!ui) {
+    const sim = sharedTelephonySimulator();
+    ui = {
+      title: PANEL_TITLE,
+      RingOverlay: function RingOverlay() {
+        return createElement(SimulatorRingOverlay, { sim });
+      },
+      Panel: function Panel({ onClose }: { onClose: () => void }) {
+        return createElement(SimulatedPhonePanel, { sim, onClose });
+      },
+    };
+  }
+  return ui;
+}
+
+/** The simulated phone's caller card and panel in a simulator build, else null (like the simulator itself). */
+export function simulatorUi(): SimulatorUi | null {
+  return simulating() ? sharedUi() : null;
 }

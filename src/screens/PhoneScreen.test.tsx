@@ -735,6 +735,25 @@ describe('last card', () => {
     await show({ withDiagnostics: false });
     expect(screen.queryByRole('button', { name: en('diagnostics') })).toBeNull();
   });
+
+  it("shows a development tool's link when the shell gives one", async () => {
+    const onPress = jest.fn();
+    await render(
+      <PhoneScreen
+        api={api}
+        telephony={phone}
+        t={en}
+        locale="en"
+        workspaceName={WORKSPACE}
+        onLocale={jest.fn()}
+        onSignOut={jest.fn()}
+        toolLink={{ label: 'Simulated phone', onPress }}
+      />,
+    );
+    await act(async () => {});
+    await fireEvent.press(button('Simulated phone'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe.each(PHONES)('%s', (name, makePhone) => {

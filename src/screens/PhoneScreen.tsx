@@ -27,6 +27,8 @@ export type PhoneScreenProps = {
   onDiagnostics?: () => void;
   /** Given when the account has other workspaces to switch to. */
   onSwitchWorkspace?: () => void;
+  /** A development tool's link, shown last but one (the simulated phone's panel in a simulator build). */
+  toolLink?: { label: string; onPress: () => void };
 };
 
 export function PhoneScreen({
@@ -39,6 +41,7 @@ export function PhoneScreen({
   onSignOut,
   onDiagnostics,
   onSwitchWorkspace,
+  toolLink,
 }: PhoneScreenProps): React.JSX.Element {
   const { capabilities, syncState, refresh: refreshNative } = useModuleStatus(telephony);
   const { busy, errorKey, run } = useBusyRun(refreshNative);
@@ -125,6 +128,7 @@ export function PhoneScreen({
           ) : null}
           <Button label={t('sync.language')} kind="secondary" onPress={switchLanguage} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
+          {toolLink ? <Button label={toolLink.label} kind="ghost" onPress={toolLink.onPress} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />
         </Card>
       </ScrollView>

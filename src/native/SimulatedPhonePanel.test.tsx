@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SimulatedPhonePanel } from './SimulatedPhonePanel';
+import { RING_MS, createTelephonySimulator, type TelephonySimulator } from './simulator';
+import type { SimLine } from './types';
+
+const NOW = Date.UTC(2026, 4, 10, 12);
+const SIMS: SimLine[] = [
+  { phoneAccountId: 'acc-1', subscriptionId: '1', simSlot: 0, label: 'Work', carrier: 'Telekom', number: null },
+  { phoneAccountId: 'acc-2', subscriptionId: '2', simSlot: 1, label: null, carrier: 'Vodafone', number: null },
+];
+const TOKEN = 'secret-token-value';
+const CONFIG = JSON.stringify({
+  apiUrl: 'https://api.test',
+  token: TOKEN,
+  workspaceId: 'ws-1',
+  deviceId: 'dev-1',
+  installId: 'install-1',
+  enabled: true,
+  lines: [
+    { lineId: 'l1', phoneAccountId: 'acc-1', trackingEnabled: true, recordingEnabled: false },
+    { lineId: 'l2', phoneAccountId: 'acc-2', trackingEnabled: false, recordingEnabled: false },
+  ],
+});
+
+let sim: TelephonySimulator;
+let onClose: jest.Mock;
+
+beforeEach(() => {
+  sim = createTelephonySimulator({ simLines: SIMS, now: () => NOW, permissions: { readCallLog: true } });
+  onClose = jest.fn();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function show() {
+  await render(<SimulatedPhonePanel sim={sim} onClose={onClose} />);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const loggedCalls = () => sim.readCallLog(0, 100);
+
+describe('simulated phone panel', () => {
+  it('shows what the module holds, the token only as present, and follows its changes', async () => {
+    await show();
+    expect(screen.getByRole('header', { name: 'Simulated phone' })).toBeTruthy();
+    for (const line of [
+      'Token: none',
+      'Workspace: none',
+      'Lines tracked: none',
+      'Pending uploads: 0',
+      'Last sync: never',
+      'Last error: none',
+      'Cards in the cache: 0',
+    ])
+      expect(screen.getByText(line)).toBeTruthy();
+
+    await act(async () => {
+      sim.configureSync(CONFIG);
+      sim.setCallerCards(JSON.stringify({ '+1': { contactId: 'c', title: 'C', subtitle: '', lines: [] } }), false);
+    });
+    expect(screen.getByText('Token: present')).toBeTruthy();
+    expect(screen.getByText('Workspace: ws-1')).toBeTruthy();
+    expect(screen.getByText('Lines tracked: SIM 1 · Work')).toBeTruthy();
+    expect(screen.getByText('Cards in the cache: 1')).toBeTruthy();
+    expect(screen.queryByText(new RegExp(TOKEN))).toBeNull();
+
+    // A failed upload: the call waits and the error shows.
+    await act(async () => {
+      sim.simulateCall('outgoing', '+4930901820', 'acc-1');
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(screen.getByText('Pending uploads: 1')).toBeTruthy();
+    expect(screen.getByText('Last error: Upload failed: no connection')).toBeTruthy();
+  });
+
+  it.each<['Outgoing call' | 'Missed call', string, number]>([
+    ['Outgoing call', 'outgoing', 45],
+    ['Missed call', 'missed', 0],
+  ])('%s lands in the call log at once, on the SIM chosen', async (label, direction, durationS) => {
+    await show();
+    await fireEvent.press(screen.getByRole('radio', { name: 'SIM 2 · Vodafone' }));
+    await fireEvent.changeText(screen.getByLabelText('Number'), ' +4930901820 ');
+    await fireEvent.press(button(label));
+    expect(await loggedCalls()).toEqual([
+      expect.objectContaining({ direction, durationS, number: '+4930901820', phoneAccountId: 'acc-2' }),
+    ]);
+  });
+
+  it('an incoming call rings first, then lands answered; an empty number calls as hidden', async () => {
+    jest.useFakeTimers();
+    await show();
+    await fireEvent.press(button('Incoming call'));
+    expect(screen.getByText('Ringing: hidden number')).toBeTruthy();
+    expect(await loggedCalls()).toEqual([]);
+    await act(async () => {
+      jest.advanceTimersByTime(RING_MS);
+    });
+    expect(screen.queryByText(/^Ringing/)).toBeNull();
+    expect(await loggedCalls()).toEqual([
+      expect.objectContaining({ direction: 'incoming', number: null, phoneAccountId: 'acc-1', durationS: 90 }),
+    ]);
+  });
+
+  it('a number not in international form makes no call', async () => {
+    await show();
+    await fireEvent.changeText(screen.getByLabelText('Number'), '0501234567');
+    for (const label of ['Incoming call', 'Outgoing call', 'Missed call']) expect(button(label)).toBeDisabled();
+    expect(screen.getByText(/^Not a number in international form/)).toBeTruthy();
+    await fireEvent.press(button('Missed call'));
+    expect(await loggedCalls()).toEqual([]);
+  });
+
+  it('Back leaves the panel', async () => {
+    await show();
+    await fireEvent.press(button('Back'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,57 @@
+// The simulated phone's caller card: what the telephony module draws over the screen when a call rings.
+// Reached only through simulatorHost.ts, so no other build bundles it.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, colors, s } from '../ui';
+import type { SimulatorRing, TelephonySimulator } from './simulator';
+
+/** How long a caller card stays up unless dismissed. */
+export const CARD_SHOWN_MS = 4_000;
+
+/** Over everything, for CARD_SHOWN_MS after each ring: the cached card's name and texts, else the bare number. */
+export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
+  const [ring, setRing] = useState<SimulatorRing | null>(null);
+  useEffect(() => sim.onRing(setRing), [sim]);
+  useEffect(() => {
+    if (!ring) return;
+    const timer = setTimeout(() => setRing(null), CARD_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [ring]);
+  if (!ring) return null;
+
+  const { card, number } = ring;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View style={styles.card}>
+        {/* One announcement for screen readers, read out as the call rings. */}
+        <View accessible role="alert" accessibilityLiveRegion="assertive" style={styles.texts}>
+          <Text style={s.muted}>Ringing</Text>
+          <Text style={styles.title}>{card?.title ?? number ?? 'Hidden number'}</Text>
+          {card?.subtitle ? <Text style={s.label}>{card.subtitle}</Text> : null}
+          {card?.lines.map((line, i) => (
+            <Text key={i} style={s.muted}>
+              {line}
+            </Text>
+          ))}
+          {card && number ? <Text style={s.muted}>{number}</Text> : null}
+        </View>
+        <Button label="Dismiss" kind="secondary" onPress={() => setRing(null)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12 },
+  card: {
+    ...StyleSheet.flatten(s.card),
+    borderColor: colors.brand,
+    borderWidth: 2,
+    shadowColor: colors.ink,
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    elevation: 6,
+  },
+  texts: { gap: 4 },
+  title: { fontSize: 20, fontWeight: '600', color: colors.ink },
+});
