@@ -85,6 +85,8 @@ describe('ContactScreen', () => {
     expect(screen.queryByText('Open follow-ups')).not.toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+    // Answered, so no request is left waiting for its time-out after the test.
+    await act(async () => gate.resolve({ status: 500 }));
   });
 
   it('shows the contact, its numbers written left to right with a call button each, open tasks and activity', async () => {
