@@ -2,20 +2,29 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { Api, type Call, type WorkspaceSummary } from '../api';
-import { isRtl, translator, type Locale } from '../i18n';
+import type { Call, WorkspaceSummary } from '../api';
+import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
-import { telephonySession, type Telephony } from '../native';
-import { OfflineProvider, type OfflineKit } from '../offline';
-import { DialogHost, onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
-import { storageHoldsNothing } from '../storage';
-import { Button, DirectionProvider, colors } from '../ui';
-import { SignInScreen, useLateScreens } from './lateScreens';
+import type { Telephony } from '../native';
+import type { OfflineKit } from '../offline';
+import { SignInScreen, telephonySession, useLateScreens } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import { SessionController } from './session';
-import { TabBar } from './TabBar';
+import {
+  Api,
+  Button,
+  DirectionProvider,
+  OfflineProvider,
+  colors,
+  isRtl,
+  onBackButton,
+  platformIsRtl,
+  setDocumentLanguage,
+  storageHoldsNothing,
+  translator,
+} from './shellParts';
 import { chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 /**
@@ -195,11 +204,13 @@ function Shell(): React.JSX.Element {
           <View style={styles.content}>
             <OfflineProvider value={kit}>{screen}</OfflineProvider>
           </View>
-          {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
+          {phase === 'ready' && nav.overlay === null && late !== null ? (
+            <late.TabBar tab={nav.tab} t={t} onSelect={selectTab} />
+          ) : null}
           {simulator && phase === 'signIn' && nav.overlay === null ? (
             <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
           ) : null}
-          <DialogHost dismissLabel={t('dialog.ok')} />
+          {late !== null ? <late.DialogHost dismissLabel={t('dialog.ok')} /> : null}
           {simulator ? <simulator.RingOverlay /> : null}
         </View>
       </DirectionProvider>

@@ -1,7 +1,10 @@
-// The web's start bundle holds the sign-in screen only; the screens after it come as one chunk, fetched when the
+// The web's start bundle holds the sign-in form only; the parts after it come as one chunk, fetched when the
 // browser is first idle, or at once when one of them is needed before that.
 import { useEffect, useSyncExternalStore } from 'react';
+import type { Api } from '../api';
+import type { Telephony } from '../native/types';
 import type { LateScreens } from './lateScreens';
+import type { SessionParticipant } from './session';
 
 // Straight from its file: the screens' index would pull every screen into the start bundle.
 export { SignInScreen } from '../screens/SignInScreen';
@@ -9,20 +12,27 @@ export { SignInScreen } from '../screens/SignInScreen';
 const IDLE_TIMEOUT_MS = 2000;
 
 let loaded: LateScreens | null = null;
-let loading: Promise<void> | null = null;
+let loading: Promise<LateScreens> | null = null;
 const listeners = new Set<() => void>();
 
-function load(): void {
-  loading ??= import('../screens').then(
-    (screens) => {
-      loaded = screens;
+function fetchLate(): Promise<LateScreens> {
+  loading ??= import('./lateParts').then(
+    (parts) => {
+      loaded = parts;
       for (const listener of [...listeners]) listener();
+      return parts;
     },
-    () => {
-      // A failed fetch (the connection dropped) is tried again the next time a screen is needed.
+    (error: unknown) => {
+      // A failed fetch (the connection dropped) is tried again the next time a part is needed.
       loading = null;
+      throw error;
     },
   );
+  return loading;
+}
+
+function load(): void {
+  fetchLate().catch(() => undefined);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -44,13 +54,23 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** The late screens, or null while their chunk is on its way; `needed` fetches it now rather than when idle. */
+/** The late parts, or null while their chunk is on its way; `needed` fetches it now rather than when idle. */
 export function useLateScreens(needed: boolean): LateScreens | null {
   const screens = useSyncExternalStore(subscribe, current);
   useEffect(() => whenIdle(load), []);
-  // After every render, so that a fetch that failed is tried again while a late screen is still wanted.
+  // After every render, so that a fetch that failed is tried again while a late part is still wanted.
   useEffect(() => {
     if (needed) load();
   });
   return screens;
+}
+
+/** The telephony module's part in the session, its code fetched with the late chunk when a hook first runs. */
+export function telephonySession(telephony: Telephony, api: Api): SessionParticipant {
+  let hooks: ReturnType<LateScreens['telephonySession']> | null = null;
+  const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api));
+  return {
+    started: async () => (await ready()).started(),
+    ending: async () => (await ready()).ending(),
+  };
 }

@@ -1,6 +1,8 @@
-import { pickLocale, type Locale } from '../i18n';
-import { createListeners } from '../platform';
-import { KEYS, storage } from '../storage';
+// Each name from its file, as in session.ts.
+import { pickLocale, type Locale } from '../i18n/locales';
+import { createListeners } from '../platform/listeners';
+import { KEYS } from '../storage/keys';
+import { storage } from '../storage/shared';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
