@@ -12,3 +12,5 @@ export {
 export { DialogHost } from '../platform';
 export { telephonySession } from '../native';
 export { TabBar } from './TabBar';
+// The web keeps every language but English for this chunk.
+export { messages } from '../i18n';

@@ -2,6 +2,8 @@
 // browser is first idle, or at once when one of them is needed before that.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Api } from '../api';
+import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
+import { locales } from '../i18n/locales';
 import type { Telephony } from '../native/types';
 import type { LateScreens } from './lateScreens';
 import type { SessionParticipant } from './session';
@@ -19,6 +21,8 @@ function fetchLate(): Promise<LateScreens> {
   loading ??= import('./lateParts').then(
     (parts) => {
       loaded = parts;
+      // Every language at hand as soon as the chunk is, so a later change of language shows at once.
+      for (const locale of locales) void fetchCatalog(locale);
       for (const listener of [...listeners]) listener();
       return parts;
     },
@@ -30,6 +34,9 @@ function fetchLate(): Promise<LateScreens> {
   );
   return loading;
 }
+
+// The languages other than English come with the chunk.
+setCatalogSource(async () => (await fetchLate()).messages);
 
 function load(): void {
   fetchLate().catch(() => undefined);
