@@ -190,29 +190,10 @@ export const RecordingSettingsSchema: Schema<RecordingSettings> = record({
   termsVersion: text,
 });
 
-const textOrNullAsIs = (value: unknown): boolean => value === null || typeof value === 'string';
-
-function textsAsIs(value: unknown): boolean {
-  if (!Array.isArray(value)) return false;
-  for (let i = 0; i < value.length; i++) if (typeof value[i] !== 'string') return false;
-  return true;
-}
-
 // Thousands of these come with every page of the caller-ID feed, so they are read with one object literal
 // rather than the general record.
 export const CallerIdUpsertSchema: Schema<CallerIdUpsert> = (value) => {
   if (!isRecord(value) || typeof value.contactId !== 'string') return INVALID;
-  // Nearly every contact comes just as the app reads it: then it is handed back itself, with no copy made.
-  if (
-    typeof value.displayName === 'string' &&
-    textOrNullAsIs(value.companyName) &&
-    typeof value.priority === 'string' &&
-    textsAsIs(value.tags) &&
-    textsAsIs(value.phones) &&
-    textOrNullAsIs(value.lifecycle)
-  ) {
-    return value as CallerIdUpsert;
-  }
   const kept: CallerIdUpsert = {
     contactId: value.contactId,
     displayName: text(value.displayName),
