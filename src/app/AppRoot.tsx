@@ -7,10 +7,9 @@ import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
-import { SignInScreen, telephonySession, useLateScreens } from './lateScreens';
+import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
-import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import { SessionController } from './session';
 import {
   Api,
@@ -40,7 +39,7 @@ type Services = {
   preference: LocalePreference;
   session: SessionController;
   telephony: Telephony;
-  offline: AppOffline;
+  offline: OfflineParts;
   simulator: SimulatorUi | null;
 };
 
@@ -48,7 +47,7 @@ function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
-  const offline = createAppOffline(api);
+  const offline = appOffline(api);
   const session = new SessionController(api, preference, [telephonySession(telephony, api), offline.participant]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
@@ -77,18 +76,21 @@ function Shell(): React.JSX.Element {
     session.getState,
   );
   const workspaceId = currentWorkspace?.workspaceId ?? null;
-  const kit = useMemo(
-    (): OfflineKit => ({
-      outbox: offline.outbox,
-      copies: offline.copies,
-      scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
-    }),
-    [offline, userId, workspaceId],
-  );
   const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0, queued: false });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
+  // Null only while the web still fetches the screens that use it.
+  const outboxAndCopies = late !== null ? offline.current() : null;
+  const kit = useMemo(
+    (): OfflineKit | null =>
+      outboxAndCopies && {
+        outbox: outboxAndCopies.outbox,
+        copies: outboxAndCopies.copies,
+        scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
+      },
+    [outboxAndCopies, userId, workspaceId],
+  );
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
     setNav((n) => ({ ...n, overlay, shown: n.shown + 1, queued: false }));
@@ -111,10 +113,7 @@ function Shell(): React.JSX.Element {
     [session],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
-  const onSignOut = useCallback(
-    () => start(signOutSendingFirst(offline.outbox, t, () => session.signOut())),
-    [offline, t, session],
-  );
+  const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
 

@@ -1,5 +1,5 @@
 // What the shell needs only once the sign-in form is passed: the screens after it, the tab bar, the dialogs'
-// host and the telephony module's part in the session. The web fetches these as one chunk (lateScreens.web.ts).
+// host, the outbox and offline copies, and the telephony module's part in the session. The web fetches these as one chunk (lateScreens.web.ts).
 export {
   WorkspaceScreen,
   CallsScreen,
@@ -12,5 +12,6 @@ export {
 export { DialogHost } from '../platform';
 export { telephonySession } from '../native';
 export { TabBar } from './TabBar';
+export { createAppOffline, signOutSendingFirst } from './offline';
 // The web keeps every language but English for this chunk.
 export { messages } from '../i18n';

@@ -1,6 +1,7 @@
 // The parts after sign-in. On the phone (and in the tests) they are part of the one bundle, there from the
 // start; the web build loads them as a separate chunk (lateScreens.web.ts).
-import { messages } from '../i18n';
+import type { Api } from '../api';
+import { messages, type Translate } from '../i18n';
 import { telephonySession } from '../native';
 import { DialogHost } from '../platform';
 import {
@@ -13,6 +14,8 @@ import {
   WorkspaceScreen,
 } from '../screens';
 import type * as lateParts from './lateParts';
+import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
+import type { SessionParticipant } from './session';
 import { TabBar } from './TabBar';
 
 export { SignInScreen } from '../screens';
@@ -23,6 +26,24 @@ export type LateScreens = typeof lateParts;
 
 // Built once, as the web's chunk would be: one object for the app's lifetime.
 let parts: LateScreens | null = null;
+
+/** The app's outbox and offline copies, with their part in the session. */
+export type OfflineParts = {
+  participant: SessionParticipant;
+  /** The outbox and the copies, or null while their code is still on its way (the web, before its chunk). */
+  current(): AppOffline | null;
+  /** Signs out once the outbox has sent what it holds, asking first when changes are left. */
+  signOut(t: Translate, signOut: () => Promise<void>): Promise<void>;
+};
+
+export function appOffline(api: Api): OfflineParts {
+  const offline = createAppOffline(api);
+  return {
+    participant: offline.participant,
+    current: () => offline,
+    signOut: (t, signOut) => signOutSendingFirst(offline.outbox, t, signOut),
+  };
+}
 
 /** The late parts, or null while they are still being fetched (never on the phone). */
 export function useLateScreens(_needed: boolean): LateScreens {
@@ -38,6 +59,8 @@ export function useLateScreens(_needed: boolean): LateScreens {
     telephonySession,
     TabBar,
     messages,
+    createAppOffline,
+    signOutSendingFirst,
   };
   return parts;
 }

@@ -5,7 +5,8 @@ import type { Api } from '../api';
 import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
 import { locales } from '../i18n/locales';
 import type { Telephony } from '../native/types';
-import type { LateScreens } from './lateScreens';
+import type { LateScreens, OfflineParts } from './lateScreens';
+import type { AppOffline } from './offline';
 import type { SessionParticipant } from './session';
 
 // Straight from its file: the screens' index would pull every screen into the start bundle.
@@ -79,5 +80,30 @@ export function telephonySession(telephony: Telephony, api: Api): SessionPartici
   return {
     started: async () => (await ready()).started(),
     ending: async () => (await ready()).ending(),
+  };
+}
+
+/** The outbox and offline copies, made with the late chunk's code once it is there. */
+export function appOffline(api: Api): OfflineParts {
+  let offline: AppOffline | null = null;
+  const made = (parts: LateScreens): AppOffline => (offline ??= parts.createAppOffline(api));
+  // Made as the chunk arrives, before the shell draws the screens that use them.
+  listeners.add(() => {
+    if (loaded !== null) made(loaded);
+  });
+  const ready = async () => {
+    const parts = await fetchLate();
+    return { parts, offline: made(parts) };
+  };
+  return {
+    participant: {
+      started: async (session) => (await ready()).offline.participant.started?.(session),
+      ending: async (reason) => (await ready()).offline.participant.ending?.(reason),
+    },
+    current: () => offline,
+    signOut: async (t, signOut) => {
+      const { parts, offline: made } = await ready();
+      return parts.signOutSendingFirst(made.outbox, t, signOut);
+    },
   };
 }
