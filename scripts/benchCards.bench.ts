@@ -14,7 +14,7 @@ import {
   type CallerNumbers,
   type DescribeContact,
 } from '../src/native';
-import { resetStorageForTests } from '../src/storage';
+import { callerNumbers, resetStorageForTests } from '../src/storage';
 import { createTelephonySimulator } from '../src/testing/telephony';
 
 const testTelephony = createTelephonySimulator();
@@ -103,6 +103,9 @@ type Timing = { wall: number; module: number; gc: number; moduleGc: number };
 
 async function timeRefresh(bodies: string[]): Promise<Timing> {
   resetStorageForTests();
+  // The number map lives in the device store, which the reset above leaves: each run starts from none, as the
+  // first refresh after a sign-in does.
+  await callerNumbers.remove();
   resetTestTelephony();
   collect();
   await new Promise((resolve) => setTimeout(resolve, 20));

@@ -19,6 +19,7 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const EMAIL = 'omar@qavrin.test'; // one workspace: sign-in leads straight to the calls list
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
+const BENCH_PASSWORD_COST = 10;
 
 type Build = { name: 'bare' | 'app'; dir: string; url: string };
 type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };
@@ -179,6 +180,9 @@ async function main(): Promise<void> {
     host: HOST,
     dbPath: join(dataDir, 'bench.sqlite'),
     staticDir: join(ROOT, APP_DIR),
+    // The tests' hashing cost: the sign-in figure is the app's way to the calls list, not the server's scrypt
+    // (about 0.4 s a sign-in at the default cost, on this kind of machine).
+    passwordCost: BENCH_PASSWORD_COST,
   });
   const barePort = await freePort(HOST);
   const bareServer = await serveFolder(join(ROOT, BARE_DIR), barePort, HOST);
@@ -222,7 +226,7 @@ async function main(): Promise<void> {
       row('JS gzip, all files', bareJs.all, appJs.all, bytes),
       row('first contentful paint', fcp('bare'), fcp('app'), ms),
       row('first screen visible (sign-in form)', shown('bare'), shown('app'), ms),
-      `  sign-in press → first calls row:     ${ms(median(signIns.map((s) => s.ms)))} (app only)`,
+      `  sign-in press → first calls row:     ${ms(median(signIns.map((s) => s.ms)))} (app only; server hashing at cost ${BENCH_PASSWORD_COST})`,
       `    requests to the API meanwhile:     ${apiCounts} (${signIns[0].api.join(', ')})`,
       `    script files fetched meanwhile:    ${scriptCounts}`,
       'JavaScript files (gzip -9):',

@@ -2,20 +2,28 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { Api, type Call, type WorkspaceSummary } from '../api';
-import { isRtl, translator, type Locale } from '../i18n';
+import type { Call, WorkspaceSummary } from '../api';
+import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
-import { telephonySession, type Telephony } from '../native';
-import { OfflineProvider, type OfflineKit } from '../offline';
-import { DialogHost, onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
-import { storageHoldsNothing } from '../storage';
-import { Button, DirectionProvider, colors } from '../ui';
-import { SignInScreen, useLateScreens } from './lateScreens';
+import type { Telephony } from '../native';
+import type { OfflineKit } from '../offline';
+import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
-import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import { SessionController } from './session';
-import { TabBar } from './TabBar';
+import {
+  Api,
+  Button,
+  DirectionProvider,
+  OfflineProvider,
+  colors,
+  isRtl,
+  onBackButton,
+  platformIsRtl,
+  setDocumentLanguage,
+  storageHoldsNothing,
+  translator,
+} from './shellParts';
 import { chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 /**
@@ -31,7 +39,7 @@ type Services = {
   preference: LocalePreference;
   session: SessionController;
   telephony: Telephony;
-  offline: AppOffline;
+  offline: OfflineParts;
   simulator: SimulatorUi | null;
 };
 
@@ -39,7 +47,7 @@ function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
-  const offline = createAppOffline(api);
+  const offline = appOffline(api);
   const session = new SessionController(api, preference, [telephonySession(telephony, api), offline.participant]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
@@ -68,18 +76,21 @@ function Shell(): React.JSX.Element {
     session.getState,
   );
   const workspaceId = currentWorkspace?.workspaceId ?? null;
-  const kit = useMemo(
-    (): OfflineKit => ({
-      outbox: offline.outbox,
-      copies: offline.copies,
-      scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
-    }),
-    [offline, userId, workspaceId],
-  );
   const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0, queued: false });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
+  // Null only while the web still fetches the screens that use it.
+  const outboxAndCopies = late !== null ? offline.current() : null;
+  const kit = useMemo(
+    (): OfflineKit | null =>
+      outboxAndCopies && {
+        outbox: outboxAndCopies.outbox,
+        copies: outboxAndCopies.copies,
+        scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
+      },
+    [outboxAndCopies, userId, workspaceId],
+  );
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
     setNav((n) => ({ ...n, overlay, shown: n.shown + 1, queued: false }));
@@ -102,10 +113,7 @@ function Shell(): React.JSX.Element {
     [session],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
-  const onSignOut = useCallback(
-    () => start(signOutSendingFirst(offline.outbox, t, () => session.signOut())),
-    [offline, t, session],
-  );
+  const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
 
@@ -195,11 +203,13 @@ function Shell(): React.JSX.Element {
           <View style={styles.content}>
             <OfflineProvider value={kit}>{screen}</OfflineProvider>
           </View>
-          {phase === 'ready' && nav.overlay === null ? <TabBar tab={nav.tab} t={t} onSelect={selectTab} /> : null}
+          {phase === 'ready' && nav.overlay === null && late !== null ? (
+            <late.TabBar tab={nav.tab} t={t} onSelect={selectTab} />
+          ) : null}
           {simulator && phase === 'signIn' && nav.overlay === null ? (
             <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
           ) : null}
-          <DialogHost dismissLabel={t('dialog.ok')} />
+          {late !== null ? <late.DialogHost dismissLabel={t('dialog.ok')} /> : null}
           {simulator ? <simulator.RingOverlay /> : null}
         </View>
       </DirectionProvider>

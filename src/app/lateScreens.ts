@@ -1,22 +1,66 @@
-// Every screen but sign-in. On the phone (and in the tests) they are part of the one bundle, there from the
+// The parts after sign-in. On the phone (and in the tests) they are part of the one bundle, there from the
 // start; the web build loads them as a separate chunk (lateScreens.web.ts).
-import * as screens from '../screens';
+import type { Api } from '../api';
+import { messages, type Translate } from '../i18n';
+import { telephonySession } from '../native';
+import { DialogHost } from '../platform';
+import {
+  CallsScreen,
+  ContactScreen,
+  DiagnosticsScreen,
+  PhoneScreen,
+  PostCallScreen,
+  TasksScreen,
+  WorkspaceScreen,
+} from '../screens';
+import type * as lateParts from './lateParts';
+import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
+import type { SessionParticipant } from './session';
+import { TabBar } from './TabBar';
 
 export { SignInScreen } from '../screens';
+export { telephonySession };
 
-/** The screens shown after sign-in. */
-export type LateScreens = Pick<
-  typeof screens,
-  | 'WorkspaceScreen'
-  | 'CallsScreen'
-  | 'PostCallScreen'
-  | 'ContactScreen'
-  | 'TasksScreen'
-  | 'PhoneScreen'
-  | 'DiagnosticsScreen'
->;
+/** The screens shown after sign-in, the tab bar, the dialogs' host and what else the web fetches with them. */
+export type LateScreens = typeof lateParts;
 
-/** The late screens, or null while they are still being fetched (never on the phone). */
-export function useLateScreens(_needed: boolean): LateScreens | null {
-  return screens;
+// Built once, as the web's chunk would be: one object for the app's lifetime.
+let parts: LateScreens | null = null;
+
+/** The app's outbox and offline copies, with their part in the session. */
+export type OfflineParts = {
+  participant: SessionParticipant;
+  /** The outbox and the copies, or null while their code is still on its way (the web, before its chunk). */
+  current(): AppOffline | null;
+  /** Signs out once the outbox has sent what it holds, asking first when changes are left. */
+  signOut(t: Translate, signOut: () => Promise<void>): Promise<void>;
+};
+
+export function appOffline(api: Api): OfflineParts {
+  const offline = createAppOffline(api);
+  return {
+    participant: offline.participant,
+    current: () => offline,
+    signOut: (t, signOut) => signOutSendingFirst(offline.outbox, t, signOut),
+  };
+}
+
+/** The late parts, or null while they are still being fetched (never on the phone). */
+export function useLateScreens(_needed: boolean): LateScreens {
+  parts ??= {
+    WorkspaceScreen,
+    CallsScreen,
+    PostCallScreen,
+    ContactScreen,
+    TasksScreen,
+    PhoneScreen,
+    DiagnosticsScreen,
+    DialogHost,
+    telephonySession,
+    TabBar,
+    messages,
+    createAppOffline,
+    signOutSendingFirst,
+  };
+  return parts;
 }

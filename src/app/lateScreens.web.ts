@@ -1,7 +1,13 @@
-// The web's start bundle holds the sign-in screen only; the screens after it come as one chunk, fetched when the
+// The web's start bundle holds the sign-in form only; the parts after it come as one chunk, fetched when the
 // browser is first idle, or at once when one of them is needed before that.
 import { useEffect, useSyncExternalStore } from 'react';
-import type { LateScreens } from './lateScreens';
+import type { Api } from '../api';
+import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
+import { locales } from '../i18n/locales';
+import type { Telephony } from '../native/types';
+import type { LateScreens, OfflineParts } from './lateScreens';
+import type { AppOffline } from './offline';
+import type { SessionParticipant } from './session';
 
 // Straight from its file: the screens' index would pull every screen into the start bundle.
 export { SignInScreen } from '../screens/SignInScreen';
@@ -9,20 +15,32 @@ export { SignInScreen } from '../screens/SignInScreen';
 const IDLE_TIMEOUT_MS = 2000;
 
 let loaded: LateScreens | null = null;
-let loading: Promise<void> | null = null;
+let loading: Promise<LateScreens> | null = null;
 const listeners = new Set<() => void>();
 
-function load(): void {
-  loading ??= import('../screens').then(
-    (screens) => {
-      loaded = screens;
+function fetchLate(): Promise<LateScreens> {
+  loading ??= import('./lateParts').then(
+    (parts) => {
+      loaded = parts;
+      // Every language at hand as soon as the chunk is, so a later change of language shows at once.
+      for (const locale of locales) void fetchCatalog(locale);
       for (const listener of [...listeners]) listener();
+      return parts;
     },
-    () => {
-      // A failed fetch (the connection dropped) is tried again the next time a screen is needed.
+    (error: unknown) => {
+      // A failed fetch (the connection dropped) is tried again the next time a part is needed.
       loading = null;
+      throw error;
     },
   );
+  return loading;
+}
+
+// The languages other than English come with the chunk.
+setCatalogSource(async () => (await fetchLate()).messages);
+
+function load(): void {
+  fetchLate().catch(() => undefined);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -44,13 +62,48 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** The late screens, or null while their chunk is on its way; `needed` fetches it now rather than when idle. */
+/** The late parts, or null while their chunk is on its way; `needed` fetches it now rather than when idle. */
 export function useLateScreens(needed: boolean): LateScreens | null {
   const screens = useSyncExternalStore(subscribe, current);
   useEffect(() => whenIdle(load), []);
-  // After every render, so that a fetch that failed is tried again while a late screen is still wanted.
+  // After every render, so that a fetch that failed is tried again while a late part is still wanted.
   useEffect(() => {
     if (needed) load();
   });
   return screens;
+}
+
+/** The telephony module's part in the session, its code fetched with the late chunk when a hook first runs. */
+export function telephonySession(telephony: Telephony, api: Api): SessionParticipant {
+  let hooks: ReturnType<LateScreens['telephonySession']> | null = null;
+  const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api));
+  return {
+    started: async () => (await ready()).started(),
+    ending: async () => (await ready()).ending(),
+  };
+}
+
+/** The outbox and offline copies, made with the late chunk's code once it is there. */
+export function appOffline(api: Api): OfflineParts {
+  let offline: AppOffline | null = null;
+  const made = (parts: LateScreens): AppOffline => (offline ??= parts.createAppOffline(api));
+  // Made as the chunk arrives, before the shell draws the screens that use them.
+  listeners.add(() => {
+    if (loaded !== null) made(loaded);
+  });
+  const ready = async () => {
+    const parts = await fetchLate();
+    return { parts, offline: made(parts) };
+  };
+  return {
+    participant: {
+      started: async (session) => (await ready()).offline.participant.started?.(session),
+      ending: async (reason) => (await ready()).offline.participant.ending?.(reason),
+    },
+    current: () => offline,
+    signOut: async (t, signOut) => {
+      const { parts, offline: made } = await ready();
+      return parts.signOutSendingFirst(made.outbox, t, signOut);
+    },
+  };
 }

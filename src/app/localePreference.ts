@@ -1,6 +1,9 @@
-import { pickLocale, type Locale } from '../i18n';
-import { createListeners } from '../platform';
-import { KEYS, storage } from '../storage';
+// Each name from its file, as in session.ts.
+import { catalogAtHand, fetchCatalog } from '../i18n/catalogs';
+import { pickLocale, type Locale } from '../i18n/locales';
+import { createListeners } from '../platform/listeners';
+import { KEYS } from '../storage/keys';
+import { storage } from '../storage/shared';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -12,38 +15,56 @@ function filled(value: unknown): value is string {
  */
 export class LocalePreference {
   private current: Locale;
+  // The locale last asked for: a catalog that arrives late is shown only when no other choice came since.
+  private wanted: Locale;
   private readonly listeners = createListeners();
 
   constructor(initial: Locale) {
     this.current = initial;
+    this.wanted = initial;
   }
 
   readonly getLocale = (): Locale => this.current;
 
   readonly subscribe = this.listeners.subscribe;
 
-  private use(locale: Locale): void {
+  private show(locale: Locale): void {
     if (locale === this.current) return;
     this.current = locale;
     this.listeners.notify();
   }
 
+  /** Shows the locale at once when its catalog is at hand, else once it is fetched (the web's other languages). */
+  private use(locale: Locale): Promise<void> {
+    this.wanted = locale;
+    if (catalogAtHand(locale) !== undefined) {
+      this.show(locale);
+      return Promise.resolve();
+    }
+    return fetchCatalog(locale).then((ready) => {
+      if (ready && this.wanted === locale) this.show(locale);
+    });
+  }
+
   /** At start, before the token is read: adopt the stored choice, if any. */
   async restore(): Promise<void> {
     const stored = await storage.get(KEYS.locale);
-    if (filled(stored)) this.use(pickLocale(stored));
+    if (filled(stored)) await this.use(pickLocale(stored));
   }
 
   /** After a sign-in: the account's locale, unless the user chose one on this phone. Not stored. */
   async adoptAccountLocale(userLocale: string | null | undefined): Promise<void> {
     if (!filled(userLocale)) return;
     const stored = await storage.get(KEYS.locale);
-    if (!filled(stored)) this.use(pickLocale(userLocale));
+    if (!filled(stored)) await this.use(pickLocale(userLocale));
   }
 
   /** The user's choice: current at once, then stored. The returned write never rejects; callers need not wait. */
   readonly changeLocale = (locale: Locale): Promise<void> => {
-    this.use(locale);
-    return storage.set(KEYS.locale, locale).catch(() => undefined);
+    const shown = this.use(locale);
+    return Promise.all([shown, storage.set(KEYS.locale, locale)]).then(
+      () => undefined,
+      () => undefined,
+    );
   };
 }

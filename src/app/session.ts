@@ -1,6 +1,11 @@
-import { ApiError, failureKey, isDemoWorkspace, type Api, type FailureKey, type WorkspaceSummary } from '../api';
-import { createListeners } from '../platform';
-import { KEYS, storage } from '../storage';
+// Each name from its file: the web's start bundle takes this module without the folders' whole indices.
+import { ApiError, type Api } from '../api/Api';
+import { failureKey, type FailureKey } from '../api/errors';
+import { isDemoWorkspace } from '../api/schemas';
+import type { WorkspaceSummary } from '../api/types';
+import { createListeners } from '../platform/listeners';
+import { KEYS } from '../storage/keys';
+import { storage } from '../storage/shared';
 
 export type Phase = 'loading' | 'signIn' | 'pickWorkspace' | 'ready';
 

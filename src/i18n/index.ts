@@ -1,3 +1,8 @@
+import { ar } from './ar';
+import type { Catalog } from './catalog';
+import { en } from './en';
+import type { Locale } from './locales';
+
 export {
   locales,
   defaultLocale,
@@ -5,7 +10,6 @@ export {
   directionOf,
   isRtl,
   localeNames,
-  messages,
   messagesFor,
   pickLocale,
   labelOf,
@@ -15,5 +19,9 @@ export {
 } from './locales';
 export { translator, type Translate, type TranslateParams } from './translate';
 export type { Catalog } from './catalog';
+export { catalogAtHand, fetchCatalog } from './catalogs';
 export { en } from './en';
 export { ar } from './ar';
+
+/** Every catalog by locale. */
+export const messages: Readonly<Record<Locale, Catalog>> = { en, ar };

@@ -1,6 +1,5 @@
-import { ar } from './ar';
 import type { Catalog } from './catalog';
-import { en } from './en';
+import { catalogAtHand } from './catalogs';
 
 export type Locale = 'en' | 'ar';
 export type Direction = 'ltr' | 'rtl';
@@ -11,8 +10,6 @@ export const defaultLocale: Locale = 'en';
 const rightToLeft: readonly Locale[] = ['ar'];
 
 export const localeNames: Readonly<Record<Locale, string>> = { en: 'English', ar: 'العربية' };
-
-export const messages: Readonly<Record<Locale, Catalog>> = { en, ar };
 
 export function isLocale(value: unknown): value is Locale {
   return typeof value === 'string' && (locales as readonly string[]).includes(value);
@@ -27,7 +24,7 @@ export function isRtl(locale: unknown): boolean {
 }
 
 export function messagesFor(locale: unknown): Catalog | undefined {
-  return isLocale(locale) ? messages[locale] : undefined;
+  return isLocale(locale) ? catalogAtHand(locale) : undefined;
 }
 
 /** Reduces any locale tag ("ar-EG", "en_US", "AR") to a supported locale by its first two letters. */

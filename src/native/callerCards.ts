@@ -1,13 +1,11 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
 import { KEYS, callerNumbers, storage } from '../storage';
 import { callQuietly } from './bridge';
-import { pageCardsText } from './cardText';
+import { pageCardsText, subtitleOf, tagLineOf } from './cardText';
 import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact, Telephony } from './types';
 
 /** Pages per refresh; a longer feed continues from the stored cursor next time. */
 export const MAX_CARD_PAGES = 20;
-
-const SEPARATOR = ' \u00b7 ';
 
 function present(text: string | null | undefined): text is string {
   return typeof text === 'string' && text !== '';
@@ -15,21 +13,15 @@ function present(text: string | null | undefined): text is string {
 
 /** The card the module shows for one contact of the feed. */
 export function toNativeCard(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): CallerCard {
-  // Built by concatenation: this runs once per contact of every feed page.
-  const company = upsert.companyName;
-  const lifecycle = description?.lifecycle;
-  let subtitle = present(company) ? company : '';
-  if (present(lifecycle)) subtitle = subtitle === '' ? lifecycle : subtitle + SEPARATOR + lifecycle;
-
   const vip = upsert.priority === 'vip' ? description?.vip : undefined;
-  const tags = upsert.tags;
-  let tagLine = '';
-  if (Array.isArray(tags) && tags.length > 0) {
-    tagLine = '#' + tags[0];
-    for (let i = 1; i < tags.length; i++) tagLine += ' #' + tags[i];
-  }
+  const tagLine = tagLineOf(upsert);
   const lines = present(vip) ? (tagLine === '' ? [vip] : [vip, tagLine]) : tagLine === '' ? [] : [tagLine];
-  return { contactId: upsert.contactId, title: upsert.displayName ?? '', subtitle, lines };
+  return {
+    contactId: upsert.contactId,
+    title: upsert.displayName ?? '',
+    subtitle: subtitleOf(upsert, description),
+    lines,
+  };
 }
 
 /** An empty card map. */

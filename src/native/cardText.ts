@@ -18,7 +18,7 @@ function present(text: string | null | undefined): text is string {
 }
 
 /** The card's subtitle: company and lifecycle, the empty or absent ones left out. */
-function subtitleOf(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): string {
+export function subtitleOf(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): string {
   const company = upsert.companyName;
   const lifecycle = description?.lifecycle;
   const subtitle = present(company) ? company : '';
@@ -27,7 +27,7 @@ function subtitleOf(upsert: CallerIdUpsert, description: ContactDescription | nu
 }
 
 /** The tag line: every tag behind "#", joined by blanks; empty without tags. */
-function tagLineOf(upsert: CallerIdUpsert): string {
+export function tagLineOf(upsert: CallerIdUpsert): string {
   const tags = upsert.tags;
   if (!Array.isArray(tags) || tags.length === 0) return '';
   let line = '#' + tags[0];

@@ -1,8 +1,15 @@
 import React, { useRef, useState } from 'react';
 import { Text } from 'react-native';
-import { signInFailureKey, type Api, type FailureKey, type SignInFailureKey } from '../api';
-import type { Translate } from '../i18n';
-import { Button, Card, Field, Notice, Screen, s } from '../ui';
+// Each name from its file: the web's start bundle holds this screen without the rest of the folders.
+import type { Api } from '../api/Api';
+import { signInFailureKey, type FailureKey, type SignInFailureKey } from '../api/errors';
+import type { Translate } from '../i18n/translate';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Field } from '../ui/Field';
+import { Notice } from '../ui/Notice';
+import { Screen } from '../ui/Screen';
+import { s } from '../ui/theme';
 
 export type SignInScreenProps = {
   api: Api;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
-import { focusTarget, moveFocus } from '../platform';
+import { focusTarget, moveFocus } from '../platform/focus';
 import { colors, s } from './theme';
 
 export type NoticeTone = 'info' | 'danger';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import { focusTarget, moveFocus } from '../platform';
+import { focusTarget, moveFocus } from '../platform/focus';
 import { s } from './theme';
 
 export type ScreenProps = {

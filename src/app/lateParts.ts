@@ -1,0 +1,17 @@
+// What the shell needs only once the sign-in form is passed: the screens after it, the tab bar, the dialogs'
+// host, the outbox and offline copies, and the telephony module's part in the session. The web fetches these as one chunk (lateScreens.web.ts).
+export {
+  WorkspaceScreen,
+  CallsScreen,
+  PostCallScreen,
+  ContactScreen,
+  TasksScreen,
+  PhoneScreen,
+  DiagnosticsScreen,
+} from '../screens';
+export { DialogHost } from '../platform';
+export { telephonySession } from '../native';
+export { TabBar } from './TabBar';
+export { createAppOffline, signOutSendingFirst } from './offline';
+// The web keeps every language but English for this chunk.
+export { messages } from '../i18n';

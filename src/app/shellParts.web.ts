@@ -1,0 +1,12 @@
+// The web's form of shellParts.ts: every name straight from its file.
+export { Api } from '../api/Api';
+export { isRtl } from '../i18n/locales';
+export { translator } from '../i18n/translate';
+export { OfflineProvider } from '../offline/context';
+export { onBackButton } from '../platform/backButton';
+export { platformIsRtl } from '../platform/layoutDirection';
+export { setDocumentLanguage } from '../platform/documentLanguage';
+export { storageHoldsNothing } from '../storage/shared';
+export { Button } from '../ui/Button';
+export { DirectionProvider } from '../ui/direction';
+export { colors } from '../ui/theme';

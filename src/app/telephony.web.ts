@@ -1,0 +1,15 @@
+// The web's form of telephony.ts: no native module to look up, so none of the bridge comes into the start bundle.
+import { simulatedTelephony, simulatorUi, type SimulatorUi } from '../native/simulatorHost';
+import type { Telephony } from '../native/types';
+
+export type { SimulatorUi };
+
+/** The simulated phone in a simulator web build; no module otherwise. */
+export function chooseTelephony(): Telephony {
+  return simulatedTelephony();
+}
+
+/** The simulated phone's caller card and panel in a simulator web build, else null. */
+export function chooseSimulatorUi(): SimulatorUi | null {
+  return simulatorUi();
+}
