@@ -24,7 +24,8 @@ export { telephonySession };
 /** The screens shown after sign-in, the tab bar, the dialogs' host and what else the web fetches with them. */
 export type LateScreens = typeof lateParts;
 
-// Built once, as the web's chunk would be: one object for the app's lifetime.
+// Built once, as the web's chunk would be: one object for the app's lifetime. Named one by one rather than
+// `import * as` lateParts, which costs the phone's bundle a namespace object (about 2 KB of bytecode).
 let parts: LateScreens | null = null;
 
 /** The app's outbox and offline copies, with their part in the session. */
