@@ -10,8 +10,14 @@ const SEPARATOR = ' \u00b7 ';
 // a page with paired ones merely takes the careful path).
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
+// Built-ins held once: per contact, a global looked up by name (as Hermes and a test sandbox do) costs more
+// than the work around it.
+const isArray = Array.isArray;
+const stringify = JSON.stringify;
+const toText = String;
+
 const plain = (text: string): string => '"' + text + '"';
-const escaped = (text: string): string => JSON.stringify(text);
+const escaped = (text: string): string => stringify(text);
 
 function present(text: string | null | undefined): text is string {
   return typeof text === 'string' && text !== '';
@@ -29,7 +35,7 @@ export function subtitleOf(upsert: CallerIdUpsert, description: ContactDescripti
 /** The tag line: every tag behind "#", joined by blanks; empty without tags. */
 export function tagLineOf(upsert: CallerIdUpsert): string {
   const tags = upsert.tags;
-  if (!Array.isArray(tags) || tags.length === 0) return '';
+  if (!isArray(tags) || tags.length === 0) return '';
   let line = '#' + tags[0];
   for (let i = 1; i < tags.length; i++) line += ' #' + tags[i];
   return line;
@@ -49,8 +55,8 @@ function isIndexKey(key: string): boolean {
  * keeps its first place and its last value, as an object's key would.
  */
 export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, describe: DescribeContact): string {
-  const removals = Array.isArray(page.removals) ? page.removals : [];
-  const upserts = Array.isArray(page.upserts) ? page.upserts : [];
+  const removals = isArray(page.removals) ? page.removals : [];
+  const upserts = isArray(page.upserts) ? page.upserts : [];
 
   // Pass 1: the raw texts of every card, and one look at all of them for characters that need escaping
   // (the numbers get theirs when the object is written).
@@ -88,7 +94,7 @@ export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, descri
   const drop = (contactId: string) => {
     const listed = numbers.get(contactId);
     if (listed === undefined) return;
-    for (let i = 0; i < listed.length; i++) put(String(listed[i]), 'null');
+    for (let i = 0; i < listed.length; i++) put(toText(listed[i]), 'null');
     numbers.delete(contactId);
   };
 
@@ -117,8 +123,8 @@ export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, descri
       lines +
       ']}';
     const given = upsert.phones;
-    const phones = Array.isArray(given) ? given : [];
-    for (let i = 0; i < phones.length; i++) put(String(phones[i]), card);
+    const phones = isArray(given) ? given : [];
+    for (let i = 0; i < phones.length; i++) put(toText(phones[i]), card);
     numbers.set(upsert.contactId, phones);
   }
 
