@@ -8,6 +8,7 @@ export {
   TasksScreen,
   PhoneScreen,
   DiagnosticsScreen,
+  prepareDateFormat,
 } from '../screens';
 export { DialogHost } from '../platform';
 export { telephonySession } from '../native';

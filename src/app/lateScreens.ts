@@ -9,6 +9,7 @@ import {
   ContactScreen,
   DiagnosticsScreen,
   PhoneScreen,
+  prepareDateFormat,
   PostCallScreen,
   TasksScreen,
   WorkspaceScreen,
@@ -62,6 +63,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     messages,
     createAppOffline,
     signOutSendingFirst,
+    prepareDateFormat,
   };
   return parts;
 }

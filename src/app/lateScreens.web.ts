@@ -22,8 +22,12 @@ function fetchLate(): Promise<LateScreens> {
   loading ??= import('./lateParts').then(
     (parts) => {
       loaded = parts;
-      // Every language at hand as soon as the chunk is, so a later change of language shows at once.
-      for (const locale of locales) void fetchCatalog(locale);
+      // Every language at hand as soon as the chunk is, so a later change of language shows at once; each
+      // language's date format made while the browser is idle, rather than when the first list is drawn.
+      for (const locale of locales) {
+        void fetchCatalog(locale);
+        whenIdle(() => parts.prepareDateFormat(locale));
+      }
       for (const listener of [...listeners]) listener();
       return parts;
     },

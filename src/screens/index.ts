@@ -6,3 +6,4 @@ export { ContactScreen } from './ContactScreen';
 export { TasksScreen } from './TasksScreen';
 export { PhoneScreen } from './PhoneScreen';
 export { DiagnosticsScreen } from './DiagnosticsScreen';
+export { prepareDateFormat } from './rowText';

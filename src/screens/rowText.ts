@@ -46,6 +46,12 @@ function formatOf(locale: Locale): Intl.DateTimeFormat {
   return format;
 }
 
+/** Makes the language's date format ahead of the first list that needs it: the first one takes long (its locale
+ * data is loaded then), and a list would otherwise wait for it. */
+export function prepareDateFormat(locale: Locale): void {
+  formatOf(locale);
+}
+
 /**
  * A timestamp (server text, milliseconds or a date) written in the app's language, in the device's time zone;
  * empty when missing or unreadable.
