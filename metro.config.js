@@ -1,5 +1,5 @@
 // Metro configuration: Expo's defaults, plus stand-ins for code a build can never run, so that its bytes stay
-// out of the bundle:
+// out of the bundle (and, below, a polyfill the phone's bundle does without):
 // - the telephony simulator, outside simulator builds (EXPO_PUBLIC_SIMULATE_TELEPHONY=1);
 // - the diagnostics page, outside development and diagnostics builds (the DIAGNOSTICS rule of src/config.ts).
 const path = require('node:path');
@@ -34,5 +34,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const swap = STAND_INS.find((s) => s.file === file && s.applies(context));
   return swap ? { type: 'sourceFile', filePath: swap.standIn } : resolution;
 };
+
+// Expo CLI prepends a web-streams polyfill (ReadableStream, WritableStream, TransformStream) to every phone
+// bundle: about 119 KB of Hermes bytecode. Nothing this app runs reaches those globals: requests send text
+// bodies and read answers with text(), never a Response's body stream, clone() or TextDecoderStream
+// (src/api/types.ts allows no more). scripts/phoneSmoke.ts runs the phone bundle through sign-in to the calls
+// list to show it.
+const keepModule = config.serializer.processModuleFilter ?? (() => true);
+config.serializer.processModuleFilter = (module) =>
+  !module.path.endsWith(path.join('expo', 'virtual', 'streams.js')) && keepModule(module);
 
 module.exports = config;
