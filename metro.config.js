@@ -38,8 +38,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Expo CLI prepends a web-streams polyfill (ReadableStream, WritableStream, TransformStream) to every phone
 // bundle: about 119 KB of Hermes bytecode. Nothing this app runs reaches those globals: requests send text
 // bodies and read answers with text(), never a Response's body stream, clone() or TextDecoderStream
-// (src/api/types.ts allows no more). scripts/phoneSmoke.ts runs the phone bundle through sign-in to the calls
-// list to show it.
+// (src/api/types.ts allows no more). Code that comes to need them must take this filter out. npm run
+// check:phone runs the phone bundle through sign-in to the calls list.
 const keepModule = config.serializer.processModuleFilter ?? (() => true);
 config.serializer.processModuleFilter = (module) =>
   !module.path.endsWith(path.join('expo', 'virtual', 'streams.js')) && keepModule(module);
