@@ -1,21 +1,47 @@
-// Metro configuration: Expo's defaults, plus keeping the telephony simulator out of every build that is not
-// explicitly a simulator build (EXPO_PUBLIC_SIMULATE_TELEPHONY=1).
+// Metro configuration: Expo's defaults, plus stand-ins for code a build can never run, so that its bytes stay
+// out of the bundle (and, below, a polyfill the phone's bundle does without):
+// - the telephony simulator, outside simulator builds (EXPO_PUBLIC_SIMULATE_TELEPHONY=1);
+// - the diagnostics page, outside development and diagnostics builds (the DIAGNOSTICS rule of src/config.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+const src = path.join(__dirname, 'src');
 
-if (process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY !== '1') {
-  const simulatorHost = path.join(__dirname, 'src', 'native', 'simulatorHost');
-  const standIn = path.join(__dirname, 'src', 'native', 'simulatorHost.off.ts');
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-    if (resolution.type === 'sourceFile' && resolution.filePath.replace(/\.tsx?$/, '') === simulatorHost) {
-      return { type: 'sourceFile', filePath: standIn };
-    }
-    return resolution;
-  };
-}
+const simulating = process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1';
+const diagnosticsBuild = process.env.EXPO_PUBLIC_DIAGNOSTICS === '1' || simulating;
+
+/** Each stand-in: the file it replaces (without extension), the stand-in, and whether a build gets it. */
+const STAND_INS = [
+  {
+    file: path.join(src, 'native', 'simulatorHost'),
+    standIn: path.join(src, 'native', 'simulatorHost.off.ts'),
+    applies: () => !simulating,
+  },
+  {
+    file: path.join(src, 'screens', 'DiagnosticsScreen'),
+    standIn: path.join(src, 'screens', 'DiagnosticsScreen.off.tsx'),
+    // A development bundle always has the page (__DEV__ turns it on).
+    applies: (context) => !context.dev && !diagnosticsBuild,
+  },
+];
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  const file = resolution.filePath.replace(/\.tsx?$/, '');
+  const swap = STAND_INS.find((s) => s.file === file && s.applies(context));
+  return swap ? { type: 'sourceFile', filePath: swap.standIn } : resolution;
+};
+
+// Expo CLI prepends a web-streams polyfill (ReadableStream, WritableStream, TransformStream) to every phone
+// bundle: about 119 KB of Hermes bytecode. Nothing this app runs reaches those globals: requests send text
+// bodies and read answers with text(), never a Response's body stream, clone() or TextDecoderStream
+// (src/api/types.ts allows no more). Code that comes to need them must take this filter out. npm run
+// check:phone runs the phone bundle through sign-in to the calls list.
+const keepModule = config.serializer.processModuleFilter ?? (() => true);
+config.serializer.processModuleFilter = (module) =>
+  !module.path.endsWith(path.join('expo', 'virtual', 'streams.js')) && keepModule(module);
 
 module.exports = config;

@@ -44,7 +44,8 @@ export const TEST_MODE_TOKEN: string = process.env.EXPO_PUBLIC_TEST_MODE_TOKEN |
 
 /**
  * Whether the diagnostics page (a development tool that can switch the module into test recording) is in the
- * build: in development, and in builds made with EXPO_PUBLIC_DIAGNOSTICS=1 or as a simulator build.
+ * build: in development, and in builds made with EXPO_PUBLIC_DIAGNOSTICS=1 or as a simulator build. Other
+ * builds bundle a stand-in for the page (metro.config.js applies the same rule).
  */
 export function diagnosticsEnabled(development: boolean, diagnostics?: string, simulateTelephony?: string): boolean {
   return development || diagnostics === '1' || simulateTelephony === '1';
