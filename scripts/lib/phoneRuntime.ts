@@ -17,6 +17,26 @@ const missing = new Set<string>();
 const requests: string[] = [];
 const exceptions: string[] = [];
 
+const HERMES_LACKS = [
+  'ReadableStream',
+  'ReadableStreamDefaultReader',
+  'ReadableStreamBYOBReader',
+  'ReadableStreamBYOBRequest',
+  'ReadableStreamDefaultController',
+  'ReadableByteStreamController',
+  'WritableStream',
+  'WritableStreamDefaultWriter',
+  'WritableStreamDefaultController',
+  'TransformStream',
+  'TransformStreamDefaultController',
+  'ByteLengthQueuingStrategy',
+  'CountQueuingStrategy',
+  'TextEncoderStream',
+  'TextDecoderStream',
+  'CompressionStream',
+  'DecompressionStream',
+];
+
 // React Native's core modules: constants where the app's start reads them, no-op methods otherwise.
 const CORE_MODULES: Record<string, Props> = {
   PlatformConstants: {
@@ -277,6 +297,9 @@ async function main(): Promise<void> {
   const note = (step: string) => steps.push({ step, texts: textsOf(root) });
   let failure: string | null = null;
   try {
+    // Node has the web streams built in and Hermes has not: without them here, a bundle that needs them and
+    // lacks their polyfill fails as it would on the phone.
+    for (const name of HERMES_LACKS) delete host[name];
     runInThisContext(readFileSync(bundle, 'utf8'), { filename: bundle });
     const appRegistry = callable.get('AppRegistry')?.() as
       { runApplication(key: string, params: { rootTag: number; initialProps: object }): void } | undefined;
