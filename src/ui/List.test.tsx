@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+// The linter resolves './List' to the web's file as a web build would; these are the phone's and the web's.
+// eslint-disable-next-line import/no-duplicates
 import { List as PhoneList } from './List';
+// eslint-disable-next-line import/no-duplicates
 import { List as WebList } from './List.web';
 import type { ScrollBox, WebScrollProps } from './Scroll.web';
 import type { ListProps } from './scrolling';
