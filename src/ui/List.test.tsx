@@ -123,6 +123,34 @@ describe('List on the web', () => {
     expect(onEndReached).not.toHaveBeenCalled();
   });
 
+  const many = rows(...Array.from({ length: 40 }, (_, n) => `Row${n + 1}`));
+
+  it('draws a batch of rows, the next as the scrolling nears the last one drawn, then asks for more', async () => {
+    const onEndReached = jest.fn();
+    await render(listOf(WebList, many, { onEndReached }));
+    const first = shownRows().length;
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(first).toBeLessThan(many.length);
+    await scrollTo(0, 2000);
+    expect(shownRows()).toHaveLength(first);
+    // Each time the scrolling comes within a screen of the last row drawn, until every row is.
+    for (let height = 2000; height < 10000 && shownRows().length < many.length; height += 1000) {
+      await scrollTo(height - 700, height);
+    }
+    expect(shownRows()).toEqual(many.map((row) => `${row.name} 0`));
+    expect(onEndReached).not.toHaveBeenCalled();
+    await scrollTo(9600, 10000);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws batch after batch while the rows do not fill the area, then asks for more once', async () => {
+    mockDrawnBox = { scrollTop: 0, scrollHeight: 300, clientHeight: 400 };
+    const onEndReached = jest.fn();
+    await render(listOf(WebList, many, { onEndReached }));
+    expect(shownRows()).toHaveLength(many.length);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
   const spinners = () => screen.container.queryAll((node) => node.type === 'ActivityIndicator');
 
   it.each<[string, number | null, number]>([
