@@ -9,7 +9,7 @@ export { openDialer, telAddress } from './dialer';
 export { randomBytes } from './random';
 export { onForeground } from './appState';
 export { onBackButton } from './backButton';
-export { PULL_DISTANCE, createPullTracker, usePullToRefresh } from './pullToRefresh';
+export { PULL_DISTANCE, createPullTracker, touchY } from './pullTracker';
 export { setDocumentLanguage } from './documentLanguage';
 export { languageProps } from './language';
 export { moveFocus, focusTarget } from './focus';

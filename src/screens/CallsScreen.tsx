@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { Outbox, OutboxSnapshot } from '../offline';
-import { showConfirm, usePullToRefresh } from '../platform';
-import { Notice, Screen, colors, duration, s } from '../ui';
+import { showConfirm } from '../platform';
+import { List, Notice, Screen, colors, duration, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
@@ -75,7 +75,7 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
   const callList = page?.items ?? NO_CALLS;
   const { outbox, snapshot } = useOutbox();
 
-  const renderItem = ({ item }: { item: Call }) => {
+  const renderRow = (item: Call) => {
     const { glyph, color, name } = lookOf(item.direction);
     const title = partyText(item, t);
     const subtitle = subtitleOf(item, t, locale);
@@ -98,27 +98,20 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
     );
   };
 
-  const pull = usePullToRefresh(refreshing, reload, colors.brand);
-
   return (
     <Screen title={t('calls.title')}>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
-      {pull.indicator}
-      <View style={styles.list} {...pull.gesture}>
-        <FlatList
-          style={styles.list}
-          data={callList}
-          keyExtractor={(item) => item.id}
-          renderItem={renderItem}
-          ListEmptyComponent={refreshing ? null : <Notice text={t('calls.empty')} />}
-          refreshControl={pull.refreshControl}
-          onScroll={pull.onScroll}
-          scrollEventThrottle={16}
-        />
-      </View>
+      <List
+        style={styles.list}
+        data={callList}
+        keyOf={(item) => item.id}
+        renderRow={renderRow}
+        empty={refreshing ? null : <Notice text={t('calls.empty')} />}
+        refresh={{ refreshing, onRefresh: reload }}
+      />
     </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   readCustomerCard,
   type Api,
@@ -11,7 +11,7 @@ import {
 } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { openDialer } from '../platform';
-import { BackButton, Button, Card, Notice, Screen, SectionHeading, colors, s } from '../ui';
+import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s } from '../ui';
 import { SavedCopyLine } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
@@ -63,7 +63,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
 
   return (
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
-      <ScrollView style={styles.scroll}>
+      <Scroll style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
@@ -90,7 +90,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
             );
           })}
         </Card>
-      </ScrollView>
+      </Scroll>
     </Screen>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import {
@@ -13,7 +13,7 @@ import {
   type TelephonyModule,
 } from '../native';
 import { ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
-import { Button, Screen, colors } from '../ui';
+import { Button, Screen, Scroll, colors } from '../ui';
 import { CallsSection } from './diagnostics/CallsSection';
 import { DeviceSection } from './diagnostics/DeviceSection';
 import { Line } from './diagnostics/parts';
@@ -37,7 +37,7 @@ function Page({ title, onClose, children }: { title: string; onClose?: () => voi
     <View style={styles.page} {...languageProps('en', 'ltr')}>
       <StatusBar style="dark" />
       <Screen title={title} right={onClose ? <Button label="Close" kind="ghost" onPress={onClose} /> : undefined}>
-        <ScrollView contentContainerStyle={styles.column}>{children}</ScrollView>
+        <Scroll contentContainerStyle={styles.column}>{children}</Scroll>
       </Screen>
     </View>
   );

@@ -1,10 +1,10 @@
 import React, { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { Api, CallerIdUpsert, ConsentScope } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { refreshCallerCards, type LineWithSubscription, type Telephony } from '../native';
 import { setPlatformRtl, showAlert, showConfirm } from '../platform';
-import { Button, Card, Notice, Screen } from '../ui';
+import { Button, Card, Notice, Screen, Scroll } from '../ui';
 import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
@@ -91,7 +91,7 @@ export function PhoneScreen({
 
   return (
     <Screen title={t('sync.title')}>
-      <ScrollView contentContainerStyle={styles.column}>
+      <Scroll contentContainerStyle={styles.column}>
         {noticeKey ? <Notice tone="danger" text={t(noticeKey)} /> : null}
 
         {telephony ? (
@@ -131,7 +131,7 @@ export function PhoneScreen({
           {toolLink ? <Button label={toolLink.label} kind="ghost" onPress={toolLink.onPress} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />
         </Card>
-      </ScrollView>
+      </Scroll>
     </Screen>
   );
 }

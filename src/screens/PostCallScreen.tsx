@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
-import { Button, Card, ChipGroup, Field, Notice, Screen, SectionHeading, colors, presetDue, s } from '../ui';
+import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
 import { useOutbox } from './offlineLines';
 import { hasContact, partyName, partyText } from './rowText';
 import { saveChange } from './saveChange';
@@ -87,7 +87,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
 
   return (
     <Screen title={t('postCall.title')}>
-      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+      <Scroll style={styles.scroll} keyboardShouldPersistTaps="handled">
         {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
         {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
         <Card>
@@ -141,7 +141,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
             <Button label={t('postCall.skip')} kind="ghost" onPress={() => finish()} />
           </View>
         </Card>
-      </ScrollView>
+      </Scroll>
     </Screen>
   );
 }

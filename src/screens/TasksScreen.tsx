@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { OutboxEntry } from '../offline';
-import { keyProps, usePullToRefresh } from '../platform';
-import { ChipGroup, Notice, Screen, colors, s } from '../ui';
+import { keyProps } from '../platform';
+import { ChipGroup, Notice, Screen, Scroll, colors, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
@@ -96,8 +96,6 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
     if (key !== due) setDue(key);
   };
 
-  const pull = usePullToRefresh(refreshing, reload, colors.brand);
-
   return (
     <Screen title={t('tasks.title')}>
       <View style={styles.filter}>
@@ -111,30 +109,22 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
-      {pull.indicator}
-      <View style={styles.scroll} {...pull.gesture}>
-        <ScrollView
-          style={styles.scroll}
-          refreshControl={pull.refreshControl}
-          onScroll={pull.onScroll}
-          scrollEventThrottle={16}
-        >
-          {/* "Nothing due" only after an answer said so, never in place of a failure. */}
-          {!refreshing && errorKey === null && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
-          {taskList.map((task) => (
-            <TaskRow
-              key={task.id}
-              task={task}
-              done={isDone(task.id)}
-              waiting={snapshot.taskStatuses.has(task.id) ? t('calls.queued') : null}
-              t={t}
-              locale={locale}
-              onToggle={() => toggle(task.id)}
-              onOpenContact={onOpenContact}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      <Scroll style={styles.scroll} refresh={{ refreshing, onRefresh: reload }}>
+        {/* "Nothing due" only after an answer said so, never in place of a failure. */}
+        {!refreshing && errorKey === null && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
+        {taskList.map((task) => (
+          <TaskRow
+            key={task.id}
+            task={task}
+            done={isDone(task.id)}
+            waiting={snapshot.taskStatuses.has(task.id) ? t('calls.queued') : null}
+            t={t}
+            locale={locale}
+            onToggle={() => toggle(task.id)}
+            onOpenContact={onOpenContact}
+          />
+        ))}
+      </Scroll>
     </Screen>
   );
 }

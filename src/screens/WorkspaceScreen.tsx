@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Translate } from '../i18n';
-import { Notice, Screen, s } from '../ui';
+import { Notice, Screen, Scroll, s } from '../ui';
 
 export type WorkspaceScreenProps = {
   t: Translate;
@@ -14,7 +14,7 @@ export function WorkspaceScreen({ t, items, onPick }: WorkspaceScreenProps): Rea
   return (
     <Screen title={t('workspace.title')}>
       {items.length === 0 ? <Notice text={t('workspace.none')} /> : null}
-      <ScrollView>
+      <Scroll>
         {items.map((workspace) => (
           <Pressable
             key={workspace.workspaceId}
@@ -25,7 +25,7 @@ export function WorkspaceScreen({ t, items, onPick }: WorkspaceScreenProps): Rea
             <Text style={s.rowTitle}>{workspace.name}</Text>
           </Pressable>
         ))}
-      </ScrollView>
+      </Scroll>
     </Screen>
   );
 }

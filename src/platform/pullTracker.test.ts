@@ -1,4 +1,4 @@
-import { PULL_DISTANCE, createPullTracker } from './pullToRefresh';
+import { PULL_DISTANCE, createPullTracker } from './pullTracker';
 
 type Step = ['scrolled' | 'start' | 'move', number] | ['end'] | ['cancel'];
 

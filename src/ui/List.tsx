@@ -1,0 +1,18 @@
+import { FlatList } from 'react-native';
+import { refreshControl } from './Scroll';
+import type { ListProps } from './scrolling';
+
+/** A list that draws its rows as they scroll into view (List.web.tsx stands in for it on the web). */
+export function List<T>({ data, keyOf, renderRow, empty, onEndReached, refresh, style }: ListProps<T>) {
+  return (
+    <FlatList
+      style={style}
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => renderRow(item)}
+      ListEmptyComponent={empty}
+      onEndReached={onEndReached}
+      refreshControl={refreshControl(refresh)}
+    />
+  );
+}
