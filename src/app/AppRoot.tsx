@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Dimensions, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { SafeAreaProvider, SafeAreaView, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
@@ -217,10 +217,21 @@ function Shell(): React.JSX.Element {
   );
 }
 
+/**
+ * The safe area before it is measured. Without it the provider draws nothing until its first measurement, an
+ * effect on the web, so the first screen would wait for a second render. A browser page has no insets (its
+ * viewport does not cover a notch); the measurement still corrects them should it find any.
+ */
+function firstMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
 export default function AppRoot(): React.JSX.Element {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <Shell />
     </SafeAreaProvider>
   );
