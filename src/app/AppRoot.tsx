@@ -1,13 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Dimensions, Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { SafeAreaProvider, SafeAreaView, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
 import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
+import { AppFrame } from './frame';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { SessionController } from './session';
@@ -69,7 +68,8 @@ function start(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
-function Shell(): React.JSX.Element {
+/** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
+export default function AppRoot(): React.JSX.Element {
   const [{ api, preference, session, telephony, offline, simulator }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
@@ -196,8 +196,7 @@ function Shell(): React.JSX.Element {
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
   // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
   return (
-    <SafeAreaView style={styles.frame}>
-      <StatusBar style="dark" />
+    <AppFrame style={styles.frame}>
       <DirectionProvider value={direction}>
         <View style={[styles.content, { direction }]} {...webDir(direction)}>
           <View style={styles.content}>
@@ -213,27 +212,7 @@ function Shell(): React.JSX.Element {
           {simulator ? <simulator.RingOverlay /> : null}
         </View>
       </DirectionProvider>
-    </SafeAreaView>
-  );
-}
-
-/**
- * The safe area before it is measured. Without it the provider draws nothing until its first measurement, an
- * effect on the web, so the first screen would wait for a second render. A browser page has no insets (its
- * viewport does not cover a notch); the measurement still corrects them should it find any.
- */
-function firstMetrics(): Metrics | null {
-  if (Platform.OS !== 'web') return initialWindowMetrics;
-  const { width, height } = Dimensions.get('window');
-  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
-}
-
-/** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
-export default function AppRoot(): React.JSX.Element {
-  return (
-    <SafeAreaProvider initialMetrics={firstMetrics()}>
-      <Shell />
-    </SafeAreaProvider>
+    </AppFrame>
   );
 }
 
