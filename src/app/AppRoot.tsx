@@ -1,13 +1,12 @@
-import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
 import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
+import { AppFrame } from './frame';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
 import { SessionController } from './session';
@@ -69,7 +68,8 @@ function start(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
-function Shell(): React.JSX.Element {
+/** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
+export default function AppRoot(): React.JSX.Element {
   const [{ api, preference, session, telephony, offline, simulator }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
@@ -196,8 +196,7 @@ function Shell(): React.JSX.Element {
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
   // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
   return (
-    <SafeAreaView style={styles.frame}>
-      <StatusBar style="dark" />
+    <AppFrame style={styles.frame}>
       <DirectionProvider value={direction}>
         <View style={[styles.content, { direction }]} {...webDir(direction)}>
           <View style={styles.content}>
@@ -213,16 +212,7 @@ function Shell(): React.JSX.Element {
           {simulator ? <simulator.RingOverlay /> : null}
         </View>
       </DirectionProvider>
-    </SafeAreaView>
-  );
-}
-
-/** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
-export default function AppRoot(): React.JSX.Element {
-  return (
-    <SafeAreaProvider>
-      <Shell />
-    </SafeAreaProvider>
+    </AppFrame>
   );
 }
 

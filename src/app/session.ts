@@ -95,6 +95,9 @@ export class SessionController {
   readonly subscribe = this.listeners.subscribe;
 
   private update(patch: Partial<SessionState>): void {
+    // A patch that changes nothing keeps the state as it is, so the shell does not draw the same screen again.
+    const keys = Object.keys(patch) as (keyof SessionState)[];
+    if (keys.every((key) => this.state[key] === patch[key])) return;
     this.state = { ...this.state, ...patch };
     this.listeners.notify();
   }

@@ -43,3 +43,14 @@ it('a later call neither starts the sequence again nor changes the phase', async
   expect(session.getState().phase).toBe('ready');
   expect(http.requests).toHaveLength(3);
 });
+
+it('nothing stored: the rest of the start changes nothing the first screen was drawn from', async () => {
+  const { session } = startApp();
+  const boot = session.bootSession(storageHoldsNothing());
+  const drawnFrom = session.getState();
+  const heard = jest.fn();
+  session.subscribe(heard);
+  await boot;
+  expect(heard).not.toHaveBeenCalled();
+  expect(session.getState()).toBe(drawnFrom);
+});
