@@ -191,17 +191,33 @@ export const RecordingSettingsSchema: Schema<RecordingSettings> = record({
 });
 
 // Thousands of these come with every page of the caller-ID feed, so they are read with one object literal
-// rather than the general record.
+// rather than the general record, and one that came whole is handed back as it came, with no copy.
 export const CallerIdUpsertSchema: Schema<CallerIdUpsert> = (value) => {
   if (!isRecord(value) || typeof value.contactId !== 'string') return INVALID;
+  const displayName = text(value.displayName);
+  const companyName = textOrNull(value.companyName);
+  const priority = text(value.priority);
+  const tags = texts(value.tags);
+  const phones = texts(value.phones);
+  const lifecycle = textOrNull(value.lifecycle);
+  if (
+    displayName === value.displayName &&
+    companyName === value.companyName &&
+    priority === value.priority &&
+    tags === value.tags &&
+    phones === value.phones &&
+    lifecycle === value.lifecycle
+  ) {
+    return value as CallerIdUpsert;
+  }
   const kept: CallerIdUpsert = {
     contactId: value.contactId,
-    displayName: text(value.displayName),
-    companyName: textOrNull(value.companyName),
-    priority: text(value.priority),
-    tags: texts(value.tags),
-    phones: texts(value.phones),
-    lifecycle: textOrNull(value.lifecycle),
+    displayName,
+    companyName,
+    priority,
+    tags,
+    phones,
+    lifecycle,
   };
   return keepOthers(kept, value);
 };
