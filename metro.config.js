@@ -5,7 +5,23 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// Chrome (V8 13.6 and later) compiles a script that opens with this comment eagerly, on the thread that streams
+// it in, rather than each function on the page's main thread when it first runs: the sign-in form then comes
+// sooner. Only the web's start bundle gets it (it alone has a prelude); the chunk fetched later stays lazy.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+function compileWebStartEagerly({ graph, premodules }) {
+  if (graph.transformOptions.platform !== 'web' || premodules.length === 0) return premodules;
+  const hint = {
+    dependencies: new Map(),
+    getSource: () => Buffer.from(COMPILE_HINT),
+    inverseDependencies: new Set(),
+    path: '\0compile-hint',
+    output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+  };
+  return [hint, ...premodules];
+}
+
+const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [compileWebStartEagerly] });
 const src = path.join(__dirname, 'src');
 
 const simulating = process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1';
