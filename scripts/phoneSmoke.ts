@@ -5,9 +5,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServer } from '../server/app';
 import { exportPhoneBundle } from './lib/phoneExport';
 import { freePort } from './lib/ports';
-import { waitForHttp } from './lib/serverProcess';
 import { ROOT } from './lib/webExport';
 
 // The seed's account with two workspaces, and a customer whose call is among the first rows of Harbor Realty.
@@ -45,25 +45,15 @@ function runBundle(bundle: string): Promise<Outcome> {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const apiUrl = `http://127.0.0.1:${port}`;
+  const host = '127.0.0.1';
+  const port = await freePort(host);
+  const apiUrl = `http://${host}:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-phone-smoke-'));
-  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join('server', 'main.ts'), '--reset'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'db.sqlite'),
-      PASSWORD_COST: '10',
-    },
-    stdio: 'ignore',
-  });
   let failed = true;
   try {
-    const [bundle] = await Promise.all([
+    const [bundle, server] = await Promise.all([
       exportPhoneBundle({ ...process.env, EXPO_PUBLIC_API_URL: apiUrl }, { javascript: true, mustContain: apiUrl }),
-      waitForHttp(`${apiUrl}/`, server),
+      startServer({ port, host, dbPath: join(dataDir, 'db.sqlite'), passwordCost: 10 }),
     ]);
     try {
       const outcome = await runBundle(bundle.file);
@@ -79,13 +69,9 @@ async function main(): Promise<void> {
       );
     } finally {
       bundle.dispose();
+      await server.close();
     }
   } finally {
-    if (server.exitCode === null && server.signalCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
     rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(failed ? 1 : 0);

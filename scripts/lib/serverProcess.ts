@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { ROOT } from './webExport';
 
-/** Starts the local server (server/main.ts) as a child process with the given settings. */
 /** Where the local server listens and the API address the app is built with, from PORT, HOST and EXPO_PUBLIC_API_URL. */
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): {
   port: number;
@@ -19,6 +18,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): {
   return { port, host, apiUrl, localUrl };
 }
 
+/** Starts the local server (server/main.ts) as a child process with the given settings. */
 export function spawnServer(env: NodeJS.ProcessEnv, args: string[] = []): ChildProcess {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   return spawn(tsx, [join('server', 'main.ts'), ...args], { cwd: ROOT, env, stdio: 'inherit' });

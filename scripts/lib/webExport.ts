@@ -61,14 +61,11 @@ function bundleContains(outDir: string, text: string): boolean {
 }
 
 function runExpoExport(
-  project: string,
-  outDir: string,
-  env: NodeJS.ProcessEnv,
+  { project = ROOT, platform, outDir, env, quiet = false, extra = [] }: ExpoExportOptions,
   clear: boolean,
-  quiet: boolean,
 ): Promise<void> {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', platform, '--output-dir', outDir, ...extra];
   if (clear) args.push('--clear');
   return new Promise((resolvePromise, reject) => {
     const child = spawn(expo, args, {
@@ -85,6 +82,35 @@ function runExpoExport(
       else reject(new Error(`expo export failed (${signal ?? code})${output ? `:\n${output.slice(-4000)}` : ''}`));
     });
   });
+}
+
+export type ExpoExportOptions = {
+  /** The Expo project to export, absolute; the app itself when left out. */
+  project?: string;
+  platform: 'web' | 'android';
+  /** Output folder, absolute. */
+  outDir: string;
+  /** Environment of the export; its EXPO_PUBLIC_* values are baked into the bundle. */
+  env: NodeJS.ProcessEnv;
+  /** Capture Expo's output and show it only on failure. */
+  quiet?: boolean;
+  /** More arguments for `expo export`. */
+  extra?: string[];
+  /** Text the exported JavaScript must hold (the API address it was built for). */
+  mustCarry?: string;
+};
+
+/**
+ * Runs `expo export`. Metro's cache may hold a bundle made with other build-time settings: when the JavaScript
+ * lacks `mustCarry`, it exports once more from scratch.
+ */
+export async function expoExport(options: ExpoExportOptions): Promise<void> {
+  const { outDir, mustCarry } = options;
+  await runExpoExport(options, false);
+  if (mustCarry && !bundleContains(outDir, mustCarry)) {
+    await runExpoExport(options, true);
+    if (!bundleContains(outDir, mustCarry)) throw new Error(`the export in ${outDir} does not carry ${mustCarry}`);
+  }
 }
 
 export type ExportOptions = {
@@ -122,14 +148,7 @@ export async function exportWeb({ outDir, env, quiet = false, project = ROOT }: 
   const stamp = readStamp(dir);
   if (stamp?.hash === hash && existsSync(join(dir, 'index.html'))) return false;
 
-  const apiUrl = env.EXPO_PUBLIC_API_URL;
-  await runExpoExport(project, dir, env, false, quiet);
-  // Metro's cache may hold a bundle made with other build-time settings: rebuild from scratch once if so.
-  if (apiUrl && !bundleContains(dir, apiUrl)) {
-    await runExpoExport(project, dir, env, true, quiet);
-    if (!bundleContains(dir, apiUrl))
-      throw new Error(`the exported app in ${outDir} does not carry its API address ${apiUrl}`);
-  }
+  await expoExport({ project, platform: 'web', outDir: dir, env, quiet, mustCarry: env.EXPO_PUBLIC_API_URL });
   writeFileSync(
     join(dir, STAMP),
     JSON.stringify({ hash, settings: publicSettings(env), at: new Date().toISOString() }, null, 2),
