@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Api, type Call } from '../api';
 import { translator, type Locale } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { newCall as call } from '../testing/records';
 import { PostCallScreen } from './PostCallScreen';
 import { deferred } from '../testing/async';
 import { pressKey } from '../testing/focusAndKeys';
@@ -18,20 +19,6 @@ const outcomes = [
   { id: 'o-back', code: 'callback', label: { en: 'Call back' }, createsTask: true },
   { id: 'o-raw', code: 'raw_code', label: null, createsTask: false },
 ];
-
-function call(fields: Record<string, unknown> = {}): Call {
-  return {
-    id: 'c1',
-    direction: 'incoming',
-    contact: { id: 'p1', displayName: 'Ana Lopez' },
-    remoteE164: '+4930111222',
-    startedAt: '2025-03-14T13:47:12.000Z',
-    durationS: 65,
-    reviewStatus: 'new',
-    outcomeId: null,
-    ...fields,
-  } as Call;
-}
 
 type Setup = { call?: Call; outcomes?: FakeHandler; save?: FakeHandler; locale?: Locale };
 

@@ -6,6 +6,7 @@ import { createDeviceStore } from '../storage';
 import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
+import { newCall as call } from '../testing/records';
 import { SCOPE, createTestOffline, disposeTestOutboxes, type TestOffline } from '../testing/offlineKit';
 import { CallsScreen } from './CallsScreen';
 import { ContactScreen } from './ContactScreen';
@@ -23,20 +24,6 @@ const STATUS = /^\/v1\/tasks\/[^/?]+$/;
 const SAVED_AT = Date.UTC(2025, 2, 14, 8, 30);
 const SAVED_TEXT = `Saved copy from ${formatDateTime(SAVED_AT, 'en')}`;
 const OFFLINE = { network: true } as const;
-
-function call(fields: Partial<Call> = {}): Call {
-  return {
-    id: 'c1',
-    direction: 'incoming',
-    contact: { id: 'p1', displayName: 'Ana Lopez' },
-    remoteE164: '+4930111222',
-    startedAt: '2025-03-14T13:47:12.000Z',
-    durationS: 65,
-    reviewStatus: 'new',
-    outcomeId: null,
-    ...fields,
-  };
-}
 
 function task(fields: Partial<Task> = {}): Task {
   return {
