@@ -15,7 +15,7 @@
 // Changes of one account are sent only while that account (and its workspace) is signed in, and are dropped
 // when another account signs in. Every send of a change carries the same idempotency key, its `id`.
 import type { TaskStatus } from '../api';
-import { onForeground, randomBytes } from '../platform';
+import { createListeners, onForeground, randomBytes } from '../platform';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import {
   entryIdFrom,
@@ -104,16 +104,6 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-function notifyAll<T extends unknown[]>(listeners: Iterable<(...args: T) => void>, ...args: T): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(...args);
-    } catch {
-      // A failing listener must not stop the queue or the other listeners.
-    }
-  }
-}
-
 export function createOutbox(options: OutboxOptions): Outbox {
   const { send, store = deviceStore, foreground = onForeground, random = randomBytes, now = Date.now } = options;
 
@@ -129,8 +119,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let snapshot = EMPTY_SNAPSHOT;
   let writing: Promise<unknown> = Promise.resolve();
 
-  const listeners = new Set<() => void>();
-  const refusedListeners = new Set<(entry: RefusedEntry) => void>();
+  // A failing listener must not stop the queue or the other listeners.
+  const listeners = createListeners({ isolateFailures: true });
+  const refusedListeners = createListeners<[RefusedEntry]>({ isolateFailures: true });
   const waiters = new Map<string, (outcome: EnqueueOutcome) => void>();
 
   const changed = (): void => {
@@ -154,7 +145,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       else taskStatuses.set(entry.targetId, entry.body.status);
     }
     snapshot = { pending, reviewCallIds, taskStatuses, refused: mine, held, sending, unsaved };
-    notifyAll(listeners);
+    listeners.notify();
   };
 
   // Writes run one after the other, each with the state of its turn, so the last write holds the latest state.
@@ -213,7 +204,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       if (verdict === 'refuse') {
         const refusal: RefusedEntry = { ...entry, attempts: entry.attempts + 1, ...refusalOf(error), refusedAt: now() };
         refused = [...refused, refusal];
-        notifyAll(refusedListeners, refusal);
+        refusedListeners.notify(refusal);
       }
       void persist();
       settle(entry.id, verdict === 'sent' ? 'sent' : 'refused');
@@ -273,17 +264,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
   return {
     ready,
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
 
     getSnapshot: () => snapshot,
 
-    onRefused(listener) {
-      refusedListeners.add(listener);
-      return () => refusedListeners.delete(listener);
-    },
+    onRefused: refusedListeners.subscribe,
 
     async enqueue(change) {
       await ready;

@@ -30,3 +30,18 @@ it('finishes a round unchanged when a listener subscribes or unsubscribes during
   expect(second).toHaveBeenCalledTimes(1);
   expect(late).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  [true, 'passes over a listener that throws and tells the rest'],
+  [false, 'lets a listener that throws stop the round, by default'],
+])('isolateFailures %s: %s', (isolateFailures) => {
+  const listeners = createListeners({ isolateFailures });
+  const after = jest.fn();
+  listeners.subscribe(() => {
+    throw new Error('listener failed');
+  });
+  listeners.subscribe(after);
+  if (isolateFailures) listeners.notify();
+  else expect(() => listeners.notify()).toThrow('listener failed');
+  expect(after).toHaveBeenCalledTimes(isolateFailures ? 1 : 0);
+});

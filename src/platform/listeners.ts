@@ -6,7 +6,8 @@ export type Listeners<A extends unknown[] = []> = {
   notify(...args: A): void;
 };
 
-export function createListeners<A extends unknown[] = []>(): Listeners<A> {
+/** `isolateFailures`: a listener that throws is passed over, so the others and the store go on. */
+export function createListeners<A extends unknown[] = []>({ isolateFailures = false } = {}): Listeners<A> {
   const listeners = new Set<(...args: A) => void>();
   return {
     subscribe(listener) {
@@ -16,7 +17,17 @@ export function createListeners<A extends unknown[] = []>(): Listeners<A> {
       };
     },
     notify(...args) {
-      for (const listener of [...listeners]) listener(...args);
+      for (const listener of [...listeners]) {
+        if (!isolateFailures) {
+          listener(...args);
+          continue;
+        }
+        try {
+          listener(...args);
+        } catch {
+          // Passed over: one failing listener must not stop the rest.
+        }
+      }
     },
   };
 }
