@@ -1,5 +1,6 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
 import { API_URL } from '../config';
+import { createListeners } from '../platform/listeners';
 import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { safeParse } from './check';
 import {
@@ -111,7 +112,8 @@ export class Api {
   fetchImpl: HttpFunction;
   base: string;
   timeoutMs = REQUEST_TIMEOUT_MS;
-  private readonly watchers = new Set<(event: AnswerEvent) => void>();
+  // A watcher's failure must not turn an answer into a failure.
+  private readonly watchers = createListeners<[AnswerEvent]>({ isolateFailures: true });
 
   constructor(
     token: string | null = null,
@@ -168,10 +170,10 @@ export class Api {
     });
     try {
       const answer = await Promise.race([this.answer(path, init), late]);
-      this.tellWatchers({ status: answer.status });
+      this.watchers.notify({ status: answer.status });
       return answer;
     } catch (error) {
-      if (error instanceof ApiError) this.tellWatchers({ status: error.status, code: error.code });
+      if (error instanceof ApiError) this.watchers.notify({ status: error.status, code: error.code });
       throw error;
     } finally {
       clearTimeout(timer);
@@ -198,22 +200,9 @@ export class Api {
     throw errorFrom(status, data);
   }
 
-  private tellWatchers(event: AnswerEvent): void {
-    for (const watcher of [...this.watchers]) {
-      try {
-        watcher(event);
-      } catch {
-        // A watcher's failure must not turn an answer into a failure.
-      }
-    }
-  }
-
   /** Hears how every request ended (the outbox retries on any success; a 401 ends the session). */
   watchAnswers(watcher: (event: AnswerEvent) => void): () => void {
-    this.watchers.add(watcher);
-    return () => {
-      this.watchers.delete(watcher);
-    };
+    return this.watchers.subscribe(watcher);
   }
 
   /** The data of an answer, or null when it has none; for answers no part of the app reads. */

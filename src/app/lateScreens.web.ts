@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { Api } from '../api';
 import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
 import { locales } from '../i18n/locales';
+import { createListeners } from '../platform/listeners';
 import type { Telephony } from '../native/types';
 import type { LateScreens, OfflineParts } from './lateScreens';
 import type { AppOffline } from './offline';
@@ -16,7 +17,7 @@ const IDLE_TIMEOUT_MS = 2000;
 
 let loaded: LateScreens | null = null;
 let loading: Promise<LateScreens> | null = null;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function fetchLate(): Promise<LateScreens> {
   loading ??= import('./lateParts').then(
@@ -28,7 +29,7 @@ function fetchLate(): Promise<LateScreens> {
         void fetchCatalog(locale);
         whenIdle(() => parts.prepareDateFormat(locale));
       }
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
       return parts;
     },
     (error: unknown) => {
@@ -47,13 +48,6 @@ function load(): void {
   fetchLate().catch(() => undefined);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 const current = (): LateScreens | null => loaded;
 
 /** Runs the work once the browser is idle after the first paint (or after a while, where there is no idle callback). */
@@ -68,7 +62,7 @@ function whenIdle(work: () => void): () => void {
 
 /** The late parts, or null while their chunk is on its way; `needed` fetches it now rather than when idle. */
 export function useLateScreens(needed: boolean): LateScreens | null {
-  const screens = useSyncExternalStore(subscribe, current);
+  const screens = useSyncExternalStore(listeners.subscribe, current);
   useEffect(() => whenIdle(load), []);
   // After every render, so that a fetch that failed is tried again while a late part is still wanted.
   useEffect(() => {
@@ -92,7 +86,7 @@ export function appOffline(api: Api): OfflineParts {
   let offline: AppOffline | null = null;
   const made = (parts: LateScreens): AppOffline => (offline ??= parts.createAppOffline(api));
   // Made as the chunk arrives, before the shell draws the screens that use them.
-  listeners.add(() => {
+  listeners.subscribe(() => {
     if (loaded !== null) made(loaded);
   });
   const ready = async () => {

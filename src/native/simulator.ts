@@ -1,4 +1,5 @@
 import type { HttpFunction } from '../api';
+import { createListeners } from '../platform';
 import { moduleTimeMs } from './moduleTime';
 import {
   MAX_UPLOAD_BATCH,
@@ -315,11 +316,11 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
   };
 
   let version = 0;
-  const changeListeners = new Set<() => void>();
-  const ringListeners = new Set<(ring: SimulatorRing) => void>();
+  const changeListeners = createListeners();
+  const ringListeners = createListeners<[SimulatorRing]>();
   const changed = () => {
     version++;
-    for (const listener of [...changeListeners]) listener();
+    changeListeners.notify();
   };
 
   const uploadConfig = (): UploadConfig | null => readUploadConfig(st.lastSyncConfig);
@@ -407,7 +408,7 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
     const event: SimulatorRing = { number, card: number === null ? null : (st.cards.get(number) ?? null) };
     st.ringing = event;
     changed();
-    for (const listener of [...ringListeners]) listener(event);
+    ringListeners.notify(event);
   };
 
   const sim: TelephonySimulator = {
@@ -670,18 +671,8 @@ export function createTelephonySimulator(script?: TelephonyScript): TelephonySim
       );
       state.ringTimers.add(timer);
     },
-    onRing(listener) {
-      ringListeners.add(listener);
-      return () => {
-        ringListeners.delete(listener);
-      };
-    },
-    subscribe(listener) {
-      changeListeners.add(listener);
-      return () => {
-        changeListeners.delete(listener);
-      };
-    },
+    onRing: ringListeners.subscribe,
+    subscribe: changeListeners.subscribe,
     get version() {
       return version;
     },
