@@ -11,13 +11,18 @@ export const KEYS = {
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
 
 /**
- * Key of the device id this phone has in one workspace: a device belongs to one workspace. The secure store takes
- * only letters, digits, ".", "-" and "_" in a key, so every other character of the id is written as "_" and four
- * hex digits ("_" itself too), which keeps two workspaces from sharing a key.
+ * A value kept per workspace: the base key, ".", then the workspace id. The secure store takes only letters, digits,
+ * ".", "-" and "_" in a key, so every other character of the id is written as "_" and four hex digits ("_" itself
+ * too), which keeps two workspaces from sharing a key.
  */
-export function deviceIdKey(workspaceId: string): string {
+export function workspaceKey(base: string, workspaceId: string): string {
   const safe = workspaceId.replace(/[^A-Za-z0-9-]/g, (c) => '_' + c.charCodeAt(0).toString(16).padStart(4, '0'));
-  return `${KEYS.deviceId}.${safe}`;
+  return `${base}.${safe}`;
+}
+
+/** Key of the device id this phone has in one workspace: a device belongs to one workspace. */
+export function deviceIdKey(workspaceId: string): string {
+  return workspaceKey(KEYS.deviceId, workspaceId);
 }
 
 /** Keys of the device store (not secret, may be large). */
