@@ -65,8 +65,9 @@ function whenIdle(work: () => void): () => void {
 }
 
 /**
- * Fetches the chunk now, and again after a failure, waiting longer each time, until it is there or `stop` is
- * called: a part that is wanted must not leave the spinner up for good after one dropped fetch.
+ * Fetches the chunk now, and again after each failure, waiting longer each time, until it is there or the
+ * returned function is called: a part that is wanted must not leave the spinner up for good after one dropped
+ * fetch.
  */
 function fetchUntilThere(): () => void {
   let stopped = false;
