@@ -11,6 +11,7 @@ import {
   ownOrigins,
   registerCors,
   registerStatic,
+  routeQueryNames,
 } from './http';
 import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords';
 import { accountRoutes } from './routes/account';
@@ -23,6 +24,13 @@ import { deviceRoutes } from './routes/devices';
 import { taskRoutes } from './routes/tasks';
 import { workspaceRoutes } from './routes/workspace';
 import { DEFAULT_SEED_PASSWORD, seed } from './seed';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the query parameters the route reads; the request log shows other names as "?" */
+    queryNames?: readonly string[];
+  }
+}
 
 export interface ServerOptions {
   port: number;
@@ -122,6 +130,7 @@ async function buildApp(
   logEveryRequest(app.server, app.log);
 
   app.addHook('onRequest', async (req, reply) => {
+    routeQueryNames.set(req.raw, req.routeOptions.config.queryNames ?? []);
     if (req.url.startsWith('/v1/') || req.url === '/v1') reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
