@@ -236,6 +236,8 @@ export function openDatabase(path: string): Db {
   }
   const db = new Database(path);
   if (onDisk) db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) may lose the last acknowledged writes to a power cut; FULL syncs every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   for (const [table, column, type] of ADDED_COLUMNS) {

@@ -197,6 +197,8 @@ describe('database file modes', () => {
         await signedIn(server, SARA); // a write, so the WAL is in use
         for (const suffix of ['', '-wal', '-shm'])
           expect([suffix, statSync(dbPath + suffix).mode & 0o777]).toEqual([suffix, 0o600]);
+        // 2 is FULL: every commit reaches the disk before it is acknowledged
+        expect(server.db.pragma('synchronous', { simple: true })).toBe(2);
       } finally {
         await server.close();
       }
