@@ -25,6 +25,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at TEXT
 );
 
+-- where each user signed in from lately (an IPv6 address per /64), so a known address passes the per-e-mail ceiling
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  address TEXT NOT NULL,
+  last_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
+
 CREATE TABLE IF NOT EXISTS workspaces (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -227,7 +235,9 @@ const OWNER_ONLY = 0o600;
  * and customer data, so it is readable by its owner only; SQLite gives its -wal and -shm files the mode of the
  * database file, and they are set again here in case they were left by an older run.
  */
-export function openDatabase(path: string): Db {
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export function openDatabase(path: string, synchronous: Synchronous = 'FULL'): Db {
   const onDisk = path !== ':memory:';
   if (onDisk) {
     mkdirSync(dirname(path), { recursive: true });
@@ -237,7 +247,7 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (onDisk) db.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) may lose the last acknowledged writes to a power cut; FULL syncs every commit.
-  db.pragma('synchronous = FULL');
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   for (const [table, column, type] of ADDED_COLUMNS) {
