@@ -12,6 +12,7 @@ import {
   type LineWithSubscription,
   type SimLine,
   type StoredPairing,
+  type SyncConfig,
   type TelephonySimulator,
 } from './index';
 import { createTelephonySimulator } from './simulator';
@@ -249,7 +250,8 @@ describe('applyNativeSync', () => {
     if (reply) http.on('GET', '/v1/recording-settings', reply);
     const lines = [deviceLine('l1', { trackingEnabled: true, recordingEnabled: true }), deviceLine('l2')];
     await applyNativeSync(phone, api, 'dev-1', lines, settings);
-    expect(phone.lastSyncConfig?.lines.map((l) => [l.trackingEnabled, l.recordingEnabled])).toEqual([
+    const config = phone.lastSyncConfig as SyncConfig;
+    expect(config.lines.map((l) => [l.trackingEnabled, l.recordingEnabled])).toEqual([
       [true, recording],
       [false, false],
     ]);

@@ -482,7 +482,7 @@ describe('consent', () => {
       termsVersion: '2026-11-15',
     });
     expectChecked(recordSwitch(), on);
-    expect(sim.lastSyncConfig?.lines[0].recordingEnabled).toBe(on);
+    expect(sim.lastSyncConfig).toMatchObject({ lines: [{ recordingEnabled: on }] });
   });
 
   it('sends the terms version of settings that arrived while the dialog was open', async () => {
