@@ -181,7 +181,8 @@ type Running = { port: number; api: Record<string, string>; token: string; stop(
 /** A server of its own on a fresh database, signed in to as sara from 127.0.0.1 (so that address is known). */
 async function startBenchServer(dataDir: string, staticDir: string, name: string, env: Record<string, string> = {}) {
   const port = await freePort(HOST);
-  const server: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join('server', 'main.ts')], {
+  // node itself with tsx's loader, not the tsx wrapper: killing a wrapper would leave its server running
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -93,7 +93,10 @@ describe('password hashing under a flood', () => {
   let server: RunningServer;
   beforeAll(async () => {
     // hashes slow enough (a few tens of ms) for a burst to fill a queue of one running and one waiting
-    server = await freshServer({ passwordCost: 15, hashQueue: { concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1 } });
+    server = await freshServer({
+      passwordCost: 15,
+      hashQueue: { concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1, reservedForKnown: 1 },
+    });
   });
   afterAll(() => server.close());
 

@@ -45,7 +45,7 @@ function gate() {
 
 describe('createHashQueue', () => {
   it('runs up to its concurrency, queues to its bound, refuses beyond without running', async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1 });
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1, reservedForKnown: 1 });
     const [a, b, c] = [gate(), gate(), gate()];
     const first = queue.run(a.work, false);
     const second = queue.run(b.work, false);
@@ -58,21 +58,25 @@ describe('createHashQueue', () => {
     await second;
   });
 
-  it('serves a known address first, in a lane of its own', async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1 });
+  it('starts a known address at once in its reserved room, and serves known addresses first', async () => {
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1, reservedForKnown: 1 });
     const order: string[] = [];
-    const running = gate();
-    const first = queue.run(running.work, false);
-    const stranger = queue.run(async () => void order.push('stranger'), false);
-    const owner = queue.run(async () => void order.push('owner'), true);
-    expect(owner).not.toBeNull();
-    running.open();
-    await Promise.all([first, stranger, owner]);
+    const [stranger, owner] = [gate(), gate()];
+    const running = [queue.run(stranger.work, false), queue.run(owner.work, true)];
+    expect([stranger.work.mock.calls.length, owner.work.mock.calls.length]).toEqual([1, 1]);
+    const waiting = [
+      queue.run(async () => void order.push('stranger'), false),
+      queue.run(async () => void order.push('owner'), true),
+    ];
+    expect(queue.run(async () => undefined, true)).toBeNull();
+    owner.open();
+    stranger.open();
+    await Promise.all([...running, ...waiting]);
     expect(order).toEqual(['owner', 'stranger']);
   });
 
   it('passes a failure of the work on and goes on with the next', async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 0 });
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 0, reservedForKnown: 0 });
     const failing = queue.run(() => Promise.reject(new Error('boom')), false);
     const next = queue.run(async () => 'next', false);
     await expect(failing).rejects.toThrow('boom');
