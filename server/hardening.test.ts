@@ -9,12 +9,26 @@ import type { RunningServer } from './app';
 import { Api, failure, freshServer, OMAR, PASSWORD, registration, SARA, signedIn, TEST_SETTINGS } from './testServer';
 
 /** A request from a chosen loopback address (127.0.0.x), so tests can stand for several clients. */
-function fromAddress(server: RunningServer, localAddress: string, method: string, path: string, body?: unknown) {
+function fromAddress(
+  server: RunningServer,
+  localAddress: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const { hostname, port } = new URL(server.url);
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
     (resolve, reject) => {
       const req = request(
-        { host: hostname, port, method, path, localAddress, headers: { 'content-type': 'application/json' } },
+        {
+          host: hostname,
+          port,
+          method,
+          path,
+          localAddress,
+          headers: { 'content-type': 'application/json', ...headers },
+        },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
@@ -86,6 +100,32 @@ describe('sign-in limits spread over addresses', () => {
     expect((await attempt('127.0.0.40', PASSWORD)).status).toBe(200);
     // the known address's own tries do not count toward the ceiling, nor does it wait for it
     expect((await attempt('127.0.0.40')).status).toBe(401);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  it.each([
+    ['counts each forwarded client apart when the proxy is trusted', '127.0.0.1', [401, 401, 401, 401]],
+    ['ignores the forwarded address of a proxy it does not trust', undefined, [401, 401, 429, 429]],
+  ])('%s', async (_name, trustProxy, statuses) => {
+    const server = await freshServer({ signInLimit: { max: 2, windowMs: 60_000 }, trustProxy });
+    try {
+      const seen = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2']) {
+        const answer = await fromAddress(
+          server,
+          '127.0.0.1',
+          'POST',
+          '/v1/auth/sign-in/email',
+          { email: `${client}@x.test`, password: 'wrong-password' },
+          { 'x-forwarded-for': client },
+        );
+        seen.push(answer.status);
+      }
+      expect(seen).toEqual(statuses);
+    } finally {
+      await server.close();
+    }
   });
 });
 
