@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { DeviceLine, RecordingSettings } from '../src/api';
 import type { RunningServer } from './app';
 import { Api, failure, freshServer, OMAR, registration, SARA, signedIn } from './testServer';
@@ -120,5 +123,36 @@ describe('recording settings', () => {
     const api = await signedIn(server, email, 'Harbor Realty');
     expect((await failure(api.request('/v1/recording-settings', { method: 'PATCH', body }))).status).toBe(status);
     expect((await sara.recordingSettings()).settings).toEqual({ enabled: true });
+  });
+});
+
+describe('a database from before consents named their terms', () => {
+  it('takes each line’s terms from its latest grant when it is opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qavrin-consent-'));
+    const dbPath = join(dir, 'q.sqlite');
+    try {
+      const first = await freshServer({ dbPath });
+      const api = await signedIn(first, SARA, 'Harbor Realty');
+      const id = (await api.registerDevice(registration('install-old'))).id;
+      const [old] = await api.putLines(id, [
+        { simSlot: 0, phoneAccountId: 'acct-1', carrier: null, label: null, number: null },
+      ]);
+      await api.lineConsent(id, old.id, 'call_tracking', true, TERMS);
+      await api.lineConsent(id, old.id, 'call_recording', true, TERMS);
+      first.db.exec('ALTER TABLE device_lines DROP COLUMN tracking_terms_version');
+      first.db.exec('ALTER TABLE device_lines DROP COLUMN recording_terms_version');
+      await first.close();
+
+      const reopened = await freshServer({ dbPath });
+      try {
+        const again = await signedIn(reopened, SARA, 'Harbor Realty');
+        const [kept] = (await again.deviceHealth(id)).device.lines;
+        expect([kept.trackingEnabled, kept.recordingEnabled]).toEqual([true, true]);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
