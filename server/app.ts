@@ -1,8 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, LogController } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { Db, isSeeded, openDatabase } from './db';
+import { Db, isSeeded, openDatabase, type Synchronous } from './db';
+import { createHashQueue, DEFAULT_HASH_QUEUE, UNBOUNDED_HASHING, type HashQueueLimits } from './hashQueue';
 import { errorBody, HttpError } from './errors';
 import {
   clientErrorHandler,
@@ -11,6 +11,7 @@ import {
   ownOrigins,
   registerCors,
   registerStatic,
+  routeQueryNames,
 } from './http';
 import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords';
 import { accountRoutes } from './routes/account';
@@ -23,6 +24,13 @@ import { deviceRoutes } from './routes/devices';
 import { taskRoutes } from './routes/tasks';
 import { workspaceRoutes } from './routes/workspace';
 import { DEFAULT_SEED_PASSWORD, seed } from './seed';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the query parameters the route reads; the request log shows other names as "?" */
+    queryNames?: readonly string[];
+  }
+}
 
 export interface ServerOptions {
   port: number;
@@ -41,8 +49,16 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** largest accepted request body in bytes */
   bodyLimit?: number;
-  /** sign-in attempts allowed per client address and per e-mail; default 10 a minute */
+  /** sign-in attempts allowed per client address, and per e-mail from one address; default 10 a minute */
   signInLimit?: SignInLimit;
+  /** sign-in attempts per e-mail from addresses it has not signed in from in 30 days; default 100 in 15 minutes */
+  signInCeiling?: SignInLimit;
+  /** password hashes at once and waiting; false hashes every sign-in at once (for comparison only) */
+  hashQueue?: HashQueueLimits | false;
+  /** proxies whose X-Forwarded-For names the client: addresses and CIDR ranges, comma-separated; default none */
+  trustProxy?: string;
+  /** SQLite's synchronous setting; default FULL */
+  synchronous?: Synchronous;
   /** log2 of scrypt's N for new password hashes; default 17 */
   passwordCost?: number;
   /** a request (headers and body) must have arrived within this time; default 20 s */
@@ -60,12 +76,13 @@ export interface RunningServer {
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { max: 10, windowMs: 60_000 };
+export const DEFAULT_SIGN_IN_CEILING: SignInLimit = { max: 100, windowMs: 15 * 60_000 };
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.synchronous);
   let app: FastifyInstance | undefined;
   try {
     if (!isSeeded(db)) await seed(db, now(), options.seedPassword ?? DEFAULT_SEED_PASSWORD, passwordCost);
@@ -96,7 +113,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 async function buildApp(
   options: ServerOptions,
   origins: ReadonlySet<string>,
-  deps: Omit<RouteContext, 'app' | 'signInLimit'>,
+  deps: Omit<RouteContext, 'app' | 'signInLimit' | 'signInCeiling' | 'hashQueue'>,
 ): Promise<FastifyInstance> {
   const logger =
     options.logger === true
@@ -110,7 +127,7 @@ async function buildApp(
     // our own one-line request log (logEveryRequest); Fastify's would carry more than we want
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     requestTimeout,
     connectionTimeout: options.connectionTimeoutMs ?? DEFAULT_TIMEOUT_MS,
     // Node takes the deadline only when the server is made, and checks it only every 30 s by default, which
@@ -122,6 +139,7 @@ async function buildApp(
   logEveryRequest(app.server, app.log);
 
   app.addHook('onRequest', async (req, reply) => {
+    routeQueryNames.set(req.raw, req.routeOptions.config.queryNames ?? []);
     if (req.url.startsWith('/v1/') || req.url === '/v1') reply.header('cache-control', 'no-store');
   });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -131,10 +149,16 @@ async function buildApp(
   });
 
   await registerCors(app, origins);
-  await app.register(rateLimit, { global: false });
   await registerStatic(app, resolve(options.staticDir ?? 'dist'));
 
-  const ctx: RouteContext = { app, ...deps, signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT };
+  const ctx: RouteContext = {
+    app,
+    ...deps,
+    signInLimit: options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT,
+    signInCeiling: options.signInCeiling ?? DEFAULT_SIGN_IN_CEILING,
+    hashQueue:
+      options.hashQueue === false ? UNBOUNDED_HASHING : createHashQueue(options.hashQueue ?? DEFAULT_HASH_QUEUE),
+  };
   accountRoutes(ctx);
   workspaceRoutes(ctx);
   callRoutes(ctx);

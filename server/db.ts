@@ -25,6 +25,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked_at TEXT
 );
 
+-- where each user signed in from lately (an IPv6 address per /64), so a known address passes the per-e-mail ceiling
+CREATE TABLE IF NOT EXISTS sign_in_addresses (
+  user_id TEXT NOT NULL REFERENCES users(id),
+  address TEXT NOT NULL,
+  last_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
+
 CREATE TABLE IF NOT EXISTS workspaces (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -167,6 +175,9 @@ CREATE TABLE IF NOT EXISTS device_lines (
   tracking_from TEXT,
   -- the phone's subscription id of the SIM, when the phone gave it; uploaded calls name their line by it
   subscription_id TEXT,
+  -- the terms each consent was given under; a consent under other terms than the workspace's has lapsed
+  tracking_terms_version TEXT,
+  recording_terms_version TEXT,
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS device_lines_device ON device_lines(device_id, position);
@@ -214,10 +225,30 @@ CREATE TABLE IF NOT EXISTS caller_id_changes (
 CREATE INDEX IF NOT EXISTS caller_id_changes_ws ON caller_id_changes(workspace_id, seq);
 `;
 
-/** Columns added after a database may have been created; an older database gets them when it is opened. */
-const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
+/** The terms of a line's latest grant of the scope, from the consent record. */
+const grantedTerms = (scope: string) =>
+  `(SELECT c.terms_version FROM line_consents c WHERE c.line_id = device_lines.id AND c.scope = '${scope}'
+     AND c.granted = 1 ORDER BY c.at DESC, c.rowid DESC LIMIT 1)`;
+
+/**
+ * Columns added after a database may have been created; an older database gets them when it is opened, filled
+ * by the statement that follows, if any.
+ */
+const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string, fill?: string])[] = [
   ['memberships', 'disclaimer_terms_version', 'TEXT'],
   ['device_lines', 'subscription_id', 'TEXT'],
+  [
+    'device_lines',
+    'tracking_terms_version',
+    'TEXT',
+    `UPDATE device_lines SET tracking_terms_version = ${grantedTerms('call_tracking')} WHERE tracking_enabled = 1`,
+  ],
+  [
+    'device_lines',
+    'recording_terms_version',
+    'TEXT',
+    `UPDATE device_lines SET recording_terms_version = ${grantedTerms('call_recording')} WHERE recording_enabled = 1`,
+  ],
 ];
 
 const OWNER_ONLY = 0o600;
@@ -227,7 +258,9 @@ const OWNER_ONLY = 0o600;
  * and customer data, so it is readable by its owner only; SQLite gives its -wal and -shm files the mode of the
  * database file, and they are set again here in case they were left by an older run.
  */
-export function openDatabase(path: string): Db {
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export function openDatabase(path: string, synchronous: Synchronous = 'FULL'): Db {
   const onDisk = path !== ':memory:';
   if (onDisk) {
     mkdirSync(dirname(path), { recursive: true });
@@ -236,11 +269,15 @@ export function openDatabase(path: string): Db {
   }
   const db = new Database(path);
   if (onDisk) db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) may lose the last acknowledged writes to a power cut; FULL syncs every commit.
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  for (const [table, column, type] of ADDED_COLUMNS) {
+  for (const [table, column, type, fill] of ADDED_COLUMNS) {
     const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    if (columns.some((c) => c.name === column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    if (fill) db.exec(fill);
   }
   if (onDisk) {
     for (const suffix of ['-wal', '-shm']) if (existsSync(path + suffix)) chmodSync(path + suffix, OWNER_ONLY);

@@ -9,12 +9,26 @@ import type { RunningServer } from './app';
 import { Api, failure, freshServer, OMAR, PASSWORD, registration, SARA, signedIn, TEST_SETTINGS } from './testServer';
 
 /** A request from a chosen loopback address (127.0.0.x), so tests can stand for several clients. */
-function fromAddress(server: RunningServer, localAddress: string, method: string, path: string, body?: unknown) {
+function fromAddress(
+  server: RunningServer,
+  localAddress: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const { hostname, port } = new URL(server.url);
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
     (resolve, reject) => {
       const req = request(
-        { host: hostname, port, method, path, localAddress, headers: { 'content-type': 'application/json' } },
+        {
+          host: hostname,
+          port,
+          method,
+          path,
+          localAddress,
+          headers: { 'content-type': 'application/json', ...headers },
+        },
         (res) => {
           let text = '';
           res.setEncoding('utf8');
@@ -37,19 +51,15 @@ describe('sign-in throttle', () => {
   const attempt = (address: string, email: string, password = 'wrong-password') =>
     fromAddress(server, address, 'POST', '/v1/auth/sign-in/email', { email, password });
 
-  it('per e-mail: after the limit even the right password gets 429 with Retry-After, from any address', async () => {
+  it('per e-mail and address: after the limit even the right password gets 429 with Retry-After there only', async () => {
     for (let i = 0; i < 3; i++) expect((await attempt('127.0.0.2', SARA)).status).toBe(401);
-    for (const [address, email] of [
-      ['127.0.0.2', SARA],
-      ['127.0.0.3', ` ${SARA.toUpperCase()}`],
-    ]) {
-      const limited = await attempt(address, email, PASSWORD);
-      expect([limited.status, JSON.parse(limited.body).error.code]).toEqual([429, 'RATE_LIMITED']);
-      const wait = Number(limited.headers['retry-after']);
-      expect(wait).toBeGreaterThan(0);
-      expect(wait).toBeLessThanOrEqual(60);
-    }
-    // another e-mail from a fresh address is not held back by sara's
+    const limited = await attempt('127.0.0.2', ` ${SARA.toUpperCase()}`, PASSWORD);
+    expect([limited.status, JSON.parse(limited.body).error.code]).toEqual([429, 'RATE_LIMITED']);
+    const wait = Number(limited.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+    // the same account from another address, and another account from the limited address's neighbour
+    expect((await attempt('127.0.0.3', SARA, PASSWORD)).status).toBe(200);
     expect((await attempt('127.0.0.4', OMAR, PASSWORD)).status).toBe(200);
   });
 
@@ -58,6 +68,102 @@ describe('sign-in throttle', () => {
     for (const email of ['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test'])
       statuses.push((await attempt('127.0.0.5', email)).status);
     expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('sign-in limits spread over addresses', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await freshServer({
+      signInLimit: { max: 10, windowMs: 60_000 },
+      signInCeiling: { max: 12, windowMs: 15 * 60_000 },
+    });
+  });
+  afterEach(() => server.close());
+  const attempt = (address: string, password = 'wrong-password') =>
+    fromAddress(server, address, 'POST', '/v1/auth/sign-in/email', { email: SARA, password });
+  const wrongFrom = async (addresses: string[]) => {
+    for (const address of addresses) expect((await attempt(address)).status).toBe(401);
+  };
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${from + i}`);
+
+  it('wrong tries from ten addresses leave an eleventh free', async () => {
+    await wrongFrom(range(10, 10));
+    expect((await attempt('127.0.0.20', PASSWORD)).status).toBe(200);
+  });
+
+  it('holds the account past its ceiling, except from an address it signed in from lately', async () => {
+    expect((await attempt('127.0.0.40', PASSWORD)).status).toBe(200);
+    await wrongFrom(range(50, 12));
+    const held = await attempt('127.0.0.70', PASSWORD);
+    expect([held.status, Number(held.headers['retry-after']) > 60]).toEqual([429, true]);
+    expect((await attempt('127.0.0.40', PASSWORD)).status).toBe(200);
+    // the known address's own tries do not count toward the ceiling, nor does it wait for it
+    expect((await attempt('127.0.0.40')).status).toBe(401);
+  });
+});
+
+describe('behind a trusted proxy', () => {
+  it.each([
+    ['counts each forwarded client apart when the proxy is trusted', '127.0.0.1', [401, 401, 401, 401]],
+    ['ignores the forwarded address of a proxy it does not trust', undefined, [401, 401, 429, 429]],
+  ])('%s', async (_name, trustProxy, statuses) => {
+    const server = await freshServer({ signInLimit: { max: 2, windowMs: 60_000 }, trustProxy });
+    try {
+      const seen = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2']) {
+        const answer = await fromAddress(
+          server,
+          '127.0.0.1',
+          'POST',
+          '/v1/auth/sign-in/email',
+          { email: `${client}@x.test`, password: 'wrong-password' },
+          { 'x-forwarded-for': client },
+        );
+        seen.push(answer.status);
+      }
+      expect(seen).toEqual(statuses);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('password hashing under a flood', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    // hashes slow enough (a few tens of ms) for a burst to fill a queue of one running and one waiting
+    server = await freshServer({
+      passwordCost: 15,
+      hashQueue: { concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1, reservedForKnown: 1 },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('answers 503 BUSY with Retry-After when the queue is full, and still lets a known address in', async () => {
+    expect(
+      (await fromAddress(server, '127.0.0.9', 'POST', '/v1/auth/sign-in/email', { email: SARA, password: PASSWORD }))
+        .status,
+    ).toBe(200);
+    const flood = Array.from({ length: 12 }, (_, i) =>
+      fromAddress(server, `127.0.0.${100 + i}`, 'POST', '/v1/auth/sign-in/email', {
+        email: `nobody${i}@qavrin.test`,
+        password: 'wrong-password',
+      }),
+    );
+    const owner = fromAddress(server, '127.0.0.9', 'POST', '/v1/auth/sign-in/email', {
+      email: SARA,
+      password: PASSWORD,
+    });
+    const answers = await Promise.all(flood);
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(answers.every((a) => a.status === 503 || a.status === 401)).toBe(true);
+    for (const a of busy) {
+      expect(JSON.parse(a.body).error.code).toBe('BUSY');
+      expect(Number(a.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await owner).status).toBe(200);
   });
 });
 
@@ -197,6 +303,8 @@ describe('database file modes', () => {
         await signedIn(server, SARA); // a write, so the WAL is in use
         for (const suffix of ['', '-wal', '-shm'])
           expect([suffix, statSync(dbPath + suffix).mode & 0o777]).toEqual([suffix, 0o600]);
+        // 2 is FULL: every commit reaches the disk before it is acknowledged
+        expect(server.db.pragma('synchronous', { simple: true })).toBe(2);
       } finally {
         await server.close();
       }

@@ -265,4 +265,27 @@ describe('request log', () => {
       await server.close();
     }
   });
+
+  it('hides a bearer token in a header of any name, and a query name the route does not read', async () => {
+    const { server, log } = await loggedServer();
+    try {
+      const api = await signedIn(server, SARA, 'Harbor Realty');
+      const token = api.token!;
+      const tenant = { authorization: `Bearer ${token}`, 'x-workspace-id': api.workspaceId! };
+      const cases: [path: string, headers: Record<string, string>, shown: string][] = [
+        ['/v1/me', { 'x-forwarded-credential': `bearer ${token}` }, '"/v1/me"'],
+        [`/v1/calls?limit=5&${token}=1`, tenant, '"/v1/calls?limit=…&?"'],
+        [`/v1/calls?cursor=&x-${token}`, tenant, '"/v1/calls?cursor=…&?"'],
+        [`/v1/workspace?${token}`, tenant, '"/v1/workspace??"'],
+        [`/v1/no-such-route?limit=${token}&${token}`, tenant, '"/v1/no-such-route??&?"'],
+      ];
+      for (const [path, headers] of cases) await raw(server, 'GET', path, headers);
+      const text = log.text;
+      for (const [, , shown] of cases) expect(text).toContain(shown);
+      expect(text).toContain('"x-forwarded-credential":"[redacted]"');
+      expect(text.includes(token)).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
 });

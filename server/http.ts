@@ -87,23 +87,37 @@ const SECRET_HEADERS = new Set([
   'x-api-key',
 ]);
 
+// A bearer credential is a secret under any header name a client chooses to send it in.
+const BEARER = /bearer\s+\S/i;
+
+const holdsBearer = (value: unknown): boolean =>
+  typeof value === 'string' ? BEARER.test(value) : Array.isArray(value) && value.some(holdsBearer);
+
 /** A copy of a header map with credentials replaced, for logging. */
 export function redactHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
-    const secret = SECRET_HEADERS.has(lower) || lower.includes('token') || lower.includes('secret');
+    const secret =
+      SECRET_HEADERS.has(lower) || lower.includes('token') || lower.includes('secret') || holdsBearer(value);
     out[name] = secret ? '[redacted]' : value;
   }
   return out;
 }
 
-/** The URL as the log shows it: the path, and the names of the query's parameters without their values. */
-export function loggedUrl(url: string): string {
+/** The query names each request's route reads, set when the request reaches a route. */
+export const routeQueryNames = new WeakMap<IncomingMessage, readonly string[]>();
+
+/**
+ * The URL as the log shows it: the path, and the names of the query's parameters without their values. A name
+ * the route does not read may itself carry data (a token pasted as a name), so it shows as "?" only.
+ */
+export function loggedUrl(url: string, knownNames: readonly string[] = []): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
   const names = [...new URLSearchParams(url.slice(at + 1)).keys()];
-  return `${url.slice(0, at)}${names.length ? '?' + names.map((n) => `${n}=…`).join('&') : ''}`;
+  const shown = names.map((n) => (knownNames.includes(n) ? `${n}=…` : '?'));
+  return `${url.slice(0, at)}${shown.length ? '?' + shown.join('&') : ''}`;
 }
 
 /**
@@ -120,7 +134,7 @@ export function logEveryRequest(server: Server, log: FastifyBaseLogger): void {
       log.info(
         {
           method: req.method,
-          url: loggedUrl(req.url ?? ''),
+          url: loggedUrl(req.url ?? '', routeQueryNames.get(req)),
           statusCode: res.statusCode,
           ms: Math.round((performance.now() - started) * 10) / 10,
           completed: res.writableFinished,

@@ -1,6 +1,6 @@
 import { mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { DEFAULT_SIGN_IN_LIMIT, DEFAULT_TIMEOUT_MS, startServer } from './app';
+import { DEFAULT_SIGN_IN_CEILING, DEFAULT_SIGN_IN_LIMIT, DEFAULT_TIMEOUT_MS, startServer } from './app';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { USERS } from './seedData';
@@ -38,6 +38,14 @@ async function main(): Promise<void> {
         86_400_000,
       ),
     },
+    signInCeiling: {
+      max: wholeNumber('SIGN_IN_CEILING', process.env.SIGN_IN_CEILING, DEFAULT_SIGN_IN_CEILING.max, 1, 1_000_000),
+      windowMs: DEFAULT_SIGN_IN_CEILING.windowMs,
+    },
+    // "off" hashes every sign-in at once, as the server did before it queued them (for bench:server's comparison)
+    hashQueue: process.env.HASH_QUEUE === 'off' ? (false as const) : undefined,
+    trustProxy: process.env.TRUST_PROXY?.trim() || undefined,
+    synchronous: process.env.SQLITE_SYNCHRONOUS === 'NORMAL' ? ('NORMAL' as const) : undefined,
     passwordCost: wholeNumber('PASSWORD_COST', process.env.PASSWORD_COST, DEFAULT_PASSWORD_COST, 10, 20),
     requestTimeoutMs: wholeNumber(
       'REQUEST_TIMEOUT_MS',

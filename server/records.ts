@@ -223,10 +223,38 @@ export interface LineRow {
   tracking_enabled: number;
   recording_enabled: number;
   tracking_from: string | null;
+  tracking_terms_version: string | null;
+  recording_terms_version: string | null;
   updated_at: string;
 }
 
-export function lineRecord(row: LineRow) {
+/** What a line's consents are held against: the workspace's terms, and whether it may record at all. */
+export interface ConsentTerms {
+  termsVersion: string;
+  /** the workspace records calls and the user accepted its disclaimer under the current terms */
+  recordingAllowed: boolean;
+}
+
+/** Tracking consent given under the current terms; a grant under older ones has lapsed. */
+export function trackingInForce(
+  row: Pick<LineRow, 'tracking_enabled' | 'tracking_terms_version'>,
+  terms: ConsentTerms,
+): boolean {
+  return bool(row.tracking_enabled) && row.tracking_terms_version === terms.termsVersion;
+}
+
+/** Recording rests on tracking, on its own consent under the current terms, and on the workspace's allowing it. */
+function recordingInForce(row: LineRow, terms: ConsentTerms): boolean {
+  return (
+    trackingInForce(row, terms) &&
+    terms.recordingAllowed &&
+    bool(row.recording_enabled) &&
+    row.recording_terms_version === terms.termsVersion
+  );
+}
+
+/** The line with the consents in force, which is what the phone acts on. */
+export function lineRecord(row: LineRow, terms: ConsentTerms) {
   return {
     id: row.id,
     simSlot: row.sim_slot,
@@ -234,9 +262,9 @@ export function lineRecord(row: LineRow) {
     carrier: row.carrier,
     label: row.label,
     number: row.number,
-    trackingEnabled: bool(row.tracking_enabled),
-    recordingEnabled: bool(row.recording_enabled),
-    trackingFrom: row.tracking_from,
+    trackingEnabled: trackingInForce(row, terms),
+    recordingEnabled: recordingInForce(row, terms),
+    trackingFrom: trackingInForce(row, terms) ? row.tracking_from : null,
     updatedAt: row.updated_at,
   };
 }
@@ -244,13 +272,14 @@ export function lineRecord(row: LineRow) {
 export function linesOf(db: Db, deviceId: string): LineRow[] {
   return db
     .prepare(
-      `SELECT id, sim_slot, phone_account_id, carrier, label, number, tracking_enabled, recording_enabled, tracking_from, updated_at
+      `SELECT id, sim_slot, phone_account_id, carrier, label, number, tracking_enabled, recording_enabled, tracking_from,
+              tracking_terms_version, recording_terms_version, updated_at
          FROM device_lines WHERE device_id = ? ORDER BY position`,
     )
     .all(deviceId) as LineRow[];
 }
 
-export function deviceRecord(row: DeviceRow, lines: LineRow[]) {
+export function deviceRecord(row: DeviceRow, lines: LineRow[], terms: ConsentTerms) {
   return {
     id: row.id,
     installId: row.install_id,
@@ -263,7 +292,7 @@ export function deviceRecord(row: DeviceRow, lines: LineRow[]) {
     revoked: row.revoked_at !== null,
     createdAt: row.created_at,
     lastSeenAt: row.last_seen_at,
-    lines: lines.map(lineRecord),
+    lines: lines.map((line) => lineRecord(line, terms)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { DEFAULT_TEST_API_URL, diagnosticsEnabled, httpsOriginOr } from './config';
+import { DEFAULT_TEST_API_URL, diagnosticsEnabled, httpsOriginOr, refusesApiUrl } from './config';
 
 const FALLBACK = 'https://fallback.test';
 
@@ -102,5 +102,24 @@ describe('diagnosticsEnabled', () => {
     ['a release build with the settings set to anything but 1', false, 'true', '0', false],
   ])('%s', (_case, development, diagnostics, simulate, enabled) => {
     expect(diagnosticsEnabled(development, diagnostics, simulate)).toBe(enabled);
+  });
+});
+
+describe('refusesApiUrl', () => {
+  it.each([
+    ['https://api.qavrin.example', true, false, false],
+    ['HTTPS://api.qavrin.example:8443', true, false, false],
+    ['http://api.qavrin.example', true, false, true],
+    ['http://10.0.2.2:8080', true, false, true],
+    ['http://localhost.example.com', true, false, true],
+    ['ftp://api.qavrin.example', true, false, true],
+    ['api.qavrin.example', true, false, true],
+    ['http://localhost:8080', true, false, false],
+    ['http://127.0.0.1:8080', true, false, false],
+    ['http://[::1]:8080', true, false, false],
+    ['http://api.qavrin.example', false, false, false],
+    ['http://api.qavrin.example', true, true, false],
+  ])('%j in a release build %j, simulator %j: refused %j', (url, release, simulator, refused) => {
+    expect(refusesApiUrl(url, release, simulator)).toBe(refused);
   });
 });

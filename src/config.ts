@@ -18,6 +18,23 @@ export function hostOf(url: string): string {
 
 export const API_HOST: string = hostOf(API_URL);
 
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether a build must refuse to start with this API address: a release build sends the token and customers'
+ * data to it, so it takes HTTPS only. Development and simulator builds, and the phone's own loopback, are exempt.
+ */
+export function refusesApiUrl(url: string, release: boolean, simulator: boolean): boolean {
+  if (!release || simulator || /^https:\/\//i.test(url)) return false;
+  return !(/^http:\/\//i.test(url) && LOOPBACK.test(hostOf(url)));
+}
+
+export const API_URL_REFUSED: boolean = refusesApiUrl(
+  API_URL,
+  !(typeof __DEV__ !== 'undefined' && __DEV__),
+  process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1',
+);
+
 const HTTPS_ORIGIN =
   /^https:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?\/?$/i;
 

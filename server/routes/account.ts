@@ -3,6 +3,7 @@ import { createSession, requireUser } from '../auth';
 import { bool, iso } from '../db';
 import { HttpError } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
+import { addressKey, WindowCounter } from '../signInGuard';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
 
@@ -10,22 +11,62 @@ function userRecord(u: { id: string; email: string; name: string; locale: string
   return { id: u.id, email: u.email, name: u.name, locale: u.locale };
 }
 
-/** The throttle of sign-in: per client address and per e-mail, checked before anything is hashed. */
-function signInThrottle({ app, signInLimit }: RouteContext) {
-  const options = { max: signInLimit.max, timeWindow: signInLimit.windowMs };
-  const byAddress = app.createRateLimit({ ...options, keyGenerator: (req) => `address:${req.ip}` });
-  const byEmail = app.createRateLimit({
-    ...options,
-    keyGenerator: (req) => `email:${emailKey((req.body as { email?: unknown } | null)?.email)}`,
-  });
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const checks = [await byAddress(req)];
-    if (emailKey((req.body as { email?: unknown } | null)?.email) !== null) checks.push(await byEmail(req));
-    const wait = Math.max(0, ...checks.map((c) => (!c.isAllowed && c.isExceeded ? c.ttlInSeconds : 0)));
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new HttpError(429, 'RATE_LIMITED', { retryAfterS: wait });
-    }
+const KNOWN_ADDRESS_DAYS = 30;
+/** Seconds a sign-in refused for a full hash queue is told to wait. */
+const BUSY_RETRY_S = 2;
+
+function limited(reply: FastifyReply, waitS: number): HttpError {
+  reply.header('retry-after', String(waitS));
+  return new HttpError(429, 'RATE_LIMITED', { retryAfterS: waitS });
+}
+
+/**
+ * The limits of sign-in, all checked before anything is hashed: attempts per client address; per e-mail from one
+ * address, so that tries from other addresses never lock the account's owner out; and a ceiling per e-mail over
+ * all addresses against guessing spread over many, which an address the account signed in from lately passes.
+ */
+function signInGuard({ db, now, signInLimit, signInCeiling }: RouteContext) {
+  const byAddress = new WindowCounter(signInLimit.max, signInLimit.windowMs);
+  const byEmailAndAddress = new WindowCounter(signInLimit.max, signInLimit.windowMs);
+  const byEmail = new WindowCounter(signInCeiling.max, signInCeiling.windowMs);
+  const knownAddress = db.prepare('SELECT 1 FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_at > ?');
+  const remember = db.prepare(
+    `INSERT INTO sign_in_addresses (user_id, address, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+  );
+  const forgetOld = db.prepare('DELETE FROM sign_in_addresses WHERE user_id = ? AND last_at <= ?');
+  const since = (at: Date) => iso(new Date(at.getTime() - KNOWN_ADDRESS_DAYS * 86_400_000));
+
+  return {
+    /** Counts the attempt, or throws 429; gives whether the address is one the account signed in from lately. */
+    check(req: FastifyRequest, reply: FastifyReply, email: string | null, userId: string | null): boolean {
+      const at = now();
+      const ms = at.getTime();
+      const address = addressKey(req.ip);
+      const pair = `${email}\u0000${address}`;
+      const known = userId !== null && knownAddress.get(userId, address, since(at)) !== undefined;
+      const wait = Math.max(
+        byAddress.waitS(address, ms),
+        email === null ? 0 : byEmailAndAddress.waitS(pair, ms),
+        email === null || known ? 0 : byEmail.waitS(email, ms),
+      );
+      if (wait > 0) throw limited(reply, wait);
+      byAddress.add(address, ms);
+      if (email !== null) {
+        byEmailAndAddress.add(pair, ms);
+        if (!known) byEmail.add(email, ms);
+      }
+      return known;
+    },
+    /** A good sign-in: no wrong try after all, its address is known from now on, and its own tries start afresh. */
+    succeeded(req: FastifyRequest, email: string, userId: string, known: boolean): void {
+      const at = now();
+      const address = addressKey(req.ip);
+      byEmailAndAddress.clear(`${email}\u0000${address}`);
+      if (!known) byEmail.takeBack(email);
+      forgetOld.run(userId, since(at));
+      remember.run(userId, address, iso(at));
+    },
   };
 }
 
@@ -35,9 +76,14 @@ function emailKey(value: unknown): string | null {
 }
 
 export function accountRoutes(ctx: RouteContext): void {
-  const { app, db, now, passwordCost, decoyHash } = ctx;
-  app.post('/v1/auth/sign-in/email', { preHandler: signInThrottle(ctx) }, async (req, reply) => {
+  const { app, db, now, passwordCost, decoyHash, hashQueue } = ctx;
+  const guard = signInGuard(ctx);
+  const userByEmail = db.prepare('SELECT id, email, name, locale, password_hash FROM users WHERE email = ?');
+  app.post('/v1/auth/sign-in/email', async (req, reply) => {
     const body = bodyObject(req.body);
+    const key = emailKey(body.email);
+    const found = key === null ? undefined : (userByEmail.get(key) as { id: string } | undefined);
+    const known = guard.check(req, reply, key, found?.id ?? null);
     const check = new Checker();
     const email = check.text(body.email, 'email', 320);
     // the password is taken as typed: no trimming
@@ -46,10 +92,19 @@ export function accountRoutes(ctx: RouteContext): void {
     else if (body.password.length > 1024) check.fail('password', 'must be at most 1024 characters');
     else password = body.password;
     check.done();
-    const row = db.prepare('SELECT id, email, name, locale, password_hash FROM users WHERE email = ?').get(email!) as
+    const row = userByEmail.get(email!) as
       { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
-    const { ok, outdated } = await verifyPassword(password!, row ? row.password_hash : decoyHash, passwordCost);
+    const verified = hashQueue.run(
+      () => verifyPassword(password!, row ? row.password_hash : decoyHash, passwordCost),
+      known,
+    );
+    if (!verified) {
+      reply.header('retry-after', String(BUSY_RETRY_S));
+      throw new HttpError(503, 'BUSY', { retryAfterS: BUSY_RETRY_S });
+    }
+    const { ok, outdated } = await verified;
     if (!row || !ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
+    guard.succeeded(req, key!, row.id, known);
     // a hash made with other parameters (an older cost) is replaced while the password is at hand
     if (outdated) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(

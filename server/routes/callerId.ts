@@ -36,7 +36,7 @@ const writePosition = (p: Position, workspaceId: string) =>
  * A cursor of another workspace starts afresh too.
  */
 export function callerIdRoutes({ app, db, now }: RouteContext): void {
-  app.get('/v1/caller-id/sync', async (req) => {
+  app.get('/v1/caller-id/sync', { config: { queryNames: ['limit', 'cursor'] } }, async (req) => {
     const t = requireTenant(db, req, now());
     const query = queryObject(req.query);
     const check = new Checker();

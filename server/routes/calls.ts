@@ -11,7 +11,7 @@ import type { RouteContext } from './context';
 const MAX_CALLS_PAGE = 100;
 
 export function callRoutes({ app, db, now }: RouteContext): void {
-  app.get('/v1/calls', async (req) => {
+  app.get('/v1/calls', { config: { queryNames: ['limit', 'cursor'] } }, async (req) => {
     const t = requireTenant(db, req, now());
     const query = queryObject(req.query);
     const check = new Checker();

@@ -17,7 +17,7 @@ function likePattern(text: string): string {
 }
 
 export function contactRoutes({ app, db, now }: RouteContext): void {
-  app.get('/v1/contacts', async (req) => {
+  app.get('/v1/contacts', { config: { queryNames: ['limit', 'q'] } }, async (req) => {
     const t = requireTenant(db, req, now());
     const query = queryObject(req.query);
     const check = new Checker();
@@ -55,22 +55,26 @@ export function contactRoutes({ app, db, now }: RouteContext): void {
     return contactRecord(row, phonesOf(db, [row.id]).get(row.id) ?? []);
   });
 
-  app.get<{ Params: { id: string } }>('/v1/contacts/:id/timeline', async (req) => {
-    const t = requireTenant(db, req, now());
-    const query = queryObject(req.query);
-    const check = new Checker();
-    const limit = check.queryInt(query.limit, 'limit', 1, 100, 30);
-    check.done();
-    const contact = findContact(db, t.workspace.id, req.params.id);
-    if (!contact) throw notFound('contact');
-    const rows = db
-      .prepare(
-        `SELECT e.id, e.type, e.excerpt, e.call_id, e.task_id, e.actor_id, u.name AS actor_name, e.occurred_at
+  app.get<{ Params: { id: string } }>(
+    '/v1/contacts/:id/timeline',
+    { config: { queryNames: ['limit'] } },
+    async (req) => {
+      const t = requireTenant(db, req, now());
+      const query = queryObject(req.query);
+      const check = new Checker();
+      const limit = check.queryInt(query.limit, 'limit', 1, 100, 30);
+      check.done();
+      const contact = findContact(db, t.workspace.id, req.params.id);
+      if (!contact) throw notFound('contact');
+      const rows = db
+        .prepare(
+          `SELECT e.id, e.type, e.excerpt, e.call_id, e.task_id, e.actor_id, u.name AS actor_name, e.occurred_at
            FROM timeline_events e LEFT JOIN users u ON u.id = e.actor_id
           WHERE e.workspace_id = ? AND e.contact_id = ?
           ORDER BY e.occurred_at DESC, e.rowid DESC LIMIT ?`,
-      )
-      .all(t.workspace.id, contact.id, limit) as TimelineRow[];
-    return { items: rows.map(timelineRecord) };
-  });
+        )
+        .all(t.workspace.id, contact.id, limit) as TimelineRow[];
+      return { items: rows.map(timelineRecord) };
+    },
+  );
 }

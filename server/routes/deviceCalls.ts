@@ -1,10 +1,11 @@
 import { requireTenant } from '../auth';
-import { bool, iso, newId } from '../db';
+import { iso, newId } from '../db';
 import { HttpError } from '../errors';
 import { addTimelineEvent } from '../events';
+import { trackingInForce } from '../records';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
-import { findDeviceOf } from './devices';
+import { consentTerms, findDeviceOf } from './devices';
 
 export const MAX_UPLOAD = 200;
 const DIRECTIONS = ['incoming', 'outgoing', 'missed', 'rejected', 'blocked'] as const;
@@ -64,13 +65,17 @@ export function deviceCallRoutes({ app, db, now }: RouteContext): void {
     const calls = readCalls(req.body);
     const at = iso(now());
     const lines = db
-      .prepare('SELECT id, phone_account_id, subscription_id, tracking_enabled FROM device_lines WHERE device_id = ?')
+      .prepare(
+        'SELECT id, phone_account_id, subscription_id, tracking_enabled, tracking_terms_version FROM device_lines WHERE device_id = ?',
+      )
       .all(device.id) as {
       id: string;
       phone_account_id: string | null;
       subscription_id: string | null;
       tracking_enabled: number;
+      tracking_terms_version: string | null;
     }[];
+    const terms = consentTerms(t);
     // a line is named by the subscription id it was registered with; one registered without, by its account id
     const lineOf = (subscriptionId: string | null) =>
       subscriptionId === null
@@ -103,7 +108,8 @@ export function deviceCallRoutes({ app, db, now }: RouteContext): void {
           refuse('UNKNOWN_LINE');
           continue;
         }
-        if (!bool(line.tracking_enabled)) {
+        // consent given under terms the workspace has since replaced has lapsed
+        if (!trackingInForce(line, terms)) {
           refuse('TRACKING_OFF');
           continue;
         }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
 import { bool, Db, iso, newId } from '../db';
 import { forbidden, HttpError, notFound } from '../errors';
-import { deviceRecord, DeviceRow, lineRecord, LineRow, linesOf } from '../records';
+import { ConsentTerms, deviceRecord, DeviceRow, lineRecord, LineRow, linesOf, trackingInForce } from '../records';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
 
@@ -27,6 +27,14 @@ export function findDeviceOf(db: Db, t: Tenant, id: string): DeviceRow {
     .get(t.workspace.id, t.user.id, id) as DeviceRow | undefined;
   if (!row) throw notFound('device');
   return row;
+}
+
+/** What the consents of the request's workspace are held against. */
+export function consentTerms(t: Tenant): ConsentTerms {
+  return {
+    termsVersion: t.workspace.terms_version,
+    recordingAllowed: bool(t.workspace.recording_enabled) && disclaimerAccepted(t),
+  };
 }
 
 export function deviceRoutes({ app, db, now }: RouteContext): void {
@@ -85,7 +93,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
       );
       reply.code(201);
     }
-    return deviceRecord(findDevice(t, id), linesOf(db, id));
+    return deviceRecord(findDevice(t, id), linesOf(db, id), consentTerms(t));
   });
 
   /**
@@ -156,7 +164,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
       }
       db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, device.id);
     })();
-    return { items: linesOf(db, device.id).map(lineRecord) };
+    return { items: linesOf(db, device.id).map((l) => lineRecord(l, consentTerms(t))) };
   });
 
   app.post<{ Params: { id: string; lineId: string } }>('/v1/devices/:id/lines/:lineId/consent', async (req) => {
@@ -173,7 +181,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
       if (!bool(t.workspace.recording_enabled))
         check.fail('scope', 'call recording is switched off for this workspace');
       else if (!disclaimerAccepted(t)) check.fail('scope', 'the recording disclaimer has not been accepted');
-      else if (!bool(line.tracking_enabled)) check.fail('scope', 'call tracking must be granted first');
+      else if (!trackingInForce(line, consentTerms(t))) check.fail('scope', 'call tracking must be granted first');
     }
     check.done();
     // a grant holds only for the terms the user was shown; a withdrawal holds whatever terms it names
@@ -183,10 +191,11 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
     db.transaction(() => {
       if (scope === 'call_tracking') {
         if (granted) {
-          // tracking counts from the first grant; granting again keeps that start
+          // tracking counts from the first grant; granting again keeps that start, unless the earlier grant lapsed
+          const from = trackingInForce(line, consentTerms(t)) ? (line.tracking_from ?? at) : at;
           db.prepare(
-            'UPDATE device_lines SET tracking_enabled = 1, tracking_from = COALESCE(tracking_from, ?), updated_at = ? WHERE id = ?',
-          ).run(at, at, line.id);
+            'UPDATE device_lines SET tracking_enabled = 1, tracking_from = ?, tracking_terms_version = ?, updated_at = ? WHERE id = ?',
+          ).run(from, termsVersion, at, line.id);
         } else {
           // recording rests on tracking, so withdrawing tracking withdraws recording too
           db.prepare(
@@ -194,17 +203,18 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
           ).run(at, line.id);
         }
       } else {
-        db.prepare('UPDATE device_lines SET recording_enabled = ?, updated_at = ? WHERE id = ?').run(
-          granted ? 1 : 0,
-          at,
-          line.id,
-        );
+        db.prepare(
+          'UPDATE device_lines SET recording_enabled = ?, recording_terms_version = ?, updated_at = ? WHERE id = ?',
+        ).run(granted ? 1 : 0, termsVersion, at, line.id);
       }
       db.prepare(
         'INSERT INTO line_consents (id, line_id, device_id, user_id, scope, granted, terms_version, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(newId('cns'), line.id, device.id, t.user.id, scope, granted ? 1 : 0, termsVersion, at);
     })();
-    return lineRecord(linesOf(db, device.id).find((l) => l.id === line.id)!);
+    return lineRecord(
+      linesOf(db, device.id).find((l) => l.id === line.id)!,
+      consentTerms(t),
+    );
   });
 
   app.get<{ Params: { id: string } }>('/v1/devices/:id/health', async (req) => {
@@ -217,7 +227,7 @@ export function deviceRoutes({ app, db, now }: RouteContext): void {
         id: device.id,
         revoked: device.revoked_at !== null,
         lastSeenAt: at,
-        lines: linesOf(db, device.id).map(lineRecord),
+        lines: linesOf(db, device.id).map((l) => lineRecord(l, consentTerms(t))),
       },
       serverTime: at,
     };

@@ -13,7 +13,7 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
    * `due` lists the open tasks of one bucket; `contactId` lists a contact's tasks of every status.
    * Only the signed-in user's tasks unless `assignee=all`.
    */
-  app.get('/v1/tasks', async (req) => {
+  app.get('/v1/tasks', { config: { queryNames: ['due', 'contactId', 'assignee', 'limit'] } }, async (req) => {
     const clock = now();
     const t = requireTenant(db, req, clock);
     const query = queryObject(req.query);

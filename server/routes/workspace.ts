@@ -1,7 +1,24 @@
-import { disclaimerAccepted, requireTenant } from '../auth';
-import { bool } from '../db';
+import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
+import { bool, iso } from '../db';
+import { forbidden } from '../errors';
 import { OutcomeRow, outcomeRecord } from '../records';
+import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
+
+/** Roles that manage the workspace's recording settings. */
+const MANAGERS = ['owner', 'admin'];
+
+function recordingSettings(t: Tenant) {
+  return {
+    settings: { enabled: bool(t.workspace.recording_enabled) },
+    myDisclaimer: {
+      accepted: disclaimerAccepted(t),
+      acceptedAt: t.disclaimerAcceptedAt,
+      termsVersion: t.disclaimerTermsVersion,
+    },
+    termsVersion: t.workspace.terms_version,
+  };
+}
 
 export function workspaceRoutes({ app, db, now }: RouteContext): void {
   app.get('/v1/workspace', async (req) => {
@@ -32,16 +49,33 @@ export function workspaceRoutes({ app, db, now }: RouteContext): void {
     return { items: rows.map(outcomeRecord) };
   });
 
-  app.get('/v1/recording-settings', async (req) => {
+  app.get('/v1/recording-settings', async (req) => recordingSettings(requireTenant(db, req, now())));
+
+  /**
+   * The workspace owner switches recording on or off and publishes new terms. New terms make every consent and
+   * disclaimer given under the old ones lapse.
+   */
+  app.patch('/v1/recording-settings', async (req) => {
     const t = requireTenant(db, req, now());
-    return {
-      settings: { enabled: bool(t.workspace.recording_enabled) },
-      myDisclaimer: {
-        accepted: disclaimerAccepted(t),
-        acceptedAt: t.disclaimerAcceptedAt,
-        termsVersion: t.disclaimerTermsVersion,
-      },
-      termsVersion: t.workspace.terms_version,
-    };
+    if (!MANAGERS.includes(t.role)) throw forbidden({ role: 'only the workspace owner changes recording settings' });
+    const body = bodyObject(req.body);
+    const check = new Checker();
+    const enabled = body.enabled === undefined ? undefined : check.boolean(body.enabled, 'enabled');
+    const termsVersion =
+      body.termsVersion === undefined ? undefined : check.text(body.termsVersion, 'termsVersion', 50);
+    check.done();
+    db.prepare(
+      'UPDATE workspaces SET recording_enabled = COALESCE(?, recording_enabled), terms_version = COALESCE(?, terms_version) WHERE id = ?',
+    ).run(enabled === undefined ? null : enabled ? 1 : 0, termsVersion ?? null, t.workspace.id);
+    return recordingSettings(requireTenant(db, req, now()));
+  });
+
+  /** The signed-in user accepts the recording disclaimer under the workspace's current terms. */
+  app.post('/v1/recording-settings/disclaimer', async (req) => {
+    const t = requireTenant(db, req, now());
+    db.prepare(
+      'UPDATE memberships SET disclaimer_accepted_at = ?, disclaimer_terms_version = ? WHERE workspace_id = ? AND user_id = ?',
+    ).run(iso(now()), t.workspace.terms_version, t.workspace.id, t.user.id);
+    return recordingSettings(requireTenant(db, req, now()));
   });
 }

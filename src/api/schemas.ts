@@ -186,7 +186,7 @@ export const LineChangesSchema: Schema<Partial<DeviceLine>> = (answer) => {
 
 export const RecordingSettingsSchema: Schema<RecordingSettings> = record({
   settings: orNull(record({ enabled: boolean })),
-  myDisclaimer: orNull(record({ accepted: boolean })),
+  myDisclaimer: orNull(record({ accepted: boolean, termsVersion: optional(fallback(nullable(text), null)) })),
   termsVersion: text,
 });
 

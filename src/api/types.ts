@@ -189,7 +189,8 @@ export type DeviceHealth = {
 export type RecordingSettings = {
   /** Null when the server gave no such flag. */
   settings: { enabled: boolean } | null;
-  myDisclaimer: { accepted: boolean } | null;
+  /** `termsVersion`: the terms the disclaimer was accepted under, where the server names them. */
+  myDisclaimer: { accepted: boolean; termsVersion?: string | null } | null;
   termsVersion: string;
 };
 

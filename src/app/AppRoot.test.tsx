@@ -15,6 +15,7 @@ jest.mock('../api', () => jest.requireActual('../testing/scriptedApi').scriptedA
 // The back button's handler, as the shell registered it.
 let mockBack: (() => boolean) | null = null;
 let mockDiagnostics = true;
+let mockApiRefused = false;
 
 jest.mock('../platform', () => ({
   ...jest.requireActual('../platform'),
@@ -31,6 +32,7 @@ jest.mock('../config', () => {
   // A live value: read at each use, as the setting would be in a build made with it.
   const config = { __esModule: true, ...jest.requireActual('../config') };
   Object.defineProperty(config, 'DIAGNOSTICS', { get: () => mockDiagnostics });
+  Object.defineProperty(config, 'API_URL_REFUSED', { get: () => mockApiRefused });
   return config;
 });
 
@@ -161,6 +163,7 @@ beforeEach(() => {
   mockHttp = scriptServer();
   mockAccountLocale = undefined;
   mockDiagnostics = true;
+  mockApiRefused = false;
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];
   jest.mocked(platformIsRtl).mockReturnValue(false);
 });
@@ -227,6 +230,16 @@ describe('start-up', () => {
     expect(await screen.findByText(`failure ${key}`)).toBeOnTheScreen();
     expect(screen.getByText('Sign in to Qavrin')).toBeOnTheScreen();
     expect(tabBar()).toBeNull();
+  });
+
+  it('with a refused API address, says why and sends nothing, not even the stored token', async () => {
+    mockApiRefused = true;
+    await storage.set(KEYS.token, 'tok-1');
+    await render(<AppRoot />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(/without encryption, so it does not start/);
+    await act(async () => {});
+    expect(mockHttp.requests).toEqual([]);
+    expect(screen.queryByText('Sign in to Qavrin')).toBeNull();
   });
 
   it('goes through the picker when the user has several workspaces', async () => {

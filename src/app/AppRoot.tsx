@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
-import { DIAGNOSTICS } from '../config';
+import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
 import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
@@ -14,6 +14,7 @@ import {
   Api,
   Button,
   DirectionProvider,
+  Notice,
   OfflineProvider,
   colors,
   isRtl,
@@ -50,7 +51,8 @@ function createServices(): Services {
   const session = new SessionController(api, preference, [telephonySession(telephony, api), offline.participant]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
-  start(session.bootSession(storageHoldsNothing()));
+  // A refused API address gets nothing, not even the stored token: the app only says why it does not start.
+  if (!API_URL_REFUSED) start(session.bootSession(storageHoldsNothing()));
   return { api, preference, session, telephony, offline, simulator: chooseSimulatorUi() };
 }
 
@@ -133,7 +135,9 @@ export default function AppRoot(): React.JSX.Element {
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
-  if (nav.overlay?.kind === 'simulator' && simulator && phase !== 'loading') {
+  if (API_URL_REFUSED) {
+    screen = <Notice key={key} tone="danger" text={t('start.insecureApi', { url: API_URL })} />;
+  } else if (nav.overlay?.kind === 'simulator' && simulator && phase !== 'loading') {
     // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
     screen = <simulator.Panel key={key} onClose={closeOverlay} />;
   } else if (phase === 'signIn') {

@@ -102,7 +102,7 @@ export function telephonySession(telephony: Telephony, api: Api): SessionPartici
   const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api));
   return {
     started: async () => (await ready()).started(),
-    ending: async () => (await ready()).ending(),
+    ending: async (reason, workspaceIds) => (await ready()).ending(reason, workspaceIds),
   };
 }
 
@@ -121,7 +121,7 @@ export function appOffline(api: Api): OfflineParts {
   return {
     participant: {
       started: async (session) => (await ready()).offline.participant.started?.(session),
-      ending: async (reason) => (await ready()).offline.participant.ending?.(reason),
+      ending: async (reason, workspaceIds) => (await ready()).offline.participant.ending?.(reason, workspaceIds),
     },
     current: () => offline,
     signOut: async (t, signOut) => {

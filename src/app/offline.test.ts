@@ -1,7 +1,16 @@
 import { Api } from '../api';
 import { translator } from '../i18n';
 import { showConfirm } from '../platform';
-import { createDeviceStore, resetStorageForTests } from '../storage';
+import {
+  DEVICE_KEYS,
+  KEYS,
+  createDeviceStore,
+  deviceStore,
+  resetStorageForTests,
+  storage,
+  workspaceKey,
+} from '../storage';
+import { telephonySession } from '../native';
 import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
@@ -153,5 +162,60 @@ describe('the app’s outbox', () => {
     expect(app.http.requestsTo('POST', POST)).toHaveLength(2);
     expect(app.offline.outbox.getSnapshot().pending).toEqual([]);
     app.offline.outbox.dispose();
+  });
+});
+
+describe('signing out of an account with changes in two workspaces', () => {
+  const desk = { workspaceId: 'ws-desk', name: 'Front Desk' };
+  const TASK = '/v1/tasks/t1';
+
+  it('asks once with the total, then leaves nothing of the account in the device store', async () => {
+    const http = createFakeHttp()
+      .on('GET', '/v1/me/workspaces', { body: { items: [harbor, desk] } })
+      .on('GET', '/v1/workspace', { body: { workspace: { sample: false } } })
+      .on('GET', '/v1/recording-settings', { network: true })
+      .on('POST', SIGN_OUT, { status: 204 })
+      .on('POST', POST, { network: true })
+      .on('PATCH', TASK, { network: true });
+    const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+    const offline = createAppOffline(api, deviceStore);
+    const session = new SessionController(api, new LocalePreference('en'), [
+      telephonySession(null, api),
+      offline.participant,
+    ]);
+    await storage.set(KEYS.workspace, harbor.workspaceId);
+    await session.onSignedIn('tok', 'en', 'u-1');
+    await offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: { note: 'Fatima wants a villa' } });
+    await offline.copies.save(
+      { userId: 'u-1', workspaceId: harbor.workspaceId },
+      { kind: 'contact', contactId: 'k1' },
+      {
+        displayName: 'Fatima Al Mansouri',
+      },
+    );
+    await session.selectWorkspace(desk);
+    await offline.outbox.enqueue({ operation: 'setTaskStatus', targetId: 't1', body: { status: 'done' } });
+    await offline.copies.save({ userId: 'u-1', workspaceId: desk.workspaceId }, { kind: 'calls' }, { items: [] });
+    for (const ws of [harbor, desk]) {
+      await deviceStore.set(workspaceKey(DEVICE_KEYS.callerNumbers, ws.workspaceId), '{"+971501234567":"Fatima"}');
+      await storage.set(workspaceKey(KEYS.callerCursor, ws.workspaceId), 'cursor-1');
+    }
+    await deviceStore.set(DEVICE_KEYS.callerNumbers, '{"+971501234567":"Fatima"}');
+    await storage.set(KEYS.callerCursor, 'cursor-0');
+
+    await signOutSendingFirst(offline.outbox, t, () => session.signOut());
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0][0].message).toBe('Changes not sent yet: 2. Sign out and discard them?');
+    confirm.mock.calls[0][0].onAccept();
+    await settle();
+
+    expect(session.getState().phase).toBe('signIn');
+    const held = await Promise.all(
+      (await deviceStore.keys()).map(async (key) => `${key}=${await deviceStore.get(key)}`),
+    );
+    for (const trace of ['u-1', 'Fatima', 'villa']) expect(held.filter((entry) => entry.includes(trace))).toEqual([]);
+    const cursors = [KEYS.callerCursor, ...[harbor, desk].map((ws) => workspaceKey(KEYS.callerCursor, ws.workspaceId))];
+    expect(await Promise.all(cursors.map((key) => storage.get(key)))).toEqual([null, null, null]);
+    offline.outbox.dispose();
   });
 });

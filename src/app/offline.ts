@@ -32,18 +32,22 @@ export function createAppOffline(api: Api, store?: DeviceStore): AppOffline {
       else await outbox.signedIn(userId, session.workspaceId);
     },
     async ending(reason) {
+      const leaving = userId;
       outbox.signedOut();
-      // An expired session signs in again as the same person, who still wants the copies.
-      if (reason === 'signOut' && userId !== null) await copies.removeAccount(userId);
       userId = null;
+      // An expired session signs in again as the same person, who still wants the copies and the changes.
+      if (reason === 'signOut' && leaving !== null) {
+        await outbox.removeAccount(leaving);
+        await copies.removeAccount(leaving);
+      }
     },
   };
   return { outbox, copies, participant };
 }
 
 /**
- * Signs out once the outbox has sent what it holds. When changes are left, asks first: signing out discards
- * them, and Cancel keeps the session.
+ * Signs out once the outbox has sent what it holds. When changes are left, in this workspace or another of the
+ * account's, asks once with their number: signing out discards them, and Cancel keeps the session.
  */
 // Outboxes whose sign-out is sending right now: a second tap meanwhile must not start another or ask twice.
 const sendingBeforeSignOut = new WeakSet<Outbox>();
@@ -63,10 +67,7 @@ export async function signOutSendingFirst(outbox: Outbox, t: Translate, signOut:
     message: t('signOut.unsent', { n: unsent.length }),
     cancelLabel: t('dialog.cancel'),
     acceptLabel: t('sync.signOut'),
-    onAccept: () => {
-      Promise.all(unsent.map((entry) => outbox.discard(entry.id)))
-        .then(signOut)
-        .catch(() => undefined);
-    },
+    // Signing out removes every change of the account, these included.
+    onAccept: () => void signOut().catch(() => undefined),
   });
 }

@@ -33,8 +33,8 @@ export type SessionEnd = 'signOut' | 'expired';
 export type SessionParticipant = {
   /** The session entered a workspace: after a sign-in, a restored start or a change of workspace. */
   started?(session: ActiveSession): unknown;
-  /** The session is about to end; the token is still set on the client. */
-  ending?(reason: SessionEnd): unknown;
+  /** The session is about to end; the token is still set on the client. `workspaceIds`: the account's. */
+  ending?(reason: SessionEnd, workspaceIds: readonly string[]): unknown;
 };
 
 /** The two points where the locale preference joins the session's sequences. */
@@ -206,7 +206,7 @@ export class SessionController {
   /** Ends the session locally whatever the server says. Workspace id, list, demo flag and locale stay. */
   signOut(): Promise<void> {
     return this.exclusive(async () => {
-      await this.tell((participant) => participant.ending?.('signOut'));
+      await this.tell((participant) => participant.ending?.('signOut', this.workspaceIds()));
       try {
         await this.api.signOut();
       } catch {
@@ -224,7 +224,7 @@ export class SessionController {
     }
     if (this.state.phase !== 'ready' && this.state.phase !== 'pickWorkspace') return Promise.resolve();
     return this.exclusive(async () => {
-      await this.tell((participant) => participant.ending?.('expired'));
+      await this.tell((participant) => participant.ending?.('expired', this.workspaceIds()));
       await this.endLocally(true);
     });
   }
@@ -240,6 +240,10 @@ export class SessionController {
     // While a pick is being entered it stands; the back press is used up all the same.
     if (!this.moving) this.update({ phase: 'ready' });
     return true;
+  }
+
+  private workspaceIds(): string[] {
+    return this.state.workspaceList.map((workspace) => workspace.workspaceId);
   }
 
   private async endLocally(expired: boolean): Promise<void> {

@@ -9,4 +9,5 @@ export { setDocumentLanguage } from '../platform/documentLanguage';
 export { storageHoldsNothing } from '../storage/shared';
 export { Button } from '../ui/Button';
 export { DirectionProvider } from '../ui/direction';
+export { Notice } from '../ui/Notice';
 export { colors } from '../ui/theme';

@@ -160,5 +160,9 @@ export const ar: CatalogShape<typeof en> = {
       ok: 'حسنًا',
       cancel: 'إلغاء',
     },
+    start: {
+      insecureApi:
+        'هذا الإصدار مضبوط على الاتصال بخادمه على {url} دون تشفير، لذلك لا يعمل. أنشئه بعنوان يبدأ بـ https://.',
+    },
   },
 };

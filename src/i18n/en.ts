@@ -158,5 +158,9 @@ export const en = {
       ok: 'OK',
       cancel: 'Cancel',
     },
+    start: {
+      insecureApi:
+        'This build is set to reach its server at {url} without encryption, so it does not start. Build it with an https:// address.',
+    },
   },
 } as const;

@@ -13,6 +13,8 @@ export {
   withSubscriptions,
   applyNativeSync,
   buildSyncConfig,
+  linesInForce,
+  recordingAllowed,
   readSimLines,
   apiLevelOf,
   loadStoredPairing,

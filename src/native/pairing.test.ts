@@ -1,4 +1,4 @@
-import { API_URL, Api, ApiError, type DeviceLine } from '../api';
+import { API_URL, Api, ApiError, type DeviceLine, type RecordingSettings } from '../api';
 import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES, deviceLine } from '../testing/telephony';
@@ -12,11 +12,18 @@ import {
   type LineWithSubscription,
   type SimLine,
   type StoredPairing,
+  type SyncConfig,
   type TelephonySimulator,
 } from './index';
 import { createTelephonySimulator } from './simulator';
 
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
+const TERMS = '2027-03-01';
+const RECORDING_ALLOWED: RecordingSettings = {
+  settings: { enabled: true },
+  myDisclaimer: { accepted: true, termsVersion: TERMS },
+  termsVersion: TERMS,
+};
 
 function sim(phoneAccountId: string, fields: Partial<SimLine> = {}): SimLine {
   return { phoneAccountId, subscriptionId: null, simSlot: null, label: null, carrier: null, number: null, ...fields };
@@ -208,7 +215,7 @@ describe('applyNativeSync', () => {
       deviceLine('l2', { phoneAccountId: 'a2', subscriptionId: null }),
       deviceLine('l3', { phoneAccountId: 'a3', trackingFrom: null }),
     ];
-    await applyNativeSync(phone, api, 'dev-1', lines);
+    await applyNativeSync(phone, api, 'dev-1', lines, RECORDING_ALLOWED);
     expect(phone.callsOf('configureSync')).toEqual([
       [
         '{"apiUrl":' +
@@ -222,6 +229,33 @@ describe('applyNativeSync', () => {
       ],
     ]);
     expect(phone.opsCalled()).toEqual(['configureSync', 'enableBackgroundSync', 'startObserving', 'syncNow']);
+  });
+
+  it.each<[string, RecordingSettings | null | undefined, FakeReply | null, boolean]>([
+    ['the settings allow it', RECORDING_ALLOWED, null, true],
+    ['recording is off for the workspace', { ...RECORDING_ALLOWED, settings: { enabled: false } }, null, false],
+    ['the workspace gave no switch', { ...RECORDING_ALLOWED, settings: null }, null, false],
+    ['the disclaimer is not accepted', { ...RECORDING_ALLOWED, myDisclaimer: { accepted: false } }, null, false],
+    ['no disclaimer is known', { ...RECORDING_ALLOWED, myDisclaimer: null }, null, false],
+    [
+      'the disclaimer was accepted under older terms',
+      { ...RECORDING_ALLOWED, myDisclaimer: { accepted: true, termsVersion: '2026-11-15' } },
+      null,
+      false,
+    ],
+    ['the settings could not be read', null, null, false],
+    ['settings not given, then read from the server', undefined, { body: RECORDING_ALLOWED }, true],
+    ['settings not given and unreadable', undefined, { network: true }, false],
+  ])('records a consented line only when %s', async (_case, settings, reply, recording) => {
+    if (reply) http.on('GET', '/v1/recording-settings', reply);
+    const lines = [deviceLine('l1', { trackingEnabled: true, recordingEnabled: true }), deviceLine('l2')];
+    await applyNativeSync(phone, api, 'dev-1', lines, settings);
+    const config = phone.lastSyncConfig as SyncConfig;
+    expect(config.lines.map((l) => [l.trackingEnabled, l.recordingEnabled])).toEqual([
+      [true, recording],
+      [false, false],
+    ]);
+    expect(http.requestsTo('GET', '/v1/recording-settings')).toHaveLength(settings === undefined ? 1 : 0);
   });
 
   it('with every line off, sends enabled false and only stops the background sync', async () => {

@@ -6,6 +6,7 @@ import {
   type DeviceLine,
   type FailureKey,
   type LineInput,
+  type RecordingSettings,
   type Session,
 } from '../api';
 import { API_URL } from '../config';
@@ -141,19 +142,48 @@ export function buildSyncConfig(
 }
 
 /**
+ * Whether the workspace lets this user's calls be recorded at all: recording switched on, and the disclaimer
+ * accepted under the current terms. Settings that are missing or unreadable allow nothing.
+ */
+export function recordingAllowed(settings: RecordingSettings | null | undefined): boolean {
+  const disclaimer = settings?.myDisclaimer;
+  return (
+    settings?.settings?.enabled === true &&
+    disclaimer?.accepted === true &&
+    (disclaimer.termsVersion === undefined ||
+      disclaimer.termsVersion === null ||
+      disclaimer.termsVersion === settings.termsVersion)
+  );
+}
+
+/** The lines with recording only where the line consents and the workspace's settings allow it. */
+export function linesInForce<L extends DeviceLine>(
+  lines: readonly L[],
+  settings: RecordingSettings | null | undefined,
+): L[] {
+  const allowed = recordingAllowed(settings);
+  return lines.map((line) =>
+    line.recordingEnabled === true && !allowed ? { ...line, recordingEnabled: false } : line,
+  );
+}
+
+/**
  * Hands the lines' consents and the session's credentials to the module, then starts or stops its background
- * sync. Without the module or without a full session nothing reaches the module.
+ * sync. Without the module or without a full session nothing reaches the module. A line records only where the
+ * recording settings allow it; settings not given (not loaded yet) are asked for, and without them nothing records.
  */
 export async function applyNativeSync(
   telephony: Telephony,
   api: Api,
   deviceId: string,
   lines: readonly LineWithSubscription[],
+  settings?: RecordingSettings | null,
 ): Promise<void> {
   if (!telephony) return;
   const { token, workspaceId }: Session = api.session;
   if (!token || !workspaceId) return;
-  const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), lines);
+  const known = settings !== undefined ? settings : await api.recordingSettings().catch(() => null);
+  const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), linesInForce(lines, known));
   configureSync(telephony, config);
   if (config.enabled) {
     callQuietly(() => telephony.enableBackgroundSync());

@@ -28,7 +28,11 @@ beforeEach(async () => {
   phone = createTelephonySimulator({
     simLines: [{ phoneAccountId: 'acc-a', subscriptionId: '7', simSlot: 0, label: null, carrier: null, number: null }],
   });
-  http = createFakeHttp().on('GET', HEALTH, { body: { device: { revoked: false, lines: [WORK, PRIVATE] } } });
+  http = createFakeHttp()
+    .on('GET', HEALTH, { body: { device: { revoked: false, lines: [WORK, PRIVATE] } } })
+    .on('GET', '/v1/recording-settings', {
+      body: { settings: { enabled: true }, myDisclaimer: { accepted: true }, termsVersion: '2027-03-01' },
+    });
   // The session has just given the client its new token and workspace.
   api = new Api('tok-new', 'ws-1', http.fetch, 'https://api.test');
 });
@@ -60,6 +64,19 @@ describe('a session start', () => {
       },
     ]);
     expect(phone.backgroundSync).toBe(true);
+  });
+
+  it.each([
+    [
+      'recording is off for the workspace',
+      { body: { settings: { enabled: false }, myDisclaimer: { accepted: true }, termsVersion: 'v2' } },
+    ],
+    ['the settings cannot be read', { network: true as const }],
+  ])('keeps recording off when %s', async (_case, settings) => {
+    http.on('GET', '/v1/recording-settings', settings);
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    await telephonySession(phone, api).started();
+    expect(configs()[0].lines[0]).toMatchObject({ lineId: 'a', trackingEnabled: true, recordingEnabled: false });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { Api } from '../api';
 import { API_URL } from '../config';
-import { KEYS, callerNumbers, installId, storage } from '../storage';
+import { DEVICE_KEYS, KEYS, callerNumbers, deviceStore, installId, storage, workspaceKey } from '../storage';
 import { callQuietly, configureSync, lastSyncConfig, setCallerCards } from './bridge';
 import { applyNativeSync, loadStoredPairing } from './pairing';
 import type { SyncConfig, Telephony } from './types';
@@ -33,6 +33,19 @@ export async function restoreNativeSync(telephony: Telephony): Promise<void> {
 }
 
 /**
+ * Removes the caller-card sync's position and number map of each of the workspaces, and those an earlier version
+ * kept for all workspaces at once.
+ */
+export async function forgetCallerCardState(workspaceIds: readonly string[]): Promise<void> {
+  await storage.remove(KEYS.callerCursor);
+  await callerNumbers.remove();
+  for (const workspaceId of workspaceIds) {
+    await storage.remove(workspaceKey(KEYS.callerCursor, workspaceId));
+    await deviceStore.remove(workspaceKey(DEVICE_KEYS.callerNumbers, workspaceId));
+  }
+}
+
+/**
  * Keeps the telephony module serving the account that is signed in. At every start of a session in a workspace
  * where this phone is paired, the module gets the configuration with the new token (it would otherwise upload
  * with a token the server no longer takes). When the session ends, the module stops syncing and forgets the
@@ -42,7 +55,7 @@ export async function restoreNativeSync(telephony: Telephony): Promise<void> {
 export function telephonySession(
   telephony: Telephony,
   api: Api,
-): { started(): Promise<void>; ending(): Promise<void> } {
+): { started(): Promise<void>; ending(reason?: unknown, workspaceIds?: readonly string[]): Promise<void> } {
   return {
     async started() {
       if (!telephony) return;
@@ -50,13 +63,12 @@ export function telephonySession(
       if (pairing.deviceId === null || pairing.failure !== null) return;
       await applyNativeSync(telephony, api, pairing.deviceId, pairing.lines);
     },
-    async ending() {
+    async ending(_reason?: unknown, workspaceIds: readonly string[] = []) {
       if (telephony) {
         await stopNativeSync(telephony);
         await setCallerCards(telephony, {}, true);
       }
-      await storage.remove(KEYS.callerCursor);
-      await callerNumbers.remove();
+      await forgetCallerCardState(workspaceIds);
     },
   };
 }

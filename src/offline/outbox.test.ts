@@ -371,3 +371,37 @@ it('queues nothing while nobody is signed in', async () => {
   await run(100);
   expect(send.sent).toEqual([]);
 });
+
+describe('an account with changes in two workspaces', () => {
+  async function twoWorkspaces() {
+    const o = setUp();
+    o.send.answer(offline(), new ApiError(422, 'VALIDATION'), offline(), offline());
+    await o.outbox.signedIn('u1', 'w1');
+    await o.outbox.enqueue(review('c1'));
+    await o.outbox.signedIn('u1', 'w2');
+    await o.outbox.enqueue(tick('t1'));
+    await o.outbox.enqueue(tick('t2'));
+    return o;
+  }
+
+  it('flush gives the unsent changes of both, not the refused one', async () => {
+    const { outbox } = await twoWorkspaces();
+    expect(outbox.getSnapshot().refused.map((e) => e.targetId)).toEqual(['t1']);
+    const unsent = await outbox.flush();
+    expect(unsent.map((e) => [e.workspaceId, e.targetId])).toEqual([
+      ['w1', 'c1'],
+      ['w2', 't2'],
+    ]);
+  });
+
+  it('removeAccount leaves nothing of the account, waiting or refused, in any workspace', async () => {
+    const { outbox, disk, send } = await twoWorkspaces();
+    await outbox.removeAccount('u1');
+    expect(outbox.getSnapshot()).toMatchObject({ pending: [], refused: [] });
+    expect(disk.data.get(DEVICE_KEYS.outbox) ?? '').not.toContain('u1');
+    await outbox.signedIn('u1', 'w1');
+    await run(30 * 60_000);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 't1', 't2']);
+    expect(await outbox.flush()).toEqual([]);
+  });
+});

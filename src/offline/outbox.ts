@@ -6,7 +6,7 @@
 //   const state = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
 //   const { outcome } = (await outbox.enqueue({ operation: 'setTaskStatus', targetId: task.id, body: { status: 'done' } }))!;
 //   outbox.onRefused((entry) => undoTick(entry.targetId));
-//   const unsent = await outbox.flush(); outbox.signedOut();   // on sign-out
+//   const unsent = await outbox.flush(); await outbox.removeAccount(user.id); outbox.signedOut();   // on sign-out
 //
 // Sending: a lost connection, a time-out, a 5xx or a 429 is tried again after 2 s, doubling up to 5 minutes,
 // and at once on `nudge()` (another request succeeded), on a return to the foreground and on `sendNow()`.
@@ -76,8 +76,10 @@ export type Outbox = {
   nudge(): void;
   discard(entryId: string): Promise<void>;
   dismissRefused(): Promise<void>;
-  /** Tries everything now; gives what is still unsent (for sign-out). */
+  /** Tries everything now; gives what the signed-in account still has unsent, in every workspace (for sign-out). */
   flush(): Promise<readonly OutboxEntry[]>;
+  /** Removes the account's waiting and refused changes of every workspace (at sign-out). */
+  removeAccount(userId: string): Promise<void>;
   signedIn(userId: string, workspaceId: string): Promise<void>;
   signedOut(): void;
   /** Stops timers and listeners; changes stay stored for the next run. */
@@ -315,7 +317,16 @@ export function createOutbox(options: OutboxOptions): Outbox {
     async flush() {
       await ready;
       await retryNow();
-      return snapshot.pending;
+      const who = account;
+      return who === null ? [] : entries.filter((entry) => entry.userId === who.userId);
+    },
+
+    async removeAccount(userId) {
+      await ready;
+      dropWhere((entry) => entry.userId === userId);
+      refused = refused.filter((entry) => entry.userId !== userId);
+      changed();
+      await persist();
     },
 
     async signedIn(userId, workspaceId) {

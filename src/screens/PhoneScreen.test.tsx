@@ -435,10 +435,40 @@ describe('consent', () => {
     expect(http.requestsTo('POST', CONSENT)).toEqual([]);
   });
 
-  it.each<[string, FakeReply]>([
-    ['not loaded', { status: 500, body: { error: { code: 'INTERNAL' } } }],
-    ['without a terms version', { body: { settings: { enabled: true }, myDisclaimer: { accepted: true } } }],
-  ])('goes to the confirmation with settings %s and sends the fallback terms version', async (_case, reply) => {
+  it.each<[string, RecordingSettings, boolean, string | null]>([
+    ['recording is allowed', SETTINGS_ON, true, null],
+    [
+      'recording is off for the workspace',
+      { ...SETTINGS_ON, settings: { enabled: false } },
+      false,
+      'consent.recordingOff',
+    ],
+    [
+      'the disclaimer is not accepted under the current terms',
+      { ...SETTINGS_ON, myDisclaimer: { accepted: false, termsVersion: '2026-11-15' } },
+      false,
+      'consent.disclaimerFirst',
+    ],
+    [
+      'the disclaimer names older terms',
+      { ...SETTINGS_ON, myDisclaimer: { accepted: true, termsVersion: '2026-11-15' } },
+      false,
+      'consent.disclaimerFirst',
+    ],
+  ])('shows a consented line’s recording as the settings allow it when %s', async (_case, settings, on, alert) => {
+    await showPaired([{ ...LINE_A, trackingEnabled: true, recordingEnabled: true }], { body: settings });
+    expectChecked(recordSwitch(), on);
+    if (alert === null) return;
+    await fireEvent.press(recordSwitch());
+    expect(lastDialog().message).toBe(en(alert));
+    expect(http.requestsTo('POST', CONSENT)).toEqual([]);
+  });
+
+  // Settings that could not be read allow no recording: the consent is sent, but the switch and the module stay off.
+  it.each<[string, FakeReply, boolean]>([
+    ['not loaded', { status: 500, body: { error: { code: 'INTERNAL' } } }, false],
+    ['without a terms version', { body: { settings: { enabled: true }, myDisclaimer: { accepted: true } } }, true],
+  ])('goes to the confirmation with settings %s and sends the fallback terms version', async (_case, reply, on) => {
     http.on('POST', CONSENT, { body: { recordingEnabled: true } });
     await showPaired([{ ...LINE_A, trackingEnabled: true }], reply);
     await fireEvent.press(recordSwitch());
@@ -451,7 +481,8 @@ describe('consent', () => {
       granted: true,
       termsVersion: '2026-11-15',
     });
-    expectChecked(recordSwitch(), true);
+    expectChecked(recordSwitch(), on);
+    expect(sim.lastSyncConfig).toMatchObject({ lines: [{ recordingEnabled: on }] });
   });
 
   it('sends the terms version of settings that arrived while the dialog was open', async () => {

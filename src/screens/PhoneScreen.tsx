@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { Api, CallerIdUpsert, ConsentScope } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { refreshCallerCards, type LineWithSubscription, type Telephony } from '../native';
+import { linesInForce, refreshCallerCards, type LineWithSubscription, type Telephony } from '../native';
 import { setPlatformRtl, showAlert, showConfirm } from '../platform';
 import { Button, Card, Notice, Screen, Scroll } from '../ui';
 import { consentStep } from './phone/consentGate';
@@ -101,7 +101,8 @@ export function PhoneScreen({
               t={t}
               workspaceName={workspaceName}
               paired={paired}
-              lines={pairing.lines}
+              // a consent the workspace's settings do not allow shows off, and turning it on asks again
+              lines={linesInForce(pairing.lines, settings)}
               busy={busy}
               canPair={capabilities?.readPhoneState === true}
               onPair={pairing.pair}

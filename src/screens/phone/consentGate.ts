@@ -16,7 +16,7 @@ export type ConsentStep =
 
 /**
  * What a consent switch flipped to `value` leads to: nothing while unpaired; a withdrawal at once; recording
- * that the workspace has off, or whose disclaimer is not accepted, only an alert (settings not loaded yet ask
+ * that the workspace has off, or whose disclaimer is not accepted under the current terms, only an alert (settings not loaded yet ask
  * nothing of these); anything else a confirmation first.
  */
 export function consentStep(
@@ -29,7 +29,10 @@ export function consentStep(
   if (!value) return { kind: 'give' };
   if (scope === 'call_recording' && settings) {
     if (settings.settings?.enabled === false) return { kind: 'alert', message: 'consent.recordingOff' };
-    if (settings.myDisclaimer?.accepted === false) return { kind: 'alert', message: 'consent.disclaimerFirst' };
+    const disclaimer = settings.myDisclaimer;
+    const olderTerms =
+      typeof disclaimer?.termsVersion === 'string' && disclaimer.termsVersion !== settings.termsVersion;
+    if (disclaimer?.accepted === false || olderTerms) return { kind: 'alert', message: 'consent.disclaimerFirst' };
   }
   return scope === 'call_tracking'
     ? { kind: 'confirm', title: 'consent.track', message: 'consent.trackText' }

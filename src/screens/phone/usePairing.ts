@@ -50,7 +50,7 @@ export function usePairing(
     void run('pair', async () => {
       const result = await pairPhone(telephony, api);
       update(result);
-      await applyNativeSync(telephony, api, result.deviceId, result.lines);
+      await applyNativeSync(telephony, api, result.deviceId, result.lines, latest.current.settings);
     });
 
   const giveConsent = (line: LineWithSubscription, scope: ConsentScope, value: boolean) => {
@@ -64,7 +64,7 @@ export function usePairing(
         current.id === line.id ? { ...current, ...changes } : current,
       );
       update({ deviceId, lines });
-      await applyNativeSync(telephony, api, deviceId, lines);
+      await applyNativeSync(telephony, api, deviceId, lines, latest.current.settings);
     });
   };
 

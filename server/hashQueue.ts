@@ -1,0 +1,68 @@
+/**
+ * Password hashing, a few at a time. Each hash holds one of libuv's threads (and 128 MiB) for most of a second;
+ * the file reads of the static files use the same threads, so an unbounded number of sign-ins would make every
+ * file wait. Work beyond `concurrency` waits in a queue of bounded length; work that finds the queue full is
+ * refused at once. Sign-ins from an address the account is known to use have a lane of their own, served first,
+ * and one more hash at once that only they may use, so a flood of strangers' attempts does not keep the account's
+ * owner out or waiting.
+ */
+export interface HashQueueLimits {
+  /** hashes at once */
+  concurrency: number;
+  /** waiting hashes of unknown addresses */
+  maxWaiting: number;
+  /** waiting hashes of known addresses, served before the others */
+  maxWaitingKnown: number;
+  /** hashes at once beyond `concurrency` that only known addresses may use */
+  reservedForKnown: number;
+}
+
+export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
+  concurrency: 2,
+  maxWaiting: 8,
+  maxWaitingKnown: 8,
+  reservedForKnown: 1,
+};
+
+export interface HashQueue {
+  /** Runs the work in turn; null, with nothing run, when its lane is full. */
+  run<T>(work: () => Promise<T>, known: boolean): Promise<T> | null;
+}
+
+/** No queue: every hash starts at once (the behaviour the queue replaces; the benchmark compares the two). */
+export const UNBOUNDED_HASHING: HashQueue = { run: (work) => work() };
+
+export function createHashQueue(limits: HashQueueLimits): HashQueue {
+  const { concurrency, maxWaiting, maxWaitingKnown, reservedForKnown } = limits;
+  let running = 0;
+  const known: (() => void)[] = [];
+  const others: (() => void)[] = [];
+  const room = (isKnown: boolean) => running < concurrency + (isKnown ? reservedForKnown : 0);
+
+  const next = () => {
+    for (;;) {
+      if (known.length > 0 && room(true)) known.shift()!();
+      else if (others.length > 0 && room(false)) others.shift()!();
+      else return;
+    }
+  };
+
+  return {
+    run<T>(work: () => Promise<T>, isKnown: boolean): Promise<T> | null {
+      const lane = isKnown ? known : others;
+      if (!room(isKnown) && lane.length >= (isKnown ? maxWaitingKnown : maxWaiting)) return null;
+      return new Promise<T>((resolve, reject) => {
+        lane.push(() => {
+          running++;
+          work()
+            .finally(() => {
+              running--;
+              next();
+            })
+            .then(resolve, reject);
+        });
+        next();
+      });
+    },
+  };
+}
