@@ -1,12 +1,5 @@
 import { Api, ApiError, type CallerIdPage, type CallerIdUpsert } from '../api';
-import {
-  DEVICE_KEYS,
-  callerCursorKey,
-  callerNumbers,
-  deviceStore,
-  resetStorageForTests,
-  storage,
-} from '../storage';
+import { DEVICE_KEYS, callerCursorKey, callerNumbers, deviceStore, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import { PHONES } from '../testing/telephony';
 import {

@@ -1,10 +1,19 @@
 import type { Api } from '../api';
 import { onForeground } from '../platform';
-import { callQuietly, configureSync, lastSyncConfig } from './bridge';
+import { callQuietly, configureSync, configureTestSync, lastSyncConfig, lastTestSyncConfig } from './bridge';
 import { describeWith, forgetCallerCards, refreshCallerCards, releaseCallerCards } from './callerCards';
 import { cardRefreshStatus, forgetCardRefresh, notedCardRefresh } from './cardStatus';
 import { loadStoredPairing, syncIfChanged } from './pairing';
-import type { Telephony, TelephonyModule } from './types';
+import type { SyncConfig, Telephony, TelephonyModule } from './types';
+
+/** The configuration with every line's tracking and recording off; `enabled` off where it has the key. */
+function allLinesOff(config: SyncConfig): SyncConfig {
+  return {
+    ...config,
+    ...(config.enabled !== undefined ? { enabled: false } : {}),
+    lines: config.lines.map((line) => ({ ...line, trackingEnabled: false, recordingEnabled: false })),
+  };
+}
 
 /**
  * Stops the module's call sync: the last configuration again, with its token, workspace and device, but `enabled`
@@ -14,21 +23,24 @@ import type { Telephony, TelephonyModule } from './types';
 export async function stopNativeSync(telephony: Telephony): Promise<void> {
   if (!telephony) return;
   const last = lastSyncConfig(telephony);
-  if (last) {
-    configureSync(telephony, {
-      ...last,
-      enabled: false,
-      lines: last.lines.map((line) => ({ ...line, trackingEnabled: false, recordingEnabled: false })),
-    });
-  }
+  if (last) configureSync(telephony, { ...allLinesOff(last), enabled: false });
   callQuietly(() => telephony.disableBackgroundSync());
 }
 
-/** Puts the last real configuration back after a test one; with none sent yet, the sync is stopped. */
+/**
+ * Puts the last real configuration back after a test one. With none sent in this run, the test one stays with
+ * every line off, and background sync is switched off.
+ */
 export async function restoreNativeSync(telephony: Telephony): Promise<void> {
+  if (!telephony) return;
   const last = lastSyncConfig(telephony);
-  if (last) configureSync(telephony, last);
-  else await stopNativeSync(telephony);
+  if (last) {
+    configureSync(telephony, last);
+    return;
+  }
+  const test = lastTestSyncConfig(telephony);
+  if (test) configureTestSync(telephony, allLinesOff(test));
+  callQuietly(() => telephony.disableBackgroundSync());
 }
 
 /** Caller cards older than this are refreshed when the app comes back to the foreground. */
@@ -83,9 +95,10 @@ export function telephonySession(
 
   // A failure is shown on the Phone tab's caller-card line; the next return to the foreground tries again.
   const refreshCards = (module: TelephonyModule) =>
-    notedCardRefresh(module, () => refreshCallerCards(module, api, describeWith(vipText())), { quiet: true, now }).catch(
-      () => undefined,
-    );
+    notedCardRefresh(module, () => refreshCallerCards(module, api, describeWith(vipText())), {
+      quiet: true,
+      now,
+    }).catch(() => undefined);
 
   const paired = async (module: TelephonyModule, mine: number) => {
     state = 'paired';
@@ -114,10 +127,13 @@ export function telephonySession(
     if (last !== null && last.enabled && last.workspaceId !== workspaceId) await stopNativeSync(module);
     await releaseCallerCards(module, workspaceId);
     if (mine !== turn) return;
-    retry = setTimeout(() => {
-      retry = null;
-      if (mine === turn) void connect(module, mine, failures + 1);
-    }, retryDelayMs(failures + 1));
+    retry = setTimeout(
+      () => {
+        retry = null;
+        if (mine === turn) void connect(module, mine, failures + 1);
+      },
+      retryDelayMs(failures + 1),
+    );
   };
 
   const comeBack = (module: TelephonyModule) => {
