@@ -46,7 +46,17 @@ function serveFeeds(): void {
   http.on('GET', FEED, (req): FakeReply => {
     const ws = req.headers['x-workspace-id'];
     const page: CallerIdPage = {
-      upserts: [{ contactId: `c-${ws}`, displayName: `Customer of ${ws}`, phones: [`+${ws}`] }],
+      upserts: [
+        {
+          contactId: `c-${ws}`,
+          displayName: `Customer of ${ws}`,
+          phones: [`+${ws}`],
+          companyName: null,
+          priority: 'normal',
+          tags: [],
+          lifecycle: null,
+        },
+      ],
       removals: [],
       nextCursor: `${ws}-${++served}`,
       hasMore: false,
@@ -291,7 +301,7 @@ describe('a switch of workspace', () => {
       deviceId: 'dev-2',
       enabled: false,
     });
-    expect(phone.lastSyncConfig?.lines).toEqual([
+    expect((phone.lastSyncConfig as { lines: unknown }).lines).toEqual([
       expect.objectContaining({ lineId: 'line-dev-2', trackingEnabled: false, recordingEnabled: false }),
     ]);
     expect(phone.cachedCards()).toEqual({});
