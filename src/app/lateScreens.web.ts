@@ -73,11 +73,7 @@ export function useLateScreens(needed: boolean): LateScreens | null {
 }
 
 /** The telephony module's part in the session, its code fetched with the late chunk when a hook first runs. */
-export function telephonySession(
-  telephony: Telephony,
-  api: Api,
-  options: TelephonySessionOptions,
-): SessionParticipant {
+export function telephonySession(telephony: Telephony, api: Api, options: TelephonySessionOptions): SessionParticipant {
   let hooks: ReturnType<LateScreens['telephonySession']> | null = null;
   const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api, options));
   return {

@@ -3,10 +3,10 @@ import { Alert, I18nManager, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
-import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
+import { callerCursorKey, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
-import { applyNativeSync, withSubscriptions, type SimLine, type TelephonySimulator } from '../native';
+import { applyNativeSync, notedCardRefresh, withSubscriptions, type SimLine, type TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
 import { SYNC_SETTLE_MS } from './phone/useFreshStatus';
@@ -747,7 +747,22 @@ describe('caller cards', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.generic'));
     expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
     expect(sim.cachedCards()).toEqual({});
-    expect(await storage.get(KEYS.callerCursor)).toBeNull();
+    expect(await storage.get(callerCursorKey('ws-1'))).toBeNull();
+    // The failure of a refresh asked for is the notice's, not the caller-card line's.
+    expect(screen.queryByText(en('sync.callerIdFailed'))).toBeNull();
+  });
+
+  it('shows on the caller-card line that a refresh of the app’s own failed, until one works', async () => {
+    await notedCardRefresh(sim, () => Promise.reject(new Error('no connection')), { quiet: true }).catch(() => {});
+    http.on('GET', '/v1/caller-id/sync?limit=2000', {
+      body: { reset: true, removals: [], upserts: [upsert], nextCursor: 'c1', hasMore: false },
+    });
+    await show();
+    expect(screen.getByText(en('sync.callerIdFailed'))).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.press(button(en('sync.refreshCards')));
+    expect(await screen.findByText(en('sync.callerId', { n: 1 }))).toBeTruthy();
+    expect(screen.queryByText(en('sync.callerIdFailed'))).toBeNull();
   });
 });
 
