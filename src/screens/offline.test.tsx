@@ -118,7 +118,7 @@ describe('post-call save', () => {
   });
 
   it('a refusal stays on the screen with what was typed, and shows as refused', async () => {
-    const http = server({ post: { status: 409, body: { error: { code: 'ALREADY_REVIEWED' } } } });
+    const http = server({ post: { status: 422, body: { error: { code: 'VALIDATION' } } } });
     const kit = await createTestOffline(http);
     const onDone = jest.fn();
     await render(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={onDone} />));
@@ -129,7 +129,7 @@ describe('post-call save', () => {
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Note')).toHaveDisplayValue('Second look');
     expect(pending(kit)).toEqual([]);
-    expect(kit.outbox.getSnapshot().refused).toMatchObject([{ targetId: 'c1', code: 'ALREADY_REVIEWED' }]);
+    expect(kit.outbox.getSnapshot().refused).toMatchObject([{ targetId: 'c1', code: 'VALIDATION' }]);
   });
 
   it('sends once and closes plainly when the server takes it', async () => {
@@ -199,7 +199,7 @@ describe('a review waiting to be sent', () => {
     const kit = await createTestOffline(http);
     await queueReview(kit);
     await showCalls(kit);
-    http.on('POST', POST, { status: 409, body: { error: { code: 'ALREADY_REVIEWED' } } });
+    http.on('POST', POST, { status: 422, body: { error: { code: 'VALIDATION' } } });
 
     await fireEvent.press(waitingLine()!);
     await settle();
