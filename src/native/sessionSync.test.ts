@@ -256,6 +256,22 @@ describe('caller cards at a return to the foreground', () => {
     expect(cardRefreshStatus(phone)).toEqual({ refreshedAt: clock, failed: false });
   });
 
+  it('are read once the phone has been paired here since the start', async () => {
+    await storage.remove(deviceIdKey('ws-1'));
+    await session().started();
+    configureSync(phone, {
+      apiUrl: API_URL,
+      token: 'tok-new',
+      workspaceId: 'ws-1',
+      deviceId: 'dev-1',
+      installId: INSTALL,
+      enabled: true,
+      lines: [],
+    });
+    await comeBack();
+    expect(feedPaths()).toHaveLength(1);
+  });
+
   it('are not read on a phone that is not paired here', async () => {
     await storage.remove(deviceIdKey('ws-1'));
     await session().started();

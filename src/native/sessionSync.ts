@@ -78,7 +78,7 @@ export function telephonySession(
   // Bumped by each start and end, so that the work of an earlier one stops where it is.
   let turn = 0;
   let retry: ReturnType<typeof setTimeout> | null = null;
-  let stopListening: (() => void) | null = null;
+  let listening = false;
   // connecting: the configuration for this session has not gone out yet.
   let state: 'idle' | 'connecting' | 'paired' | 'unpaired' = 'idle';
 
@@ -140,7 +140,9 @@ export function telephonySession(
     if (state === 'connecting') {
       cancelRetry();
       void connect(module, turn, 0);
-    } else if (state === 'paired') {
+    } else if (state === 'paired' || (state === 'unpaired' && configuredForSession(module))) {
+      // Paired on the Phone tab since the start, the phone now has cards to keep fresh too.
+      state = 'paired';
       const { refreshedAt } = cardRefreshStatus(module);
       if (refreshedAt === null || now() - refreshedAt > CARDS_STALE_MS) void refreshCards(module);
     }
@@ -152,7 +154,11 @@ export function telephonySession(
       const mine = ++turn;
       cancelRetry();
       state = 'connecting';
-      stopListening ??= foreground(() => comeBack(telephony));
+      if (!listening) {
+        // For the app's lifetime, as the session itself.
+        foreground(() => comeBack(telephony));
+        listening = true;
+      }
       await connect(telephony, mine, 0);
     },
     async ending() {
