@@ -1,7 +1,7 @@
 import { createListeners, type Listeners } from '../platform';
 import type { TelephonyModule, Telephony } from './types';
 
-/** How the caller cards were last refreshed: when it last worked, and why a refresh of its own last failed. */
+/** How the caller cards were last refreshed: when it last worked, and whether a refresh of its own failed since. */
 export type CardRefreshStatus = Readonly<{
   /** When a refresh last worked, in ms since the epoch; null when none has in this run. */
   refreshedAt: number | null;

@@ -77,6 +77,18 @@ function session() {
   });
 }
 
+/** The Phone tab configured the module for this session, with the new token. */
+const configuredOnPhoneTab = () =>
+  configureSync(phone, {
+    apiUrl: API_URL,
+    token: 'tok-new',
+    workspaceId: 'ws-1',
+    deviceId: 'dev-1',
+    installId: INSTALL,
+    enabled: true,
+    lines: [],
+  });
+
 const comeBack = async () => {
   for (const listener of foregrounds) listener();
   await jest.advanceTimersByTimeAsync(0);
@@ -208,16 +220,7 @@ describe('a session start while the device cannot be read', () => {
 
   it('stops trying once another part (the Phone tab) has sent the configuration with the token', async () => {
     await session().started();
-    configureSync(phone, {
-      ...configs()[0],
-      apiUrl: API_URL,
-      token: 'tok-new',
-      workspaceId: 'ws-1',
-      deviceId: 'dev-1',
-      installId: INSTALL,
-      enabled: true,
-      lines: [],
-    });
+    configuredOnPhoneTab();
     await jest.advanceTimersByTimeAsync(600_000);
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
     expect(configs()).toHaveLength(1);
@@ -259,15 +262,7 @@ describe('caller cards at a return to the foreground', () => {
   it('are read once the phone has been paired here since the start', async () => {
     await storage.remove(deviceIdKey('ws-1'));
     await session().started();
-    configureSync(phone, {
-      apiUrl: API_URL,
-      token: 'tok-new',
-      workspaceId: 'ws-1',
-      deviceId: 'dev-1',
-      installId: INSTALL,
-      enabled: true,
-      lines: [],
-    });
+    configuredOnPhoneTab();
     await comeBack();
     expect(feedPaths()).toHaveLength(1);
   });
