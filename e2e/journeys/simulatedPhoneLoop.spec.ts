@@ -238,3 +238,36 @@ test('a workspace switch: the phone serves only the workspace it is paired in, a
     await leavePanel(page);
   });
 });
+
+test('an unknown caller reviewed without a name can be named in a second review', async () => {
+  const number = '+971507654321';
+  const name = 'Layla Haddad';
+  await test.step('the first review leaves the number unknown', async () => {
+    await openPanel(page);
+    await ringFrom(page, number);
+    await callLanded(page);
+    await expect.poll(async () => (await callsFrom(server, number, began)).length).toBe(1);
+    await leavePanel(page);
+    await tab(page, 'Calls').click();
+    await callRows(page).filter({ hasText: number }).first().click();
+    await expect(heading(page, 'How did it go?')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Rang off before giving a name.');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const row = callRows(page).filter({ hasText: number }).first();
+    await expect(row).toContainText('Unknown number');
+    await expect(row).not.toContainText('New');
+  });
+
+  await test.step('the second review names the caller', async () => {
+    await callRows(page).filter({ hasText: number }).first().click();
+    await expect(heading(page, 'How did it go?')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(name);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(heading(page, 'Calls')).toBeVisible();
+    await expect(callRows(page).filter({ hasText: name }).first()).toBeVisible();
+    await expect(page.getByText('The server refused a change, so it was not saved.')).toHaveCount(0);
+    const [call] = await callsFrom(server, number, began);
+    expect(call.contact?.displayName).toBe(name);
+    await screenshot(page, 'en-42-sim-named-in-second-review');
+  });
+});
