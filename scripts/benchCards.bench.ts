@@ -8,13 +8,14 @@ import { runInNewContext } from 'node:vm';
 import { Api, type CallerIdPage, type CallerIdUpsert, type HttpFunction } from '../src/api';
 import {
   cardsByNumber,
+  forgetCallerCards,
   refreshCallerCards,
   serialiseCallerNumbers,
   toNativeCard,
   type CallerNumbers,
   type DescribeContact,
 } from '../src/native';
-import { callerNumbers, resetStorageForTests } from '../src/storage';
+import { resetStorageForTests } from '../src/storage';
 import { createTelephonySimulator } from '../src/testing/telephony';
 
 const testTelephony = createTelephonySimulator();
@@ -105,7 +106,7 @@ async function timeRefresh(bodies: string[]): Promise<Timing> {
   resetStorageForTests();
   // The number map lives in the device store, which the reset above leaves: each run starts from none, as the
   // first refresh after a sign-in does.
-  await callerNumbers.remove();
+  await forgetCallerCards('ws-1');
   resetTestTelephony();
   collect();
   await new Promise((resolve) => setTimeout(resolve, 20));

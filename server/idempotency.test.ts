@@ -62,26 +62,23 @@ describe('post-call with an Idempotency-Key', () => {
     expect((retry.body.call as Call).reviewStatus).toBe('reviewed');
   });
 
-  it('without a key, a second save of a reviewed call is refused with 409 ALREADY_REVIEWED', async () => {
+  it('a second review of a reviewed call, without a key or with another, is applied as one more', async () => {
     const call = await newCall(sara);
     expect((await postCall(sara, call.id)).status).toBe(200);
-    const again = await postCall(sara, call.id);
-    expect([again.status, again.body]).toEqual([409, { error: { code: 'ALREADY_REVIEWED' } }]);
-    // a new key is no way round it either
-    expect((await postCall(sara, call.id, 'another-key')).status).toBe(409);
-    expect(effects(call.id)).toEqual({ tasks: 1, notes: 1 });
+    expect((await postCall(sara, call.id)).status).toBe(200);
+    expect((await postCall(sara, call.id, 'another-key')).status).toBe(200);
+    expect(effects(call.id)).toEqual({ tasks: 3, notes: 3 });
   });
 
   it.each([
-    ['with one key', 'same-key', 50, 0],
-    ['without a key', undefined, 1, 49],
-  ])('50 saves of one review at once %s make one follow-up and one note', async (_, key, ok, conflicts) => {
+    ['with one key, are applied once', 'same-key', 1],
+    ['without a key, are each a review of its own', undefined, 50],
+  ])('50 saves of one review at once %s', async (_, key, applied) => {
     const call = await newCall(sara);
     const answers = await Promise.all(Array.from({ length: 50 }, () => postCall(sara, call.id, key)));
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(ok);
-    expect(answers.filter((a) => a.status === 409 && a.body.error)).toHaveLength(conflicts);
-    expect(new Set(answers.filter((a) => a.status === 200).map((a) => JSON.stringify(a.body))).size).toBe(1);
-    expect(effects(call.id)).toEqual({ tasks: 1, notes: 1 });
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(50);
+    if (key !== undefined) expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    expect(effects(call.id)).toEqual({ tasks: applied, notes: applied });
   });
 
   it('keeps no answer of a refused save, so the corrected retry with the same key is applied', async () => {
@@ -118,9 +115,11 @@ describe('post-call with an Idempotency-Key', () => {
     clock.set(new Date(START.getTime() + 24 * HOUR - 1));
     expect(await postCall(sara, call.id, 'day-key')).toEqual(first);
     clock.set(new Date(START.getTime() + 24 * HOUR));
+    // The key's answer is gone: the same key now brings a review of its own.
     const late = await postCall(sara, call.id, 'day-key');
-    expect([late.status, (late.body.error as { code: string }).code]).toEqual([409, 'ALREADY_REVIEWED']);
-    expect(effects(call.id)).toEqual({ tasks: 1, notes: 1 });
+    expect(late.status).toBe(200);
+    expect(late).not.toEqual(first);
+    expect(effects(call.id)).toEqual({ tasks: 2, notes: 2 });
   });
 
   it.each([

@@ -109,6 +109,46 @@ describe('post-call', () => {
   });
 });
 
+describe('a second review of a reviewed call', () => {
+  it('of an unknown number names the caller, and adds its outcome, note and follow-up', async () => {
+    const call = await firstCall(unknownNew);
+    await api.postCall(call.id, { note: 'Did not give a name.' });
+    const reviewed = (await api.call(call.id)) as Call;
+    expect(reviewed).toMatchObject({ reviewStatus: 'reviewed', contact: null });
+
+    const outcome = (await api.outcomes()).find((o) => o.createsTask)!;
+    const dueAt = new Date(Date.now() + 86_400_000).toISOString();
+    await api.postCall(call.id, {
+      outcomeId: outcome.id,
+      note: 'Called back: Rania Aziz, wants a viewing.',
+      followUp: { title: 'Viewing with Rania Aziz', dueAt },
+      contact: { create: { displayName: 'Rania Aziz' } },
+    });
+
+    const after = (await api.call(call.id)) as Call;
+    expect(after).toMatchObject({
+      reviewStatus: 'reviewed',
+      outcomeId: outcome.id,
+      contact: { displayName: 'Rania Aziz' },
+    });
+    const contactId = after.contact!.id;
+    expect((await api.contactTasks(contactId)).map((t) => t.title)).toEqual(['Viewing with Rania Aziz']);
+    const notes = (await api.timeline(contactId)).filter((e) => e.type === 'note');
+    expect(notes).toHaveLength(1);
+    // The caller is known from now on: the next ring shows the name.
+    const feed = (await api.callerIdSync()) as CallerIdPage;
+    expect(feed.upserts.find((u) => u.contactId === contactId)).toMatchObject({ phones: [call.remoteE164] });
+  });
+
+  it('cannot name a caller the call already has', async () => {
+    const call = await firstCall((c) => c.reviewStatus === 'new' && c.contact !== null);
+    await api.postCall(call.id, {});
+    const error = await failure(api.postCall(call.id, { contact: { create: { displayName: 'Someone else' } } }));
+    expect(error.status).toBe(400);
+    expect((await api.call(call.id)) as Call).toMatchObject({ contact: call.contact });
+  });
+});
+
 describe('post-call bodies that are refused', () => {
   const longNote = 'x'.repeat(5001);
   it.each<[string, (ids: { outcome: string }) => unknown, string[]]>([

@@ -63,13 +63,14 @@ test('the simulated phone serves the account signed in: sign-out stops it, sign-
   });
 
   let trackedLines: string[] = [];
-  await test.step('sign out: the module holds no token, tracks nothing and has no cards', async () => {
+  await test.step('sign out: the module keeps its last configuration but tracks and records nothing, and has no cards', async () => {
     trackedLines = (await simulatedPhone(page)).trackedLines;
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
     await expect(heading(page, 'Sign in to Qavrin')).toBeVisible();
     await expect(page.getByText('Your session has ended. Sign in again.')).toHaveCount(0);
+    // Stopped within what it was sent before: the same configuration with every line off.
     expect(await simulatedPhone(page, first)).toMatchObject({
-      holdsAnyToken: false,
+      holdsThisToken: true,
       trackedLines: [],
       recordedLines: [],
       cachedCards: 0,

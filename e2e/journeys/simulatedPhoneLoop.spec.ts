@@ -189,3 +189,85 @@ test('signed out, the simulated phone uploads nothing; signed in again, it uploa
     expect(await callsFrom(server, offline, began)).toEqual([]);
   });
 });
+
+test('a workspace switch: the phone serves only the workspace it is paired in, and its cards come back by themselves', async () => {
+  test.setTimeout(120_000);
+  const DEMO = 'Qavrin Demo';
+  const switchTo = async (workspace: string) => {
+    await page.getByRole('button', { name: 'Switch workspace', exact: true }).click();
+    await expect(heading(page, 'Choose a workspace')).toBeVisible();
+    await page.getByRole('button', { name: workspace, exact: true }).click();
+    await expect(heading(page, 'Phone and sync')).toBeVisible();
+  };
+  let harborCalls = 0;
+
+  await test.step('in the demo workspace, where the phone is not paired, a customer of Harbor rings with no card', async () => {
+    await leavePanel(page);
+    await expect(heading(page, 'Phone and sync')).toBeVisible();
+    harborCalls = (await callsFrom(server, FATIMA.number, began)).length;
+    await switchTo(DEMO);
+    await expect(page.getByRole('button', { name: 'Pair this phone', exact: true })).toBeVisible();
+    await openPanel(page);
+    await expect(page.getByText('Lines tracked: none', { exact: true })).toBeVisible();
+    await expect(page.getByText('Cards in the cache: 0', { exact: true })).toBeVisible();
+    const sent = uploads.length;
+    const card = await ringFrom(page, FATIMA.number);
+    await expect(card).toContainText(FATIMA.number);
+    await expect(card).not.toContainText(FATIMA.name);
+    await screenshot(page, 'en-40-sim-demo-ringing');
+    await callLanded(page);
+    await page.getByRole('button', { name: 'Outgoing call', exact: true }).click();
+    await callLanded(page);
+    // Nothing went to Harbor Realty, with the old token or any other.
+    expect(uploads).toHaveLength(sent);
+    expect(await callsFrom(server, FATIMA.number, began)).toHaveLength(harborCalls);
+    await leavePanel(page);
+  });
+
+  await test.step('back in Harbor Realty, the next ring shows the card without a button press', async () => {
+    await switchTo(HARBOR);
+    await expect(page.getByText(`This phone is paired with ${HARBOR}`, { exact: true })).toBeVisible();
+    await openPanel(page);
+    await expect(page.getByText('Lines tracked: SIM 1 · Work', { exact: true })).toBeVisible();
+    await expect(page.getByText(/^Cards in the cache: [1-9]\d*$/)).toBeVisible();
+    await expect(await ringFrom(page, FATIMA.number)).toContainText(FATIMA.name);
+    await screenshot(page, 'en-41-sim-back-in-harbor-ringing');
+    await callLanded(page);
+    // Only this call reaches Harbor: the two made in the demo workspace stay off its list.
+    await expect.poll(async () => (await callsFrom(server, FATIMA.number, began)).length).toBe(harborCalls + 1);
+    await leavePanel(page);
+  });
+});
+
+test('an unknown caller reviewed without a name can be named in a second review', async () => {
+  const number = '+971507654321';
+  const name = 'Layla Haddad';
+  await test.step('the first review leaves the number unknown', async () => {
+    await openPanel(page);
+    await ringFrom(page, number);
+    await callLanded(page);
+    await expect.poll(async () => (await callsFrom(server, number, began)).length).toBe(1);
+    await leavePanel(page);
+    await tab(page, 'Calls').click();
+    await callRows(page).filter({ hasText: number }).first().click();
+    await expect(heading(page, 'How did it go?')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Rang off before giving a name.');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const row = callRows(page).filter({ hasText: number }).first();
+    await expect(row).toContainText('Unknown number');
+    await expect(row).not.toContainText('New');
+  });
+
+  await test.step('the second review names the caller', async () => {
+    await callRows(page).filter({ hasText: number }).first().click();
+    await expect(heading(page, 'How did it go?')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Save as new contact', exact: true }).fill(name);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(heading(page, 'Calls')).toBeVisible();
+    await expect(callRows(page).filter({ hasText: name }).first()).toBeVisible();
+    await expect(page.getByText('The server refused a change, so it was not saved.')).toHaveCount(0);
+    const [call] = await callsFrom(server, number, began);
+    expect(call.contact?.displayName).toBe(name);
+    await screenshot(page, 'en-42-sim-named-in-second-review');
+  });
+});

@@ -1,7 +1,7 @@
 import { requireTenant, Tenant } from '../auth';
 import { decodeCursor, encodeCursor } from '../cursor';
 import { iso, newId } from '../db';
-import { HttpError, notFound } from '../errors';
+import { notFound } from '../errors';
 import { addTimelineEvent, recordCallerIdChange } from '../events';
 import { applyOnce } from '../idempotency';
 import { CALL_SELECT, callRecord, CallRow, findCall, findTask, taskRecord } from '../records';
@@ -55,14 +55,14 @@ export function callRoutes({ app, db, now }: RouteContext): void {
   });
 
   /**
-   * The review of a call: outcome, note, follow-up and new contact in one step, once. A call already reviewed is
-   * refused, so that a save sent twice (or by two people) does not make its follow-up and note twice; a client
-   * that may resend sends an Idempotency-Key and gets the first answer again.
+   * The review of a call: outcome, note, follow-up and new contact in one step. A call already reviewed may be
+   * reviewed again (an unknown caller named later, another note or follow-up): each review is applied. A client
+   * that may resend one save sends an Idempotency-Key, so that its repeats are applied once and get the first
+   * answer again.
    */
   function review(t: Tenant, callId: string, rawBody: unknown) {
     const call = findCall(db, t.workspace.id, callId);
     if (!call) throw notFound('call');
-    if (call.review_status === 'reviewed') throw new HttpError(409, 'ALREADY_REVIEWED');
     const body = bodyObject(rawBody);
     const check = new Checker();
 

@@ -1,4 +1,12 @@
-import { Api, ApiError, REQUEST_TIMEOUT_MS, failureKey, type HttpFunction, type HttpResponse } from './index';
+import {
+  Api,
+  ApiError,
+  BODY_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  failureKey,
+  type HttpFunction,
+  type HttpResponse,
+} from './index';
 import { createFakeHttp, type FakeReply } from '../testing/fakeHttp';
 
 const BASE = 'https://api.test';
@@ -797,6 +805,46 @@ describe('time-outs', () => {
     expect(signal?.aborted).toBe(true);
   });
 
+  /** An answer that begins after `headMs` and whose body takes `bodyMs` more (never, when null). */
+  function slow(headMs: number, bodyMs: number | null): { fetch: HttpFunction; signal: () => AbortSignal | undefined } {
+    let signal: AbortSignal | undefined;
+    const fetch: HttpFunction = (_url, init) => {
+      signal = init.signal;
+      const body = JSON.stringify({ items: [] });
+      const response: HttpResponse = {
+        status: 200,
+        headers: new Map(),
+        text: () =>
+          new Promise<string>((resolve) => {
+            if (bodyMs !== null) setTimeout(() => resolve(body), bodyMs);
+          }),
+      } as unknown as HttpResponse;
+      return new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(response), headMs));
+    };
+    return { fetch, signal: () => signal };
+  }
+
+  it('a large answer that begins in time has a minute of its own to arrive', async () => {
+    jest.useFakeTimers();
+    const api = new Api('tok', 'ws-1', slow(REQUEST_TIMEOUT_MS - 1_000, BODY_TIMEOUT_MS - 1_000).fetch, BASE);
+    const pending = api.calls();
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + BODY_TIMEOUT_MS - 2_000);
+    await expect(pending).resolves.toEqual({ items: [] });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a body that stops arriving fails with TIMEOUT after its minute, and aborts the fetch', async () => {
+    jest.useFakeTimers();
+    const http = slow(10, null);
+    const pending = failure(new Api('tok', 'ws-1', http.fetch, BASE).calls());
+    await jest.advanceTimersByTimeAsync(10 + BODY_TIMEOUT_MS - 1);
+    expect(http.signal()?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect([error.status, error.code]).toEqual([0, 'TIMEOUT']);
+    expect(http.signal()?.aborted).toBe(true);
+  });
+
   it('an answer in time is used, and its timer is cleared', async () => {
     jest.useFakeTimers();
     const http = createFakeHttp().on('GET', '/v1/calls?limit=50', { body: { items: [] } });
@@ -845,5 +893,18 @@ describe('answer watchers', () => {
     stop();
     await api.me();
     expect(heard).toEqual([{ status: 200 }, { status: 401, code: 'UNAUTHORIZED' }, { status: 0, code: 'NETWORK' }]);
+  });
+
+  it('mark an answer to a request sent with a token the client has since given up', async () => {
+    let answer: (reply: HttpResponse) => void = () => undefined;
+    const late: HttpFunction = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+    const api = new Api('tok-old', 'ws-1', late, BASE);
+    const heard: unknown[] = [];
+    api.watchAnswers((event) => heard.push(event));
+    const pending = failure(api.calls());
+    api.setToken('tok-new');
+    answer({ status: 401, headers: new Map(), text: async () => '{"error":{"code":"UNAUTHORIZED"}}' } as never);
+    await pending;
+    expect(heard).toEqual([{ status: 401, code: 'UNAUTHORIZED', earlierToken: true }]);
   });
 });

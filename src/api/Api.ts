@@ -95,8 +95,27 @@ function errorFrom(status: number, data: unknown): ApiError {
   return new ApiError(status, code, details);
 }
 
-/** How long a request may go without its answer before it fails with "TIMEOUT". */
+/** How long a request may wait for its answer to begin before it fails with "TIMEOUT". */
 export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** How long the body of an answer that has begun may take to arrive: a caller-ID page runs to hundreds of KB. */
+export const BODY_TIMEOUT_MS = 60_000;
+
+/** The work's outcome, or a "TIMEOUT" failure (after `onLate`) when it takes longer than `ms`. */
+async function within<T>(work: Promise<T>, ms: number, onLate: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onLate();
+      reject(new ApiError(0, TIMEOUT));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 type Exchanged = { status: number; data?: unknown; headers: ApiResult['headers'] };
 
@@ -106,6 +125,7 @@ export class Api {
   fetchImpl: HttpFunction;
   base: string;
   timeoutMs = REQUEST_TIMEOUT_MS;
+  bodyTimeoutMs = BODY_TIMEOUT_MS;
   // A watcher's failure must not turn an answer into a failure.
   private readonly watchers = createListeners<[AnswerEvent]>({ isolateFailures: true });
 
@@ -155,38 +175,40 @@ export class Api {
     // A request without an answer in time fails like a lost connection, so no spinner waits for good.
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort();
-        reject(new ApiError(0, TIMEOUT));
-      }, this.timeoutMs);
-    });
+    // An answer to a request sent with a token the client no longer holds speaks of an earlier session.
+    const sentWith = this.token;
+    const heard = (event: AnswerEvent) =>
+      this.watchers.notify(this.token === sentWith ? event : { ...event, earlierToken: true });
     try {
-      const answer = await Promise.race([this.answer(path, init), late]);
-      this.watchers.notify({ status: answer.status });
+      const answer = await this.answer(path, init, () => controller?.abort());
+      heard({ status: answer.status });
       return answer;
     } catch (error) {
-      if (error instanceof ApiError) this.watchers.notify({ status: error.status, code: error.code });
+      if (error instanceof ApiError) heard({ status: error.status, code: error.code });
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
-  private async answer(path: string, init: Parameters<HttpFunction>[1]): Promise<Exchanged> {
+  private async answer(path: string, init: Parameters<HttpFunction>[1], abort: () => void): Promise<Exchanged> {
     let response;
     try {
-      response = await this.fetchImpl(this.base + path, init);
-    } catch {
-      throw new ApiError(0, NETWORK);
+      response = await within(this.fetchImpl(this.base + path, init), this.timeoutMs, abort);
+    } catch (error) {
+      throw error instanceof ApiError ? error : new ApiError(0, NETWORK);
     }
     const { status } = response;
     if (status === 204) return { status, headers: response.headers };
 
+    let text: string | null = null;
+    try {
+      text = await within(response.text(), this.bodyTimeoutMs, abort);
+    } catch (error) {
+      // A body that stops arriving is no answer; one that cannot be read is an answer without data.
+      if (error instanceof ApiError) throw error;
+    }
     let data: unknown = null;
     try {
-      data = JSON.parse(await response.text());
+      data = text === null ? null : JSON.parse(text);
     } catch {
       data = null;
     }

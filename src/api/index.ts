@@ -1,4 +1,4 @@
-export { Api, ApiError, API_URL, REQUEST_TIMEOUT_MS } from './Api';
+export { Api, ApiError, API_URL, REQUEST_TIMEOUT_MS, BODY_TIMEOUT_MS } from './Api';
 export {
   BAD_IDENTIFIER,
   BAD_RESPONSE,

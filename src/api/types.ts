@@ -27,8 +27,11 @@ export type RequestOptions = {
   idempotencyKey?: string;
 };
 
-/** How a request ended, for those who watch every answer: its status (0 without one) and failure code. */
-export type AnswerEvent = { status: number; code?: string };
+/**
+ * How a request ended, for those who watch every answer: its status (0 without one) and failure code;
+ * `earlierToken` when it was sent with a token the client has since given up.
+ */
+export type AnswerEvent = { status: number; code?: string; earlierToken?: true };
 
 /** `data` is the parsed body: null when the body is empty or not JSON, absent after a 204. */
 export type ApiResult<T = unknown> = {

@@ -48,7 +48,11 @@ function createServices(): Services {
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
   const offline = appOffline(api);
-  const session = new SessionController(api, preference, [telephonySession(telephony, api), offline.participant]);
+  const vipText = () => translator(preference.getLocale())('contact.vip');
+  const session = new SessionController(api, preference, [
+    telephonySession(telephony, api, { vipText }),
+    offline.participant,
+  ]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   // A refused API address gets nothing, not even the stored token: the app only says why it does not start.

@@ -5,6 +5,7 @@ import type { Api } from '../api';
 import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
 import { locales } from '../i18n/locales';
 import { createListeners } from '../platform/listeners';
+import type { TelephonySessionOptions } from '../native/sessionSync';
 import type { Telephony } from '../native/types';
 import { importLateParts } from './lateChunk';
 import type { LateScreens, OfflineParts } from './lateScreens';
@@ -97,9 +98,9 @@ export function useLateScreens(needed: boolean): LateScreens | null {
 }
 
 /** The telephony module's part in the session, its code fetched with the late chunk when a hook first runs. */
-export function telephonySession(telephony: Telephony, api: Api): SessionParticipant {
+export function telephonySession(telephony: Telephony, api: Api, options: TelephonySessionOptions): SessionParticipant {
   let hooks: ReturnType<LateScreens['telephonySession']> | null = null;
-  const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api));
+  const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api, options));
   return {
     started: async () => (await ready()).started(),
     ending: async (reason, workspaceIds) => (await ready()).ending(reason, workspaceIds),

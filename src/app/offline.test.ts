@@ -180,7 +180,7 @@ describe('signing out of an account with changes in two workspaces', () => {
     const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
     const offline = createAppOffline(api, deviceStore);
     const session = new SessionController(api, new LocalePreference('en'), [
-      telephonySession(null, api),
+      telephonySession(null, api, { vipText: () => 'VIP' }),
       offline.participant,
     ]);
     await storage.set(KEYS.workspace, harbor.workspaceId);

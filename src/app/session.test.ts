@@ -1,6 +1,6 @@
 import { Api, type WorkspaceSummary } from '../api';
 import { KEYS, resetStorageForTests, storage } from '../storage';
-import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { LocalePreference } from './localePreference';
 import { SessionController, type Phase, type SessionParticipant } from './session';
 import { deferred } from '../testing/async';
@@ -729,6 +729,21 @@ describe('a token the server stops accepting', () => {
     http.on('GET', '/v1/workspace', { status: 401, body: {} });
     await session.selectWorkspace(demo);
     await waitFor(() => expect(session.getState()).toMatchObject({ phase: 'signIn', expired: true }));
+  });
+
+  it('a late 401 answering a request of the earlier session leaves the new one signed in', async () => {
+    const { http, api, session } = await ready();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    http.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const late = api.calls().catch(() => undefined);
+    await session.signOut();
+    await session.onSignedIn('tok-2');
+    expect(session.getState().phase).toBe('ready');
+    answer({ status: 401, body: { error: { code: 'UNAUTHORIZED' } } });
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.getState()).toMatchObject({ phase: 'ready', expired: false });
+    expect(api.token).toBe('tok-2');
   });
 
   it('the next sign-in clears the mark', async () => {

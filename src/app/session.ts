@@ -74,9 +74,10 @@ export class SessionController {
     private readonly locale: SessionLocaleHooks,
     private readonly participants: readonly SessionParticipant[] = [],
   ) {
-    // Any request of a running session that the server answers with 401 means the token is no longer good.
+    // Any request of a running session that the server answers with 401 means the token is no longer good;
+    // a late answer to a request of an earlier session says nothing of this one's.
     api.watchAnswers((answer) => {
-      if (answer.status === 401) void this.expire();
+      if (answer.status === 401 && answer.earlierToken !== true) void this.expire();
     });
   }
 

@@ -119,6 +119,7 @@ export const ar: CatalogShape<typeof en> = {
       status_failing: 'لا تتم المزامنة',
       status_paused: 'متوقفة مؤقتًا',
       status_unknown: 'لم تبدأ بعد',
+      callerIdFailed: 'تعذّر تحديث بطاقات المتصلين. حدّثها للمحاولة مرة أخرى.',
     },
     events: {
       call: 'مكالمة',

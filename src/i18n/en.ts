@@ -117,6 +117,7 @@ export const en = {
       status_failing: 'Not syncing',
       status_paused: 'Paused',
       status_unknown: 'Not started yet',
+      callerIdFailed: 'Caller cards could not be updated. Update them to try again.',
     },
     events: {
       call: 'Call',

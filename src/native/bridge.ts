@@ -54,6 +54,7 @@ export function callQuietly(operation: () => unknown): void {
 // What each module was last configured with for real (not the diagnostics test mode), so that the sync can be
 // stopped, or put back after a test, without asking the server again.
 const lastConfigs = new WeakMap<TelephonyModule, SyncConfig>();
+const lastTestConfigs = new WeakMap<TelephonyModule, SyncConfig>();
 
 function send(telephony: TelephonyModule, config: SyncConfig): void {
   const json = JSON.stringify(config);
@@ -69,12 +70,19 @@ export function configureSync(telephony: Telephony, config: SyncConfig): void {
 
 /** Sends a test configuration, which the next real one (or `lastSyncConfig`) replaces again. */
 export function configureTestSync(telephony: Telephony, config: SyncConfig): void {
-  if (telephony) send(telephony, config);
+  if (!telephony) return;
+  lastTestConfigs.set(telephony, config);
+  send(telephony, config);
 }
 
 /** The last real configuration sent to the module in this run, or null. */
 export function lastSyncConfig(telephony: Telephony): SyncConfig | null {
   return (telephony && lastConfigs.get(telephony)) ?? null;
+}
+
+/** The last test configuration sent to the module in this run, or null. */
+export function lastTestSyncConfig(telephony: Telephony): SyncConfig | null {
+  return (telephony && lastTestConfigs.get(telephony)) ?? null;
 }
 
 /**

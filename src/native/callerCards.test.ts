@@ -1,10 +1,12 @@
 import { Api, ApiError, type CallerIdPage, type CallerIdUpsert } from '../api';
-import { DEVICE_KEYS, KEYS, callerNumbers, resetStorageForTests, storage } from '../storage';
+import { DEVICE_KEYS, callerCursorKey, callerNumbers, deviceStore, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import { PHONES } from '../testing/telephony';
 import {
   cardsByNumber,
+  forgetCallerCards,
   refreshCallerCards,
+  releaseCallerCards,
   toNativeCard,
   type CallerCard,
   type CallerNumbers,
@@ -148,6 +150,8 @@ describe('cardsByNumber', () => {
   });
 });
 
+const CURSOR = callerCursorKey('ws-1');
+
 describe('refreshCallerCards', () => {
   const FEED = /^\/v1\/caller-id\/sync\?limit=2000(&cursor=.*)?$/;
   let http: FakeHttp;
@@ -163,7 +167,7 @@ describe('refreshCallerCards', () => {
   const feedPaths = () => http.requestsTo('GET', FEED).map((r) => r.path);
   const pushes = () =>
     phone.callsOf('setCallerCards').map(([json, replace]) => ({ cards: JSON.parse(json as string), replace }));
-  const storedNumbers = async () => JSON.parse((await callerNumbers.read()) ?? 'null');
+  const storedNumbers = async () => JSON.parse((await callerNumbers.read('ws-1')) ?? 'null');
 
   const c1 = upsert('c1', { phones: ['+1'] });
   const c2 = upsert('c2', { phones: ['+2'] });
@@ -171,22 +175,25 @@ describe('refreshCallerCards', () => {
 
   beforeEach(async () => {
     resetStorageForTests();
-    await callerNumbers.remove();
+    await forgetCallerCards('ws-1');
+    await forgetCallerCards('ws-2');
+    // The module's cache holds this workspace's cards.
+    await deviceStore.set(DEVICE_KEYS.callerCardsWorkspace, 'ws-1');
     phone = createTelephonySimulator({ callerCards: { '+old': cardOf(upsert('old')) } });
     http = createFakeHttp();
     api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
   });
 
   it('starts from the stored cursor and map, and stores where it ended', async () => {
-    await storage.set(KEYS.callerCursor, 'a+b/c');
-    await callerNumbers.write(JSON.stringify([['c1', ['+1', '+1b']]]));
+    await storage.set(CURSOR, 'a+b/c');
+    await callerNumbers.write('ws-1', JSON.stringify([['c1', ['+1', '+1b']]]));
     serve([page({ upserts: [c1, c2], nextCursor: 'next-1', hasMore: false })]);
 
     await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(3);
 
     expect(feedPaths()).toEqual(['/v1/caller-id/sync?limit=2000&cursor=a%2Bb%2Fc']);
     expect(pushes()).toEqual([{ cards: { '+1': cardOf(c1), '+1b': null, '+2': cardOf(c2) }, replace: false }]);
-    expect(await storage.get(KEYS.callerCursor)).toBe('next-1');
+    expect(await storage.get(CURSOR)).toBe('next-1');
     expect(await storedNumbers()).toEqual([
       ['c1', ['+1']],
       ['c2', ['+2']],
@@ -232,7 +239,7 @@ describe('refreshCallerCards', () => {
       ],
     ],
   ])('%s', async (_case, pages, replaceFlags, cached, numbers) => {
-    await callerNumbers.write(JSON.stringify([['c1', ['+1']]]));
+    await callerNumbers.write('ws-1', JSON.stringify([['c1', ['+1']]]));
     serve(pages);
     const count = await refreshCallerCards(phone, api, describeContact);
     expect(pushes().map((p) => p.replace)).toEqual(replaceFlags);
@@ -253,7 +260,7 @@ describe('refreshCallerCards', () => {
     expect(paths[0]).toBe('/v1/caller-id/sync?limit=2000');
     expect(paths[19]).toBe('/v1/caller-id/sync?limit=2000&cursor=p19');
     expect(pushes()).toHaveLength(20);
-    expect(await storage.get(KEYS.callerCursor)).toBe('p20');
+    expect(await storage.get(CURSOR)).toBe('p20');
     expect((await storedNumbers()).map(([id]: [string]) => id)).toEqual(
       Array.from({ length: 20 }, (_, i) => `c${i + 1}`),
     );
@@ -265,10 +272,10 @@ describe('refreshCallerCards', () => {
   ])(
     'a last page whose cursor is %s keeps the last cursor received; the next refresh goes on from it',
     async (_case, last) => {
-      await storage.set(KEYS.callerCursor, 'kept');
+      await storage.set(CURSOR, 'kept');
       serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: last })]);
       await refreshCallerCards(phone, api, describeContact);
-      expect(await storage.get(KEYS.callerCursor)).toBe('p1');
+      expect(await storage.get(CURSOR)).toBe('p1');
       expect(await storedNumbers()).toEqual([
         ['c1', ['+1']],
         ['c2', ['+2']],
@@ -284,16 +291,16 @@ describe('refreshCallerCards', () => {
     serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], hasMore: true })]);
     await refreshCallerCards(phone, api, describeContact);
     expect(feedPaths()).toHaveLength(2);
-    expect(await storage.get(KEYS.callerCursor)).toBe('p1');
+    expect(await storage.get(CURSOR)).toBe('p1');
   });
 
   it.each([
     ['a server error', { status: 500 }, 'HTTP_500'],
     ['no connection', { network: true as const }, 'NETWORK'],
   ])('a failing page (%s) ends the refresh and stores nothing', async (_case, failure, code) => {
-    await storage.set(KEYS.callerCursor, 'before');
+    await storage.set(CURSOR, 'before');
     const before = JSON.stringify([['c9', ['+9']]]);
-    await callerNumbers.write(before);
+    await callerNumbers.write('ws-1', before);
     let n = 0;
     http.on('GET', FEED, () => {
       n += 1;
@@ -308,8 +315,8 @@ describe('refreshCallerCards', () => {
     expect(failed).toBeInstanceOf(ApiError);
     expect((failed as ApiError).code).toBe(code);
     expect(pushes()).toEqual([{ cards: { '+1': cardOf(c1) }, replace: false }]);
-    expect(await storage.get(KEYS.callerCursor)).toBe('before');
-    expect(await callerNumbers.read()).toBe(before);
+    expect(await storage.get(CURSOR)).toBe('before');
+    expect(await callerNumbers.read('ws-1')).toBe(before);
   });
 
   it.each([
@@ -320,8 +327,8 @@ describe('refreshCallerCards', () => {
     ['a non-text number', '[["c9",[9]]]'],
     ['a three-element entry', '[["c9",["+9"],"x"]]'],
   ])('an unreadable number map (%s) starts afresh and replaces the cache', async (_case, text) => {
-    await storage.set(KEYS.callerCursor, 'stale');
-    await callerNumbers.write(text);
+    await storage.set(CURSOR, 'stale');
+    await callerNumbers.write('ws-1', text);
     serve([page({ upserts: [c1], nextCursor: 'p1', hasMore: true }), page({ upserts: [c2], nextCursor: 'p2' })]);
 
     await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(2);
@@ -329,7 +336,7 @@ describe('refreshCallerCards', () => {
     expect(feedPaths()[0]).toBe('/v1/caller-id/sync?limit=2000');
     expect(pushes().map((p) => p.replace)).toEqual([true, false]);
     expect(Object.keys(phone.cachedCards())).toEqual(['+1', '+2']);
-    expect(await storage.get(KEYS.callerCursor)).toBe('p2');
+    expect(await storage.get(CURSOR)).toBe('p2');
     expect(await storedNumbers()).toEqual([
       ['c1', ['+1']],
       ['c2', ['+2']],
@@ -341,20 +348,20 @@ describe('refreshCallerCards', () => {
     serve([page({ nextCursor: 'p1' })]);
     await expect(refreshCallerCards(telephony, api, describeContact)).resolves.toBe(telephony ? 1 : 0);
     expect(feedPaths()).toHaveLength(telephony ? 1 : 0);
-    expect(await storage.get(KEYS.callerCursor)).toBe(telephony ? 'p1' : null);
-    expect(await callerNumbers.read()).toBe(telephony ? '[]' : null);
+    expect(await storage.get(CURSOR)).toBe(telephony ? 'p1' : null);
+    expect(await callerNumbers.read('ws-1')).toBe(telephony ? '[]' : null);
   });
 
   it.each<[string, unknown]>([
     ['a list', [page({ upserts: [upsert('c1', { phones: ['+1'] })] })]],
     ['no page', null],
   ])('a feed answer that is %s fails the refresh and stores nothing', async (_case, body) => {
-    await storage.set(KEYS.callerCursor, 'before');
+    await storage.set(CURSOR, 'before');
     http.on('GET', FEED, { body });
     await expect(refreshCallerCards(phone, api, describeContact)).rejects.toMatchObject({ code: 'BAD_RESPONSE' });
     expect(pushes()).toEqual([]);
-    expect(await storage.get(KEYS.callerCursor)).toBe('before');
-    expect(await callerNumbers.read()).toBeNull();
+    expect(await storage.get(CURSOR)).toBe('before');
+    expect(await callerNumbers.read('ws-1')).toBeNull();
   });
 
   it('waits for no push: a module that never answers does not hold the refresh', async () => {
@@ -365,5 +372,45 @@ describe('refreshCallerCards', () => {
     await expect(refreshCallerCards(phone, api, describeContact)).resolves.toBe(1);
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
+  });
+
+  describe('in one workspace after another', () => {
+    const owner = () => deviceStore.get(DEVICE_KEYS.callerCardsWorkspace);
+    const inWs2 = () => new Api('tok', 'ws-2', http.fetch, 'https://api.test');
+
+    it("keeps each workspace's position apart, and starts afresh where the module holds another's cards", async () => {
+      await storage.set(CURSOR, 'ws1-at');
+      await storage.set(callerCursorKey('ws-2'), 'ws2-stale');
+      serve([page({ upserts: [c2], nextCursor: 'ws2-next' })]);
+
+      await refreshCallerCards(phone, inWs2(), describeContact);
+
+      // The module held ws-1's cards: ws-2 reads its feed from the start and its cards replace the cache.
+      expect(feedPaths()).toEqual(['/v1/caller-id/sync?limit=2000']);
+      expect(pushes()).toEqual([{ cards: { '+2': cardOf(c2) }, replace: true }]);
+      expect(phone.cachedCards()).toEqual({ '+2': cardOf(c2) });
+      expect(await owner()).toBe('ws-2');
+      expect(await storage.get(callerCursorKey('ws-2'))).toBe('ws2-next');
+      // ws-1's position described a cache the module no longer holds.
+      expect(await storage.get(CURSOR)).toBeNull();
+
+      serve([page({ upserts: [c3], nextCursor: 'ws2-later' })]);
+      await refreshCallerCards(phone, inWs2(), describeContact);
+      expect(feedPaths().at(-1)).toBe('/v1/caller-id/sync?limit=2000&cursor=ws2-next');
+      expect(pushes().at(-1)).toEqual({ cards: { '+3': cardOf(c3) }, replace: false });
+    });
+
+    it.each<[string, string | null, boolean]>([
+      ['holds another workspace’s cards', 'ws-2', true],
+      ['holds cards of nobody known', null, true],
+      ['holds this workspace’s cards', 'ws-1', false],
+    ])('releasing for ws-1 when the module %s', async (_case, holder, emptied) => {
+      if (holder === null) await deviceStore.remove(DEVICE_KEYS.callerCardsWorkspace);
+      else await deviceStore.set(DEVICE_KEYS.callerCardsWorkspace, holder);
+      await storage.set(callerCursorKey('ws-2'), 'ws2-at');
+      await releaseCallerCards(phone, 'ws-1');
+      expect(pushes()).toEqual(emptied ? [{ cards: {}, replace: true }] : []);
+      expect(await storage.get(callerCursorKey('ws-2'))).toBe(holder === 'ws-2' ? null : 'ws2-at');
+    });
   });
 });

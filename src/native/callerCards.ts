@@ -1,6 +1,6 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
-import { KEYS, callerNumbers, storage } from '../storage';
-import { callQuietly } from './bridge';
+import { DEVICE_KEYS, callerCursorKey, callerNumbers, deviceStore, storage } from '../storage';
+import { callQuietly, setCallerCards } from './bridge';
 import { pageCardsText, subtitleOf, tagLineOf } from './cardText';
 import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact, Telephony } from './types';
 
@@ -109,20 +109,57 @@ export function serialiseCallerNumbers(numbers: CallerNumbers): string {
   return JSON.stringify(Array.from(numbers));
 }
 
+/** The card of a contact in the app's words: its lifecycle as the server names it, and `vip` for VIPs. */
+export function describeWith(vip: string): DescribeContact {
+  return (upsert) => ({
+    lifecycle: upsert.lifecycle ?? undefined,
+    vip: upsert.priority === 'vip' ? vip : undefined,
+  });
+}
+
+// The module has one cache: it holds the cards of one workspace at most, named here.
+const OWNER = DEVICE_KEYS.callerCardsWorkspace;
+
+/** Forgets the caller-card feed position and number map of one workspace; its next refresh starts afresh. */
+export async function forgetCallerCards(workspaceId: string): Promise<void> {
+  await storage.remove(callerCursorKey(workspaceId));
+  await callerNumbers.remove(workspaceId);
+  if ((await deviceStore.get(OWNER)) === workspaceId) await deviceStore.remove(OWNER);
+}
+
 /**
- * Reads the caller-ID feed from the stored cursor, up to 20 pages, pushing each page's card changes to the
- * module, then stores the cursor and the number map. Gives the module's card count; 0 without the module.
- * A stored map that cannot be read is started afresh: from the feed's beginning, replacing the whole cache.
+ * Empties the module's cache unless it holds this workspace's cards (null: nobody's may stay). The workspace whose
+ * cards go forgets its feed position, so that its next refresh fills the cache again from the start.
+ */
+export async function releaseCallerCards(telephony: Telephony, keep: string | null): Promise<void> {
+  const owner = await deviceStore.get(OWNER);
+  if (owner !== null && owner === keep) return;
+  if (owner !== null) await forgetCallerCards(owner);
+  await setCallerCards(telephony, {}, true);
+}
+
+/**
+ * Reads the current workspace's caller-ID feed from its stored cursor, up to 20 pages, pushing each page's card
+ * changes to the module, then stores the cursor and the number map. Gives the module's card count; 0 without
+ * the module. When the module holds another workspace's cards, or the stored map cannot be read, it starts
+ * afresh: from the feed's beginning, replacing the whole cache.
  */
 export async function refreshCallerCards(
   telephony: Telephony,
   api: Api,
   describeContact: DescribeContact,
 ): Promise<number> {
-  if (!telephony) return 0;
-  const storedCursor = await storage.get(KEYS.callerCursor);
-  const stored = parseCallerNumbers(await callerNumbers.read());
-  const afresh = stored === null;
+  const workspaceId = api.workspaceId;
+  if (!telephony || !workspaceId) return 0;
+  const owner = await deviceStore.get(OWNER);
+  if (owner !== workspaceId) {
+    // The feed position says what a cache knew that the module no longer holds.
+    if (owner !== null) await forgetCallerCards(owner);
+    await forgetCallerCards(workspaceId);
+  }
+  const storedCursor = await storage.get(callerCursorKey(workspaceId));
+  const stored = parseCallerNumbers(await callerNumbers.read(workspaceId));
+  const afresh = stored === null || owner !== workspaceId;
   // Only this refresh holds the map, so pages update it in place rather than copying it per page.
   let numbers: CallerNumbers = stored ?? new Map();
   let cursor: string | null = afresh ? null : storedCursor || null;
@@ -136,6 +173,7 @@ export async function refreshCallerCards(
     const json = pageCardsText(page, numbers, describeContact);
     // A reset on a later page also starts the cache over, or the cards it no longer lists would stay.
     const replace = reset || (index === 0 && afresh);
+    if (index === 0 && owner !== workspaceId) await deviceStore.set(OWNER, workspaceId);
     // The count is read from the module below; the push's own answer is not awaited.
     callQuietly(() => telephony.setCallerCards(json, replace));
     // A page without a cursor keeps the last one received, so the next refresh goes on from there; nor can
@@ -145,8 +183,8 @@ export async function refreshCallerCards(
     if (page.hasMore !== true || next === null) break;
   }
 
-  if (cursor) await storage.set(KEYS.callerCursor, cursor);
-  await callerNumbers.write(serialiseCallerNumbers(numbers));
+  if (cursor) await storage.set(callerCursorKey(workspaceId), cursor);
+  await callerNumbers.write(workspaceId, serialiseCallerNumbers(numbers));
   const count = telephony.getCapabilities()?.cachedCallerCards;
   return typeof count === 'number' ? count : 0;
 }

@@ -22,3 +22,8 @@ export async function adoptLegacyDeviceId(workspaceId: string, id: string): Prom
   await storeDeviceId(workspaceId, id);
   await storage.remove(KEYS.deviceId);
 }
+
+/** The workspace no longer knows the device: its id is of no more use, and "pair" must be offered again. */
+export async function forgetDeviceId(workspaceId: string): Promise<void> {
+  await storage.remove(deviceIdKey(workspaceId));
+}

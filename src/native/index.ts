@@ -7,7 +7,14 @@ export {
   lastSyncConfig,
   requestPhonePermissions,
 } from './bridge';
-export { telephonySession, stopNativeSync, restoreNativeSync } from './sessionSync';
+export {
+  telephonySession,
+  stopNativeSync,
+  restoreNativeSync,
+  CARDS_STALE_MS,
+  type TelephonySessionOptions,
+} from './sessionSync';
+export { cardRefreshStatus, watchCardRefresh, notedCardRefresh, type CardRefreshStatus } from './cardStatus';
 export {
   pairPhone,
   withSubscriptions,
@@ -18,10 +25,14 @@ export {
   readSimLines,
   apiLevelOf,
   loadStoredPairing,
+  syncIfChanged,
   type StoredPairing,
 } from './pairing';
 export {
   refreshCallerCards,
+  forgetCallerCards,
+  releaseCallerCards,
+  describeWith,
   cardsByNumber,
   toNativeCard,
   parseCallerNumbers,

@@ -1,6 +1,6 @@
 import { API_URL, Api, ApiError, type DeviceLine, type RecordingSettings } from '../api';
 import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
-import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES, deviceLine } from '../testing/telephony';
 import {
   apiLevelOf,
@@ -332,37 +332,58 @@ describe.each(PHONES)('%s', (_phone, makePhone) => {
 
     const matched = () => [telephony ? { ...A, subscriptionId: 'sub-a' } : A];
 
-    it.each<[string, FakeReply, () => StoredPairing]>([
+    const HANGS = () => new Promise<FakeReply>(() => {});
+
+    // The health read's answer: what the phone then counts as, and whether the stored id stays.
+    it.each<[string, FakeHandler, () => StoredPairing, string | null]>([
       [
         'a live device gives its lines, matched to the SIMs, empty entries left out',
         { body: { device: { revoked: false, lines: [null, A] } } },
         () => ({ deviceId: 'dev-1', lines: matched(), failure: null }),
+        'dev-1',
       ],
       [
-        'a revoked device counts as none',
+        'a revoked device counts as none, and its id goes so the phone can pair again',
         { body: { device: { revoked: true, lines: [A] } } },
         () => ({ deviceId: null, lines: [], failure: null }),
+        null,
+      ],
+      [
+        'a device the server no longer knows (404) counts as none, and its id goes',
+        { status: 404, body: { error: { code: 'NOT_FOUND' } } },
+        () => ({ deviceId: null, lines: [], failure: null }),
+        null,
       ],
       [
         'a health answer without lines gives none',
         { body: { device: { revoked: false } } },
         () => ({ deviceId: 'dev-1', lines: [], failure: null }),
+        'dev-1',
       ],
       [
         'no connection keeps the device, without lines, and says so',
         { network: true },
         () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.network' }),
+        'dev-1',
+      ],
+      [
+        'a time-out keeps the device, without lines, and says so',
+        HANGS,
+        () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.network' }),
+        'dev-1',
       ],
       [
         'a server failure keeps the device, without lines, and says so',
         { status: 500, body: { error: { code: 'INTERNAL' } } },
         () => ({ deviceId: 'dev-1', lines: [], failure: 'errors.generic' }),
+        'dev-1',
       ],
-    ])('%s', async (_case, reply, expected) => {
+    ])('%s', async (_case, reply, expected, kept) => {
       await storage.set(deviceIdKey('ws-1'), 'dev-1');
+      api.timeoutMs = 20;
       http.on('GET', HEALTH, reply);
       await expect(loadStoredPairing(telephony, api)).resolves.toEqual(expected());
-      expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+      expect(await storage.get(deviceIdKey('ws-1'))).toBe(kept);
     });
   });
 });

@@ -12,8 +12,8 @@ import {
 import { API_URL } from '../config';
 import { osApiLevel } from '../platform';
 import { installId } from '../storage';
-import { callQuietly, configureSync } from './bridge';
-import { adoptLegacyDeviceId, storeDeviceId, storedDeviceId } from './deviceIds';
+import { callQuietly, configureSync, lastSyncConfig } from './bridge';
+import { adoptLegacyDeviceId, forgetDeviceId, storeDeviceId, storedDeviceId } from './deviceIds';
 import { moduleTimeMs } from './moduleTime';
 import type {
   Capabilities,
@@ -205,10 +205,15 @@ export type StoredPairing = {
 
 const NOT_PAIRED: StoredPairing = { deviceId: null, lines: [], failure: null };
 
+function unknownDevice(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 404;
+}
+
 /**
- * The device stored for the current workspace with its lines, matched to this phone's SIMs. A revoked device
- * counts as none (its id stays stored); a device whose health cannot be read stays paired, without lines, and
- * says why. An id kept by an earlier version becomes the workspace's once the server knows it there.
+ * The device stored for the current workspace with its lines, matched to this phone's SIMs. A device the server
+ * no longer knows, or has revoked, counts as none, and its stored id goes, so the phone can be paired again.
+ * A device whose health cannot be read for another reason stays paired, without lines, and says why.
+ * An id kept by an earlier version becomes the workspace's once the server knows it there.
  */
 export async function loadStoredPairing(telephony: Telephony, api: Api): Promise<StoredPairing> {
   const workspaceId = api.workspaceId;
@@ -218,16 +223,40 @@ export async function loadStoredPairing(telephony: Telephony, api: Api): Promise
   try {
     device = (await api.deviceHealth(stored.id))?.device;
   } catch (error) {
+    if (!unknownDevice(error)) return { deviceId: stored.id, lines: [], failure: failureKey(error) };
     // The earlier version's id may belong to another workspace: unknown here means not paired here.
-    if (stored.legacy && error instanceof ApiError && error.status === 404) return NOT_PAIRED;
-    return { deviceId: stored.id, lines: [], failure: failureKey(error) };
+    if (!stored.legacy && workspaceId) await forgetDeviceId(workspaceId);
+    return NOT_PAIRED;
   }
   if (stored.legacy && workspaceId && device) await adoptLegacyDeviceId(workspaceId, stored.id);
-  if (!device || device.revoked === true) return NOT_PAIRED;
+  if (!device) return NOT_PAIRED;
+  if (device.revoked === true) {
+    if (workspaceId) await forgetDeviceId(workspaceId);
+    return NOT_PAIRED;
+  }
   const sims = await readSimLines(telephony);
   return {
     deviceId: stored.id,
     lines: withSubscriptions(Array.isArray(device.lines) ? device.lines : [], sims),
     failure: null,
   };
+}
+
+/**
+ * Sends the configuration again when the module's last one is not what these lines give: another token,
+ * workspace or device, or other flags on a line. Gives whether it was sent.
+ */
+export async function syncIfChanged(
+  telephony: Telephony,
+  api: Api,
+  deviceId: string,
+  lines: readonly LineWithSubscription[],
+): Promise<boolean> {
+  const { token, workspaceId } = api.session;
+  if (!telephony || !token || !workspaceId) return false;
+  const wanted = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), lines);
+  const last = lastSyncConfig(telephony);
+  if (last !== null && JSON.stringify(last) === JSON.stringify(wanted)) return false;
+  await applyNativeSync(telephony, api, deviceId, lines);
+  return true;
 }

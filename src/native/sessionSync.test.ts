@@ -1,48 +1,130 @@
-import { API_URL, Api } from '../api';
-import { DEVICE_KEYS, KEYS, callerNumbers, deviceIdKey, resetStorageForTests, storage } from '../storage';
-import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
+import { API_URL, Api, type CallerIdPage } from '../api';
+import {
+  DEVICE_KEYS,
+  KEYS,
+  callerCursorKey,
+  callerNumbers,
+  deviceIdKey,
+  deviceStore,
+  resetStorageForTests,
+  storage,
+} from '../storage';
+import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { deviceLine } from '../testing/telephony';
 import {
+  CARDS_STALE_MS,
+  cardRefreshStatus,
   configureSync,
   configureTestSync,
+  forgetCallerCards,
   restoreNativeSync,
-  setCallerCards,
   telephonySession,
+  type CallerCard,
   type TelephonySimulator,
 } from './index';
 import { createTelephonySimulator } from './simulator';
 
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
-const HEALTH = '/v1/devices/dev-1/health';
+const HEALTH = /^\/v1\/devices\/(dev-[^/]+)\/health$/;
+const FEED = /^\/v1\/caller-id\/sync\?limit=2000(&cursor=.*)?$/;
 
 const WORK = deviceLine('a', { trackingEnabled: true, recordingEnabled: true });
 const PRIVATE = deviceLine('b');
 
+const live = { body: { device: { revoked: false, lines: [WORK, PRIVATE] } } };
+const card = (contactId: string, title: string): CallerCard => ({ contactId, title, subtitle: '', lines: [] });
+
 let http: FakeHttp;
 let api: Api;
 let phone: TelephonySimulator;
+let foregrounds: (() => void)[];
+let clock: number;
+
+/** A feed of one page per workspace: its contact, and a cursor named after the workspace and the request count. */
+function serveFeeds(): void {
+  let served = 0;
+  http.on('GET', FEED, (req): FakeReply => {
+    const ws = req.headers['x-workspace-id'];
+    const page: CallerIdPage = {
+      upserts: [
+        {
+          contactId: `c-${ws}`,
+          displayName: `Customer of ${ws}`,
+          phones: [`+${ws}`],
+          companyName: null,
+          priority: 'normal',
+          tags: [],
+          lifecycle: null,
+        },
+      ],
+      removals: [],
+      nextCursor: `${ws}-${++served}`,
+      hasMore: false,
+      reset: !req.path.includes('cursor='),
+    };
+    return { body: page };
+  });
+}
+
+function session() {
+  return telephonySession(phone, api, {
+    vipText: () => 'VIP',
+    foreground: (listener) => {
+      foregrounds.push(listener);
+      return () => undefined;
+    },
+    now: () => clock,
+  });
+}
+
+/** The Phone tab configured the module for this session, with the new token. */
+const configuredOnPhoneTab = () =>
+  configureSync(phone, {
+    apiUrl: API_URL,
+    token: 'tok-new',
+    workspaceId: 'ws-1',
+    deviceId: 'dev-1',
+    installId: INSTALL,
+    enabled: true,
+    lines: [],
+  });
+
+const comeBack = async () => {
+  for (const listener of foregrounds) listener();
+  await jest.advanceTimersByTimeAsync(0);
+};
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   resetStorageForTests();
+  for (const ws of ['ws-1', 'ws-2', 'ws-3']) await forgetCallerCards(ws);
+  await deviceStore.remove(DEVICE_KEYS.callerCardsWorkspace);
   await storage.set(KEYS.installId, INSTALL);
   phone = createTelephonySimulator({
     simLines: [{ phoneAccountId: 'acc-a', subscriptionId: '7', simSlot: 0, label: null, carrier: null, number: null }],
   });
-  http = createFakeHttp()
-    .on('GET', HEALTH, { body: { device: { revoked: false, lines: [WORK, PRIVATE] } } })
-    .on('GET', '/v1/recording-settings', {
-      body: { settings: { enabled: true }, myDisclaimer: { accepted: true }, termsVersion: '2027-03-01' },
-    });
+  http = createFakeHttp().on('GET', HEALTH, live);
+  serveFeeds();
+  http.on('GET', '/v1/recording-settings', {
+    body: { settings: { enabled: true }, myDisclaimer: { accepted: true }, termsVersion: '2027-03-01' },
+  });
+  foregrounds = [];
+  clock = 1_000_000;
   // The session has just given the client its new token and workspace.
   api = new Api('tok-new', 'ws-1', http.fetch, 'https://api.test');
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 const configs = () => phone.callsOf('configureSync').map(([json]) => JSON.parse(json as string));
+const feedPaths = () => http.requestsTo('GET', FEED).map((r) => r.path);
 
 describe('a session start', () => {
   it('on a paired phone sends one configuration, with the new token and the consents the server holds', async () => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
-    await telephonySession(phone, api).started();
+    await session().started();
     expect(configs()).toEqual([
       {
         apiUrl: API_URL,
@@ -66,6 +148,14 @@ describe('a session start', () => {
     expect(phone.backgroundSync).toBe(true);
   });
 
+  it('on a paired phone fills the caller cards without a button press', async () => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    await session().started();
+    expect(feedPaths()).toEqual(['/v1/caller-id/sync?limit=2000']);
+    expect(phone.cachedCards()).toEqual({ '+ws-1': card('c-ws-1', 'Customer of ws-1') });
+    expect(cardRefreshStatus(phone)).toEqual({ refreshedAt: clock, failed: false });
+  });
+
   it.each([
     [
       'recording is off for the workspace',
@@ -75,42 +165,218 @@ describe('a session start', () => {
   ])('keeps recording off when %s', async (_case, settings) => {
     http.on('GET', '/v1/recording-settings', settings);
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
-    await telephonySession(phone, api).started();
+    await session().started();
     expect(configs()[0].lines[0]).toMatchObject({ lineId: 'a', trackingEnabled: true, recordingEnabled: false });
   });
 
   it.each([
-    ['this workspace has no device of this phone', 'ws-2', { body: { device: { revoked: false, lines: [WORK] } } }],
+    ['this workspace has no device of this phone', 'ws-2', live],
     ['the device was revoked', 'ws-1', { body: { device: { revoked: true, lines: [WORK] } } }],
     ['the device cannot be read', 'ws-1', { network: true as const }],
-  ])('sends nothing when %s', async (_case, workspace, health) => {
+  ])('sends no configuration and reads no cards when %s', async (_case, workspace, health) => {
     await storage.set(deviceIdKey(workspace), 'dev-1');
     http.on('GET', HEALTH, health);
-    await telephonySession(phone, api).started();
+    await session().started();
     expect(phone.callsOf('configureSync')).toEqual([]);
+    expect(feedPaths()).toEqual([]);
   });
 
   it('without the module asks nothing and sends nothing', async () => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
-    await telephonySession(null, api).started();
+    await telephonySession(null, api, { vipText: () => 'VIP' }).started();
     expect(http.requests).toEqual([]);
+  });
+
+  it('a failed caller-card refresh is noted for the Phone tab, and the configuration stands', async () => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    http.on('GET', FEED, { status: 500 });
+    await session().started();
+    expect(configs()).toHaveLength(1);
+    expect(cardRefreshStatus(phone)).toEqual({ refreshedAt: null, failed: true });
+  });
+});
+
+describe('a session start while the device cannot be read', () => {
+  beforeEach(async () => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    http.on('GET', HEALTH, { network: true });
+  });
+
+  const newTokenConfigs = () => configs().filter((config) => config.token === 'tok-new');
+
+  it('tries again with a growing wait, and sends exactly one configuration once it can, none before', async () => {
+    await session().started();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(3);
+    expect(configs()).toEqual([]);
+
+    http.on('GET', HEALTH, live);
+    await jest.advanceTimersByTimeAsync(7_999);
+    expect(configs()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(newTokenConfigs()).toHaveLength(1);
+    expect(phone.cachedCards()).toEqual({ '+ws-1': card('c-ws-1', 'Customer of ws-1') });
+
+    // Sent once: nothing more is tried.
+    await jest.advanceTimersByTimeAsync(600_000);
+    await comeBack();
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(4);
+    expect(newTokenConfigs()).toHaveLength(1);
+  });
+
+  it('tries again at once when the app comes back to the foreground', async () => {
+    await session().started();
+    http.on('GET', HEALTH, live);
+    await comeBack();
+    expect(newTokenConfigs()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(newTokenConfigs()).toHaveLength(1);
+  });
+
+  it('stops trying once another part (the Phone tab) has sent the configuration with the token', async () => {
+    await session().started();
+    configuredOnPhoneTab();
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
+    expect(configs()).toHaveLength(1);
+  });
+
+  it('stops trying when the session ends', async () => {
+    const hooks = session();
+    await hooks.started();
+    await hooks.ending();
+    http.on('GET', HEALTH, live);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(newTokenConfigs()).toEqual([]);
+  });
+});
+
+describe('caller cards at a return to the foreground', () => {
+  beforeEach(async () => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+  });
+
+  it.each([
+    ['are left when the last refresh is 12 hours old', CARDS_STALE_MS, 1],
+    ['are refreshed when it is older', CARDS_STALE_MS + 1, 2],
+  ])('%s', async (_case, later, reads) => {
+    await session().started();
+    clock += later;
+    await comeBack();
+    expect(feedPaths()).toHaveLength(reads);
+  });
+
+  it('are refreshed after a failed refresh', async () => {
+    http.on('GET', FEED, { network: true });
+    await session().started();
+    serveFeeds();
+    await comeBack();
+    expect(cardRefreshStatus(phone)).toEqual({ refreshedAt: clock, failed: false });
+  });
+
+  it('are read once the phone has been paired here since the start', async () => {
+    await storage.remove(deviceIdKey('ws-1'));
+    await session().started();
+    configuredOnPhoneTab();
+    await comeBack();
+    expect(feedPaths()).toHaveLength(1);
+  });
+
+  it('are not read on a phone that is not paired here', async () => {
+    await storage.remove(deviceIdKey('ws-1'));
+    await session().started();
+    clock += 2 * CARDS_STALE_MS;
+    await comeBack();
+    expect(feedPaths()).toEqual([]);
+  });
+});
+
+describe('a switch of workspace', () => {
+  const asWorkspace = (workspaceId: string) => api.setWorkspace(workspaceId);
+
+  beforeEach(async () => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    await storage.set(deviceIdKey('ws-2'), 'dev-2');
+    http.on('GET', HEALTH, (req) => ({
+      body: { device: { revoked: false, lines: [{ ...WORK, id: `line-${req.path.split('/')[3]}` }] } },
+    }));
+  });
+
+  it('between two paired workspaces, and to one where the phone is not paired', async () => {
+    const hooks = session();
+    await hooks.started();
+    expect(phone.cachedCards()).toEqual({ '+ws-1': card('c-ws-1', 'Customer of ws-1') });
+
+    asWorkspace('ws-2');
+    await hooks.started();
+    expect(phone.lastSyncConfig).toMatchObject({ workspaceId: 'ws-2', deviceId: 'dev-2', enabled: true });
+    // ws-2 reads its own feed from the start; none of ws-1's cards stays.
+    expect(phone.cachedCards()).toEqual({ '+ws-2': card('c-ws-2', 'Customer of ws-2') });
+
+    asWorkspace('ws-3');
+    const before = phone.calls.length;
+    await hooks.started();
+    expect(phone.calls.slice(before).map((c) => c.op)).toEqual([
+      'configureSync',
+      'disableBackgroundSync',
+      'setCallerCards',
+    ]);
+    expect(phone.lastSyncConfig).toMatchObject({
+      token: 'tok-new',
+      workspaceId: 'ws-2',
+      deviceId: 'dev-2',
+      enabled: false,
+    });
+    expect((phone.lastSyncConfig as { lines: unknown }).lines).toEqual([
+      expect.objectContaining({ lineId: 'line-dev-2', trackingEnabled: false, recordingEnabled: false }),
+    ]);
+    expect(phone.cachedCards()).toEqual({});
+
+    asWorkspace('ws-1');
+    await hooks.started();
+    expect(phone.lastSyncConfig).toMatchObject({ workspaceId: 'ws-1', deviceId: 'dev-1', enabled: true });
+    expect(phone.cachedCards()).toEqual({ '+ws-1': card('c-ws-1', 'Customer of ws-1') });
+
+    // Each refresh sent only its own workspace's cursor; none after its cards had left the module.
+    expect(feedPaths()).toEqual([
+      '/v1/caller-id/sync?limit=2000',
+      '/v1/caller-id/sync?limit=2000',
+      '/v1/caller-id/sync?limit=2000',
+    ]);
+    expect(await storage.get(callerCursorKey('ws-1'))).toBe('ws-1-3');
+    expect(await storage.get(callerCursorKey('ws-2'))).toBeNull();
+  });
+
+  it('back to the workspace whose cards the module holds goes on from its cursor', async () => {
+    const hooks = session();
+    await hooks.started();
+    asWorkspace('ws-1');
+    await hooks.started();
+    expect(feedPaths()).toEqual(['/v1/caller-id/sync?limit=2000', '/v1/caller-id/sync?limit=2000&cursor=ws-1-1']);
+  });
+
+  it('to a workspace whose device cannot be read stops what served the other, and holds no card of it', async () => {
+    const hooks = session();
+    await hooks.started();
+    http.on('GET', '/v1/devices/dev-2/health', { network: true });
+    asWorkspace('ws-2');
+    await hooks.started();
+    expect(phone.lastSyncConfig).toMatchObject({ workspaceId: 'ws-1', enabled: false });
+    expect(phone.cachedCards()).toEqual({});
   });
 });
 
 describe('a session end', () => {
   async function signedInAndSynced() {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
-    await storage.set(KEYS.callerCursor, 'cursor-9');
-    await callerNumbers.write(JSON.stringify([['c1', ['+491']]]));
-    await storage.set(DEVICE_KEYS.callerNumbers, JSON.stringify([['c1', ['+491']]]));
-    await setCallerCards(phone, { '+491': { contactId: 'c1', title: 'Lina', subtitle: '', lines: [] } });
-    await telephonySession(phone, api).started();
+    await session().started();
   }
 
-  it('stops the module: every line off and no token, background sync off, then an empty card cache', async () => {
+  it('stops the module with the last configuration, every line off, then background sync off and no cards', async () => {
     await signedInAndSynced();
     const before = phone.calls.length;
-    await telephonySession(phone, api).ending();
+    await session().ending();
 
     expect(phone.calls.slice(before).map((c) => c.op)).toEqual([
       'configureSync',
@@ -119,7 +385,7 @@ describe('a session end', () => {
     ]);
     expect(phone.lastSyncConfig).toEqual({
       apiUrl: API_URL,
-      token: '',
+      token: 'tok-new',
       workspaceId: 'ws-1',
       deviceId: 'dev-1',
       installId: INSTALL,
@@ -134,25 +400,34 @@ describe('a session end', () => {
     expect(phone.backgroundSync).toBe(false);
   });
 
-  it('forgets the card feed position and number map, and keeps the device id for the next sign-in', async () => {
+  it('forgets the workspace’s card feed position and number map, and keeps the device id', async () => {
     await signedInAndSynced();
-    await telephonySession(phone, api).ending();
-    expect(await storage.get(KEYS.callerCursor)).toBeNull();
-    expect(await callerNumbers.read()).toBeNull();
-    expect(await storage.get(DEVICE_KEYS.callerNumbers)).toBeNull();
+    expect(await storage.get(callerCursorKey('ws-1'))).not.toBeNull();
+    await session().ending();
+    expect(await storage.get(callerCursorKey('ws-1'))).toBeNull();
+    expect(await callerNumbers.read('ws-1')).toBeNull();
     expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
   });
 
-  it('on a phone never configured in this run still switches the sync off, with no lines', async () => {
-    await telephonySession(phone, api).ending();
-    expect(phone.lastSyncConfig).toMatchObject({ token: '', enabled: false, lines: [] });
-    expect(phone.opsCalled()).toContain('disableBackgroundSync');
+  it('on a phone never configured in this run sends no configuration, and switches background sync off', async () => {
+    await session().ending();
+    expect(phone.opsCalled()).toEqual(['disableBackgroundSync', 'setCallerCards']);
   });
 
   it('without the module still forgets the feed position', async () => {
-    await storage.set(KEYS.callerCursor, 'cursor-9');
-    await telephonySession(null, api).ending();
-    expect(await storage.get(KEYS.callerCursor)).toBeNull();
+    await storage.set(callerCursorKey('ws-1'), 'cursor-9');
+    await telephonySession(null, api, { vipText: () => 'VIP' }).ending();
+    expect(await storage.get(callerCursorKey('ws-1'))).toBeNull();
+  });
+
+  it('no configuration the module gets ever has an empty field', async () => {
+    await signedInAndSynced();
+    await session().ending();
+    for (const config of configs()) {
+      for (const field of ['apiUrl', 'token', 'workspaceId', 'deviceId', 'installId'] as const) {
+        expect(config[field]).toEqual(expect.stringMatching(/./));
+      }
+    }
   });
 });
 
@@ -166,7 +441,15 @@ describe('restoreNativeSync', () => {
     enabled: true,
     lines: [],
   };
-  const test = { ...real, token: 'dryrun', apiUrl: 'https://dryrun.test' };
+  // A test configuration has no `enabled`.
+  const test = {
+    apiUrl: 'https://dryrun.test',
+    token: 'dryrun',
+    workspaceId: 'spike',
+    deviceId: 'spike',
+    installId: 'spike',
+    lines: [],
+  };
 
   it('puts the last real configuration back after a test one', async () => {
     configureSync(phone, real);
@@ -176,9 +459,14 @@ describe('restoreNativeSync', () => {
     expect(phone.lastSyncConfig).toEqual(real);
   });
 
-  it('with no real configuration sent, switches the sync off', async () => {
-    configureTestSync(phone, test);
+  it('with no real configuration sent, leaves the test one with every line off and switches the sync off', async () => {
+    const line = { lineId: 'a', phoneAccountId: 'acc-a', trackingEnabled: true, recordingEnabled: true };
+    configureTestSync(phone, { ...test, lines: [line] });
     await restoreNativeSync(phone);
-    expect(phone.lastSyncConfig).toMatchObject({ token: '', enabled: false, lines: [] });
+    expect(phone.lastSyncConfig).toEqual({
+      ...test,
+      lines: [{ ...line, trackingEnabled: false, recordingEnabled: false }],
+    });
+    expect(phone.backgroundSync).toBe(false);
   });
 });

@@ -147,7 +147,7 @@ describe('a restart', () => {
 
 describe('a refusal', () => {
   it.each([
-    ['409 ALREADY_REVIEWED', new ApiError(409, 'ALREADY_REVIEWED')],
+    ['422 IDEMPOTENCY_KEY_REUSED', new ApiError(422, 'IDEMPOTENCY_KEY_REUSED')],
     ['400', new ApiError(400, 'INVALID')],
     ['404', new ApiError(404, 'NOT_FOUND')],
   ])('%s takes the change out, tells the listeners and keeps the notice until dismissed', async (_name, failure) => {
@@ -217,7 +217,7 @@ describe('another account', () => {
     let refuse: () => void = () => {};
     const send: SendEntry = () =>
       new Promise((_resolve, reject) => {
-        refuse = () => reject(new ApiError(409, 'ALREADY_REVIEWED'));
+        refuse = () => reject(new ApiError(422, 'VALIDATION'));
       });
     const outbox = createOutbox({
       send,

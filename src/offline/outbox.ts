@@ -11,7 +11,8 @@
 // Sending: a lost connection, a time-out, a 5xx or a 429 is tried again after 2 s, doubling up to 5 minutes,
 // and at once on `nudge()` (another request succeeded), on a return to the foreground and on `sendNow()`.
 // A 401 holds the account's changes until that account signs in again. Any other 4xx is a refusal: the change
-// leaves the queue, `onRefused` listeners hear of it and it stays in `refused` until `dismissRefused()`.
+// leaves the queue, `onRefused` listeners hear of it and it stays in `refused` until `dismissRefused()`, or until a
+// later change of the same kind is sent.
 // Changes of one account are sent only while that account (and its workspace) is signed in, and are dropped
 // when another account signs in. Every send of a change carries the same idempotency key, its `id`.
 import type { TaskStatus } from '../api';
@@ -111,6 +112,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   let entries: OutboxEntry[] = [];
   let refused: RefusedEntry[] = [];
+  // The order of this run's changes and refusals: a refusal's notice goes once a change of the same kind made
+  // after it is sent. Refusals read back from the device are older than any change of this run.
+  let order = 0;
+  const madeAt = new Map<string, number>();
+  const refusedAt = new Map<string, number>();
   let account: Account | null = null;
   let heldUser: string | null = null;
   let inFlight: OutboxEntry | null = null;
@@ -207,7 +213,21 @@ export function createOutbox(options: OutboxOptions): Outbox {
         const refusal: RefusedEntry = { ...entry, attempts: entry.attempts + 1, ...refusalOf(error), refusedAt: now() };
         refused = [...refused, refusal];
         refusedListeners.notify(refusal);
+        refusedAt.set(entry.id, ++order);
+      } else {
+        // A change of the same kind made since went through (a review saved again, say): the notice has done its work.
+        const made = madeAt.get(entry.id);
+        if (made !== undefined) {
+          refused = refused.filter(
+            (earlier) =>
+              earlier.operation !== entry.operation ||
+              earlier.userId !== entry.userId ||
+              earlier.workspaceId !== entry.workspaceId ||
+              (refusedAt.get(earlier.id) ?? 0) > made,
+          );
+        }
       }
+      madeAt.delete(entry.id);
       void persist();
       settle(entry.id, verdict === 'sent' ? 'sent' : 'refused');
       return true;
@@ -285,6 +305,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         attempts: 0,
       };
       entries = [...entries, entry];
+      madeAt.set(entry.id, ++order);
       changed();
       const outcome = new Promise<EnqueueOutcome>((resolve) => waiters.set(entry.id, resolve));
       const kept = await persist();

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
@@ -74,6 +74,21 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
   } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
   const callList = page?.items ?? NO_CALLS;
   const { outbox, snapshot } = useOutbox();
+
+  // A review kept on the phone that the server refuses opens again, with what was typed, to be put right.
+  const reopen = useRef({ callList, onOpen });
+  useLayoutEffect(() => {
+    reopen.current = { callList, onOpen };
+  });
+  useEffect(
+    () =>
+      outbox?.onRefused((entry) => {
+        if (entry.operation !== 'postCall') return;
+        const call = reopen.current.callList.find((item) => item.id === entry.targetId);
+        if (call) reopen.current.onOpen(call);
+      }),
+    [outbox],
+  );
 
   const renderRow = (item: Call) => {
     const { glyph, color, name } = lookOf(item.direction);

@@ -388,11 +388,15 @@ describe('ending test mode', () => {
     expect(sim.callsOf('configureSync')).toHaveLength(sent);
   });
 
-  it('with no real configuration sent before, ending it switches the sync off', async () => {
+  it('with no real configuration sent before, ending it leaves every line off and the sync off', async () => {
     const fresh = createTelephonySimulator({ simLines: [SIM_A] });
     const view = await show(jest.fn(), fresh);
     await fireEvent.press(screen.getByRole('button', { name: testMode }));
     await act(async () => view.unmount());
-    expect(fresh.lastSyncConfig).toMatchObject({ token: '', enabled: false, lines: [] });
+    expect(fresh.lastSyncConfig).toMatchObject({
+      token: expect.stringMatching(/./),
+      lines: [{ trackingEnabled: false, recordingEnabled: false }],
+    });
+    expect(fresh.backgroundSync).toBe(false);
   });
 });

@@ -3,10 +3,10 @@ import { Alert, I18nManager, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
-import { KEYS, deviceIdKey, resetStorageForTests, storage } from '../storage';
+import { callerCursorKey, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
-import type { SimLine, TelephonySimulator } from '../native';
+import { applyNativeSync, notedCardRefresh, withSubscriptions, type SimLine, type TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
 import { SYNC_SETTLE_MS } from './phone/useFreshStatus';
@@ -64,7 +64,7 @@ let sim: TelephonySimulator;
 
 beforeEach(() => {
   resetStorageForTests();
-  sim = createTelephonySimulator({ permissions: { readPhoneState: true, readCallLog: true }, simLines: [SIM_A] });
+  sim = createTelephonySimulator(SCRIPT);
   phone = sim;
   http = createFakeHttp();
   http.on('GET', SETTINGS, { body: SETTINGS_ON });
@@ -108,7 +108,22 @@ async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}
   return spies;
 }
 
+const SCRIPT = { permissions: { readPhoneState: true, readCallLog: true }, simLines: [SIM_A] };
+
+/** The module as the session's start left it: configured with these lines, its record of calls then cleared. */
+async function configuredAsAtStart(lines: DeviceLine[]) {
+  await applyNativeSync(sim, api, 'dev-1', withSubscriptions(lines, [SIM_A]));
+  sim.reset(SCRIPT);
+}
+
+/** The module configured by an earlier step, with what differs from the lines the server now holds. */
+async function configuredWith(change: { token?: string; deviceId?: string; lines?: DeviceLine[] }) {
+  const earlier = new Api(change.token ?? 'tok-1', 'ws-1', http.fetch, 'https://api.test');
+  await applyNativeSync(sim, earlier, change.deviceId ?? 'dev-1', withSubscriptions(change.lines ?? [LINE_A], [SIM_A]));
+}
+
 async function showPaired(lines: DeviceLine[], settings: FakeHandler = { body: SETTINGS_ON }): Promise<Harness> {
+  await configuredAsAtStart(lines);
   await storage.set(deviceIdKey('ws-1'), 'dev-1');
   http.on('GET', SETTINGS, settings);
   http.on('GET', HEALTH, { body: { device: { revoked: false, lines } } });
@@ -145,7 +160,7 @@ async function pressDialogButton(text: string) {
 }
 
 describe('loading a stored device', () => {
-  it('reloads a paired device with its lines, subscription ids matched, and pushes nothing to the module', async () => {
+  it('reloads a paired device with its lines, subscription ids matched, and pushes nothing to a module in step', async () => {
     await showPaired([
       LINE_A,
       { ...LINE_A, id: 'line-b', phoneAccountId: 'acc-b', simSlot: 1, label: null, carrier: 'Vodafone' },
@@ -158,16 +173,20 @@ describe('loading a stored device', () => {
     expect(sim.opsCalled()).toContain('getSimLines');
   });
 
-  it('stays unpaired with the pair button, and keeps the stored id, when the device was revoked', async () => {
+  it.each<[string, FakeReply]>([
+    ['was revoked', { body: { device: { revoked: true, lines: [LINE_A] } } }],
+    ['is no longer known to the server', { status: 404, body: { error: { code: 'NOT_FOUND' } } }],
+  ])('offers the pair button at once, and forgets the stored id, when the device %s', async (_case, reply) => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
-    http.on('GET', HEALTH, { body: { device: { revoked: true, lines: [LINE_A] } } });
+    http.on('GET', HEALTH, reply);
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
     expect(button(en('sync.pair'))).toBeTruthy();
     expect(screen.getByText(en('consent.body'))).toBeTruthy();
     expect(screen.queryByText('Work')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+    expect(await storage.get(deviceIdKey('ws-1'))).toBeNull();
+    expect(button(en('sync.pair'))).toBeEnabled();
   });
 
   it.each<[string, FakeReply, string]>([
@@ -181,6 +200,42 @@ describe('loading a stored device', () => {
     expect(screen.getByText(en('sync.paired', { workspace: WORKSPACE }))).toBeTruthy();
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
     expect(await storage.get(deviceIdKey('ws-1'))).toBe('dev-1');
+
+    // Try again: once the device can be read, its lines show and the notice goes.
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
+    await fireEvent.press(button(en('errors.retry')));
+    expect(await screen.findByText('Work')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: en('errors.retry') })).toBeNull();
+  });
+
+  const OTHER_SESSION = { token: 'tok-0' };
+  it.each<[string, (() => Promise<void>) | null, boolean]>([
+    ['has no configuration from this run', null, true],
+    ['was configured with an earlier token', async () => configuredWith({ ...OTHER_SESSION }), true],
+    [
+      'was configured with other line flags',
+      async () => configuredWith({ lines: [{ ...LINE_A, trackingEnabled: true }] }),
+      true,
+    ],
+    ['was configured for another device', async () => configuredWith({ deviceId: 'dev-0' }), true],
+    ['is in step with the lines', async () => configuredWith({}), false],
+  ])('a module that %s is configured again once the lines are read', async (_case, before, sends) => {
+    if (before) await before();
+    sim.reset(SCRIPT);
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
+    await show();
+    await screen.findByText('Work');
+    expect(sim.callsOf('configureSync')).toHaveLength(sends ? 1 : 0);
+    if (sends) {
+      expect(sim.lastSyncConfig).toMatchObject({
+        token: 'tok-1',
+        workspaceId: 'ws-1',
+        deviceId: 'dev-1',
+        lines: [{ lineId: 'line-a', subscriptionId: 'sub-7', trackingEnabled: false }],
+      });
+    }
   });
 
   it('shows the failure in the language shown', async () => {
@@ -723,7 +778,22 @@ describe('caller cards', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.generic'));
     expect(screen.getByText(en('sync.callerId', { n: 0 }))).toBeTruthy();
     expect(sim.cachedCards()).toEqual({});
-    expect(await storage.get(KEYS.callerCursor)).toBeNull();
+    expect(await storage.get(callerCursorKey('ws-1'))).toBeNull();
+    // The failure of a refresh asked for is the notice's, not the caller-card line's.
+    expect(screen.queryByText(en('sync.callerIdFailed'))).toBeNull();
+  });
+
+  it('shows on the caller-card line that a refresh of the app’s own failed, until one works', async () => {
+    await notedCardRefresh(sim, () => Promise.reject(new Error('no connection')), { quiet: true }).catch(() => {});
+    http.on('GET', '/v1/caller-id/sync?limit=2000', {
+      body: { reset: true, removals: [], upserts: [upsert], nextCursor: 'c1', hasMore: false },
+    });
+    await show();
+    expect(screen.getByText(en('sync.callerIdFailed'))).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent.press(button(en('sync.refreshCards')));
+    expect(await screen.findByText(en('sync.callerId', { n: 1 }))).toBeTruthy();
+    expect(screen.queryByText(en('sync.callerIdFailed'))).toBeNull();
   });
 });
 
@@ -806,14 +876,14 @@ describe.each(PHONES)('%s', (name, makePhone) => {
     expect(spies.onSignOut).toHaveBeenCalledTimes(1);
   });
 
-  it('loads a stored device and pushes nothing to the module', async () => {
+  it('loads a stored device; a module not configured in this run gets its lines', async () => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
     await show();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(1);
     expect(screen.queryByText('Work') !== null).toBe(withModule);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(phone?.callsOf('configureSync') ?? []).toEqual([]);
+    expect(phone?.callsOf('configureSync').length ?? 0).toBe(withModule ? 1 : 0);
   });
 });
 

@@ -1,8 +1,17 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import type { Api, CallerIdUpsert, ConsentScope } from '../api';
+import type { Api, ConsentScope } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { linesInForce, refreshCallerCards, type LineWithSubscription, type Telephony } from '../native';
+import {
+  cardRefreshStatus,
+  describeWith,
+  linesInForce,
+  notedCardRefresh,
+  refreshCallerCards,
+  watchCardRefresh,
+  type LineWithSubscription,
+  type Telephony,
+} from '../native';
 import { setPlatformRtl, showAlert, showConfirm } from '../platform';
 import { Button, Card, Notice, Screen, Scroll } from '../ui';
 import { consentStep } from './phone/consentGate';
@@ -68,14 +77,14 @@ export function PhoneScreen({
     }
   };
 
+  // A refresh the session ran by itself reports its failure here, on the caller-card line.
+  const subscribeCards = useCallback((listener: () => void) => watchCardRefresh(telephony, listener), [telephony]);
+  const cards = useSyncExternalStore(subscribeCards, () => cardRefreshStatus(telephony));
+
   const refreshCards = () => {
-    const vip = t('contact.vip');
-    const describeContact = (upsert: CallerIdUpsert) => ({
-      lifecycle: upsert.lifecycle ?? undefined,
-      vip: upsert.priority === 'vip' ? vip : undefined,
-    });
+    const describeContact = describeWith(t('contact.vip'));
     void run('cards', async () => {
-      setCardCount(await refreshCallerCards(telephony, api, describeContact));
+      setCardCount(await notedCardRefresh(telephony, () => refreshCallerCards(telephony, api, describeContact)));
     });
   };
 
@@ -93,6 +102,9 @@ export function PhoneScreen({
     <Screen title={t('sync.title')}>
       <Scroll contentContainerStyle={styles.column}>
         {noticeKey ? <Notice tone="danger" text={t(noticeKey)} /> : null}
+        {errorKey === null && pairing.failure !== null ? (
+          <Button label={t('errors.retry')} kind="secondary" onPress={pairing.retry} loading={pairing.retrying} />
+        ) : null}
 
         {telephony ? (
           <>
@@ -114,6 +126,7 @@ export function PhoneScreen({
               locale={locale}
               syncState={syncState}
               cardCount={cardCount ?? capabilities?.cachedCallerCards ?? 0}
+              cardsFailed={cards.failed}
               refreshingCards={busy === 'cards'}
               onRefreshCards={refreshCards}
               onChanged={refreshAfterSync}

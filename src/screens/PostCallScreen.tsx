@@ -5,6 +5,7 @@ import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
 import { useOutbox } from './offlineLines';
 import { hasContact, partyName, partyText } from './rowText';
+import { refusedReview } from './reviewDraft';
 import { saveChange } from './saveChange';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -35,13 +36,15 @@ function outcomeName(outcome: CallOutcome, locale: Locale): string {
 export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenProps) {
   const loadOutcomes = useCallback(() => api.outcomes(), [api]);
   const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
-  const { outbox } = useOutbox();
+  const { outbox, snapshot } = useOutbox();
   const outcomeList = outcomes.data ?? NO_OUTCOMES;
-  const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => call.outcomeId);
-  const [noteText, setNoteText] = useState('');
-  const [preset, setPreset] = useState<Preset | null>(null);
-  const [newName, setNewName] = useState('');
-  const [saveStatus, setSaveStatus] = useState<SaveStatus>('idle');
+  // A review kept on the phone that the server then refused comes back as it was typed.
+  const [draft] = useState(() => refusedReview(snapshot.refused, call.id));
+  const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => draft?.outcomeId ?? call.outcomeId);
+  const [noteText, setNoteText] = useState(draft?.note ?? '');
+  const [preset, setPreset] = useState<Preset | null>(draft?.preset ?? null);
+  const [newName, setNewName] = useState(draft?.name ?? '');
+  const [saveStatus, setSaveStatus] = useState<SaveStatus>(draft ? 'refused' : 'idle');
   // Set once the screen has handed control back (Skip, a successful save, or unmount): later answers are dropped.
   const finished = useRef(false);
 

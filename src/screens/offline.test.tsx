@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { readCallsPage, type Call, type Task } from '../api';
 import { translator } from '../i18n';
+import { presetDue } from '../ui';
 import { showConfirm } from '../platform';
 import { createDeviceStore } from '../storage';
 import { deferred, settle } from '../testing/async';
@@ -117,7 +118,7 @@ describe('post-call save', () => {
   });
 
   it('a refusal stays on the screen with what was typed, and shows as refused', async () => {
-    const http = server({ post: { status: 409, body: { error: { code: 'ALREADY_REVIEWED' } } } });
+    const http = server({ post: { status: 422, body: { error: { code: 'VALIDATION' } } } });
     const kit = await createTestOffline(http);
     const onDone = jest.fn();
     await render(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={onDone} />));
@@ -128,7 +129,7 @@ describe('post-call save', () => {
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Note')).toHaveDisplayValue('Second look');
     expect(pending(kit)).toEqual([]);
-    expect(kit.outbox.getSnapshot().refused).toMatchObject([{ targetId: 'c1', code: 'ALREADY_REVIEWED' }]);
+    expect(kit.outbox.getSnapshot().refused).toMatchObject([{ targetId: 'c1', code: 'VALIDATION' }]);
   });
 
   it('sends once and closes plainly when the server takes it', async () => {
@@ -198,7 +199,7 @@ describe('a review waiting to be sent', () => {
     const kit = await createTestOffline(http);
     await queueReview(kit);
     await showCalls(kit);
-    http.on('POST', POST, { status: 409, body: { error: { code: 'ALREADY_REVIEWED' } } });
+    http.on('POST', POST, { status: 422, body: { error: { code: 'VALIDATION' } } });
 
     await fireEvent.press(waitingLine()!);
     await settle();
@@ -211,6 +212,58 @@ describe('a review waiting to be sent', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await settle();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a review the server refuses after it was kept on the phone', () => {
+  const typed = {
+    note: 'Wants the floor plans',
+    followUp: { title: 'Follow-up: Ana Lopez', dueAt: '' },
+  };
+
+  async function refusedLater() {
+    const http = server();
+    const kit = await createTestOffline(http);
+    const dueAt = presetDue('nextWeek').toISOString();
+    const result = await kit.outbox.enqueue({
+      operation: 'postCall',
+      targetId: 'c1',
+      body: { ...typed, followUp: { ...typed.followUp, dueAt } },
+    });
+    expect(result?.outcome).toBe('queued');
+    const onOpen = await showCalls(kit);
+    http.on('POST', POST, { status: 422, body: { error: { code: 'VALIDATION' } } });
+    await fireEvent.press(waitingLine()!);
+    await settle();
+    return { http, kit, onOpen };
+  }
+
+  it('opens again with everything typed, to be put right', async () => {
+    const { kit, onOpen } = await refusedLater();
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1' }));
+
+    await show(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={jest.fn()} />), true);
+    expect(screen.getByLabelText('Note')).toHaveDisplayValue(typed.note);
+    expect(screen.getByRole('radio', { name: t('postCall.nextWeek') })).toBeChecked();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('outbox.refused'));
+  });
+
+  it('the refusal’s notice goes by itself once a later review is sent', async () => {
+    const { http, kit } = await refusedLater();
+    expect(kit.outbox.getSnapshot().refused).toHaveLength(1);
+    http.on('POST', POST, { status: 204 });
+    const again = await act(() =>
+      kit.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: { note: 'Put right' } }),
+    );
+    expect(again?.outcome).toBe('sent');
+    expect(kit.outbox.getSnapshot().refused).toEqual([]);
+  });
+
+  it('a follow-up ticked meanwhile leaves the notice of a refused review', async () => {
+    const { http, kit } = await refusedLater();
+    http.on('PATCH', STATUS, { body: { ok: true } });
+    await act(() => kit.outbox.enqueue({ operation: 'setTaskStatus', targetId: 't1', body: { status: 'done' } }));
+    expect(kit.outbox.getSnapshot().refused).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,9 @@
-import { createCallerNumbersStore, createDeviceStore, createStorage, DEVICE_KEYS } from './index';
+import { createCallerNumbersStore, createDeviceStore, createStorage, DEVICE_KEYS, KEYS, workspaceKey } from './index';
 import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
 
-const KEY = DEVICE_KEYS.callerNumbers;
+const LEGACY = DEVICE_KEYS.callerNumbers;
+const A = workspaceKey(DEVICE_KEYS.callerNumbers, 'ws-a');
 const MAP = '[["k1",["+491"]]]';
 
 function setUp(secureValues: Record<string, string> = {}, deviceValues: Record<string, string> = {}) {
@@ -15,49 +16,43 @@ function setUp(secureValues: Record<string, string> = {}, deviceValues: Record<s
   return { secure, disk, numbers };
 }
 
-it('keeps the map in the device store, not the secure store', async () => {
+it("keeps each workspace's map in the device store under its own key, not the secure store", async () => {
   const { secure, disk, numbers } = setUp();
-  await expect(numbers.read()).resolves.toBeNull();
-  await expect(numbers.write(MAP)).resolves.toBe(true);
-  expect(disk.data.get(KEY)).toBe(MAP);
-  expect(secure.data.has(KEY)).toBe(false);
-  await expect(numbers.read()).resolves.toBe(MAP);
+  await expect(numbers.read('ws-a')).resolves.toBeNull();
+  await expect(numbers.write('ws-a', MAP)).resolves.toBe(true);
+  expect(disk.data.get(A)).toBe(MAP);
+  expect(secure.data.size).toBe(0);
+  await expect(numbers.read('ws-a')).resolves.toBe(MAP);
+  await expect(numbers.read('ws-b')).resolves.toBeNull();
 });
 
-it('moves a map left in the secure store over once, then removes it there', async () => {
-  const { secure, disk, numbers } = setUp({ [KEY]: MAP });
-  await expect(numbers.read()).resolves.toBe(MAP);
-  expect(disk.data.get(KEY)).toBe(MAP);
-  expect(secure.data.has(KEY)).toBe(false);
-  await numbers.read();
-  expect(secure.calls.filter(([op]) => op === 'get')).toHaveLength(1);
+it('removes one workspace’s map and leaves the others', async () => {
+  const { numbers } = setUp();
+  await numbers.write('ws-a', MAP);
+  await numbers.write('ws-b', '[]');
+  await expect(numbers.remove('ws-a')).resolves.toBe(true);
+  await expect(numbers.read('ws-a')).resolves.toBeNull();
+  await expect(numbers.read('ws-b')).resolves.toBe('[]');
 });
 
 it.each([
-  ['a write', async (n: ReturnType<typeof setUp>['numbers']) => n.write('[]')],
-  ['a read', async (n: ReturnType<typeof setUp>['numbers']) => n.read()],
-])("keeps the device store's newer map over an old secure one, on %s first", async (_name, first) => {
-  const { secure, disk, numbers } = setUp({ [KEY]: 'old' }, { [KEY]: '[]' });
-  await first(numbers);
-  await expect(numbers.read()).resolves.toBe('[]');
-  expect(disk.data.get(KEY)).toBe('[]');
-  expect(secure.data.has(KEY)).toBe(false);
-});
+  ['the secure store', { [LEGACY]: MAP, [KEYS.callerCursor]: 'c-9' }, {}],
+  ['the device store', { [KEYS.callerCursor]: 'c-9' }, { [LEGACY]: MAP }],
+])(
+  'drops a map an earlier version kept for an unknown workspace in %s, with its feed position',
+  async (_where, secureValues, deviceValues) => {
+    const { secure, disk, numbers } = setUp(secureValues, deviceValues);
+    await expect(numbers.read('ws-a')).resolves.toBeNull();
+    expect(disk.data.has(LEGACY)).toBe(false);
+    expect(secure.data.has(LEGACY)).toBe(false);
+    expect(secure.data.has(KEYS.callerCursor)).toBe(false);
+  },
+);
 
-it('leaves the map in the secure store while the device store cannot take it, and moves it later', async () => {
-  const { secure, disk, numbers } = setUp({ [KEY]: MAP });
-  disk.failWrites = true;
-  await expect(numbers.read()).resolves.toBeNull();
-  expect(secure.data.get(KEY)).toBe(MAP);
-  disk.failWrites = false;
-  await expect(numbers.read()).resolves.toBe(MAP);
-  expect(secure.data.has(KEY)).toBe(false);
-});
-
-it('removes the map from both stores', async () => {
-  const { secure, disk, numbers } = setUp({ [KEY]: 'old' }, { [KEY]: MAP });
-  await expect(numbers.remove()).resolves.toBe(true);
-  expect(disk.data.has(KEY)).toBe(false);
-  expect(secure.data.has(KEY)).toBe(false);
-  await expect(numbers.read()).resolves.toBeNull();
+it('looks for the old map once a run', async () => {
+  const { secure, numbers } = setUp();
+  await numbers.read('ws-a');
+  await numbers.write('ws-b', MAP);
+  await numbers.remove('ws-a');
+  expect(secure.calls.filter(([op, key]) => op === 'delete' && key === LEGACY)).toHaveLength(1);
 });

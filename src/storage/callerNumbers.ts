@@ -1,53 +1,50 @@
-// The caller-card sync's number map, kept in the device store: it is no secret and can run to megabytes.
-// Earlier versions kept it in the secure store; the first use in a run moves such a value over and then
-// removes it there, so the secure store holds secrets only.
+// The caller-card sync's number map of each workspace, kept in the device store: it is no secret and can run to
+// megabytes. Earlier versions kept one map for whichever workspace was in use, in the secure store or the
+// device store; nobody can tell which workspace it belonged to, so the first use in a run drops it.
 //
-//   const text = await callerNumbers.read();   // JSON text, or null when none is kept
-//   await callerNumbers.write(text);           // false: the device store did not keep it
+//   const text = await callerNumbers.read(workspaceId);   // JSON text, or null when none is kept
+//   await callerNumbers.write(workspaceId, text);         // false: the device store did not keep it
 import type { DeviceStore } from './deviceStore';
-import { DEVICE_KEYS } from './keys';
+import { DEVICE_KEYS, KEYS, workspaceKey } from './keys';
 import type { Storage } from './storage';
 
 export type CallerNumbersStore = {
-  read(): Promise<string | null>;
-  write(text: string): Promise<boolean>;
-  remove(): Promise<boolean>;
+  read(workspaceId: string): Promise<string | null>;
+  write(workspaceId: string, text: string): Promise<boolean>;
+  remove(workspaceId: string): Promise<boolean>;
 };
 
-const KEY = DEVICE_KEYS.callerNumbers;
+const LEGACY_KEY = DEVICE_KEYS.callerNumbers;
 
 export function createCallerNumbersStore(device: DeviceStore, secure: Storage): CallerNumbersStore {
-  let moved: Promise<void> | null = null;
+  let dropped: Promise<void> | null = null;
 
-  const moveOnce = async (): Promise<void> => {
-    const old = await secure.get(KEY);
-    if (old === null) return;
-    // The device store's own value is the newer one: it was written after an earlier move.
-    const kept = (await device.get(KEY)) !== null || (await device.set(KEY, old));
-    // Left in the secure store when the device store could not take it, so nothing is lost.
-    if (kept) await secure.remove(KEY);
-    else moved = null;
+  const dropLegacy = async (): Promise<void> => {
+    await secure.remove(LEGACY_KEY);
+    // The feed position kept with that map goes with it: without the map it would skip what the map knew.
+    await secure.remove(KEYS.callerCursor);
+    if (!(await device.remove(LEGACY_KEY))) dropped = null;
   };
 
-  // Also before a write or remove: a value moved later would overwrite the newer one.
   const ready = (): Promise<void> => {
-    moved ??= moveOnce();
-    return moved;
+    dropped ??= dropLegacy();
+    return dropped;
   };
+
+  const keyOf = (workspaceId: string) => workspaceKey(LEGACY_KEY, workspaceId);
 
   return {
-    async read() {
+    async read(workspaceId) {
       await ready();
-      return device.get(KEY);
+      return device.get(keyOf(workspaceId));
     },
-    async write(text) {
+    async write(workspaceId, text) {
       await ready();
-      return device.set(KEY, text);
+      return device.set(keyOf(workspaceId), text);
     },
-    async remove() {
-      // From both stores: a value that could not be moved would otherwise come back on the next read.
-      await secure.remove(KEY);
-      return device.remove(KEY);
+    async remove(workspaceId) {
+      await ready();
+      return device.remove(keyOf(workspaceId));
     },
   };
 }

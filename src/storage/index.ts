@@ -3,7 +3,7 @@ import { createDeviceStore, type DeviceStore } from './deviceStore';
 import { installIdIn } from './installId';
 import { storage } from './shared';
 
-export { KEYS, DEVICE_KEYS, deviceIdKey, workspaceKey, type StorageKey } from './keys';
+export { KEYS, DEVICE_KEYS, callerCursorKey, deviceIdKey, workspaceKey, type StorageKey } from './keys';
 export { createStorage, findSecureStore, type FindStore, type SecureStoreLike, type Storage } from './storage';
 export { installIdIn } from './installId';
 export {

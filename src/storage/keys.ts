@@ -25,12 +25,19 @@ export function deviceIdKey(workspaceId: string): string {
   return workspaceKey(KEYS.deviceId, workspaceId);
 }
 
+/** Key of the caller-card feed's position in one workspace: each workspace has a feed of its own. */
+export function callerCursorKey(workspaceId: string): string {
+  return workspaceKey(KEYS.callerCursor, workspaceId);
+}
+
 /** Keys of the device store (not secret, may be large). */
 export const DEVICE_KEYS = {
   /** Changes waiting to be sent, of every account. */
   outbox: 'qavrin.outbox',
-  /** The caller-card sync's number map (JSON text owned by the caller-card sync). */
+  /** The caller-card sync's number map (JSON text owned by the caller-card sync), kept per workspace. */
   callerNumbers: 'qavrin.callerNumbers',
+  /** The workspace whose caller cards the telephony module holds; absent when it holds none of ours. */
+  callerCardsWorkspace: 'qavrin.callerCardsWorkspace',
   /** Start of every offline copy's key; the account and workspace follow. */
   copies: 'qavrin.copy/',
 } as const;

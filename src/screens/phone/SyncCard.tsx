@@ -1,7 +1,7 @@
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { Locale, Translate } from '../../i18n';
 import { callQuietly, type SyncState, type TelephonyModule } from '../../native';
-import { Button, Card, SectionHeading, s } from '../../ui';
+import { Button, Card, SectionHeading, colors, s } from '../../ui';
 import { formatModuleTime, isolated } from '../rowText';
 
 export type StatusKey = 'failing' | 'ok' | 'unknown';
@@ -20,6 +20,8 @@ export type SyncCardProps = {
   syncState: SyncState | null;
   /** Caller cards in the module's cache, as last counted. */
   cardCount: number;
+  /** The last refresh the app ran by itself failed. */
+  cardsFailed: boolean;
   refreshingCards: boolean;
   onRefreshCards: () => void;
   /** The module's state may have changed: read it again. */
@@ -33,6 +35,7 @@ export function SyncCard({
   module,
   syncState,
   cardCount,
+  cardsFailed,
   refreshingCards,
   onRefreshCards,
   onChanged,
@@ -55,7 +58,12 @@ export function SyncCard({
         }}
       />
       <Text style={s.muted}>{t('sync.callerId', { n: cardCount })}</Text>
+      {cardsFailed ? <Text style={styles.failed}>{t('sync.callerIdFailed')}</Text> : null}
       <Button label={t('sync.refreshCards')} kind="secondary" onPress={onRefreshCards} loading={refreshingCards} />
     </Card>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: { ...s.muted, color: colors.danger },
+});

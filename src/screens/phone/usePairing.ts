@@ -1,6 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Api, ConsentScope, FailureKey, RecordingSettings } from '../../api';
-import { applyNativeSync, loadStoredPairing, pairPhone, type LineWithSubscription, type Telephony } from '../../native';
+import {
+  applyNativeSync,
+  loadStoredPairing,
+  pairPhone,
+  syncIfChanged,
+  type LineWithSubscription,
+  type Telephony,
+} from '../../native';
 import { useLatestLoad } from '../useLatestLoad';
 import type { BusyRun } from './useBusyRun';
 import { termsVersionOf } from './consentGate';
@@ -12,6 +19,10 @@ const UNPAIRED: Pairing = { deviceId: null, lines: [] };
 export type PairingState = Pairing & {
   /** Why the paired device's lines could not be loaded. */
   failure: FailureKey | null;
+  /** Reads the stored device's lines again, after a failure. */
+  retry: () => void;
+  /** A read of the stored device is under way. */
+  retrying: boolean;
   pair: () => void;
   giveConsent: (line: LineWithSubscription, scope: ConsentScope, value: boolean) => void;
 };
@@ -46,6 +57,15 @@ export function usePairing(
     [load],
   );
 
+  // The lines as the server has them are what the module must work with: a module left with another token
+  // (a session start that could not reach the server) or other flags is configured again.
+  const loadedPairing = loaded.data;
+  useEffect(() => {
+    if (loadedPairing?.deviceId && loadedPairing.failure === null) {
+      void syncIfChanged(telephony, api, loadedPairing.deviceId, loadedPairing.lines);
+    }
+  }, [telephony, api, loadedPairing]);
+
   const pair = () =>
     void run('pair', async () => {
       const result = await pairPhone(telephony, api);
@@ -68,5 +88,12 @@ export function usePairing(
     });
   };
 
-  return { ...pairing, failure: loaded.errorKey ?? loaded.data?.failure ?? null, pair, giveConsent };
+  return {
+    ...pairing,
+    failure: loaded.errorKey ?? loaded.data?.failure ?? null,
+    retry: loaded.reload,
+    retrying: loaded.busy,
+    pair,
+    giveConsent,
+  };
 }
