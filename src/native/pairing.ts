@@ -251,12 +251,15 @@ export async function syncIfChanged(
   api: Api,
   deviceId: string,
   lines: readonly LineWithSubscription[],
+  settings?: RecordingSettings | null,
 ): Promise<boolean> {
   const { token, workspaceId } = api.session;
   if (!telephony || !token || !workspaceId) return false;
-  const wanted = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), lines);
+  // compared as the module would get them: recording only where the settings allow it
+  const known = settings !== undefined ? settings : await api.recordingSettings().catch(() => null);
+  const wanted = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), linesInForce(lines, known));
   const last = lastSyncConfig(telephony);
   if (last !== null && JSON.stringify(last) === JSON.stringify(wanted)) return false;
-  await applyNativeSync(telephony, api, deviceId, lines);
+  await applyNativeSync(telephony, api, deviceId, lines, known);
   return true;
 }

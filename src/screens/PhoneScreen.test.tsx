@@ -238,6 +238,23 @@ describe('loading a stored device', () => {
     }
   });
 
+  it('leaves alone a module whose recording the settings hold off, though the line consents to it', async () => {
+    const consenting = { ...LINE_A, trackingEnabled: true, recordingEnabled: true };
+    const recordingOff = { ...SETTINGS_ON, settings: { ...SETTINGS_ON.settings, enabled: false } };
+    await applyNativeSync(sim, api, 'dev-1', withSubscriptions([consenting], [SIM_A]), recordingOff);
+    expect(JSON.parse(sim.lastSyncConfigJson ?? '{}').lines[0]).toMatchObject({
+      trackingEnabled: true,
+      recordingEnabled: false,
+    });
+    sim.reset(SCRIPT);
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    http.on('GET', SETTINGS, { body: recordingOff });
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [consenting] } } });
+    await show();
+    await screen.findByText('Work');
+    expect(sim.callsOf('configureSync')).toHaveLength(0);
+  });
+
   it('shows the failure in the language shown', async () => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { network: true });
