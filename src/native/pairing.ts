@@ -255,11 +255,15 @@ export async function syncIfChanged(
 ): Promise<boolean> {
   const { token, workspaceId } = api.session;
   if (!telephony || !token || !workspaceId) return false;
-  // compared as the module would get them: recording only where the settings allow it
-  const known = settings !== undefined ? settings : await api.recordingSettings().catch(() => null);
-  const wanted = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), linesInForce(lines, known));
   const last = lastSyncConfig(telephony);
-  if (last !== null && JSON.stringify(last) === JSON.stringify(wanted)) return false;
+  const id = await installId();
+  const inStep = (withLines: readonly LineWithSubscription[]) =>
+    last !== null &&
+    JSON.stringify(last) === JSON.stringify(buildSyncConfig({ token, workspaceId }, deviceId, id, withLines));
+  if (inStep(lines)) return false;
+  // The module may hold recording off where the settings do not allow it: compare as it would get them.
+  const known = settings !== undefined ? settings : await api.recordingSettings().catch(() => null);
+  if (inStep(linesInForce(lines, known))) return false;
   await applyNativeSync(telephony, api, deviceId, lines, known);
   return true;
 }
