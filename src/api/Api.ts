@@ -7,6 +7,7 @@ import {
   CallOutcomeSchema,
   CallerIdPageSchema,
   CallsPageSchema,
+  ContactMatchSchema,
   ContactSchema,
   DeviceHealthSchema,
   DeviceLineSchema,
@@ -30,6 +31,7 @@ import type {
   CallsPage,
   ConsentScope,
   Contact,
+  ContactMatch,
   Device,
   DeviceHealth,
   DeviceLine,
@@ -308,6 +310,11 @@ export class Api {
 
   async contact(id: string): Promise<Contact> {
     return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
+  }
+
+  /** Customers whose name, company or number holds `q`, at most 20. */
+  searchContacts(q: string): Promise<ContactMatch[]> {
+    return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`);
   }
 
   async timeline(id: string): Promise<TimelineEvent[]> {

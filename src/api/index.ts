@@ -18,6 +18,7 @@ export {
   CallerIdPageSchema,
   CallerIdUpsertSchema,
   CallsPageSchema,
+  ContactMatchSchema,
   ContactSchema,
   DeviceHealthSchema,
   DeviceLineSchema,
