@@ -63,6 +63,8 @@ export const ar: CatalogShape<typeof en> = {
       rejected: 'مكالمة مرفوضة',
       blocked: 'مكالمة محظورة',
       queued: 'بانتظار الإرسال',
+      end: 'لا توجد مكالمات أقدم',
+      loadingMore: 'جارٍ تحميل مكالمات أقدم',
     },
     contact: {
       vip: 'مميز',
@@ -159,6 +161,12 @@ export const ar: CatalogShape<typeof en> = {
     dialog: {
       ok: 'حسنًا',
       cancel: 'إلغاء',
+    },
+    search: {
+      open: 'ابحث عن عميل',
+      placeholder: 'الاسم أو الشركة أو الرقم',
+      none: 'لا يوجد عميل مطابق',
+      busy: 'جارٍ البحث',
     },
   },
 };

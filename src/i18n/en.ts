@@ -61,6 +61,8 @@ export const en = {
       rejected: 'Rejected call',
       blocked: 'Blocked call',
       queued: 'Waiting to send',
+      end: 'No older calls',
+      loadingMore: 'Loading older calls',
     },
     contact: {
       vip: 'VIP',
@@ -157,6 +159,12 @@ export const en = {
     dialog: {
       ok: 'OK',
       cancel: 'Cancel',
+    },
+    search: {
+      open: 'Find a customer',
+      placeholder: 'Name, company or number',
+      none: 'No customer matches',
+      busy: 'Searching',
     },
   },
 } as const;
