@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Api, type Call } from '../api';
+import { Api, readCallsPage, type Call } from '../api';
 import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { CallsScreen, type CallsScreenProps } from './CallsScreen';
 import { formatDateTime, leftToRight, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
+import { SCOPE, createTestOffline, disposeTestOutboxes } from '../testing/offlineKit';
 
 const t = translator('en');
 const CALLS = '/v1/calls?limit=50';
@@ -411,6 +412,30 @@ describe('CallsScreen paging', () => {
     await nearEnd();
     expect(names()).toEqual(['Name c10', 'Name c11', 'Name c12']);
     expect(cursorsAsked(http)).toEqual(['a', 'b', 'c', 'z']);
+  });
+
+  it('keeps only the first page as the offline copy, and pages on from no kept copy', async () => {
+    const http = createFakeHttp()
+      .on('GET', CALLS, more(calls(1, 2), 'a'))
+      .on('GET', PAGE, more(calls(3, 3), null));
+    const kit = await createTestOffline(http);
+    await render(kit.wrap(<CallsScreen api={kit.api} t={t} locale="en" onOpen={jest.fn()} />));
+    await settle();
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
+    const copy = await kit.copies.read(SCOPE, { kind: 'calls' }, readCallsPage);
+    expect(copy?.value.items.map((c) => c.id)).toEqual(['c1', 'c2']);
+    await screen.unmount();
+
+    // Offline, the kept first page shows alone: its cursor is not followed.
+    http.on('GET', CALLS, { network: true });
+    await render(kit.wrap(<CallsScreen api={kit.api} t={t} locale="en" onOpen={jest.fn()} />));
+    await settle();
+    expect(names()).toEqual(['Name c1', 'Name c2']);
+    await nearEnd();
+    expect(cursorsAsked(http)).toEqual(['a']);
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+    disposeTestOutboxes();
   });
 
   it('asks for no further page beneath an empty list', async () => {
