@@ -189,11 +189,13 @@ describe('SearchScreen', () => {
   it.each([
     ['Escape', 1],
     ['Enter', 0],
-  ])('closes on %s: %i', async (key, closes) => {
+  ])('closes on %s: %i, in the field and around it', async (key, closes) => {
     const { element, onClose } = show(answer());
     await render(element);
-    await pressKey(field(), key);
+    await fireEvent(field(), 'keyPress', { nativeEvent: { key } });
     expect(onClose).toHaveBeenCalledTimes(closes);
+    await pressKey(screen.getByRole('button', { name: t('nav.back') }), key);
+    expect(onClose).toHaveBeenCalledTimes(closes * 2);
   });
 
   it('closes with its back button', async () => {

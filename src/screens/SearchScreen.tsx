@@ -79,6 +79,10 @@ export function SearchScreen({
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
+            // The field keeps its key presses to itself on the web, so it hears Escape on its own.
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') onClose();
+            }}
             returnKeyType="search"
             role="searchbox"
             style={s.input}
