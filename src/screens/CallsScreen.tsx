@@ -168,7 +168,9 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   glyph: { fontSize: 18, width: 22 },
   main: { flex: 1 },
-  badge: { color: colors.brand, fontWeight: '600' },
+  // On the subtitle's line, in its size: a row cut off by the edge of the window then never shows the badge
+  // without the subtitle, which its accessible name comes after.
+  badge: { color: colors.brand, fontWeight: '600', fontSize: 13, alignSelf: 'flex-end' },
   foot: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
   end: { textAlign: 'center' },
 });
