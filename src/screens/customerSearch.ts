@@ -13,10 +13,10 @@ import {
 import { useOffline, type SavedCard } from '../offline';
 
 /** How long the text must rest before it is searched for. */
-export const SEARCH_DELAY_MS = 300;
+const SEARCH_DELAY_MS = 300;
 
 /** Shorter texts are not searched for: they would match nearly everyone. */
-export const MIN_SEARCH_LENGTH = 2;
+const MIN_SEARCH_LENGTH = 2;
 
 /** One customer as a result shows it. */
 export type Found = { id: string; name: string | null; company: string | null; number: string | null };
@@ -29,7 +29,7 @@ export type SearchState =
   | { kind: 'done'; results: Found[]; savedAt: number | null };
 
 /** The text as it is searched for; null when it is too short. */
-export function searchText(text: string): string | null {
+function searchText(text: string): string | null {
   const trimmed = text.trim();
   return [...trimmed].length >= MIN_SEARCH_LENGTH ? trimmed : null;
 }
@@ -49,7 +49,7 @@ function foundOf(match: ContactMatch): Found {
 const digitsOf = (text: string): string => text.replace(/\D/g, '');
 
 /** Whether a kept card's name, company or one of its numbers holds the text, as the server matches them. */
-export function cardMatches(card: CustomerCard, text: string): boolean {
+function cardMatches(card: CustomerCard, text: string): boolean {
   const wanted = text.toLocaleLowerCase();
   const { contact } = card;
   const names = [contact.displayName, contact.company?.displayName];

@@ -24,7 +24,7 @@ export type OlderCallsState = Readonly<{
 const MAX_PAGES_WITHOUT_NEWS = 3;
 
 /** Where a page says the next one starts; null when it is the last. */
-export function nextCursorOf(page: CallsPage): string | null {
+function nextCursorOf(page: CallsPage): string | null {
   if (page.hasMore === false) return null;
   return typeof page.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : null;
 }
