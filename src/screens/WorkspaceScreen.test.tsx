@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import { translator } from '../i18n';
+import { colors } from '../ui';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
 const t = translator('en');
@@ -28,4 +30,21 @@ it('lists the workspaces in the given order and hands over the one tapped, each 
   await fireEvent.press(rows[1]);
   await fireEvent.press(rows[1]);
   expect(onPick.mock.calls).toEqual([[items[1]], [items[1]]]);
+});
+
+it.each([
+  ['empty', ''],
+  ['blank', '   '],
+])('a workspace whose name is %s shows its id, muted, and can be picked', async (_name, name) => {
+  const items: WorkspaceSummary[] = [
+    { workspaceId: 'ws-1', name: 'Harbor Realty' },
+    { workspaceId: 'ws-2', name },
+  ];
+  const onPick = jest.fn();
+  await render(<WorkspaceScreen t={t} items={items} onPick={onPick} />);
+  const row = screen.getByRole('button', { name: 'ws-2' });
+  expect(StyleSheet.flatten(screen.getByText('ws-2').props.style).color).toBe(colors.muted);
+  expect(StyleSheet.flatten(screen.getByText('Harbor Realty').props.style).color).not.toBe(colors.muted);
+  await fireEvent.press(row);
+  expect(onPick).toHaveBeenCalledWith(items[1]);
 });
