@@ -30,7 +30,7 @@ async function allCalls(api: Api): Promise<Call[]> {
 
 describe('calls list', () => {
   it.each([['Harbor Realty'], ['Qavrin Demo']])(
-    '%s pages through about sixty calls, newest first, each once',
+    '%s pages through every call, newest first, each once',
     async (name) => {
       const api = name === 'Harbor Realty' ? harbor : demo;
       const first = (await api.calls()) as CallsPage;

@@ -119,6 +119,36 @@ function olderCalls(ws: WorkspaceSeed): CallPlan[] {
   return plans;
 }
 
+/**
+ * The calls of the weeks before those, from three weeks to two months back: each with a contact that existed by
+ * then, or with a number that belongs to no contact. Drawn from a sequence of their own, so the newer calls stay
+ * as they were.
+ */
+function historyCalls(ws: WorkspaceSeed): CallPlan[] {
+  const count = ws.historyCalls ?? 0;
+  const next = random(ws.randomSeed + 1);
+  const from = 21 * DAY + 10 * HOUR;
+  const span = 40 * DAY;
+  const plans: CallPlan[] = [];
+  for (let i = 0; i < count; i++) {
+    const msAgo = from + (i + next()) * (span / Math.max(1, count));
+    const known = ws.contacts
+      .map((c, index) => (!c.deleted && c.createdDaysAgo * DAY > msAgo ? index : -1))
+      .filter((index) => index >= 0);
+    const r = next();
+    const direction: Direction = r < 0.45 ? 'incoming' : r < 0.8 ? 'outgoing' : r < 0.93 ? 'missed' : 'rejected';
+    const who: CallPlan['who'] =
+      known.length > 0 && next() < 0.8
+        ? { contact: known[Math.floor(next() * known.length)] }
+        : { number: ws.unknownNumbers[Math.floor(next() * ws.unknownNumbers.length)] };
+    const durationS =
+      direction === 'missed' ? 0 : direction === 'rejected' ? Math.floor(next() * 6) : 20 + Math.floor(next() * 900);
+    const outcome = direction === 'missed' ? 'no_answer' : OUTCOMES[Math.floor(next() * 4)].code;
+    plans.push({ minutesAgo: Math.round(msAgo / MINUTE), direction, who, durationS, review: 'reviewed', outcome });
+  }
+  return plans;
+}
+
 function taskDue(when: string, now: Date): Date | null {
   const midnight = startOfTomorrow(now).getTime();
   switch (when) {
@@ -284,7 +314,7 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
     body: 'يفضّل التواصل عبر واتساب في المساء.',
   });
 
-  const plans = [...headCalls(ws), ...olderCalls(ws)];
+  const plans = [...headCalls(ws), ...olderCalls(ws), ...historyCalls(ws)];
   plans.forEach((p, i) => {
     const id = newId('call');
     const startedMs = now.getTime() - p.minutesAgo * MINUTE;

@@ -42,6 +42,8 @@ export interface WorkspaceSeed {
   unknownNumbers: string[];
   /** fixed seed of the pseudo-random spread of older calls, so a reset gives the same data */
   randomSeed: number;
+  /** calls further back than the last three weeks, so that the calls list runs over several pages */
+  historyCalls?: number;
 }
 
 export const USERS: UserSeed[] = [
@@ -154,6 +156,7 @@ export const WORKSPACES: WorkspaceSeed[] = [
     ],
     unknownNumbers: ['+971521112233', '+971589001122', '+447700900123', '+971551239876'],
     randomSeed: 20261115,
+    historyCalls: 80,
   },
   {
     key: 'demo',

@@ -95,18 +95,23 @@ test('the simulated phone serves the account signed in: sign-out stops it, sign-
     await page.getByRole('button', { name: 'Switch workspace', exact: true }).click();
     await screenshot(page, 'en-23-switch-workspace-picker');
     await pickWorkspace(page, DEMO);
+    // A switch opens on the new workspace's calls, named under the title.
+    await expect(heading(page, 'Calls')).toBeVisible();
+    await expect(tab(page, 'Calls')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText(DEMO, { exact: true })).toBeVisible();
+    await tab(page, 'Phone').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     await expect(pairButton).toBeVisible();
     await expect(page.getByText(`This phone is paired with ${DEMO}`, { exact: true })).toHaveCount(0);
     await screenshot(page, 'en-24-switched-to-demo');
-    await tab(page, 'Calls').click();
-    await expect(heading(page, 'Calls')).toBeVisible();
   });
 
   await test.step('and back to Harbor Realty: paired, the module configured for it', async () => {
     await tab(page, 'Phone').click();
     await page.getByRole('button', { name: 'Switch workspace', exact: true }).click();
     await pickWorkspace(page, HARBOR);
+    await expect(heading(page, 'Calls')).toBeVisible();
+    await tab(page, 'Phone').click();
     await expect(paired).toBeVisible();
     await expect(track).toBeChecked();
     const phone = await simulatedPhone(page, second);

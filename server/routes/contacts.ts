@@ -24,17 +24,30 @@ export function contactRoutes({ app, db, now }: RouteContext): void {
     const limit = check.queryInt(query.limit, 'limit', 1, 200, 50);
     const q = check.queryString(query.q, 'q', 100);
     check.done();
+    const text = q?.trim() ?? '';
+    // A number is matched on its digits, so "050 123-4" finds +97150123…; names and companies as typed.
+    const digits = /^[+\d\s().-]+$/.test(text) ? text.replace(/[^\d]/g, '') : '';
     const rows = (
-      q && q.trim() !== ''
+      text !== ''
         ? db
             .prepare(
               `${CONTACT_SELECT}
                WHERE k.workspace_id = ? AND k.deleted_at IS NULL
                  AND (k.display_name LIKE ? ESCAPE '\\'
-                      OR EXISTS (SELECT 1 FROM contact_phones p WHERE p.contact_id = k.id AND p.e164 LIKE ? ESCAPE '\\'))
+                      OR co.display_name LIKE ? ESCAPE '\\'
+                      OR EXISTS (SELECT 1 FROM contact_phones p WHERE p.contact_id = k.id
+                                  AND (p.e164 LIKE ? ESCAPE '\\' OR (? <> '' AND p.e164 LIKE ? ESCAPE '\\'))))
                ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`,
             )
-            .all(t.workspace.id, likePattern(q.trim()), likePattern(q.trim()), limit)
+            .all(
+              t.workspace.id,
+              likePattern(text),
+              likePattern(text),
+              likePattern(text),
+              digits,
+              likePattern(digits),
+              limit,
+            )
         : db
             .prepare(
               `${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`,

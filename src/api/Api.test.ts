@@ -541,6 +541,35 @@ const OPERATIONS: Row[] = [
     true,
   ],
   [
+    'searchContacts',
+    (a) => a.searchContacts('Al Man'),
+    'GET',
+    '/v1/contacts?q=Al%20Man&limit=20',
+    undefined,
+    {
+      items: [
+        { id: 'k1', displayName: 'Fatima', company: { displayName: 'Vista' }, phones: [{ id: 'p1', e164: '+9715' }] },
+        { displayName: 'no id' },
+        { id: 'k2', displayName: 7, company: 'Vista', phones: null },
+      ],
+    },
+    [
+      { id: 'k1', displayName: 'Fatima', company: { displayName: 'Vista' }, phones: [{ id: 'p1', e164: '+9715' }] },
+      { id: 'k2', displayName: null, company: null, phones: [] },
+    ],
+    true,
+  ],
+  [
+    'searchContacts with & and a plus sign',
+    (a) => a.searchContacts('+971&limit=1'),
+    'GET',
+    '/v1/contacts?q=%2B971%26limit%3D1&limit=20',
+    undefined,
+    { items: [] },
+    [],
+    true,
+  ],
+  [
     'contactTasks',
     (a) => a.contactTasks('k1'),
     'GET',
@@ -738,6 +767,7 @@ describe('operations whose answer cannot be used', () => {
     ['timeline', (a) => a.timeline('k1'), 'GET', '/v1/contacts/k1/timeline?limit=30'],
     ['tasks', (a) => a.tasks('today'), 'GET', '/v1/tasks?due=today&limit=50'],
     ['contactTasks', (a) => a.contactTasks('k1'), 'GET', '/v1/tasks?contactId=k1&assignee=all'],
+    ['searchContacts', (a) => a.searchContacts('al'), 'GET', '/v1/contacts?q=al&limit=20'],
     // Bodies that need a member: the device's id, the health's device, the pages' lists.
     ['registerDevice', (a) => a.registerDevice(registration), 'POST', '/v1/devices'],
     ['deviceHealth', (a) => a.deviceHealth('d1'), 'GET', '/v1/devices/d1/health'],

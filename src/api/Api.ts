@@ -8,6 +8,7 @@ import {
   CallOutcomeSchema,
   CallerIdPageSchema,
   CallsPageSchema,
+  ContactMatchSchema,
   ContactSchema,
   DeviceHealthSchema,
   DeviceLineSchema,
@@ -31,6 +32,7 @@ import type {
   CallsPage,
   ConsentScope,
   Contact,
+  ContactMatch,
   Device,
   DeviceHealth,
   DeviceLine,
@@ -345,6 +347,11 @@ export class Api {
 
   async contact(id: string): Promise<Contact> {
     return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
+  }
+
+  /** Customers whose name, company or number holds `q`, at most 20. */
+  searchContacts(q: string): Promise<ContactMatch[]> {
+    return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`);
   }
 
   async timeline(id: string): Promise<TimelineEvent[]> {

@@ -19,6 +19,7 @@ export {
   CallerIdPageSchema,
   CallerIdUpsertSchema,
   CallsPageSchema,
+  ContactMatchSchema,
   ContactSchema,
   DeviceHealthSchema,
   DeviceLineSchema,

@@ -27,6 +27,7 @@ import type {
   CallerIdUpsert,
   CallsPage,
   Contact,
+  ContactMatch,
   CustomerCard,
   ContactRef,
   Device,
@@ -93,7 +94,11 @@ export const CallSchema: Schema<Call> = record({
   outcomeId: textOrNull,
 });
 
-export const CallsPageSchema: Schema<CallsPage> = record({ items: listOf(CallSchema) });
+export const CallsPageSchema: Schema<CallsPage> = record({
+  items: listOf(CallSchema),
+  nextCursor: fallback(optional(nullable(string)), undefined),
+  hasMore: fallback(optional(boolean), undefined),
+});
 
 /** Labels per locale; an entry that is no text is left out, so the next choice (English, the code) applies. */
 const labelsSchema: Schema<{ [locale: string]: string }> = (map) => {
@@ -119,6 +124,14 @@ export const ContactSchema: Schema<Contact> = record({
   id: textOrAbsent,
   displayName: textOrNull,
   jobTitle: textOrNull,
+  company: orNull(record({ displayName: string })),
+  phones: listOrEmpty(record({ id: string, e164: text })),
+});
+
+// A match without its identifier could not be opened, so it is left out.
+export const ContactMatchSchema: Schema<ContactMatch> = record({
+  id: string,
+  displayName: textOrNull,
   company: orNull(record({ displayName: string })),
   phones: listOrEmpty(record({ id: string, e164: text })),
 });

@@ -123,6 +123,14 @@ export type TimelineEvent = {
   actor: { name: string } | null;
 };
 
+/** A customer found by a search: enough to list it and to call its first number. */
+export type ContactMatch = {
+  id: string;
+  displayName: string | null;
+  company: { displayName: string } | null;
+  phones: { id: string; e164: string }[];
+};
+
 /** A customer card as the contact screen shows it, and as a copy of it is kept on the phone. */
 export type CustomerCard = { contact: Contact; events: TimelineEvent[]; openTasks: Task[] };
 

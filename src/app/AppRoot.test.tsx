@@ -83,16 +83,45 @@ jest.mock('../screens', () => {
         ))}
       </V>
     ),
-    CallsScreen: ({ t, onOpen }: { t: Translate; onOpen: (c: Call) => void }) => {
+    CallsScreen: ({
+      t,
+      workspaceName,
+      onSearch,
+      onOpen,
+    }: {
+      t: Translate;
+      workspaceName?: string;
+      onSearch?: () => void;
+      onOpen: (c: Call) => void;
+    }) => {
       const n = useSerial('calls');
       return (
         <V>
           <T>{`calls #${n} ${t('calls.title')}`}</T>
+          <T>{`in "${workspaceName ?? ''}"`}</T>
+          {onSearch ? press('search', onSearch) : null}
           {press('new call with contact', () => onOpen(call('c-1', 'new', { id: 'k-1', displayName: 'Lina' })))}
           {press('reviewed call with contact', () =>
             onOpen(call('c-2', 'reviewed', { id: 'k-2', displayName: 'Omar' })),
           )}
           {press('reviewed call without contact', () => onOpen(call('c-3', 'reviewed', null)))}
+        </V>
+      );
+    },
+    SearchScreen: (p: {
+      initialText?: string;
+      sample: boolean;
+      onOpenContact: (id: string, text: string) => void;
+      onUnavailable: () => void;
+      onClose: () => void;
+    }) => {
+      const n = useSerial('search');
+      return (
+        <V>
+          <T>{`search #${n} "${p.initialText ?? ''}" sample ${String(p.sample)}`}</T>
+          {press('open result', () => p.onOpenContact('k-5', 'Fati'))}
+          {press('no search here', p.onUnavailable)}
+          {press('close search', p.onClose)}
         </V>
       );
     },
@@ -473,11 +502,69 @@ describe('switching workspace', () => {
     await press('switch workspace');
     expect(tabBar()).toBeNull();
     await press('Qavrin Demo');
-    expect(await screen.findByText(/^phone #2 en "Qavrin Demo"/)).toBeOnTheScreen();
+    // The new workspace opens on its calls.
+    expect(await screen.findByText(/^calls #2 Calls/)).toBeOnTheScreen();
+    expect(screen.getByText('in "Qavrin Demo"')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Calls', selected: true })).toBeOnTheScreen();
     expect(await storage.get(KEYS.workspace)).toBe('ws-demo');
-    await fireEvent.press(screen.getByRole('tab', { name: 'Calls' }));
-    expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    expect(screen.getByText(/^phone #2 en "Qavrin Demo"/)).toBeOnTheScreen();
     expect(mockHttp.requests.at(-1)?.headers['x-workspace-id']).toBe('ws-demo');
+  });
+
+  it('picking the workspace in use again stays on the tab it came from', async () => {
+    await storage.set(KEYS.workspace, 'ws-harbor');
+    await startReady([harbor, demo]);
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('switch workspace');
+    await press('Harbor Realty');
+    expect(await screen.findByText(/^phone #2 en "Harbor Realty"/)).toBeOnTheScreen();
+  });
+});
+
+describe('the customer search', () => {
+  it('opens over Calls; a result opens its card, whose back returns to the results with the text', async () => {
+    await startReady([harbor], true);
+    expect(screen.getByText('in "Harbor Realty"')).toBeOnTheScreen();
+    await press('search');
+    expect(screen.getByText('search #1 "" sample true')).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
+    await press('open result');
+    expect(screen.getByText('contact k-5 sample true')).toBeOnTheScreen();
+    await press('back');
+    expect(screen.getByText('search #2 "Fati" sample true')).toBeOnTheScreen();
+    await press('close search');
+    expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
+    expect(tabBar()).not.toBeNull();
+  });
+
+  it('the Android back button leaves a card for the results, and the search for Calls', async () => {
+    await startReady();
+    await press('search');
+    await press('open result');
+    await act(async () => void mockBack?.());
+    expect(screen.getByText('search #2 "Fati" sample false')).toBeOnTheScreen();
+    await act(async () => void mockBack?.());
+    expect(screen.getByText(/^calls #2/)).toBeOnTheScreen();
+  });
+
+  it('hides its button for the rest of the session once the server has no search, and shows it after a new sign-in', async () => {
+    await startReady();
+    await press('search');
+    await press('no search here');
+    await press('close search');
+    expect(screen.queryByRole('button', { name: 'search' })).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Follow-ups' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Calls' }));
+    expect(screen.queryByRole('button', { name: 'search' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('sign out');
+    await screen.findByText('Sign in to Qavrin');
+    mockHttp.on('POST', '/v1/auth/sign-in/email', { body: { token: 'tok-2', user: { id: 'u-1' } } });
+    await press('sign in');
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Calls' }));
+    expect(await screen.findByRole('button', { name: 'search' })).toBeOnTheScreen();
   });
 });
 

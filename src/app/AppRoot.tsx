@@ -105,6 +105,22 @@ export default function AppRoot(): React.JSX.Element {
     setNav((n) => (n.tab === tab ? n : { ...n, tab, shown: n.shown + 1, queued: false }));
   }, []);
   const closeOverlay = useCallback(() => showOverlay(null), [showOverlay]);
+  // A card opened from the search goes back to its results; any other overlay back to the tab.
+  const leaveOverlay = useCallback(() => {
+    setNav((n) => {
+      const from = n.overlay?.kind === 'contact' ? n.overlay.fromSearch : undefined;
+      const overlay: Overlay | null = from !== undefined ? { kind: 'search', text: from } : null;
+      return { ...n, overlay, shown: n.shown + 1, queued: false };
+    });
+  }, []);
+  // A server without the customer search answers 404 once; the way to it stays hidden until the next sign-in.
+  const [searchMissing, setSearchMissing] = useState(false);
+  const onSearch = useCallback(() => showOverlay({ kind: 'search', text: '' }), [showOverlay]);
+  const onOpenFound = useCallback(
+    (id: string, text: string) => showOverlay({ kind: 'contact', id, fromSearch: text }),
+    [showOverlay],
+  );
+  const onSearchMissing = useCallback(() => setSearchMissing(true), []);
   const onReviewed = useCallback((outcome?: 'queued') => {
     setNav((n) => ({ ...n, overlay: null, shown: n.shown + 1, queued: outcome === 'queued' }));
   }, []);
@@ -114,11 +130,23 @@ export default function AppRoot(): React.JSX.Element {
   const onSimulatedPhone = useCallback(() => showOverlay({ kind: 'simulator' }), [showOverlay]);
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
-    (token: string, userLocale: string | undefined, userId: string | null) =>
-      session.onSignedIn(token, userLocale, userId),
+    (token: string, userLocale: string | undefined, userId: string | null) => {
+      setSearchMissing(false);
+      return session.onSignedIn(token, userLocale, userId);
+    },
     [session],
   );
-  const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
+  const onPick = useCallback(
+    (workspace: WorkspaceSummary) => {
+      // A switch to another workspace opens on its calls.
+      const before = session.getState().currentWorkspace;
+      if (before !== null && before.workspaceId !== workspace.workspaceId) {
+        setNav((n) => ({ ...n, tab: 'calls', overlay: null, shown: n.shown + 1, queued: false }));
+      }
+      start(session.selectWorkspace(workspace));
+    },
+    [session],
+  );
   const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
@@ -129,7 +157,7 @@ export default function AppRoot(): React.JSX.Element {
     back.current = () => {
       if (phase === 'pickWorkspace') return session.cancelSwitch();
       if (phase !== 'ready') return false;
-      if (nav.overlay !== null) closeOverlay();
+      if (nav.overlay !== null) leaveOverlay();
       else if (nav.tab !== 'calls') selectTab('calls');
       else return false;
       return true;
@@ -173,13 +201,38 @@ export default function AppRoot(): React.JSX.Element {
         locale={locale}
         contactId={nav.overlay.id}
         sample={sample}
-        onBack={closeOverlay}
+        onBack={leaveOverlay}
+      />
+    );
+  } else if (nav.overlay?.kind === 'search') {
+    screen = (
+      <late.SearchScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        sample={sample}
+        initialText={nav.overlay.text}
+        onOpenContact={onOpenFound}
+        onUnavailable={onSearchMissing}
+        onClose={closeOverlay}
       />
     );
   } else if (nav.overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
-    screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} justQueued={nav.queued} onOpen={onOpen} />;
+    screen = (
+      <late.CallsScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        justQueued={nav.queued}
+        workspaceName={currentWorkspace?.name ?? ''}
+        onSearch={searchMissing ? undefined : onSearch}
+        onOpen={onOpen}
+      />
+    );
   } else if (nav.tab === 'tasks') {
     screen = <late.TasksScreen key={key} api={api} t={t} locale={locale} onOpenContact={onOpenContact} />;
   } else {

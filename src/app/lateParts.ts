@@ -6,6 +6,7 @@ export {
   PostCallScreen,
   ContactScreen,
   TasksScreen,
+  SearchScreen,
   PhoneScreen,
   DiagnosticsScreen,
   prepareDateFormat,

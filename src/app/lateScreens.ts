@@ -11,6 +11,7 @@ import {
   PhoneScreen,
   prepareDateFormat,
   PostCallScreen,
+  SearchScreen,
   TasksScreen,
   WorkspaceScreen,
 } from '../screens';
@@ -55,6 +56,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     PostCallScreen,
     ContactScreen,
     TasksScreen,
+    SearchScreen,
     PhoneScreen,
     DiagnosticsScreen,
     DialogHost,

@@ -6,7 +6,9 @@ export const TABS: readonly Tab[] = ['calls', 'tasks', 'sync'];
 
 export type Overlay =
   | { kind: 'postCall'; call: Call }
-  | { kind: 'contact'; id: string }
+  // `fromSearch`: opened from the search's results, with the text to go back to.
+  | { kind: 'contact'; id: string; fromSearch?: string }
+  | { kind: 'search'; text: string }
   | { kind: 'diagnostics' }
   // The simulated phone's panel, in a simulator build only.
   | { kind: 'simulator' };

@@ -63,6 +63,8 @@ export const ar: CatalogShape<typeof en> = {
       rejected: 'مكالمة مرفوضة',
       blocked: 'مكالمة محظورة',
       queued: 'بانتظار الإرسال',
+      end: 'لا توجد مكالمات أقدم',
+      loadingMore: 'جارٍ تحميل مكالمات أقدم',
     },
     contact: {
       vip: 'مميز',
@@ -164,6 +166,12 @@ export const ar: CatalogShape<typeof en> = {
     start: {
       insecureApi:
         'هذا الإصدار مضبوط على الاتصال بخادمه على {url} دون تشفير، لذلك لا يعمل. أنشئه بعنوان يبدأ بـ https://.',
+    },
+    search: {
+      open: 'ابحث عن عميل',
+      placeholder: 'الاسم أو الشركة أو الرقم',
+      none: 'لا يوجد عميل مطابق',
+      busy: 'جارٍ البحث',
     },
   },
 };

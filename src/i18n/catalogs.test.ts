@@ -94,6 +94,14 @@ it.each([
   ['ar', 'signIn.tooMany', 'محاولات كثيرة. حاول مرة أخرى بعد دقيقة.'],
   ['en', 'errors.retry', 'Try again'],
   ['ar', 'errors.retry', 'حاول مرة أخرى'],
+  ['en', 'calls.end', 'No older calls'],
+  ['ar', 'calls.end', 'لا توجد مكالمات أقدم'],
+  ['en', 'search.open', 'Find a customer'],
+  ['ar', 'search.open', 'ابحث عن عميل'],
+  ['en', 'search.placeholder', 'Name, company or number'],
+  ['ar', 'search.placeholder', 'الاسم أو الشركة أو الرقم'],
+  ['en', 'search.none', 'No customer matches'],
+  ['ar', 'search.none', 'لا يوجد عميل مطابق'],
 ] as const)('%s %s is %j', (locale, key, text) => {
   expect(leaves(mobileOf(locale)).find(([k]) => k === key)?.[1]).toBe(text);
 });

@@ -61,6 +61,8 @@ export const en = {
       rejected: 'Rejected call',
       blocked: 'Blocked call',
       queued: 'Waiting to send',
+      end: 'No older calls',
+      loadingMore: 'Loading older calls',
     },
     contact: {
       vip: 'VIP',
@@ -162,6 +164,12 @@ export const en = {
     start: {
       insecureApi:
         'This build is set to reach its server at {url} without encryption, so it does not start. Build it with an https:// address.',
+    },
+    search: {
+      open: 'Find a customer',
+      placeholder: 'Name, company or number',
+      none: 'No customer matches',
+      busy: 'Searching',
     },
   },
 } as const;

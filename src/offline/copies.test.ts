@@ -51,6 +51,27 @@ it('keeps the card order right when cards are saved at the same time', async () 
   await expect(copies.read(A, { kind: 'contact', contactId: 'k3' })).resolves.toMatchObject({ value: 'k3' });
 });
 
+it('reads back every card of the scope, most recent first, without changing which go first', async () => {
+  const { copies, disk, clock } = setUp();
+  const card = (id: string) => ({ kind: 'contact', contactId: id }) as const;
+  for (const id of ['k1', 'k2', 'k3']) {
+    await copies.save(A, card(id), { name: id });
+    clock.now += 1_000;
+  }
+  await copies.save({ userId: 'u1', workspaceId: 'w2' }, card('elsewhere'), { name: 'elsewhere' });
+  await disk.setItem(`${DEVICE_KEYS.copies}u1/w1/contact/k2`, 'not json');
+  const named = (value: unknown) => (typeof value === 'object' && value !== null && 'name' in value ? value : null);
+  await expect(copies.readCards(A, named)).resolves.toEqual([
+    { contactId: 'k3', value: { name: 'k3' }, savedAt: 3_000 },
+    { contactId: 'k1', value: { name: 'k1' }, savedAt: 1_000 },
+  ]);
+  // k1 is still the first to go.
+  const small = createOfflineCopies({ store: createDeviceStore(() => disk), maxContacts: 3 });
+  await small.save(A, card('k4'), { name: 'k4' });
+  await expect(small.read(A, card('k1'))).resolves.toBeNull();
+  await expect(small.read(A, card('k3'))).resolves.not.toBeNull();
+});
+
 it('removes every copy of an account, in every workspace, and nothing of another', async () => {
   const { copies, disk } = setUp();
   const other = { userId: 'u10', workspaceId: 'w1' };

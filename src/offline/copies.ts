@@ -20,6 +20,9 @@ export type CopyName =
 /** `savedAt`: when the answer was saved, in ms since the epoch. */
 export type SavedCopy<T> = { value: T; savedAt: number };
 
+/** A kept customer card with the id it was kept under. */
+export type SavedCard<T> = SavedCopy<T> & { contactId: string };
+
 /** Checks a stored value; gives it typed, or null/undefined when it is not what the screen needs. */
 export type ParseCopy<T> = (value: unknown) => T | null | undefined;
 
@@ -27,6 +30,8 @@ export type OfflineCopies = {
   /** False when the device store did not keep it (full, or failing). */
   save(scope: CopyScope, name: CopyName, value: unknown): Promise<boolean>;
   read<T = unknown>(scope: CopyScope, name: CopyName, parse?: ParseCopy<T>): Promise<SavedCopy<T> | null>;
+  /** Every customer card kept in that scope, most recently used first; reading them marks none as used. */
+  readCards<T>(scope: CopyScope, parse: ParseCopy<T>): Promise<SavedCard<T>[]>;
   /** Removes every copy of the account, in every workspace. */
   removeAccount(userId: string): Promise<void>;
 };
@@ -75,6 +80,18 @@ export function createOfflineCopies(
     return cardOrderTurn;
   };
 
+  const readStored = async <T>(key: string, parse?: ParseCopy<T>): Promise<SavedCopy<T> | null> => {
+    const stored = parseJson(await store.get(key));
+    if (!isRecord(stored) || stored.format !== FORMAT || typeof stored.savedAt !== 'number') return null;
+    let value: T | null | undefined;
+    try {
+      value = parse ? parse(stored.value) : (stored.value as T);
+    } catch {
+      value = null;
+    }
+    return value === null || value === undefined ? null : { value, savedAt: stored.savedAt };
+  };
+
   return {
     async save(scope, name, value) {
       const kept = await store.set(keyOf(scope, name), JSON.stringify({ format: FORMAT, savedAt: now(), value }));
@@ -83,17 +100,22 @@ export function createOfflineCopies(
     },
 
     async read<T>(scope: CopyScope, name: CopyName, parse?: ParseCopy<T>): Promise<SavedCopy<T> | null> {
-      const stored = parseJson(await store.get(keyOf(scope, name)));
-      if (!isRecord(stored) || stored.format !== FORMAT || typeof stored.savedAt !== 'number') return null;
-      let value: T | null | undefined;
-      try {
-        value = parse ? parse(stored.value) : (stored.value as T);
-      } catch {
-        value = null;
-      }
-      if (value === null || value === undefined) return null;
-      if (name.kind === 'contact') await markCardUsed(scope, name.contactId);
-      return { value, savedAt: stored.savedAt };
+      const copy = await readStored(keyOf(scope, name), parse);
+      if (copy !== null && name.kind === 'contact') await markCardUsed(scope, name.contactId);
+      return copy;
+    },
+
+    async readCards<T>(scope: CopyScope, parse: ParseCopy<T>): Promise<SavedCard<T>[]> {
+      await cardOrderTurn;
+      const stored = parseJson(await store.get(cardOrderKey(scope)));
+      const ids = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string').reverse() : [];
+      const cards = await Promise.all(
+        ids.map(async (contactId) => {
+          const copy = await readStored(keyOf(scope, { kind: 'contact', contactId }), parse);
+          return copy && { ...copy, contactId };
+        }),
+      );
+      return cards.filter((card): card is SavedCard<T> => card !== null);
     },
 
     async removeAccount(userId) {

@@ -16,6 +16,7 @@ export {
   type CopyScope,
   type OfflineCopies,
   type ParseCopy,
+  type SavedCard,
   type SavedCopy,
 } from './copies';
 export { OfflineProvider, useOffline, type OfflineKit } from './context';

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Api, type Call } from '../api';
+import { Api, readCallsPage, type Call } from '../api';
 import { translator } from '../i18n';
-import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
-import { CallsScreen } from './CallsScreen';
+import { CallsScreen, type CallsScreenProps } from './CallsScreen';
 import { formatDateTime, leftToRight, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
+import { SCOPE, createTestOffline, disposeTestOutboxes } from '../testing/offlineKit';
 
 const t = translator('en');
 const CALLS = '/v1/calls?limit=50';
@@ -158,11 +159,20 @@ describe('CallsScreen', () => {
     expect(screen.queryByRole('button', { name: /^Ana Lopez/ })).not.toBeOnTheScreen();
   });
 
-  it('shows the empty notice under the error after a failed first load', async () => {
-    await show({ network: true });
-    expect(await screen.findByRole('alert')).toHaveTextContent(t('errors.network'));
-    expect(screen.getByText(t('calls.empty'))).toBeOnTheScreen();
+  it.each<[string, FakeReply[], string]>([
+    ['a failed first load', [{ network: true }], t('errors.network')],
+    ['a first load that cannot be read', [{ body: { items: 'none' } }], t('errors.generic')],
+    ['a failed pull after an empty list', [page([]), { status: 500 }], t('errors.generic')],
+  ])('shows only the failure, never "calls.empty", after %s', async (_case, replies, text) => {
+    const { http } = await show(() => replies.shift()!);
+    if (replies.length > 0) {
+      expect(await screen.findByText(t('calls.empty'))).toBeOnTheScreen();
+      await pullDown();
+    }
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText(t('calls.empty'))).not.toBeOnTheScreen();
     expect(pull().refreshing).toBe(false);
+    expect(http.requests.length).toBeGreaterThan(0);
   });
 
   it('drops an older answer that arrives after the latest one', async () => {
@@ -261,5 +271,195 @@ describe('CallsScreen', () => {
     expect(screen.queryByText(t('calls.empty'))).not.toBeOnTheScreen();
     await act(async () => gate.resolve(page([])));
     expect(await screen.findByText(t('calls.empty'))).toBeOnTheScreen();
+  });
+});
+
+describe('CallsScreen paging', () => {
+  const named = (id: string) => call({ id, contact: { id: `p-${id}`, displayName: `Name ${id}` } });
+  const calls = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => named(`c${from + i}`));
+  const more = (items: Call[], nextCursor: string | null, extra: Record<string, unknown> = {}): FakeReply => ({
+    body: { items, nextCursor, hasMore: nextCursor !== null, ...extra },
+  });
+  const PAGE = /^\/v1\/calls\?limit=50&cursor=(.+)$/;
+
+  /** The calls screen over a server that answers the first page and each cursor from the table. */
+  async function paged(first: FakeReply[], pages: Record<string, (FakeReply | Promise<FakeReply>)[]>) {
+    const http = createFakeHttp()
+      .on('GET', CALLS, () => first.shift() ?? first[0])
+      .on('GET', PAGE, (req) => {
+        const cursor = decodeURIComponent(PAGE.exec(req.path)![1]);
+        const queue = pages[cursor];
+        if (!queue || queue.length === 0) throw new Error(`no page for ${cursor}`);
+        return queue.shift()!;
+      });
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(<CallsScreen api={api} t={t} locale="en" onOpen={jest.fn()} />);
+    await settle();
+    return http;
+  }
+
+  const list = () => screen.container.queryAll((node) => node.type === 'RCTScrollView')[0];
+  const nearEnd = async () => {
+    await act(async () => (list().props.onEndReached as () => void)());
+    await settle();
+  };
+  const names = () =>
+    screen
+      .queryAllByRole('button', { name: /^Name c\d+/ })
+      .map((row) => within(row).getByText(/^Name/).props.children as string);
+  const cursorsAsked = (http: FakeHttp) =>
+    http.requests.filter((r) => PAGE.test(r.path)).map((r) => decodeURIComponent(PAGE.exec(r.path)![1]));
+
+  it('loads the second and the last page with the cursor of the one before, then says the list ends', async () => {
+    const http = await paged([more(calls(1, 3), 'a+/=')], {
+      'a+/=': [more(calls(4, 5), 'b')],
+      b: [more(calls(6, 6), null)],
+    });
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3', 'Name c4', 'Name c5']);
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3', 'Name c4', 'Name c5', 'Name c6']);
+    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+    await nearEnd();
+    expect(cursorsAsked(http)).toEqual(['a+/=', 'b']);
+    // The cursor goes into the query encoded.
+    expect(http.requests[1].path).toBe('/v1/calls?limit=50&cursor=a%2B%2F%3D');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['without nextCursor', { body: { items: calls(1, 2) } }],
+    ['with hasMore false', more(calls(1, 2), 'x', { hasMore: false })],
+    ['with an empty nextCursor', more(calls(1, 2), '', { hasMore: true })],
+  ])('takes a page %s as the end', async (_case, reply) => {
+    const http = await paged([reply], {});
+    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+    await nearEnd();
+    expect(cursorsAsked(http)).toEqual([]);
+  });
+
+  it('shows a call that a later page repeats only once', async () => {
+    await paged([more(calls(1, 3), 'a')], { a: [more([named('c3'), named('c2'), ...calls(4, 4)], null)] });
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3', 'Name c4']);
+  });
+
+  it('goes on past a page of calls already shown, and stops at a cursor given again', async () => {
+    const http = await paged([more(calls(1, 2), 'a')], {
+      a: [more(calls(1, 2), 'b')],
+      b: [more(calls(3, 3), 'a')],
+    });
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
+    expect(cursorsAsked(http)).toEqual(['a', 'b']);
+    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+  });
+
+  it('spins at the foot while a page loads, shows its failure there with a retry, and keeps the rows', async () => {
+    const gate = deferred<FakeReply>();
+    const http = await paged([more(calls(1, 2), 'a')], {
+      a: [gate.promise, { network: true }, more(calls(3, 3), null)],
+    });
+    await nearEnd();
+    expect(screen.getByLabelText(t('calls.loadingMore'))).toBeOnTheScreen();
+    await nearEnd();
+    expect(cursorsAsked(http)).toEqual(['a']);
+
+    await act(async () => gate.resolve({ status: 500 }));
+    await settle();
+    expect(screen.queryByLabelText(t('calls.loadingMore'))).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('errors.generic'));
+    expect(names()).toEqual(['Name c1', 'Name c2']);
+    expect(pull().refreshing).toBe(false);
+    // Nearing the end again does not ask again by itself: the retry does.
+    await nearEnd();
+    expect(cursorsAsked(http)).toEqual(['a']);
+
+    await fireEvent.press(screen.getByRole('button', { name: t('errors.retry') }));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('errors.network'));
+    await fireEvent.press(screen.getByRole('button', { name: t('errors.retry') }));
+    await settle();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
+    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+    expect(cursorsAsked(http)).toEqual(['a', 'a', 'a']);
+  });
+
+  it('starts again from the first page on a pull after three pages, dropping a page still on its way', async () => {
+    const late = deferred<FakeReply>();
+    const http = await paged([more(calls(1, 2), 'a'), more(calls(10, 11), 'z')], {
+      a: [more(calls(3, 4), 'b')],
+      b: [more(calls(5, 6), 'c')],
+      c: [late.promise],
+      z: [more(calls(12, 12), null)],
+    });
+    await nearEnd();
+    await nearEnd();
+    expect(names()).toHaveLength(6);
+    await nearEnd();
+    expect(screen.getByLabelText(t('calls.loadingMore'))).toBeOnTheScreen();
+
+    await pullDown();
+    await settle();
+    expect(names()).toEqual(['Name c10', 'Name c11']);
+    await act(async () => late.resolve(more(calls(7, 8), null)));
+    await settle();
+    expect(names()).toEqual(['Name c10', 'Name c11']);
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+
+    await nearEnd();
+    expect(names()).toEqual(['Name c10', 'Name c11', 'Name c12']);
+    expect(cursorsAsked(http)).toEqual(['a', 'b', 'c', 'z']);
+  });
+
+  it('keeps only the first page as the offline copy, and pages on from no kept copy', async () => {
+    const http = createFakeHttp()
+      .on('GET', CALLS, more(calls(1, 2), 'a'))
+      .on('GET', PAGE, more(calls(3, 3), null));
+    const kit = await createTestOffline(http);
+    await render(kit.wrap(<CallsScreen api={kit.api} t={t} locale="en" onOpen={jest.fn()} />));
+    await settle();
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
+    const copy = await kit.copies.read(SCOPE, { kind: 'calls' }, readCallsPage);
+    expect(copy?.value.items.map((c) => c.id)).toEqual(['c1', 'c2']);
+    await screen.unmount();
+
+    // Offline, the kept first page shows alone: its cursor is not followed.
+    http.on('GET', CALLS, { network: true });
+    await render(kit.wrap(<CallsScreen api={kit.api} t={t} locale="en" onOpen={jest.fn()} />));
+    await settle();
+    expect(names()).toEqual(['Name c1', 'Name c2']);
+    await nearEnd();
+    expect(cursorsAsked(http)).toEqual(['a']);
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+    disposeTestOutboxes();
+  });
+
+  it('asks for no further page beneath an empty list', async () => {
+    await paged([more([], 'a')], {});
+    expect(screen.getByText(t('calls.empty'))).toBeOnTheScreen();
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+  });
+});
+
+describe('CallsScreen header', () => {
+  it.each<[string, Partial<CallsScreenProps>, boolean, boolean]>([
+    ['the workspace and the search button', { workspaceName: 'Harbor Realty', onSearch: jest.fn() }, true, true],
+    ['neither without them', {}, false, false],
+  ])('shows %s', async (_case, props, withName, withSearch) => {
+    const http = createFakeHttp().on('GET', CALLS, page([]));
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(<CallsScreen api={api} t={t} locale="en" onOpen={jest.fn()} {...props} />);
+    await settle();
+    expect(screen.queryByText('Harbor Realty') !== null).toBe(withName);
+    const search = screen.queryByRole('button', { name: t('search.open') });
+    expect(search !== null).toBe(withSearch);
+    if (search) {
+      await fireEvent.press(search);
+      expect(props.onSearch).toHaveBeenCalledTimes(1);
+    }
   });
 });

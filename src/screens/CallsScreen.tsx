@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { Outbox, OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
-import { List, Notice, Screen, colors, duration, s } from '../ui';
+import { Button, List, Notice, Screen, colors, duration, s } from '../ui';
+import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
@@ -15,6 +16,10 @@ export type CallsScreenProps = {
   locale: Locale;
   /** The review just closed was kept on the phone to be sent later. */
   justQueued?: boolean;
+  /** The current workspace's name, shown under the title. */
+  workspaceName?: string;
+  /** Opens the customer search; without it the search button is not shown. */
+  onSearch?: () => void;
   onOpen: (call: Call) => void;
 };
 
@@ -62,7 +67,38 @@ function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t:
   });
 }
 
-export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: CallsScreenProps) {
+/** The foot of the list: the next page on its way, its failure with a retry, or the end of the history. */
+function ListFoot({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () => void }) {
+  switch (foot.kind) {
+    case 'loading':
+      return (
+        <View style={styles.foot}>
+          <ActivityIndicator color={colors.brand} accessibilityLabel={t('calls.loadingMore')} />
+        </View>
+      );
+    case 'failed':
+      return (
+        <View style={styles.foot}>
+          <Notice tone="danger" text={t(foot.errorKey)} />
+          <Button label={t('errors.retry')} kind="secondary" onPress={onRetry} />
+        </View>
+      );
+    case 'end':
+      return <Text style={[s.muted, styles.foot, styles.end]}>{t('calls.end')}</Text>;
+    default:
+      return null;
+  }
+}
+
+export function CallsScreen({
+  api,
+  t,
+  locale,
+  justQueued = false,
+  workspaceName = '',
+  onSearch,
+  onOpen,
+}: CallsScreenProps) {
   // The list follows the api alone: a new language redraws what is shown without asking again.
   const loadCalls = useCallback(() => api.calls(), [api]);
   const {
@@ -72,7 +108,12 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
     savedAt,
     reload,
   } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
-  const callList = page?.items ?? NO_CALLS;
+  // The pages after the first follow the one shown; a kept copy is shown alone.
+  const older = useMemo(() => new OlderCalls((cursor) => api.calls(cursor)), [api]);
+  useLayoutEffect(() => older.follow(page, savedAt === null), [older, page, savedAt]);
+  const pages = useSyncExternalStore(older.subscribe, older.getState);
+  const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);
+  const foot = pages.first === page ? pages.foot : null;
   const { outbox, snapshot } = useOutbox();
 
   // A review kept on the phone that the server refuses opens again, with what was typed, to be put right.
@@ -114,7 +155,11 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
   };
 
   return (
-    <Screen title={t('calls.title')}>
+    <Screen
+      title={t('calls.title')}
+      subtitle={workspaceName !== '' ? workspaceName : undefined}
+      right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
+    >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
@@ -124,7 +169,10 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
         data={callList}
         keyOf={(item) => item.id}
         renderRow={renderRow}
-        empty={refreshing ? null : <Notice text={t('calls.empty')} />}
+        // Only a load that worked can say there are no calls.
+        empty={refreshing || errorKey !== null ? null : <Notice text={t('calls.empty')} />}
+        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry()} /> : null}
+        onEndReached={() => older.more()}
         refresh={{ refreshing, onRefresh: reload }}
       />
     </Screen>
@@ -135,5 +183,9 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   glyph: { fontSize: 18, width: 22 },
   main: { flex: 1 },
-  badge: { color: colors.brand, fontWeight: '600' },
+  // On the subtitle's line, in its size: a row cut off by the edge of the window then never shows the badge
+  // without the subtitle, which its accessible name comes after.
+  badge: { color: colors.brand, fontWeight: '600', fontSize: 13, alignSelf: 'flex-end' },
+  foot: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
+  end: { textAlign: 'center' },
 });

@@ -916,7 +916,10 @@ describe('switching workspace', () => {
       await render(
         <PhoneScreen {...props} onLocale={jest.fn()} onSignOut={jest.fn()} onSwitchWorkspace={onSwitchWorkspace} />,
       );
-      await fireEvent.press(button(en('phone.switchWorkspace')));
+      // The workspace in use is named beside the switch.
+      const switchButton = button(en('phone.switchWorkspace'));
+      expect(within(switchButton.parent!).getByText(WORKSPACE)).toBeOnTheScreen();
+      await fireEvent.press(switchButton);
       expect(onSwitchWorkspace).toHaveBeenCalledTimes(1);
     },
   );

@@ -1,5 +1,5 @@
 import React, { useCallback, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Api, ConsentScope } from '../api';
 import type { Locale, Translate } from '../i18n';
 import {
@@ -13,7 +13,7 @@ import {
   type Telephony,
 } from '../native';
 import { setPlatformRtl, showAlert, showConfirm } from '../platform';
-import { Button, Card, Notice, Screen, Scroll } from '../ui';
+import { Button, Card, Notice, Screen, Scroll, s } from '../ui';
 import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
@@ -137,8 +137,14 @@ export function PhoneScreen({
         )}
 
         <Card>
-          {onSwitchWorkspace ? (
-            <Button label={t('phone.switchWorkspace')} kind="secondary" onPress={onSwitchWorkspace} />
+          {workspaceName !== '' || onSwitchWorkspace ? (
+            // The workspace in use, and the way to another.
+            <View style={styles.workspace}>
+              <Text style={[s.rowTitle, styles.grow]}>{workspaceName}</Text>
+              {onSwitchWorkspace ? (
+                <Button label={t('phone.switchWorkspace')} kind="secondary" onPress={onSwitchWorkspace} />
+              ) : null}
+            </View>
           ) : null}
           <Button label={t('sync.language')} kind="secondary" onPress={switchLanguage} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
@@ -152,4 +158,6 @@ export function PhoneScreen({
 
 const styles = StyleSheet.create({
   column: { paddingBottom: 24 },
+  workspace: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1 },
 });

@@ -4,6 +4,7 @@ export { CallsScreen } from './CallsScreen';
 export { PostCallScreen } from './PostCallScreen';
 export { ContactScreen } from './ContactScreen';
 export { TasksScreen } from './TasksScreen';
+export { SearchScreen } from './SearchScreen';
 export { PhoneScreen } from './PhoneScreen';
 export { DiagnosticsScreen } from './DiagnosticsScreen';
 export { prepareDateFormat } from './rowText';

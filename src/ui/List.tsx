@@ -3,7 +3,7 @@ import { refreshControl } from './Scroll';
 import type { ListProps } from './scrolling';
 
 /** A list that draws its rows as they scroll into view (List.web.tsx stands in for it on the web). */
-export function List<T>({ data, keyOf, renderRow, empty, onEndReached, refresh, style }: ListProps<T>) {
+export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, refresh, style }: ListProps<T>) {
   return (
     <FlatList
       style={style}
@@ -11,6 +11,7 @@ export function List<T>({ data, keyOf, renderRow, empty, onEndReached, refresh, 
       keyExtractor={keyOf}
       renderItem={({ item }) => renderRow(item)}
       ListEmptyComponent={empty}
+      ListFooterComponent={footer}
       onEndReached={onEndReached}
       refreshControl={refreshControl(refresh)}
     />

@@ -15,7 +15,7 @@ const END_THRESHOLD = 0.5;
 const isBox = (node: unknown): node is ScrollBox =>
   typeof (node as Partial<ScrollBox> | null)?.scrollHeight === 'number';
 
-export function List<T>({ data, keyOf, renderRow, empty, onEndReached, refresh, style }: ListProps<T>) {
+export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, refresh, style }: ListProps<T>) {
   const box = useRef<View>(null);
   const [limit, setLimit] = useState(BATCH);
   const drawn = data.length > limit ? data.slice(0, limit) : data;
@@ -44,6 +44,7 @@ export function List<T>({ data, keyOf, renderRow, empty, onEndReached, refresh, 
   return (
     <Scroll style={style} refresh={refresh} boxRef={box} onScrolled={(node) => checkEnd(node, DRAW_AHEAD)}>
       {data.length === 0 ? empty : drawn.map((item) => <Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>)}
+      {data.length > 0 && !waiting ? (footer ?? null) : null}
     </Scroll>
   );
 }

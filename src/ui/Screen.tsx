@@ -1,10 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { focusTarget, moveFocus } from '../platform/focus';
 import { s } from './theme';
 
 export type ScreenProps = {
   title: string;
+  /** A line under the title (the workspace a list belongs to). */
+  subtitle?: string;
   /** A way back (a `BackButton`), drawn before the title at the start edge. */
   back?: ReactNode;
   right?: ReactNode;
@@ -15,19 +17,43 @@ export type ScreenProps = {
  * A fixed header with the title, then the content; scrolling belongs to the content. A screen that comes up
  * puts the focus on its title, so a keyboard or screen reader goes on from the top of the new screen.
  */
-export function Screen({ title, back, right, children }: ScreenProps) {
+export function Screen({ title, subtitle, back, right, children }: ScreenProps) {
   const heading = useRef<Text>(null);
   useEffect(() => moveFocus(heading.current), []);
+  const titleText = (
+    <Text
+      ref={heading}
+      style={subtitle !== undefined ? [s.title, styles.stacked] : s.title}
+      accessibilityRole="header"
+      aria-level={1}
+      {...focusTarget}
+    >
+      {title}
+    </Text>
+  );
   return (
     <View style={s.screen}>
       <View style={s.header}>
         {back ?? null}
-        <Text ref={heading} style={s.title} accessibilityRole="header" aria-level={1} {...focusTarget}>
-          {title}
-        </Text>
+        {subtitle !== undefined ? (
+          <View style={styles.titles}>
+            {titleText}
+            <Text style={s.rowSub} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          </View>
+        ) : (
+          titleText
+        )}
         {right ?? null}
       </View>
       {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  titles: { flex: 1 },
+  // In the column the title takes its own height; the column takes the row's free width.
+  stacked: { flex: 0 },
+});
