@@ -1,14 +1,25 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import type { Call, WorkspaceSummary } from '../api';
+import type { Call, Due, Task, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
-import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
+import type { LocalNotifier, NotificationData } from '../platform/notifier';
+import type { FollowUpState } from './followUps';
+import {
+  SignInScreen,
+  appFollowUps,
+  appOffline,
+  telephonySession,
+  useLateScreens,
+  type FollowUpParts,
+  type OfflineParts,
+} from './lateScreens';
 import { AppFrame } from './frame';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
+import { reminderTarget } from './reminderTarget';
 import { SessionController } from './session';
 import {
   Api,
@@ -23,7 +34,7 @@ import {
   storageHoldsNothing,
   translator,
 } from './shellParts';
-import { chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
+import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -39,6 +50,8 @@ type Services = {
   session: SessionController;
   telephony: Telephony;
   offline: OfflineParts;
+  followUps: FollowUpParts;
+  notifier: LocalNotifier;
   simulator: SimulatorUi | null;
 };
 
@@ -47,11 +60,17 @@ function createServices(): Services {
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
   const offline = appOffline(api);
-  const session = new SessionController(api, preference, [telephonySession(telephony, api), offline.participant]);
+  const notifier = chooseNotifier();
+  const followUps = appFollowUps(api, notifier, preference.getLocale);
+  const session = new SessionController(api, preference, [
+    telephonySession(telephony, api),
+    offline.participant,
+    followUps.participant,
+  ]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony, offline, simulator: chooseSimulatorUi() };
+  return { api, preference, session, telephony, offline, followUps, notifier, simulator: chooseSimulatorUi() };
 }
 
 type Navigation = {
@@ -68,9 +87,12 @@ function start(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
+const NO_FOLLOW_UPS: FollowUpState = { due: 0, remindersOff: false };
+const IGNORE = () => undefined;
+
 /** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
 export default function AppRoot(): React.JSX.Element {
-  const [{ api, preference, session, telephony, offline, simulator }] = useState(createServices);
+  const [{ api, preference, session, telephony, offline, followUps, notifier, simulator }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
     session.getState,
@@ -91,6 +113,16 @@ export default function AppRoot(): React.JSX.Element {
       },
     [outboxAndCopies, userId, workspaceId],
   );
+
+  // Null only while the web still fetches its code, like the outbox.
+  const watch = late !== null ? followUps.current() : null;
+  const watchFollowUps = useCallback((listener: () => void) => watch?.subscribe(listener) ?? IGNORE, [watch]);
+  const { due, remindersOff } = useSyncExternalStore(watchFollowUps, () => watch?.getState() ?? NO_FOLLOW_UPS);
+  useEffect(() => watch?.languageChanged(), [watch, locale]);
+  const onCallsLoaded = useCallback(() => start(watch?.refresh() ?? Promise.resolve()), [watch]);
+  const onTasksLoaded = useCallback((list: Due, tasks: readonly Task[]) => watch?.listLoaded(list, tasks), [watch]);
+  const onTicked = useCallback((id: string, done: boolean) => watch?.setDone(id, done), [watch]);
+  const onAllowReminders = useCallback(() => start(watch?.allowReminders() ?? Promise.resolve()), [watch]);
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
     setNav((n) => ({ ...n, overlay, shown: n.shown + 1, queued: false }));
@@ -130,6 +162,29 @@ export default function AppRoot(): React.JSX.Element {
     };
   });
   useEffect(() => onBackButton(() => back.current()), []);
+
+  // A tapped reminder opens its customer's card (or Follow-ups) once the session is ready for it.
+  const tapped = useRef<NotificationData | null>(null);
+  const followTap = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    followTap.current = () => {
+      const data = tapped.current;
+      if (data === null || phase !== 'ready' || late === null) return;
+      tapped.current = null;
+      const target = reminderTarget(data, workspaceId);
+      if (target?.kind === 'contact') showOverlay({ kind: 'contact', id: target.id });
+      else if (target) setNav((n) => ({ ...n, tab: 'tasks', overlay: null, shown: n.shown + 1, queued: false }));
+    };
+  });
+  useEffect(
+    () =>
+      notifier.onOpened((data) => {
+        tapped.current = data;
+        followTap.current();
+      }),
+    [notifier],
+  );
+  useEffect(() => followTap.current(), [phase, late, workspaceId]);
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
@@ -171,9 +226,31 @@ export default function AppRoot(): React.JSX.Element {
   } else if (nav.overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     screen = <late.DiagnosticsScreen key={key} telephony={telephony} onClose={closeOverlay} />;
   } else if (nav.tab === 'calls') {
-    screen = <late.CallsScreen key={key} api={api} t={t} locale={locale} justQueued={nav.queued} onOpen={onOpen} />;
+    screen = (
+      <late.CallsScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        justQueued={nav.queued}
+        onOpen={onOpen}
+        onLoaded={onCallsLoaded}
+      />
+    );
   } else if (nav.tab === 'tasks') {
-    screen = <late.TasksScreen key={key} api={api} t={t} locale={locale} onOpenContact={onOpenContact} />;
+    screen = (
+      <late.TasksScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        onOpenContact={onOpenContact}
+        onLoaded={onTasksLoaded}
+        onTicked={onTicked}
+        remindersOff={remindersOff}
+        onAllowReminders={onAllowReminders}
+      />
+    );
   } else {
     screen = (
       <late.PhoneScreen
@@ -203,13 +280,14 @@ export default function AppRoot(): React.JSX.Element {
             <OfflineProvider value={kit}>{screen}</OfflineProvider>
           </View>
           {phase === 'ready' && nav.overlay === null && late !== null ? (
-            <late.TabBar tab={nav.tab} t={t} onSelect={selectTab} />
+            <late.TabBar tab={nav.tab} t={t} due={due} onSelect={selectTab} />
           ) : null}
           {simulator && phase === 'signIn' && nav.overlay === null ? (
             <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
           ) : null}
           {late !== null ? <late.DialogHost dismissLabel={t('dialog.ok')} /> : null}
           {simulator ? <simulator.RingOverlay /> : null}
+          {simulator ? <simulator.ReminderBanner /> : null}
         </View>
       </DirectionProvider>
     </AppFrame>

@@ -160,5 +160,11 @@ export const ar: CatalogShape<typeof en> = {
       ok: 'حسنًا',
       cancel: 'إلغاء',
     },
+    reminder: {
+      title: 'متابعة مستحقة',
+      off: 'اسمح بالإشعارات لتذكيرك بالمتابعات',
+      allow: 'السماح بالإشعارات',
+      tabDue: 'المتابعات، {n} مستحقة',
+    },
   },
 };

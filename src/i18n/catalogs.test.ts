@@ -56,6 +56,7 @@ describe.each(locales)('the %s catalog', (locale) => {
       'outbox.waiting': '{n}',
       'signOut.unsent': '{n}',
       'offline.asOf': '{time}',
+      'reminder.tabDue': '{n}',
     });
   });
 

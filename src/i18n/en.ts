@@ -158,5 +158,11 @@ export const en = {
       ok: 'OK',
       cancel: 'Cancel',
     },
+    reminder: {
+      title: 'Follow-up due',
+      off: 'Allow notifications to be reminded of follow-ups',
+      allow: 'Allow notifications',
+      tabDue: 'Follow-ups, {n} due',
+    },
   },
 } as const;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SimulatedPhonePanel } from './SimulatedPhonePanel';
+import { createSimulatedNotifier } from './simulatedNotifier';
 import { RING_MS, createTelephonySimulator, type TelephonySimulator } from './simulator';
 import type { SimLine } from './types';
 
@@ -35,7 +36,7 @@ afterEach(() => {
 });
 
 async function show() {
-  await render(<SimulatedPhonePanel sim={sim} onClose={onClose} />);
+  await render(<SimulatedPhonePanel sim={sim} notifier={createSimulatedNotifier(sim)} onClose={onClose} />);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

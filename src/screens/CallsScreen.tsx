@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
@@ -16,6 +16,8 @@ export type CallsScreenProps = {
   /** The review just closed was kept on the phone to be sent later. */
   justQueued?: boolean;
   onOpen: (call: Call) => void;
+  /** Each time the server's answer to the list is shown. */
+  onLoaded?: () => void;
 };
 
 type Look = { glyph: string; color: string; name: string | null };
@@ -62,7 +64,7 @@ function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t:
   });
 }
 
-export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: CallsScreenProps) {
+export function CallsScreen({ api, t, locale, justQueued = false, onOpen, onLoaded }: CallsScreenProps) {
   // The list follows the api alone: a new language redraws what is shown without asking again.
   const loadCalls = useCallback(() => api.calls(), [api]);
   const {
@@ -73,6 +75,12 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
     reload,
   } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
   const callList = page?.items ?? NO_CALLS;
+  const reported = useRef(page);
+  useEffect(() => {
+    if (page === reported.current) return;
+    reported.current = page;
+    if (page !== undefined && savedAt === null) onLoaded?.();
+  }, [page, savedAt, onLoaded]);
   const { outbox, snapshot } = useOutbox();
 
   const renderRow = (item: Call) => {
