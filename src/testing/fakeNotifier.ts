@@ -1,11 +1,6 @@
 // A stand-in for the phone's local notifications: holds what is scheduled, answers the permission it is given,
 // and taps a notification on request.
-import type {
-  LocalNotification,
-  LocalNotifier,
-  NotificationData,
-  NotificationPermission,
-} from '../platform/notifier';
+import type { LocalNotification, LocalNotifier, NotificationData, NotificationPermission } from '../platform/notifier';
 import { createListeners } from '../platform/listeners';
 
 export type FakeNotifier = LocalNotifier & {
