@@ -77,8 +77,7 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await expect(shown).toContainText(`${title} · ${name}`);
     await screenshot(page, 'en-42-sim-reminder-shown');
     await shown.getByRole('button', { name: `Follow-up due, ${title} · ${name}`, exact: true }).click();
-    await expect(heading(page, 'Customer')).toBeVisible();
-    await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+    await expect(heading(page, name)).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     await screenshot(page, 'en-43-sim-reminder-card');
   });

@@ -74,7 +74,11 @@ function TabButton({ label, badge, selected, onPress, onKey, ref }: TabButtonPro
       style={styles.tab}
     >
       <View style={styles.labelRow}>
-        <Text style={selected ? styles.selected : styles.label}>{label}</Text>
+        {/* The space keeps label and count apart as words, for whoever reads the tab's text as one. */}
+        <Text style={selected ? styles.selected : styles.label}>
+          {label}
+          {badge ? ' ' : ''}
+        </Text>
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge.count}</Text>
@@ -95,7 +99,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.muted, fontWeight: '400' },
   selected: { color: colors.brand, fontWeight: '600' },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   badge: {
     minWidth: 20,
     height: 20,

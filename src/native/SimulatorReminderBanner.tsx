@@ -13,15 +13,19 @@ export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotif
     <View style={styles.layer} pointerEvents="box-none">
       <View style={styles.card} role="alert" accessibilityLiveRegion="assertive">
         {/* The whole notification is what the phone's user taps. */}
+        <Text style={s.muted}>Qavrin</Text>
         <Pressable
           role="button"
           aria-label={`${shown.title}, ${shown.body}`}
           onPress={() => notifier.tapShown()}
           style={styles.texts}
         >
-          <Text style={s.muted}>Qavrin</Text>
-          <Text style={styles.title}>{shown.title}</Text>
-          <Text style={s.label}>{shown.body}</Text>
+          {/* One text, so title and body read as words apart. */}
+          <Text style={styles.title}>
+            {shown.title}
+            {'\n'}
+            <Text style={s.label}>{shown.body}</Text>
+          </Text>
         </Pressable>
         <Button label="Dismiss" kind="secondary" onPress={() => notifier.dismissShown()} />
       </View>
@@ -40,6 +44,6 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 6,
   },
-  texts: { gap: 4, minHeight: 44 },
+  texts: { minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600', color: colors.ink },
 });

@@ -135,7 +135,11 @@ export function TasksScreen({
       {remindersOff ? (
         <View>
           <Notice text={t('reminder.off')} />
-          {onAllowReminders ? <Button kind="secondary" label={t('reminder.allow')} onPress={onAllowReminders} /> : null}
+          {onAllowReminders ? (
+            <View style={styles.allow}>
+              <Button kind="secondary" label={t('reminder.allow')} onPress={onAllowReminders} />
+            </View>
+          ) : null}
         </View>
       ) : null}
       <OutboxLines t={t} />
@@ -214,6 +218,7 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
 
 const styles = StyleSheet.create({
   filter: { paddingHorizontal: 16 },
+  allow: { paddingHorizontal: 16, marginBottom: 12 },
   scroll: { flex: 1 },
   // The circle is drawn small; the area that takes the tap is a full target.
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
