@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import type { Call, Due, Task, WorkspaceSummary } from '../api';
+import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import { DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
-import type { LocalNotifier, NotificationData } from '../platform/notifier';
-import type { FollowUpState } from './followUps';
+import type { LocalNotifier } from '../platform/notifier';
+import { useFollowUps, useReminderTaps } from './followUpHooks';
 import {
   SignInScreen,
   appFollowUps,
@@ -19,7 +19,7 @@ import {
 import { AppFrame } from './frame';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
-import { reminderTarget } from './reminderTarget';
+import type { ReminderTarget } from './reminderTarget';
 import { SessionController } from './session';
 import {
   Api,
@@ -62,10 +62,11 @@ function createServices(): Services {
   const offline = appOffline(api);
   const notifier = chooseNotifier();
   const followUps = appFollowUps(api, notifier, preference.getLocale);
+  // The follow-ups first: it takes the workspace before the first list of the session can come back.
   const session = new SessionController(api, preference, [
+    followUps.participant,
     telephonySession(telephony, api),
     offline.participant,
-    followUps.participant,
   ]);
   // Started before the first render. Where nothing can have been kept (no secure store: the web), the start
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
@@ -86,9 +87,6 @@ type Navigation = {
 function start(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
-
-const NO_FOLLOW_UPS: FollowUpState = { due: 0, remindersOff: false };
-const IGNORE = () => undefined;
 
 /** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
 export default function AppRoot(): React.JSX.Element {
@@ -115,14 +113,10 @@ export default function AppRoot(): React.JSX.Element {
   );
 
   // Null only while the web still fetches its code, like the outbox.
-  const watch = late !== null ? followUps.current() : null;
-  const watchFollowUps = useCallback((listener: () => void) => watch?.subscribe(listener) ?? IGNORE, [watch]);
-  const { due, remindersOff } = useSyncExternalStore(watchFollowUps, () => watch?.getState() ?? NO_FOLLOW_UPS);
-  useEffect(() => watch?.languageChanged(), [watch, locale]);
-  const onCallsLoaded = useCallback(() => start(watch?.refresh() ?? Promise.resolve()), [watch]);
-  const onTasksLoaded = useCallback((list: Due, tasks: readonly Task[]) => watch?.listLoaded(list, tasks), [watch]);
-  const onTicked = useCallback((id: string, done: boolean) => watch?.setDone(id, done), [watch]);
-  const onAllowReminders = useCallback(() => start(watch?.allowReminders() ?? Promise.resolve()), [watch]);
+  const { due, remindersOff, onCallsLoaded, onTasksLoaded, onTicked, onAllowReminders } = useFollowUps(
+    late !== null ? followUps.current() : null,
+    locale,
+  );
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
     setNav((n) => ({ ...n, overlay, shown: n.shown + 1, queued: false }));
@@ -163,28 +157,15 @@ export default function AppRoot(): React.JSX.Element {
   });
   useEffect(() => onBackButton(() => back.current()), []);
 
-  // A tapped reminder opens its customer's card (or Follow-ups) once the session is ready for it.
-  const tapped = useRef<NotificationData | null>(null);
-  const followTap = useRef<() => void>(() => undefined);
-  useLayoutEffect(() => {
-    followTap.current = () => {
-      const data = tapped.current;
-      if (data === null || phase !== 'ready' || late === null) return;
-      tapped.current = null;
-      const target = reminderTarget(data, workspaceId);
-      if (target?.kind === 'contact') showOverlay({ kind: 'contact', id: target.id });
-      else if (target) setNav((n) => ({ ...n, tab: 'tasks', overlay: null, shown: n.shown + 1, queued: false }));
-    };
-  });
-  useEffect(
-    () =>
-      notifier.onOpened((data) => {
-        tapped.current = data;
-        followTap.current();
-      }),
-    [notifier],
+  // A tapped reminder opens its customer's card, or Follow-ups.
+  const openReminder = useCallback(
+    (target: ReminderTarget) => {
+      if (target.kind === 'contact') showOverlay({ kind: 'contact', id: target.id });
+      else setNav((n) => ({ ...n, tab: 'tasks', overlay: null, shown: n.shown + 1, queued: false }));
+    },
+    [showOverlay],
   );
-  useEffect(() => followTap.current(), [phase, late, workspaceId]);
+  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, openReminder);
 
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
@@ -7,6 +7,7 @@ import { showConfirm } from '../platform';
 import { List, Notice, Screen, colors, duration, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
+import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
 export type CallsScreenProps = {
@@ -75,12 +76,7 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen, onLoad
     reload,
   } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
   const callList = page?.items ?? NO_CALLS;
-  const reported = useRef(page);
-  useEffect(() => {
-    if (page === reported.current) return;
-    reported.current = page;
-    if (page !== undefined && savedAt === null) onLoaded?.();
-  }, [page, savedAt, onLoaded]);
+  useFreshAnswer(page, savedAt, onLoaded);
   const { outbox, snapshot } = useOutbox();
 
   const renderRow = (item: Call) => {

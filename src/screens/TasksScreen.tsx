@@ -8,6 +8,7 @@ import { Button, ChipGroup, Notice, Screen, Scroll, colors, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
+import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
@@ -62,13 +63,7 @@ export function TasksScreen({
     reload,
   } = useSavedLoad(loadTasks, { kind: 'tasks', due }, readTasks);
   const taskList = data ?? NO_TASKS;
-  // Told of each answer from the server once it is shown, not of the copy kept on the phone.
-  const reported = useRef(data);
-  useEffect(() => {
-    if (data === reported.current) return;
-    reported.current = data;
-    if (data !== undefined && savedAt === null) onLoaded?.(due, data);
-  }, [data, savedAt, due, onLoaded]);
+  useFreshAnswer(data, savedAt, onLoaded && ((tasks) => onLoaded(due, tasks)));
   const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
   const ticked = ticks.list === data ? ticks.ids : NONE;
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
