@@ -57,7 +57,16 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await expect(page.getByText(OFF, { exact: true })).toHaveCount(0);
   });
 
+  // An earlier journey may have left a follow-up of the same customer: the lines are counted.
+  const ours = () => reminderLines(page).filter({ hasText: `Follow-up due · ${title} · ${name}` });
+  let before = 0;
+
   await test.step('the review of a call with a follow-up adds its reminder to the panel', async () => {
+    await openPanel(page);
+    // The seed's follow-ups of the coming days are scheduled by now.
+    await expect(reminderLines(page).first()).toBeVisible();
+    before = await ours().count();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Calls').click();
     await callRows(page).filter({ hasText: name }).filter({ hasText: 'New' }).first().click();
     await expect(heading(page, 'How did it go?')).toBeVisible();
@@ -66,7 +75,7 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(heading(page, 'Calls')).toBeVisible();
     await openPanel(page);
-    await expect(reminderLines(page).filter({ hasText: `Follow-up due · ${title} · ${name}` })).toHaveCount(1);
+    await expect(ours()).toHaveCount(before + 1);
     await screenshot(page, 'en-41-sim-reminders-listed');
   });
 
@@ -86,12 +95,14 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Follow-ups').click();
     const box = page.getByRole('checkbox', { name: title, exact: true }).first();
+    // Later today is tomorrow when the journey runs close to midnight.
+    await expect(box.or(page.getByText('Nothing due. Nice work.', { exact: true }))).toBeVisible();
     if (!(await box.isVisible())) await page.getByRole('radio', { name: 'Upcoming', exact: true }).click();
     await box.click();
     await expect(box).toHaveAttribute('aria-checked', 'true');
     await openPanel(page);
     await expect(heading(page, 'Simulated phone')).toBeVisible();
-    await expect(reminderLines(page).filter({ hasText: title })).toHaveCount(0);
+    await expect(ours()).toHaveCount(before);
   });
 });
 
