@@ -1,18 +1,7 @@
-// Local notifications on the phone, through expo-notifications. Each function comes from its own file of the
+// Local notifications on the phone, through expo-notifications. Each part comes from its own file of the
 // package: its index also starts the push-token registration, which this app has no use for.
 import { Platform } from 'react-native';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
-import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
-import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
-import {
-  addNotificationResponseReceivedListener,
-  getLastNotificationResponseAsync,
-} from 'expo-notifications/build/NotificationsEmitter';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { lookupNativeModule } from './nativeModules';
 import type { LocalNotifier, NotificationData, NotificationPermission } from './notifier';
 
 export type {
@@ -22,6 +11,55 @@ export type {
   NotificationPermission,
   ScheduledNotification,
 } from './notifier';
+
+type Expo = {
+  channels: typeof import('expo-notifications/build/setNotificationChannelAsync');
+  channelTypes: typeof import('expo-notifications/build/NotificationChannelManager.types');
+  schedule: typeof import('expo-notifications/build/scheduleNotificationAsync');
+  cancel: typeof import('expo-notifications/build/cancelScheduledNotificationAsync');
+  scheduled: typeof import('expo-notifications/build/getAllScheduledNotificationsAsync');
+  types: typeof import('expo-notifications/build/Notifications.types');
+  permissions: typeof import('expo-notifications/build/NotificationPermissions');
+  emitter: typeof import('expo-notifications/build/NotificationsEmitter');
+  handler: typeof import('expo-notifications/build/NotificationsHandler');
+};
+
+let expo: Expo | null | undefined;
+
+/**
+ * The package's parts, or null where its native side is missing (loading or calling them throws there). Required
+ * lazily, so that a build without it still starts.
+ */
+function notifications(): Expo | null {
+  if (expo !== undefined) return expo;
+  expo = null;
+  if (!lookupNativeModule('ExpoNotificationScheduler')) return expo;
+  try {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    expo = {
+      channels: require('expo-notifications/build/setNotificationChannelAsync'),
+      channelTypes: require('expo-notifications/build/NotificationChannelManager.types'),
+      schedule: require('expo-notifications/build/scheduleNotificationAsync'),
+      cancel: require('expo-notifications/build/cancelScheduledNotificationAsync'),
+      scheduled: require('expo-notifications/build/getAllScheduledNotificationsAsync'),
+      types: require('expo-notifications/build/Notifications.types'),
+      permissions: require('expo-notifications/build/NotificationPermissions'),
+      emitter: require('expo-notifications/build/NotificationsEmitter'),
+      handler: require('expo-notifications/build/NotificationsHandler'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  } catch {
+    expo = null;
+  }
+  return expo;
+}
+
+/** The package, for a call that fails like any other without it. */
+function need(): Expo {
+  const found = notifications();
+  if (!found) throw new Error('no notifications here');
+  return found;
+}
 
 const CHANNEL_ID = 'reminders';
 
@@ -43,7 +81,8 @@ let handlerSet = false;
 /** Android shows nothing without a channel; its name is what the phone's settings list. */
 async function ensureChannel(name: string): Promise<void> {
   if (Platform.OS !== 'android' || channelName === name) return;
-  await setNotificationChannelAsync(CHANNEL_ID, { name, importance: AndroidImportance.HIGH });
+  const { channels, channelTypes } = need();
+  await channels.setNotificationChannelAsync(CHANNEL_ID, { name, importance: channelTypes.AndroidImportance.HIGH });
   channelName = name;
 }
 
@@ -51,7 +90,7 @@ async function ensureChannel(name: string): Promise<void> {
 function showWhileOpen(): void {
   if (handlerSet) return;
   handlerSet = true;
-  setNotificationHandler({
+  need().handler.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -62,10 +101,12 @@ function showWhileOpen(): void {
 }
 
 export const deviceNotifier: LocalNotifier = {
-  available: true,
+  get available() {
+    return notifications() !== null;
+  },
   async permission() {
     try {
-      return permissionOf(await getPermissionsAsync());
+      return permissionOf(await need().permissions.getPermissionsAsync());
     } catch {
       return 'undetermined';
     }
@@ -74,7 +115,7 @@ export const deviceNotifier: LocalNotifier = {
     try {
       // Android 13 asks for the permission only once a channel exists.
       await ensureChannel(channel);
-      return permissionOf(await requestPermissionsAsync());
+      return permissionOf(await need().permissions.requestPermissionsAsync());
     } catch {
       return 'undetermined';
     }
@@ -82,17 +123,18 @@ export const deviceNotifier: LocalNotifier = {
   async schedule({ id, at, title, body, data, channel }) {
     showWhileOpen();
     await ensureChannel(channel);
-    await scheduleNotificationAsync({
+    const { schedule, types } = need();
+    await schedule.scheduleNotificationAsync({
       identifier: id,
       content: { title, body, data: { ...data } },
-      trigger: { type: SchedulableTriggerInputTypes.DATE, date: at, channelId: CHANNEL_ID },
+      trigger: { type: types.SchedulableTriggerInputTypes.DATE, date: at, channelId: CHANNEL_ID },
     });
   },
   async cancel(id) {
-    await cancelScheduledNotificationAsync(id);
+    await need().cancel.cancelScheduledNotificationAsync(id);
   },
   async scheduled() {
-    const requests = (await getAllScheduledNotificationsAsync()) ?? [];
+    const requests = (await need().scheduled.getAllScheduledNotificationsAsync()) ?? [];
     return requests.map((request) => ({
       id: request.identifier,
       title: request.content.title ?? '',
@@ -101,15 +143,17 @@ export const deviceNotifier: LocalNotifier = {
     }));
   },
   onOpened(listener) {
+    const expo = notifications();
+    if (!expo) return () => undefined;
     let live = true;
     // A tap that started the app came before anyone listened.
-    getLastNotificationResponseAsync().then(
+    expo.emitter.getLastNotificationResponseAsync().then(
       (response) => {
         if (live && response) listener(dataOf(response.notification.request.content.data));
       },
       () => undefined,
     );
-    const subscription = addNotificationResponseReceivedListener((response) =>
+    const subscription = expo.emitter.addNotificationResponseReceivedListener((response) =>
       listener(dataOf(response.notification.request.content.data)),
     );
     return () => {
