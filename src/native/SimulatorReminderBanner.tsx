@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, colors, s } from '../ui';
+import { overlayLook } from './overlayLook';
 import type { SimulatedNotifier } from './simulatedNotifier';
 
 export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotifier }) {
@@ -10,8 +11,8 @@ export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotif
   const { shown } = notifier;
   if (!shown) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <View style={styles.card} role="alert" accessibilityLiveRegion="assertive">
+    <View style={overlayLook.layer} pointerEvents="box-none">
+      <View style={overlayLook.card} role="alert" accessibilityLiveRegion="assertive">
         {/* The whole notification is what the phone's user taps. */}
         <Text style={s.muted}>Qavrin</Text>
         <Pressable
@@ -34,16 +35,6 @@ export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotif
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12 },
-  card: {
-    ...StyleSheet.flatten(s.card),
-    borderColor: colors.brand,
-    borderWidth: 2,
-    shadowColor: colors.ink,
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    elevation: 6,
-  },
   texts: { minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600', color: colors.ink },
 });
