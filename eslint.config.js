@@ -44,6 +44,12 @@ function upwardPatterns(layerIndex) {
     }));
 }
 
+// Notifications too, also through the package's own files.
+const notificationsOnly = {
+  group: ['expo-notifications', 'expo-notifications/*'],
+  message: 'Notifications are reached through src/platform/.',
+};
+
 function restricted(paths, patterns = []) {
   return { 'no-restricted-imports': ['error', { paths, patterns }] };
 }
@@ -56,7 +62,7 @@ const layerConfigs = LAYERS.map((folders, index) => ({
       ...(folders.includes('platform') ? [] : platformOnly),
       ...(folders.includes('storage') || folders.includes('platform') ? [] : [secureStore, deviceStore]),
     ],
-    upwardPatterns(index),
+    [...(folders.includes('platform') ? [] : [notificationsOnly]), ...upwardPatterns(index)],
   ),
 }));
 

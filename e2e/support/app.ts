@@ -15,8 +15,10 @@ export function heading(page: Page, name: string | RegExp): Locator {
   return page.getByRole('heading', { name, exact: typeof name === 'string' ? true : undefined });
 }
 
+/** A tab by its label; a tab with a count is named by its label, a comma and the count ("Follow-ups, 3 due"). */
 export function tab(page: Page, name: string): Locator {
-  return page.getByRole('tablist').getByRole('tab', { name, exact: true });
+  const label = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('tablist').getByRole('tab', { name: new RegExp(`^${label}(?:[,،] .+)?$`) });
 }
 
 /** Types the e-mail address and password into the sign-in form and presses the button, in the form's language. */

@@ -5,10 +5,21 @@ import type { Locale } from '../i18n';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
 import type { Telephony } from '../native';
 import type { OfflineKit } from '../offline';
-import { SignInScreen, appOffline, telephonySession, useLateScreens, type OfflineParts } from './lateScreens';
+import type { LocalNotifier } from '../platform/notifier';
+import { useFollowUps, useReminderTaps } from './followUpHooks';
+import {
+  SignInScreen,
+  appFollowUps,
+  appOffline,
+  telephonySession,
+  useLateScreens,
+  type FollowUpParts,
+  type OfflineParts,
+} from './lateScreens';
 import { AppFrame } from './frame';
 import { LocalePreference } from './localePreference';
 import { overlayForCall, type Overlay, type Tab } from './navigation';
+import type { ReminderTarget } from './reminderTarget';
 import { SessionController } from './session';
 import {
   Api,
@@ -24,7 +35,7 @@ import {
   storageHoldsNothing,
   translator,
 } from './shellParts';
-import { chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
+import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -40,6 +51,8 @@ type Services = {
   session: SessionController;
   telephony: Telephony;
   offline: OfflineParts;
+  followUps: FollowUpParts;
+  notifier: LocalNotifier;
   simulator: SimulatorUi | null;
 };
 
@@ -48,8 +61,12 @@ function createServices(): Services {
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
   const offline = appOffline(api);
+  const notifier = chooseNotifier();
+  const followUps = appFollowUps(api, notifier, preference.getLocale);
   const vipText = () => translator(preference.getLocale())('contact.vip');
+  // The follow-ups first: it takes the workspace before the first list of the session can come back.
   const session = new SessionController(api, preference, [
+    followUps.participant,
     telephonySession(telephony, api, { vipText }),
     offline.participant,
   ]);
@@ -57,7 +74,7 @@ function createServices(): Services {
   // ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   // A refused API address gets nothing, not even the stored token: the app only says why it does not start.
   if (!API_URL_REFUSED) start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony, offline, simulator: chooseSimulatorUi() };
+  return { api, preference, session, telephony, offline, followUps, notifier, simulator: chooseSimulatorUi() };
 }
 
 type Navigation = {
@@ -76,7 +93,7 @@ function start(work: Promise<unknown>): void {
 
 /** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */
 export default function AppRoot(): React.JSX.Element {
-  const [{ api, preference, session, telephony, offline, simulator }] = useState(createServices);
+  const [{ api, preference, session, telephony, offline, followUps, notifier, simulator }] = useState(createServices);
   const { phase, workspaceList, currentWorkspace, sample, expired, userId } = useSyncExternalStore(
     session.subscribe,
     session.getState,
@@ -96,6 +113,12 @@ export default function AppRoot(): React.JSX.Element {
         scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
       },
     [outboxAndCopies, userId, workspaceId],
+  );
+
+  // Null only while the web still fetches its code, like the outbox.
+  const { due, remindersOff, onCallsLoaded, onTasksLoaded, onTicked, onAllowReminders } = useFollowUps(
+    late !== null ? followUps.current() : null,
+    locale,
   );
 
   const showOverlay = useCallback((overlay: Overlay | null) => {
@@ -165,6 +188,16 @@ export default function AppRoot(): React.JSX.Element {
   });
   useEffect(() => onBackButton(() => back.current()), []);
 
+  // A tapped reminder opens its customer's card, or Follow-ups.
+  const openReminder = useCallback(
+    (target: ReminderTarget) => {
+      if (target.kind === 'contact') showOverlay({ kind: 'contact', id: target.id });
+      else setNav((n) => ({ ...n, tab: 'tasks', overlay: null, shown: n.shown + 1, queued: false }));
+    },
+    [showOverlay],
+  );
+  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, openReminder);
+
   const key = `${phase}:${nav.shown}`;
   let screen: React.JSX.Element;
   if (API_URL_REFUSED) {
@@ -231,10 +264,23 @@ export default function AppRoot(): React.JSX.Element {
         workspaceName={currentWorkspace?.name ?? ''}
         onSearch={searchMissing ? undefined : onSearch}
         onOpen={onOpen}
+        onLoaded={onCallsLoaded}
       />
     );
   } else if (nav.tab === 'tasks') {
-    screen = <late.TasksScreen key={key} api={api} t={t} locale={locale} onOpenContact={onOpenContact} />;
+    screen = (
+      <late.TasksScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        onOpenContact={onOpenContact}
+        onLoaded={onTasksLoaded}
+        onTicked={onTicked}
+        remindersOff={remindersOff}
+        onAllowReminders={onAllowReminders}
+      />
+    );
   } else {
     screen = (
       <late.PhoneScreen
@@ -264,13 +310,14 @@ export default function AppRoot(): React.JSX.Element {
             <OfflineProvider value={kit}>{screen}</OfflineProvider>
           </View>
           {phase === 'ready' && nav.overlay === null && late !== null ? (
-            <late.TabBar tab={nav.tab} t={t} onSelect={selectTab} />
+            <late.TabBar tab={nav.tab} t={t} due={due} onSelect={selectTab} />
           ) : null}
           {simulator && phase === 'signIn' && nav.overlay === null ? (
             <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
           ) : null}
           {late !== null ? <late.DialogHost dismissLabel={t('dialog.ok')} /> : null}
           {simulator ? <simulator.RingOverlay /> : null}
+          {simulator ? <simulator.ReminderBanner /> : null}
         </View>
       </DirectionProvider>
     </AppFrame>

@@ -66,3 +66,18 @@ it('leaves Up, Down and letters to the page', async () => {
     expect((await press('Calls', key)).preventDefault).not.toHaveBeenCalled();
   expect(lastFocused()).toBeUndefined();
 });
+
+describe('the badge of what is due', () => {
+  it.each<[string, number, string, string | null]>([
+    ['en', 3, 'Follow-ups, 3 due', '3'],
+    ['ar', 12, 'المتابعات، 12 مستحقة', '12'],
+    ['en', 0, 'Follow-ups', null],
+  ])('in %s with %d due: the tab is named "%s"', async (locale, due, name, shown) => {
+    await render(<TabBar tab="calls" t={translator(locale === 'ar' ? 'ar' : 'en')} due={due} onSelect={jest.fn()} />);
+    const tab = screen.getByRole('tab', { name });
+    if (shown === null) expect(tab).not.toHaveTextContent(/\d/);
+    else expect(tab).toHaveTextContent(new RegExp(`${shown}$`));
+    // The other tabs carry no count.
+    expect(screen.getByRole('tab', { name: locale === 'ar' ? 'المكالمات' : 'Calls' })).not.toHaveTextContent(/\d/);
+  });
+});

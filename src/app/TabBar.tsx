@@ -5,13 +5,19 @@ import { keyProps, moveFocus, type KeyHandler } from '../platform';
 import { colors, rovingIndex, useDirection } from '../ui';
 import { TABS, type Tab } from './navigation';
 
-export type TabBarProps = { tab: Tab; t: Translate; onSelect(tab: Tab): void };
+export type TabBarProps = {
+  tab: Tab;
+  t: Translate;
+  /** Follow-ups overdue or due today: a badge on their tab, none at 0. */
+  due?: number;
+  onSelect(tab: Tab): void;
+};
 
 /**
  * The selected tab is the row's one stop of the Tab key; Left and Right (mirrored in right-to-left), Home and
  * End move the focus between tabs, and Enter or Space opens the focused one.
  */
-export function TabBar({ tab, t, onSelect }: TabBarProps): React.JSX.Element {
+export function TabBar({ tab, t, due = 0, onSelect }: TabBarProps): React.JSX.Element {
   const direction = useDirection();
   const tabs = useRef<(View | null)[]>([]);
   return (
@@ -23,6 +29,7 @@ export function TabBar({ tab, t, onSelect }: TabBarProps): React.JSX.Element {
             tabs.current[index] = node;
           }}
           label={t(`tabs.${key}`)}
+          badge={key === 'tasks' && due > 0 ? { count: due, name: t('reminder.tabDue', { n: due }) } : null}
           selected={key === tab}
           onPress={() => {
             if (key !== tab) onSelect(key);
@@ -41,19 +48,22 @@ export function TabBar({ tab, t, onSelect }: TabBarProps): React.JSX.Element {
 
 type TabButtonProps = {
   label: string;
+  /** A number beside the label, and the tab's name that says what it counts. */
+  badge: { count: number; name: string } | null;
   selected: boolean;
   onPress: () => void;
   onKey: KeyHandler;
   ref: Ref<View>;
 };
 
-function TabButton({ label, selected, onPress, onKey, ref }: TabButtonProps): React.JSX.Element {
+function TabButton({ label, badge, selected, onPress, onKey, ref }: TabButtonProps): React.JSX.Element {
   return (
     <Pressable
       ref={ref}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
       aria-selected={selected}
+      aria-label={badge?.name}
       tabIndex={selected ? 0 : -1}
       onPress={onPress}
       {...keyProps((press) => {
@@ -63,7 +73,18 @@ function TabButton({ label, selected, onPress, onKey, ref }: TabButtonProps): Re
       })}
       style={styles.tab}
     >
-      <Text style={selected ? styles.selected : styles.label}>{label}</Text>
+      <View style={styles.labelRow}>
+        {/* The space keeps label and count apart as words, for whoever reads the tab's text as one. */}
+        <Text style={selected ? styles.selected : styles.label}>
+          {label}
+          {badge ? ' ' : ''}
+        </Text>
+        {badge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge.count}</Text>
+          </View>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -78,4 +99,15 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   label: { color: colors.muted, fontWeight: '400' },
   selected: { color: colors.brand, fontWeight: '600' },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.danger,
+  },
+  badgeText: { color: colors.surface, fontSize: 12, fontWeight: '700' },
 });

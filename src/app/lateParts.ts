@@ -15,5 +15,6 @@ export { DialogHost } from '../platform';
 export { telephonySession } from '../native';
 export { TabBar } from './TabBar';
 export { createAppOffline, signOutSendingFirst } from './offline';
+export { FollowUpWatch } from './followUps';
 // The web keeps every language but English for this chunk.
 export { messages } from '../i18n';

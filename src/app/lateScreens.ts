@@ -1,9 +1,9 @@
 // The parts after sign-in. On the phone (and in the tests) they are part of the one bundle, there from the
 // start; the web build loads them as a separate chunk (lateScreens.web.ts).
 import type { Api } from '../api';
-import { messages, type Translate } from '../i18n';
+import { messages, type Locale, type Translate } from '../i18n';
 import { telephonySession } from '../native';
-import { DialogHost } from '../platform';
+import { DialogHost, type LocalNotifier } from '../platform';
 import {
   CallsScreen,
   ContactScreen,
@@ -15,6 +15,7 @@ import {
   TasksScreen,
   WorkspaceScreen,
 } from '../screens';
+import { FollowUpWatch } from './followUps';
 import type * as lateParts from './lateParts';
 import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
 import type { SessionParticipant } from './session';
@@ -48,6 +49,18 @@ export function appOffline(api: Api): OfflineParts {
   };
 }
 
+/** The follow-ups the app has loaded, with their part in the session (reminders end with it). */
+export type FollowUpParts = {
+  participant: SessionParticipant;
+  /** The watch, or null while its code is still on its way (the web, before its chunk). */
+  current(): FollowUpWatch | null;
+};
+
+export function appFollowUps(api: Api, notifier: LocalNotifier, locale: () => Locale): FollowUpParts {
+  const watch = new FollowUpWatch(api, notifier, locale);
+  return { participant: watch.participant, current: () => watch };
+}
+
 /** The late parts, or null while they are still being fetched (never on the phone). */
 export function useLateScreens(_needed: boolean): LateScreens {
   parts ??= {
@@ -66,6 +79,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     createAppOffline,
     signOutSendingFirst,
     prepareDateFormat,
+    FollowUpWatch,
   };
   return parts;
 }

@@ -3,12 +3,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Api } from '../api';
 import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
-import { locales } from '../i18n/locales';
+import { locales, type Locale } from '../i18n/locales';
 import { createListeners } from '../platform/listeners';
 import type { TelephonySessionOptions } from '../native/sessionSync';
 import type { Telephony } from '../native/types';
+import type { LocalNotifier } from '../platform/notifier';
 import { importLateParts } from './lateChunk';
-import type { LateScreens, OfflineParts } from './lateScreens';
+import type { FollowUpWatch } from './followUps';
+import type { FollowUpParts, LateScreens, OfflineParts } from './lateScreens';
 import type { AppOffline } from './offline';
 import type { SessionParticipant } from './session';
 
@@ -129,5 +131,22 @@ export function appOffline(api: Api): OfflineParts {
       const { parts, offline: made } = await ready();
       return parts.signOutSendingFirst(made.outbox, t, signOut);
     },
+  };
+}
+
+/** The follow-ups watch, made with the late chunk's code once it is there. */
+export function appFollowUps(api: Api, notifier: LocalNotifier, locale: () => Locale): FollowUpParts {
+  let watch: FollowUpWatch | null = null;
+  const made = (parts: LateScreens): FollowUpWatch => (watch ??= new parts.FollowUpWatch(api, notifier, locale));
+  listeners.subscribe(() => {
+    if (loaded !== null) made(loaded);
+  });
+  const ready = async () => made(await fetchLate());
+  return {
+    participant: {
+      started: async (session) => (await ready()).participant.started?.(session),
+      ending: async (reason, workspaceIds) => (await ready()).participant.ending?.(reason, workspaceIds),
+    },
+    current: () => watch,
   };
 }

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import { TELEPHONY_MODULE, type Telephony, type TelephonyModule } from '../native';
 // Its own file, not the index: Metro swaps this one file for a stand-in in every non-simulator build.
-import { simulatedTelephony, simulatorUi, type SimulatorUi } from '../native/simulatorHost';
-import { lookupNativeModule } from '../platform';
+import { simulatedNotifier, simulatedTelephony, simulatorUi, type SimulatorUi } from '../native/simulatorHost';
+import { deviceNotifier, lookupNativeModule, type LocalNotifier } from '../platform';
 
 export type { SimulatorUi };
 
@@ -15,4 +15,9 @@ export function chooseTelephony(): Telephony {
 /** The simulated phone's caller card and panel in a simulator web build, else null. */
 export function chooseSimulatorUi(): SimulatorUi | null {
   return Platform.OS === 'web' ? simulatorUi() : null;
+}
+
+/** Where reminders go: the phone's notifications, or the simulated phone's in a simulator web build. */
+export function chooseNotifier(): LocalNotifier {
+  return (Platform.OS === 'web' ? simulatedNotifier() : null) ?? deviceNotifier;
 }

@@ -57,6 +57,7 @@ describe.each(locales)('the %s catalog', (locale) => {
       'signOut.unsent': '{n}',
       'offline.asOf': '{time}',
       'start.insecureApi': '{url}',
+      'reminder.tabDue': '{n}',
     });
   });
 

@@ -171,5 +171,11 @@ export const en = {
       none: 'No customer matches',
       busy: 'Searching',
     },
+    reminder: {
+      title: 'Follow-up due',
+      off: 'Allow notifications to be reminded of follow-ups',
+      allow: 'Allow notifications',
+      tabDue: 'Follow-ups, {n} due',
+    },
   },
 } as const;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SimulatedPhonePanel } from './SimulatedPhonePanel';
+import { createSimulatedNotifier } from './simulatedNotifier';
 import { RING_MS, createTelephonySimulator, type TelephonySimulator } from './simulator';
 import type { SimLine } from './types';
 
@@ -35,7 +36,7 @@ afterEach(() => {
 });
 
 async function show() {
-  await render(<SimulatedPhonePanel sim={sim} onClose={onClose} />);
+  await render(<SimulatedPhonePanel sim={sim} notifier={createSimulatedNotifier(sim)} onClose={onClose} />);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -116,5 +117,47 @@ describe('simulated phone panel', () => {
     await show();
     await fireEvent.press(button('Back'));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reminders on the simulated phone', () => {
+  const reminder = (id: string, at: number, body: string) => ({
+    id,
+    at,
+    title: 'Follow-up due',
+    body,
+    data: { kind: 'followUp', taskId: id },
+    channel: 'Follow-ups',
+  });
+
+  it('lists what is scheduled, soonest first, and shows the next one, whose tap is heard', async () => {
+    const notifier = createSimulatedNotifier(sim);
+    const heard = jest.fn();
+    notifier.onOpened(heard);
+    await render(<SimulatedPhonePanel sim={sim} notifier={notifier} onClose={onClose} />);
+    expect(button('Show the next reminder')).toBeDisabled();
+    await act(async () => {
+      await notifier.schedule(reminder('r-late', NOW + 7_200_000, 'Call back · Omar'));
+      await notifier.schedule(reminder('r-soon', NOW + 3_600_000, 'Send offer · Fatima'));
+    });
+    const lines = screen.getAllByText(/^.+: Follow-up due · /).map((node) => node.props.children as string);
+    expect(lines.map((line) => line.split(': ')[1])).toEqual([
+      'Follow-up due · Send offer · Fatima',
+      'Follow-up due · Call back · Omar',
+    ]);
+    await fireEvent.press(button('Show the next reminder'));
+    expect(notifier.shown?.id).toBe('r-soon');
+    // Shown early, it stays scheduled for its time.
+    expect(notifier.list()).toHaveLength(2);
+    notifier.tapShown();
+    expect(heard).toHaveBeenCalledWith({ kind: 'followUp', taskId: 'r-soon' });
+    expect(notifier.shown).toBeNull();
+  });
+
+  it("follows the phone's notification permission, and asking grants it", async () => {
+    const notifier = createSimulatedNotifier(sim);
+    await expect(notifier.permission()).resolves.toBe('undetermined');
+    await expect(notifier.requestPermission('Follow-ups')).resolves.toBe('granted');
+    expect(sim.permissions.postNotifications).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { BackButton, Button, Card, ChipGroup, Field, Screen, SectionHeading, s } from '../ui';
 import { moduleTime } from './moduleTime';
+import type { SimulatedNotifier } from './simulatedNotifier';
 import type { SimulatedCallKind, TelephonySimulator } from './simulator';
 import { isE164 } from './simulatorUpload';
 import type { SimLine } from './types';
@@ -22,10 +23,12 @@ function simName(line: SimLine): string {
   return `SIM ${(line.simSlot ?? 0) + 1}${name ? ` · ${name}` : ''}`;
 }
 
-export type SimulatedPhonePanelProps = { sim: TelephonySimulator; onClose: () => void };
+export type SimulatedPhonePanelProps = { sim: TelephonySimulator; notifier: SimulatedNotifier; onClose: () => void };
 
-export function SimulatedPhonePanel({ sim, onClose }: SimulatedPhonePanelProps) {
+export function SimulatedPhonePanel({ sim, notifier, onClose }: SimulatedPhonePanelProps) {
   useSyncExternalStore(sim.subscribe, () => sim.version);
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
+  const reminders = notifier.list();
   const state = sim.snapshot();
   const [number, setNumber] = useState('');
   const [account, setAccount] = useState<string | null>(state.simLines[0]?.phoneAccountId ?? null);
@@ -85,6 +88,22 @@ export function SimulatedPhonePanel({ sim, onClose }: SimulatedPhonePanelProps) 
           <Text style={s.muted}>{`Last sync: ${moduleTime(sync.lastSyncAt)?.toLocaleString('en') ?? 'never'}`}</Text>
           <Text style={s.muted}>{`Last error: ${sync.lastError ?? 'none'}`}</Text>
           <Text style={s.muted}>{`Cards in the cache: ${state.cachedCards}`}</Text>
+        </Card>
+
+        <Card>
+          <SectionHeading text="Scheduled reminders" />
+          {reminders.length === 0 ? <Text style={s.muted}>None</Text> : null}
+          {reminders.map((reminder) => (
+            <Text key={reminder.id} style={s.muted}>
+              {`${new Date(reminder.at).toLocaleString('en')}: ${reminder.title} · ${reminder.body}`}
+            </Text>
+          ))}
+          <Button
+            label="Show the next reminder"
+            kind="secondary"
+            disabled={reminders.length === 0}
+            onPress={() => notifier.showNext()}
+          />
         </Card>
       </ScrollView>
     </Screen>

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, colors, s } from '../ui';
+import { overlayLook } from './overlayLook';
 import type { SimulatorRing, TelephonySimulator } from './simulator';
 
 /** How long a caller card stays up unless dismissed. */
@@ -21,8 +22,8 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
 
   const { card, number } = ring;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <View style={styles.card}>
+    <View style={overlayLook.layer} pointerEvents="box-none">
+      <View style={overlayLook.card}>
         {/* One announcement for screen readers, read out as the call rings. */}
         <View accessible role="alert" accessibilityLiveRegion="assertive" style={styles.texts}>
           <Text style={s.muted}>Ringing</Text>
@@ -42,16 +43,6 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12 },
-  card: {
-    ...StyleSheet.flatten(s.card),
-    borderColor: colors.brand,
-    borderWidth: 2,
-    shadowColor: colors.ink,
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    elevation: 6,
-  },
   texts: { gap: 4 },
   title: { fontSize: 20, fontWeight: '600', color: colors.ink },
 });

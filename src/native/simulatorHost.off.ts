@@ -8,3 +8,7 @@ export function simulatedTelephony(): null {
 export function simulatorUi(): null {
   return null;
 }
+
+export function simulatedNotifier(): null {
+  return null;
+}

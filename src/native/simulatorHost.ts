@@ -2,11 +2,14 @@ import { createElement, type ComponentType } from 'react';
 import { PANEL_TITLE, SimulatedPhonePanel } from './SimulatedPhonePanel';
 import { createTelephonySimulator, type TelephonySimulator } from './simulator';
 import { SimulatorRingOverlay } from './SimulatorRingOverlay';
+import { SimulatorReminderBanner } from './SimulatorReminderBanner';
+import { createSimulatedNotifier, type SimulatedNotifier } from './simulatedNotifier';
 import type { CallLogEntry } from './types';
 
 const HOUR = 3_600_000;
 
 let shared: TelephonySimulator | null = null;
+let sharedNotifier: SimulatedNotifier | null = null;
 
 function seededCallLog(now: number): CallLogEntry[] {
   return [
@@ -140,12 +143,24 @@ export function simulatedTelephony(): TelephonySimulator | null {
   return simulating() ? sharedTelephonySimulator() : null;
 }
 
+/** The simulated phone's notifications in a simulator build (they stand in for the phone's), else null. */
+export function simulatedNotifier(): SimulatedNotifier | null {
+  return simulating() ? sharedSimulatedNotifier() : null;
+}
+
+function sharedSimulatedNotifier(): SimulatedNotifier {
+  sharedNotifier ??= createSimulatedNotifier(sharedTelephonySimulator());
+  return sharedNotifier;
+}
+
 /** What a simulator build draws of the simulated phone, bound to the shared simulator. */
 export type SimulatorUi = {
   /** The panel's title, and the text of the link to it. */
   title: string;
   /** The caller card drawn over the app while a call rings. */
   RingOverlay: ComponentType;
+  /** A reminder drawn over the app, as the phone shows a notification, once the panel asks for it. */
+  ReminderBanner: ComponentType;
   /** The panel that makes calls and shows the module's state. */
   Panel: ComponentType<{ onClose: () => void }>;
 };
@@ -155,13 +170,17 @@ let ui: SimulatorUi | null = null;
 function sharedUi(): SimulatorUi {
   if (!ui) {
     const sim = sharedTelephonySimulator();
+    const notifier = sharedSimulatedNotifier();
     ui = {
       title: PANEL_TITLE,
       RingOverlay: function RingOverlay() {
         return createElement(SimulatorRingOverlay, { sim });
       },
+      ReminderBanner: function ReminderBanner() {
+        return createElement(SimulatorReminderBanner, { notifier });
+      },
       Panel: function Panel({ onClose }: { onClose: () => void }) {
-        return createElement(SimulatedPhonePanel, { sim, onClose });
+        return createElement(SimulatedPhonePanel, { sim, notifier, onClose });
       },
     };
   }

@@ -14,3 +14,11 @@ export { setDocumentLanguage } from './documentLanguage';
 export { languageProps } from './language';
 export { moveFocus, focusTarget } from './focus';
 export { keyProps, type KeyPress, type KeyHandler } from './keys';
+export {
+  deviceNotifier,
+  type LocalNotification,
+  type LocalNotifier,
+  type NotificationData,
+  type NotificationPermission,
+  type ScheduledNotification,
+} from './notifications';

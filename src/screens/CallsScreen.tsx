@@ -8,6 +8,7 @@ import { Button, List, Notice, Screen, colors, duration, s } from '../ui';
 import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
+import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
 export type CallsScreenProps = {
@@ -21,6 +22,8 @@ export type CallsScreenProps = {
   /** Opens the customer search; without it the search button is not shown. */
   onSearch?: () => void;
   onOpen: (call: Call) => void;
+  /** Each time the server's answer to the list is shown. */
+  onLoaded?: () => void;
 };
 
 type Look = { glyph: string; color: string; name: string | null };
@@ -98,6 +101,7 @@ export function CallsScreen({
   workspaceName = '',
   onSearch,
   onOpen,
+  onLoaded,
 }: CallsScreenProps) {
   // The list follows the api alone: a new language redraws what is shown without asking again.
   const loadCalls = useCallback(() => api.calls(), [api]);
@@ -114,6 +118,7 @@ export function CallsScreen({
   const pages = useSyncExternalStore(older.subscribe, older.getState);
   const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);
   const foot = pages.first === page ? pages.foot : null;
+  useFreshAnswer(page, savedAt, onLoaded);
   const { outbox, snapshot } = useOutbox();
 
   // A review kept on the phone that the server refuses opens again, with what was typed, to be put right.

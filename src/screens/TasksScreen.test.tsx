@@ -310,3 +310,51 @@ describe('TasksScreen', () => {
     expect(http.requests).toHaveLength(2);
   });
 });
+
+describe('TasksScreen and reminders', () => {
+  async function showWith(props: Partial<Parameters<typeof TasksScreen>[0]>, status: FakeHandler = { body: {} }) {
+    const http = createFakeHttp()
+      .on('GET', list('today'), items(task()))
+      .on('GET', list('upcoming'), items(task({ id: 't2', title: 'Call back' })))
+      .on('PATCH', STATUS, status);
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(<TasksScreen api={api} t={t} locale="en" onOpenContact={jest.fn()} {...props} />);
+    await screen.findByText('Send offer');
+    return http;
+  }
+
+  it('tells each list the server gave, with its filter', async () => {
+    const onLoaded = jest.fn();
+    await showWith({ onLoaded });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Upcoming' }));
+    await screen.findByText('Call back');
+    expect(onLoaded.mock.calls.map(([due, tasks]) => [due, tasks.map((x: Task) => x.id)])).toEqual([
+      ['today', ['t1']],
+      ['upcoming', ['t2']],
+    ]);
+  });
+
+  it.each<[string, FakeHandler, boolean[]]>([
+    ['a tick that is sent', { body: {} }, [true]],
+    ['a tick the server refuses, undone', { status: 422, body: { error: { code: 'INVALID' } } }, [true, false]],
+  ])('tells of %s', async (_case, status, told) => {
+    const onTicked = jest.fn();
+    await showWith({ onTicked }, status);
+    await fireEvent.press(box());
+    await waitFor(() => expect(onTicked.mock.calls.map(([, done]) => done)).toEqual(told));
+    expect(onTicked.mock.calls.every(([id]) => id === 't1')).toBe(true);
+  });
+
+  it('says when reminders are off, with the button that asks', async () => {
+    const onAllowReminders = jest.fn();
+    await showWith({ remindersOff: true, onAllowReminders });
+    expect(screen.getByText('Allow notifications to be reminded of follow-ups')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Allow notifications' }));
+    expect(onAllowReminders).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing of reminders while they are on', async () => {
+    await showWith({ remindersOff: false, onAllowReminders: jest.fn() });
+    expect(screen.queryByText('Allow notifications to be reminded of follow-ups')).toBeNull();
+  });
+});

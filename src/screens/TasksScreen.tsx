@@ -4,10 +4,11 @@ import { readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { OutboxEntry } from '../offline';
 import { keyProps } from '../platform';
-import { ChipGroup, Notice, Screen, Scroll, colors, s } from '../ui';
+import { Button, ChipGroup, Notice, Screen, Scroll, colors, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
+import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
@@ -15,6 +16,13 @@ export type TasksScreenProps = {
   t: Translate;
   locale: Locale;
   onOpenContact: (contactId: string) => void;
+  /** Each list the server gave for a filter. */
+  onLoaded?: (due: Due, tasks: readonly Task[]) => void;
+  /** A follow-up was ticked done, or open again (also when a failed change is undone). */
+  onTicked?: (id: string, done: boolean) => void;
+  /** Reminders are wanted but notifications are not allowed: says so, with the button that asks. */
+  remindersOff?: boolean;
+  onAllowReminders?: () => void;
 };
 
 const FILTERS: readonly Due[] = ['overdue', 'today', 'upcoming'];
@@ -35,7 +43,16 @@ function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet
 const isStatusChange = (entry: OutboxEntry): entry is Extract<OutboxEntry, { operation: 'setTaskStatus' }> =>
   entry.operation === 'setTaskStatus';
 
-export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps) {
+export function TasksScreen({
+  api,
+  t,
+  locale,
+  onOpenContact,
+  onLoaded,
+  onTicked,
+  remindersOff = false,
+  onAllowReminders,
+}: TasksScreenProps) {
   const [due, setDue] = useState<Due>('today');
   const loadTasks = useCallback(() => api.tasks(due), [api, due]);
   const {
@@ -46,6 +63,7 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
     reload,
   } = useSavedLoad(loadTasks, { kind: 'tasks', due }, readTasks);
   const taskList = data ?? NO_TASKS;
+  useFreshAnswer(data, savedAt, onLoaded && ((tasks) => onLoaded(due, tasks)));
   const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
   const ticked = ticks.list === data ? ticks.ids : NONE;
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
@@ -80,9 +98,11 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
     taps.current.set(id, tap);
     const list = data;
     setTicks((current) => ({ list, ids: withRow(current.list === list ? current.ids : NONE, id, !wasTicked) }));
+    onTicked?.(id, !wasTicked);
     const change = { operation: 'setTaskStatus', targetId: id, body: { status: wasTicked ? 'open' : 'done' } } as const;
     void saveChange(api, outbox, change).then((outcome) => {
       if (outcome === 'sent' || outcome === 'queued') return;
+      if (taps.current.get(id) === tap) onTicked?.(id, wasTicked);
       // Left alone when an applied load (a new list) or a later tap has changed the row since.
       setTicks((current) =>
         current.list === list && taps.current.get(id) === tap
@@ -107,6 +127,16 @@ export function TasksScreen({ api, t, locale, onOpenContact }: TasksScreenProps)
         />
       </View>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
+      {remindersOff ? (
+        <View>
+          <Notice text={t('reminder.off')} />
+          {onAllowReminders ? (
+            <View style={styles.allow}>
+              <Button kind="secondary" label={t('reminder.allow')} onPress={onAllowReminders} />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       <Scroll style={styles.scroll} refresh={{ refreshing, onRefresh: reload }}>
@@ -183,6 +213,7 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
 
 const styles = StyleSheet.create({
   filter: { paddingHorizontal: 16 },
+  allow: { paddingHorizontal: 16, marginBottom: 12 },
   scroll: { flex: 1 },
   // The circle is drawn small; the area that takes the tap is a full target.
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

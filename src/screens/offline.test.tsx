@@ -370,6 +370,33 @@ describe('saved copies', () => {
     },
   );
 
+  it('tells of the answers from the server that Calls and Follow-ups show, not of the saved copy', async () => {
+    const http = server({ calls: OFFLINE, today: OFFLINE });
+    const kit = await createTestOffline(http, { disk: await keptFromEarlier() });
+    const callsLoaded = jest.fn();
+    const tasksLoaded = jest.fn();
+    await show(
+      kit.wrap(<CallsScreen api={kit.api} t={t} locale="en" onOpen={jest.fn()} onLoaded={callsLoaded} />),
+      false,
+    );
+    await show(
+      kit.wrap(<TasksScreen api={kit.api} t={t} locale="en" onOpenContact={jest.fn()} onLoaded={tasksLoaded} />),
+      false,
+    );
+    expect(screen.getByText('Old offer')).toBeOnTheScreen();
+    expect([callsLoaded.mock.calls.length, tasksLoaded.mock.calls.length]).toEqual([0, 0]);
+
+    http.on('GET', TODAY, items(task()));
+    await act(async () => {
+      const [scroll] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+      scroll.props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(tasksLoaded.mock.calls.map(([due, list]) => [due, list.map((x: Task) => x.id)])).toEqual([
+      ['today', ['t1']],
+    ]);
+  });
+
   it('keeps each good answer for the next start, per account and workspace', async () => {
     const kit = await createTestOffline(server());
     await showCalls(kit);

@@ -1,0 +1,59 @@
+// The shell's side of the follow-ups watch: what the tab bar and Follow-ups show of it, what the screens tell
+// it, and where a tapped reminder leads.
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { Due, Task } from '../api/types';
+import type { Locale } from '../i18n/locales';
+import type { LocalNotifier, NotificationData } from '../platform/notifier';
+import type { FollowUpState, FollowUpWatch } from './followUps';
+import { reminderTarget, type ReminderTarget } from './reminderTarget';
+
+const NONE: FollowUpState = { due: 0, remindersOff: false };
+const IGNORE = () => undefined;
+
+function start(work: Promise<unknown> | undefined): void {
+  work?.catch(() => undefined);
+}
+
+/** The watch's state and the screens' reports to it; `watch` is null while its code is on its way (the web). */
+export function useFollowUps(watch: FollowUpWatch | null, locale: Locale) {
+  const subscribe = useCallback((listener: () => void) => watch?.subscribe(listener) ?? IGNORE, [watch]);
+  const { due, remindersOff } = useSyncExternalStore(subscribe, () => watch?.getState() ?? NONE);
+  useEffect(() => watch?.languageChanged(), [watch, locale]);
+  const onCallsLoaded = useCallback(() => start(watch?.refresh()), [watch]);
+  const onTasksLoaded = useCallback((list: Due, tasks: readonly Task[]) => watch?.listLoaded(list, tasks), [watch]);
+  const onTicked = useCallback((id: string, done: boolean) => watch?.setDone(id, done), [watch]);
+  const onAllowReminders = useCallback(() => start(watch?.allowReminders()), [watch]);
+  return { due, remindersOff, onCallsLoaded, onTasksLoaded, onTicked, onAllowReminders };
+}
+
+/**
+ * Follows each tapped reminder once the session is `ready`: a tap that started the app waits for it.
+ * `open` is called with where the reminder leads.
+ */
+export function useReminderTaps(
+  notifier: LocalNotifier,
+  ready: boolean,
+  workspaceId: string | null,
+  open: (target: ReminderTarget) => void,
+): void {
+  const tapped = useRef<NotificationData | null>(null);
+  const follow = useRef<() => void>(IGNORE);
+  useLayoutEffect(() => {
+    follow.current = () => {
+      const data = tapped.current;
+      if (data === null || !ready) return;
+      tapped.current = null;
+      const target = reminderTarget(data, workspaceId);
+      if (target) open(target);
+    };
+  });
+  useEffect(
+    () =>
+      notifier.onOpened((data) => {
+        tapped.current = data;
+        follow.current();
+      }),
+    [notifier],
+  );
+  useEffect(() => follow.current(), [ready, workspaceId]);
+}

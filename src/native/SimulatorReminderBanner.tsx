@@ -1,0 +1,40 @@
+// A reminder on the simulated phone, drawn over the app as the phone draws a notification at its time.
+// Reached only through simulatorHost.ts, so no other build bundles it.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, colors, s } from '../ui';
+import { overlayLook } from './overlayLook';
+import type { SimulatedNotifier } from './simulatedNotifier';
+
+export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotifier }) {
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
+  const { shown } = notifier;
+  if (!shown) return null;
+  return (
+    <View style={overlayLook.layer} pointerEvents="box-none">
+      <View style={overlayLook.card} role="alert" accessibilityLiveRegion="assertive">
+        {/* The whole notification is what the phone's user taps. */}
+        <Text style={s.muted}>Qavrin</Text>
+        <Pressable
+          role="button"
+          aria-label={`${shown.title}, ${shown.body}`}
+          onPress={() => notifier.tapShown()}
+          style={styles.texts}
+        >
+          {/* One text, so title and body read as words apart. */}
+          <Text style={styles.title}>
+            {shown.title}
+            {'\n'}
+            <Text style={s.label}>{shown.body}</Text>
+          </Text>
+        </Pressable>
+        <Button label="Dismiss" kind="secondary" onPress={() => notifier.dismissShown()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  texts: { minHeight: 44, justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: colors.ink },
+});
