@@ -2,7 +2,7 @@
 // Reached only through simulatorHost.ts, so no other build bundles it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, colors, s } from '../ui';
+import { Button, colors, rem, s } from '../ui';
 import type { SimulatorRing, TelephonySimulator } from './simulator';
 
 /** How long a caller card stays up unless dismissed. */
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { gap: 4 },
-  title: { fontSize: 20, fontWeight: '600', color: colors.ink },
+  title: { fontSize: rem(20), fontWeight: '600', color: colors.ink },
 });

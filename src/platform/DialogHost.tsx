@@ -96,6 +96,9 @@ function useFocusInside(dialog: WebDialog | undefined, buttons: RefObject<(View 
   }, [dialog, buttons]);
 }
 
+// Drawn on the web only, where text sizes are in rem and follow the browser's font size.
+const rem = (points: number) => `${points / 16}rem` as unknown as number;
+
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -109,10 +112,10 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   box: { backgroundColor: '#ffffff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 400, gap: 10 },
-  title: { fontSize: 17, fontWeight: '600', color: '#1f2937', textAlign: 'auto' },
-  message: { fontSize: 15, color: '#1f2937', textAlign: 'auto' },
+  title: { fontSize: rem(17), fontWeight: '600', color: '#1f2937', textAlign: 'auto' },
+  message: { fontSize: rem(15), color: '#1f2937', textAlign: 'auto' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0f766e' },
+  buttonText: { fontSize: rem(15), fontWeight: '600', color: '#0f766e' },
   cancelText: { color: '#6b7280' },
 });

@@ -11,6 +11,7 @@ export { onForeground } from './appState';
 export { onBackButton } from './backButton';
 export { PULL_DISTANCE, createPullTracker, touchY } from './pullTracker';
 export { setDocumentLanguage } from './documentLanguage';
+export { setDocumentTitle } from './documentTitle';
 export { languageProps } from './language';
 export { moveFocus, focusTarget } from './focus';
 export { keyProps, type KeyPress, type KeyHandler } from './keys';

@@ -4,7 +4,7 @@ import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { Outbox, OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
-import { List, Notice, Screen, colors, duration, s } from '../ui';
+import { List, Notice, Screen, colors, duration, rem, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
@@ -118,7 +118,7 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  glyph: { fontSize: 18, width: 22 },
+  glyph: { fontSize: rem(18), width: 22 },
   main: { flex: 1 },
   badge: { color: colors.brand, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { OutboxEntry } from '../offline';
 import { keyProps } from '../platform';
-import { ChipGroup, Notice, Screen, Scroll, colors, s } from '../ui';
+import { ChipGroup, Notice, Screen, Scroll, colors, rem, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
@@ -192,5 +192,5 @@ const styles = StyleSheet.create({
   open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
-  waiting: { fontSize: 13, color: colors.brand, fontWeight: '600' },
+  waiting: { fontSize: rem(13), color: colors.brand, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-export { colors, s } from './theme';
+export { colors, rem, s } from './theme';
 export { Screen, type ScreenProps } from './Screen';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
 export { BackButton, type BackButtonProps } from './BackButton';
@@ -7,6 +7,7 @@ export { Chip, type ChipProps } from './Chip';
 export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
+export { liveProps, type LiveKind } from './live';
 export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Scroll } from './Scroll';
