@@ -160,5 +160,10 @@ export const ar: CatalogShape<typeof en> = {
       ok: 'حسنًا',
       cancel: 'إلغاء',
     },
+    signInHint: {
+      both: 'أدخل بريدك الإلكتروني وكلمة المرور أولًا.',
+      email: 'أدخل بريدك الإلكتروني أولًا.',
+      password: 'أدخل كلمة المرور أولًا.',
+    },
   },
 };

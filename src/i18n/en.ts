@@ -158,5 +158,10 @@ export const en = {
       ok: 'OK',
       cancel: 'Cancel',
     },
+    signInHint: {
+      both: 'Enter your email and password first.',
+      email: 'Enter your email first.',
+      password: 'Enter your password first.',
+    },
   },
 } as const;

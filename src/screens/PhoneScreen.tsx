@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { Api, CallerIdUpsert, ConsentScope } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { refreshCallerCards, type LineWithSubscription, type Telephony } from '../native';
-import { setPlatformRtl, showAlert, showConfirm } from '../platform';
+import { showAlert, showConfirm } from '../platform';
 import { Button, Card, Notice, Screen, Scroll } from '../ui';
 import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
@@ -13,6 +13,7 @@ import { useBusyRun } from './phone/useBusyRun';
 import { useFreshStatus } from './phone/useFreshStatus';
 import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing } from './phone/usePairing';
+import { LanguageButton } from './LanguageButton';
 import { useLatestLoad } from './useLatestLoad';
 
 export type PhoneScreenProps = {
@@ -79,14 +80,6 @@ export function PhoneScreen({
     });
   };
 
-  const switchLanguage = () => {
-    const held = t;
-    const next: Locale = locale === 'ar' ? 'en' : 'ar';
-    const restartNeeded = setPlatformRtl(next === 'ar');
-    onLocale(next);
-    if (restartNeeded) showAlert(held('sync.restart'));
-  };
-
   const noticeKey = errorKey ?? pairing.failure;
 
   return (
@@ -126,7 +119,7 @@ export function PhoneScreen({
           {onSwitchWorkspace ? (
             <Button label={t('phone.switchWorkspace')} kind="secondary" onPress={onSwitchWorkspace} />
           ) : null}
-          <Button label={t('sync.language')} kind="secondary" onPress={switchLanguage} />
+          <LanguageButton t={t} locale={locale} onLocale={onLocale} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
           {toolLink ? <Button label={toolLink.label} kind="ghost" onPress={toolLink.onPress} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />
