@@ -12,6 +12,7 @@ export { onBackButton } from './backButton';
 export { onEscapeKey } from './escapeKey';
 export { PULL_DISTANCE, createPullTracker, touchY } from './pullTracker';
 export { setDocumentLanguage } from './documentLanguage';
+export { deviceLanguage } from './deviceLanguage';
 export { setDocumentTitle } from './documentTitle';
 export { languageProps } from './language';
 export { moveFocus, focusTarget, focusIfLost, rememberFocus } from './focus';

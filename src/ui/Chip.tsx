@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, Text, type View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { keyProps, type KeyHandler } from '../platform';
 import { colors, s } from './theme';
 
@@ -37,15 +37,24 @@ export function Chip({ label, selected, onPress, tabIndex, onKey, ref }: ChipPro
       })}
       style={[s.chip, on ? s.chipSelected : null]}
     >
-      <Text style={[s.chipText, { color: on ? colors.brand : colors.muted }]}>
-        {/* The mark shows the choice to those who cannot tell the colours apart; the state says it to the rest. */}
-        {on ? (
-          <Text aria-hidden importantForAccessibility="no">
-            {'✓ '}
-          </Text>
-        ) : null}
-        {label}
-      </Text>
+      {/* The mark shows the choice to those who cannot tell the colours apart; the state says it to the rest. */}
+      {on ? <View testID="chip-check" style={styles.check} aria-hidden importantForAccessibility="no" /> : null}
+      <Text style={[s.chipText, { color: on ? colors.brand : colors.muted }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // A tick drawn as two strokes of a turned box (the same way up in both directions): no glyph, so the chip's
+  // name stays its label.
+  check: {
+    width: 6,
+    height: 11,
+    marginEnd: 8,
+    marginTop: -3,
+    borderColor: colors.brandDeep,
+    borderBottomWidth: 2,
+    borderRightWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
+});

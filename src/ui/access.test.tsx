@@ -51,6 +51,9 @@ describe('palette contrast', () => {
     ['a danger button', onFill, 'its background', colors.danger, 4.5],
     ['outlines of controls and the empty check circle', colors.border, 'the surface', colors.surface, 3],
     ['outlines of controls and the switch track', colors.border, 'the screen', colors.bg, 3],
+    ['a selected chip', colors.brandDeep, 'the outline of an unselected one', colors.border, 3],
+    ['a selected chip', colors.brandDeep, 'its background', colors.brandSoft, 3],
+    ['a selected chip', colors.brandDeep, 'the surface', colors.surface, 3],
   ])('%s (%s) on %s (%s) reaches %d:1', (_what, foreground, _on, background, minimum) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });

@@ -81,9 +81,11 @@ describe('Chip', () => {
     expect(chip.props.accessibilityState).toEqual(expect.objectContaining({ selected: on, checked: on }));
     if (on) expect(chip).toBeChecked();
     else expect(chip).not.toBeChecked();
-    // The selected chip is marked in the brand colour, not by its state alone.
-    if (on) expect(chip).toHaveStyle({ borderColor: colors.brand });
-    else expect(chip).not.toHaveStyle({ borderColor: colors.brand });
+    // The selected chip is marked by more than its colour: a heavier, darker outline and a check mark.
+    if (on) expect(chip).toHaveStyle({ borderColor: colors.brandDeep, borderWidth: 2 });
+    else expect(chip).toHaveStyle({ borderColor: colors.border, borderWidth: 1 });
+    if (on) expect(screen.getByTestId('chip-check', { includeHiddenElements: true })).toBeOnTheScreen();
+    else expect(screen.queryByTestId('chip-check', { includeHiddenElements: true })).toBeNull();
   });
 
   it('runs its action when pressed', async () => {

@@ -105,6 +105,7 @@ export const s = StyleSheet.create({
     paddingVertical: 7,
   },
   chip: {
+    flexDirection: 'row',
     minHeight: 44,
     minWidth: 44,
     alignItems: 'center',
