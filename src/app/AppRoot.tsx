@@ -229,7 +229,7 @@ export default function AppRoot(): React.JSX.Element {
               <late.TabBar tab={nav.tab} t={t} onSelect={selectTab} />
             ) : null}
             {simulator && phase === 'signIn' && nav.overlay === null ? (
-              <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
+              <Button kind="ghost" label={simulator.title} lang="en" onPress={onSimulatedPhone} />
             ) : null}
           </View>
           {late !== null ? (

@@ -2,6 +2,7 @@
 // Reached only through simulatorHost.ts, so no other build bundles it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { languageProps, rememberFocus } from '../platform';
 import { Button, colors, rem, s } from '../ui';
 import type { SimulatorRing, TelephonySimulator } from './simulator';
 
@@ -14,14 +15,20 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
   useEffect(() => sim.onRing(setRing), [sim]);
   useEffect(() => {
     if (!ring) return;
+    // Should the card hold the focus as it goes (its Dismiss pressed, or its time up), the focus goes back where
+    // it was when the call rang.
+    const restore = rememberFocus();
     const timer = setTimeout(() => setRing(null), CARD_SHOWN_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      restore();
+    };
   }, [ring]);
   if (!ring) return null;
 
   const { card, number } = ring;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none" {...languageProps('en', 'ltr')}>
       <View style={styles.card}>
         {/* One announcement for screen readers, read out as the call rings. */}
         <View accessible role="alert" accessibilityLiveRegion="assertive" style={styles.texts}>

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { subscribeWebDialogs, type WebDialog } from './dialogs';
-import { rememberFocus } from './focus';
+import { rememberFocus, setInert } from './focus';
 
 export type DialogHostProps = {
   /** The current language's text for an alert's one button. */
@@ -86,8 +86,8 @@ function useFocusInside(
     if (!dialog || Platform.OS !== 'web') return;
     const focusable = () => buttons.current.filter((b): b is View => b !== null) as unknown as HTMLElement[];
     const restore = rememberFocus();
-    const rest = behind?.current as unknown as HTMLElement | null | undefined;
-    if (rest) rest.inert = true;
+    const rest = behind?.current;
+    setInert(rest, true);
     focusable()[0]?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -106,7 +106,7 @@ function useFocusInside(
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
       // The app is reachable again before the focus goes back into it.
-      if (rest) rest.inert = false;
+      setInert(rest, false);
       // Back to where the focus was, unless that is gone or something else (a new screen's title) took it.
       restore();
     };

@@ -45,3 +45,9 @@ export function rememberFocus(): () => void {
     }
   };
 }
+
+/** Takes a drawn part out of reach of the keyboard and assistive technology (the web's `inert`), or back. */
+export function setInert(target: object | null | undefined, inert: boolean): void {
+  if (Platform.OS !== 'web' || !target) return;
+  (target as { inert?: boolean }).inert = inert;
+}

@@ -101,7 +101,7 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
   return (
     <Screen title={t('calls.title')}>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
+      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       <List

@@ -121,7 +121,7 @@ export function PhoneScreen({
           ) : null}
           <LanguageButton t={t} locale={locale} onLocale={onLocale} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
-          {toolLink ? <Button label={toolLink.label} kind="ghost" onPress={toolLink.onPress} /> : null}
+          {toolLink ? <Button label={toolLink.label} lang="en" kind="ghost" onPress={toolLink.onPress} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />
         </Card>
       </Scroll>

@@ -23,7 +23,11 @@ export function Notice({ text, tone = 'info', takeFocus = false }: NoticeProps) 
   useEffect(() => {
     if (takeFocus) moveFocus(message.current);
   }, [takeFocus, text]);
-  const live = danger ? liveProps('alert') : tone === 'status' ? liveProps('status') : { accessibilityRole: 'text' as const };
+  const live = danger
+    ? liveProps('alert')
+    : tone === 'status'
+      ? liveProps('status')
+      : { accessibilityRole: 'text' as const };
   return (
     <View style={[s.notice, { backgroundColor: danger ? colors.dangerSoft : colors.brandSoft }]}>
       <Text

@@ -13,6 +13,6 @@ export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Scroll } from './Scroll';
 export { List } from './List';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';
-export { DirectionProvider, useDirection, type Direction } from './direction';
+export { DirectionProvider, useDirection, useLineDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';
 export { presetDue, duration, type DuePreset } from './time';

@@ -94,6 +94,9 @@ export const s = StyleSheet.create({
 
   field: { gap: 6 },
 
+  // A phone number stays on one line: it never breaks between its digits (its row wraps around it instead).
+  number: Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : {},
+
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   chipText: { fontSize: rem(14) },
   chipSelected: {

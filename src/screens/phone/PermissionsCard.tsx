@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../i18n';
 import {
@@ -7,7 +8,7 @@ import {
   type Capabilities,
   type TelephonyModule,
 } from '../../native';
-import { ANDROID_PERMISSIONS, type AndroidPermission } from '../../platform';
+import { ANDROID_PERMISSIONS, focusIfLost, focusTarget, type AndroidPermission } from '../../platform';
 import { Button, Card, SectionHeading, s } from '../../ui';
 
 type PermissionRow = {
@@ -49,18 +50,32 @@ function batteryExempt(module: TelephonyModule): boolean {
 type GrantRowProps = { t: Translate; title: string; granted: boolean; onGrant: () => void };
 
 function GrantRow({ t, title, granted, onGrant }: GrantRowProps) {
+  // Once a grant asked for here is given, its button gives way to "Allowed", which takes the focus it had.
+  const asked = useRef(false);
+  const allowed = useRef<Text>(null);
+  useEffect(() => {
+    if (granted && asked.current) {
+      asked.current = false;
+      focusIfLost(allowed.current);
+    }
+  }, [granted]);
   return (
     <View style={styles.row}>
-      <Text style={[s.rowTitle, styles.grow]}>{title}</Text>
+      <Text style={[s.rowTitle, styles.title]}>{title}</Text>
       {granted ? (
-        <Text style={s.muted}>{t('permissions.granted')}</Text>
+        <Text ref={allowed} style={s.muted} {...focusTarget}>
+          {t('permissions.granted')}
+        </Text>
       ) : (
         <View>
           <Button
             label={t('permissions.grant')}
             name={`${t('permissions.grant')}: ${title}`}
             kind="secondary"
-            onPress={onGrant}
+            onPress={() => {
+              asked.current = true;
+              onGrant();
+            }}
           />
         </View>
       )}
@@ -118,6 +133,7 @@ export function PermissionsCard({ t, module, capabilities, onChanged }: Permissi
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  grow: { flex: 1 },
+  // A long title and its button wrap onto two lines where the width runs short (large text, a narrow window).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4, minHeight: 44 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
 });
