@@ -46,8 +46,32 @@ export function rememberFocus(): () => void {
   };
 }
 
-/** Takes a drawn part out of reach of the keyboard and assistive technology (the web's `inert`), or back. */
+/**
+ * Takes a drawn part out of reach of the keyboard and of assistive technology, or gives it back: the web's
+ * `inert`, and `aria-hidden` for the tools that read the accessibility tree without heeding `inert`.
+ */
 export function setInert(target: object | null | undefined, inert: boolean): void {
   if (Platform.OS !== 'web' || !target) return;
-  (target as { inert?: boolean }).inert = inert;
+  const node = target as {
+    inert?: boolean;
+    setAttribute?: (n: string, v: string) => void;
+    removeAttribute?: (n: string) => void;
+  };
+  node.inert = inert;
+  if (inert) node.setAttribute?.('aria-hidden', 'true');
+  else node.removeAttribute?.('aria-hidden');
+}
+
+/**
+ * Marks a drawn control as disabled for assistive technology while it stays focusable. The web's pressable
+ * would drop the focus (and the control from the Tab order) with a disabled of its own, so the mark is set here.
+ */
+export function markDisabled(target: object | null | undefined, disabled: boolean): void {
+  if (Platform.OS !== 'web' || !target) return;
+  const node = target as {
+    setAttribute?: (name: string, value: string) => void;
+    removeAttribute?: (name: string) => void;
+  };
+  if (disabled) node.setAttribute?.('aria-disabled', 'true');
+  else node.removeAttribute?.('aria-disabled');
 }

@@ -1,5 +1,6 @@
-import { useId, type Ref } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+import { markDisabled } from '../platform/focus';
 import { colors, onFill, s } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'ghost';
@@ -19,7 +20,6 @@ export type ButtonProps = {
   hint?: string;
   /** The language of the label, when it is not the app's (the other language's name on the language button). */
   lang?: string;
-  ref?: Ref<View>;
 };
 
 type Look = { box: ViewStyle | ViewStyle[]; text: string };
@@ -58,7 +58,6 @@ export function Button({
   name,
   hint,
   lang,
-  ref,
 }: ButtonProps) {
   const look = lookOf(kind);
   const blocked = disabled || loading;
@@ -66,9 +65,11 @@ export function Button({
   const shownHint = blocked && hint ? hint : undefined;
   // The phone's screen reader reads a hint after the name; the web's describes the button by a text kept out of sight.
   const web = Platform.OS === 'web';
+  const node = useRef<View>(null);
+  useLayoutEffect(() => markDisabled(node.current, blocked), [blocked]);
   return (
     <Pressable
-      ref={ref}
+      ref={node}
       onPress={() => {
         if (!blocked) onPress();
       }}
@@ -97,6 +98,6 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  // Out of sight but read: one pixel, clipped, out of the flow.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Not drawn; a description may come from a text that is not shown.
+  unseen: { display: 'none' },
 });
