@@ -93,7 +93,8 @@ export function SignInScreen({
   };
 
   return (
-    <Screen title={t('signIn.title')}>
+    // A session that ended says so first: its notice takes the focus the title would have.
+    <Screen title={t('signIn.title')} focusTitle={!sessionEnded}>
       {/* Cleared at each attempt, so every failure draws a fresh notice, which takes the focus. */}
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} takeFocus /> : null}
       {endedShown ? <Notice tone="status" text={t('session.ended')} takeFocus /> : null}

@@ -10,6 +10,8 @@ export type ScreenProps = {
   back?: ReactNode;
   right?: ReactNode;
   children?: ReactNode;
+  /** False when something else on the new screen takes the focus as it comes up (a notice the user must read). */
+  focusTitle?: boolean;
 };
 
 /**
@@ -17,9 +19,13 @@ export type ScreenProps = {
  * puts the focus on its title, so a keyboard or screen reader goes on from the top of the new screen. The web's
  * page title names it too.
  */
-export function Screen({ title, back, right, children }: ScreenProps) {
+export function Screen({ title, back, right, children, focusTitle = true }: ScreenProps) {
   const heading = useRef<Text>(null);
-  useEffect(() => moveFocus(heading.current), []);
+  // Only as the screen comes up: a later change of the setting moves nothing.
+  const titleFirst = useRef(focusTitle);
+  useEffect(() => {
+    if (titleFirst.current) moveFocus(heading.current);
+  }, []);
   // The page is named after the screen it shows, and after the app.
   useEffect(() => setDocumentTitle(`${title} · Qavrin`), [title]);
   return (

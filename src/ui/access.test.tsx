@@ -179,6 +179,17 @@ describe('Chip keys', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, boolean, number]>([
+    ['chooses an unchosen chip', false, 1],
+    ['leaves a chosen chip chosen, as a radio does', true, 0],
+  ])('Space %s', async (_case, selected, presses) => {
+    const onPress = jest.fn();
+    await render(<Chip label="Tomorrow" selected={selected} onPress={onPress} />);
+    const event = await pressKey(screen.getByRole('radio', { name: 'Tomorrow' }), ' ');
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(onPress).toHaveBeenCalledTimes(presses);
+  });
+
   it('hands other keys on and leaves unused ones to the page', async () => {
     const onKey = jest.fn(() => false);
     const onPress = jest.fn();

@@ -112,6 +112,20 @@ describe('Notice', () => {
   });
 });
 
+describe('Notice announcements', () => {
+  it.each<[string, 'status' | 'danger' | 'info', string | null, string | null]>([
+    ['a result is a polite status', 'status', 'status', 'polite'],
+    ['a failure is an assertive alert', 'danger', 'alert', 'assertive'],
+    ['standing text is not announced', 'info', null, null],
+  ])('%s', async (_case, tone, role, live) => {
+    await render(<Notice text="Saved on this phone." tone={tone} />);
+    const message = screen.getByText('Saved on this phone.');
+    expect(message.props.accessibilityLiveRegion ?? null).toBe(live);
+    if (role !== null) expect(screen.getByRole(role, { name: 'Saved on this phone.' })).toBe(message);
+    else expect(screen.queryByRole('status') ?? screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('Field', () => {
   it('labels its input and passes the input props on', async () => {
     const onChangeText = jest.fn();
