@@ -22,6 +22,14 @@ function compileWebStartEagerly({ graph, premodules }) {
 }
 
 const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [compileWebStartEagerly] });
+
+// The EXPO_PUBLIC_* settings are written into the transformed code, but Metro's cache key does not hold them: a
+// cached module made for another API address would be used as it is. They join the key here.
+const publicSettings = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 const src = path.join(__dirname, 'src');
 
 const simulating = process.env.EXPO_PUBLIC_SIMULATE_TELEPHONY === '1';

@@ -126,8 +126,16 @@ async function main(): Promise<void> {
   const port = await freePort(HOST);
   const server: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join('server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST, DB_PATH: join(dataDir, 'bench.sqlite'), STATIC_DIR: staticDir },
-    // the request log goes nowhere; writing it is part of the server's work all the same
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      DB_PATH: join(dataDir, 'bench.sqlite'),
+      STATIC_DIR: staticDir,
+      LOG_PATH: join(dataDir, 'server.log'),
+    },
+    // the request log goes to the run's own folder and the terminal's lines nowhere; writing both is part of
+    // the server's work all the same
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

@@ -3,6 +3,7 @@
 // keep their caches), and the Phone tab links to the simulated phone.
 import type { ChildProcess } from 'node:child_process';
 import { demoSignInText, serverSettings, spawnServer, superviseChildren, waitForHttp } from './lib/serverProcess';
+import { portIsFree } from './lib/ports';
 import { exportWeb } from './lib/webExport';
 
 const children: ChildProcess[] = [];
@@ -17,6 +18,10 @@ async function main(): Promise<void> {
   // The app calls its API on the origin it is served from, so both must be the same address.
   const exportEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl };
   if (simulate) exportEnv.EXPO_PUBLIC_SIMULATE_TELEPHONY = '1';
+  // Before the export, which takes a while and bakes the port into the app.
+  if (!(await portIsFree(port, host))) {
+    throw new Error(`port ${port} on ${host} is in use: stop what listens there, or choose another with PORT=…`);
+  }
   process.stdout.write(`Checking the web app in ${staticDir}/ …\n`);
   const exported = await exportWeb({ outDir: staticDir, env: exportEnv });
   process.stdout.write(

@@ -1,9 +1,10 @@
-import { rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { DEFAULT_SIGN_IN_LIMIT, DEFAULT_TIMEOUT_MS, startServer } from './app';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { USERS } from './seedData';
+import { splitLog } from './terminalLog';
 
 /** A whole-number setting from the environment, its default when unset. */
 function wholeNumber(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -59,12 +60,32 @@ async function main(): Promise<void> {
     for (const suffix of ['', '-wal', '-shm']) rmSync(DB_PATH + suffix, { force: true });
   }
 
-  const server = await startServer({ port, host, dbPath: DB_PATH, staticDir, seedPassword, logger: true, ...settings });
+  // The JSON log goes to a file (appended to across starts); the terminal gets a short line per request.
+  const LOG_PATH = resolve(process.env.LOG_PATH || join('.data', 'server.log'));
+  mkdirSync(dirname(LOG_PATH), { recursive: true });
+  const logFd = openSync(LOG_PATH, 'a');
+  const shownLogPath = relative(process.cwd(), LOG_PATH) || LOG_PATH;
+  const stream = splitLog(
+    (text) => void writeSync(logFd, text),
+    (text) => void process.stdout.write(text),
+    shownLogPath,
+  );
+
+  const server = await startServer({
+    port,
+    host,
+    dbPath: DB_PATH,
+    staticDir,
+    seedPassword,
+    logger: { stream },
+    ...settings,
+  });
   const shown = seedPassword === DEFAULT_SEED_PASSWORD ? DEFAULT_SEED_PASSWORD : '(the SEED_PASSWORD setting)';
   process.stdout.write(
     [
       `Qavrin local server: ${server.url} (API under /v1, web app from ${resolve(staticDir)})`,
       `Database: ${DB_PATH}`,
+      `Log: ${shownLogPath} (one JSON record per line)`,
       `Demo sign-in: ${USERS.map((u) => u.email).join(' or ')}, password ${shown}`,
       '',
     ].join('\n'),

@@ -133,6 +133,19 @@ test('the simulated phone: focus after Allow, pairing and a caller card, and a d
   await tab(page, 'Phone').click();
   await expect(heading(page, 'Phone and sync')).toBeVisible();
 
+  await test.step('at 200 % zoom the permission rows reflow: every grant button fits the width', async () => {
+    // The phone-sized window zoomed to 200 % is half as many CSS pixels wide.
+    await page.setViewportSize({ width: 206, height: 430 });
+    const battery = page.getByRole('button', { name: 'Allow: Keep syncing in the background', exact: true });
+    await battery.scrollIntoViewIfNeeded();
+    const box = await battery.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(206);
+    await screenshot(page, 'en-13-phone-zoom-200');
+    await page.setViewportSize({ width: 412, height: 860 });
+  });
+
   await test.step('Allow gives way to "Allowed", which takes the focus', async () => {
     for (const row of ['Read call history', 'Know which SIM was used']) {
       await page.getByRole('button', { name: `Allow: ${row}`, exact: true }).click();

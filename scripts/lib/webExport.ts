@@ -101,8 +101,8 @@ export type ExpoExportOptions = {
 };
 
 /**
- * Runs `expo export`. Metro's cache may hold a bundle made with other build-time settings: when the JavaScript
- * lacks `mustCarry`, it exports once more from scratch.
+ * Runs `expo export`. The build-time settings are part of Metro's cache key (metro.config.js), so the first
+ * export carries them; should the JavaScript still lack `mustCarry`, it exports once more from scratch.
  */
 export async function expoExport(options: ExpoExportOptions): Promise<void> {
   const { outDir, mustCarry } = options;

@@ -283,6 +283,21 @@ describe('signIn', () => {
     expect('details' in error).toBe(false);
   });
 
+  it.each([
+    ['a letter beyond ASCII', 'tök', false],
+    ['a tab', 'to\tk', false],
+    ['a blank at the end, which a browser would strip', 'tok ', false],
+    ['a blank at the start', ' tok', false],
+    ['DEL', 'tok\x7f', false],
+    ['a blank inside', 'to k', true],
+    ['every other printable character', '!~"(),/:;<=>?@[\\]{}', true],
+  ])('a token with %s can be sent: %s', async (_name, token, sendable) => {
+    const http = createFakeHttp().on('POST', '/v1/auth/sign-in/email', { body: { token, user } });
+    const signIn = new Api(null, null, http.fetch, BASE).signIn('a@b.c', 'x');
+    if (sendable) await expect(signIn).resolves.toEqual({ token, user });
+    else expect(await failure(signIn)).toMatchObject({ status: 200, code: 'BAD_RESPONSE' });
+  });
+
   it('passes an error answer on unchanged, even with a token header', async () => {
     const http = createFakeHttp().on('POST', '/v1/auth/sign-in/email', {
       status: 401,

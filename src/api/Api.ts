@@ -3,6 +3,7 @@ import { API_URL } from '../config';
 import { createListeners } from '../platform/listeners';
 import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { safeParse } from './check';
+import { encodeComponent, isHeaderValue } from './encoding';
 import {
   CallOutcomeSchema,
   CallerIdPageSchema,
@@ -72,13 +73,6 @@ const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-/** encodeURIComponent, with lone surrogates (which it rejects) replaced by U+FFFD. */
-function encodeComponent(value: string): string {
-  return encodeURIComponent(
-    value.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (m) => (m.length === 2 ? m : '\ufffd')),
-  );
 }
 
 /** An identifier as one path segment. "." and ".." stay dot segments even encoded, so they are refused. */
@@ -219,18 +213,28 @@ export class Api {
     return result.output;
   }
 
-  /** The answer's `items`, which must be a list; items that fail their check are left out. */
-  private async items<T>(schema: Schema<T>, path: string, options?: RequestOptions): Promise<T[]> {
+  /**
+   * The answer's `items`, which must be a list; items that fail their check are left out. An answer whose kept
+   * items `usable` turns down fails as a general error.
+   */
+  private async items<T>(
+    schema: Schema<T>,
+    path: string,
+    options?: RequestOptions,
+    usable?: (kept: readonly T[], sent: readonly unknown[]) => boolean,
+  ): Promise<T[]> {
     const { status, data } = await this.exchange(path, options);
     const items = isRecord(data) ? data.items : undefined;
     if (!Array.isArray(items)) throw new ApiError(status, BAD_RESPONSE);
-    return keepValid(schema, items);
+    const kept = keepValid(schema, items);
+    if (usable && !usable(kept, items)) throw new ApiError(status, BAD_RESPONSE);
+    return kept;
   }
 
   // Account: never scoped to a workspace.
 
   async signIn(email: string, password: string): Promise<SignInResult> {
-    const { data, headers } = await this.request('/v1/auth/sign-in/email', {
+    const { status, data, headers } = await this.exchange('/v1/auth/sign-in/email', {
       method: 'POST',
       body: { email, password },
       tenant: false,
@@ -240,6 +244,8 @@ export class Api {
     const header = headers.get('set-auth-token');
     const token = header !== null ? header : answer.token;
     if (typeof token !== 'string' || token === '') throw new ApiError(500, NO_TOKEN);
+    // A token no request could carry would fail every later request as if there were no connection.
+    if (!isHeaderValue(token)) throw new ApiError(status, BAD_RESPONSE);
     return { token, user: answer.user };
   }
 
@@ -252,7 +258,10 @@ export class Api {
   }
 
   workspaces(): Promise<WorkspaceSummary[]> {
-    return this.items(WorkspaceSummarySchema, '/v1/me/workspaces', { tenant: false });
+    // Likewise a workspace id, which every request of the workspace carries in a header.
+    return this.items(WorkspaceSummarySchema, '/v1/me/workspaces', { tenant: false }, (kept) =>
+      kept.every((workspace) => isHeaderValue(workspace.workspaceId)),
+    );
   }
 
   // Workspace operations: each carries the workspace header whenever one is set.
@@ -299,7 +308,13 @@ export class Api {
   }
 
   outcomes(): Promise<CallOutcome[]> {
-    return this.items(CallOutcomeSchema, '/v1/call-outcomes');
+    // Outcomes sent but none usable is a broken answer, not a workspace without outcomes.
+    return this.items(
+      CallOutcomeSchema,
+      '/v1/call-outcomes',
+      undefined,
+      (kept, sent) => kept.length > 0 || sent.length === 0,
+    );
   }
 
   async postCall(callId: string, body: PostCallBody, change: { idempotencyKey?: string } = {}): Promise<unknown> {

@@ -12,6 +12,7 @@ export {
   type SignInFailureKey,
 } from './errors';
 export { checkWith, listOf, type Schema } from './check';
+export { encodeComponent, isHeaderValue } from './encoding';
 export {
   CallOutcomeSchema,
   CallSchema,

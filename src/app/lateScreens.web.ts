@@ -6,6 +6,7 @@ import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
 import { locales } from '../i18n/locales';
 import { createListeners } from '../platform/listeners';
 import type { Telephony } from '../native/types';
+import { importLateParts } from './lateChunk';
 import type { LateScreens, OfflineParts } from './lateScreens';
 import type { AppOffline } from './offline';
 import type { SessionParticipant } from './session';
@@ -14,13 +15,16 @@ import type { SessionParticipant } from './session';
 export { SignInScreen } from '../screens/SignInScreen';
 
 const IDLE_TIMEOUT_MS = 2000;
+/** After a failed fetch of a part that is wanted: the first wait before the next try, and the longest. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
 
 let loaded: LateScreens | null = null;
 let loading: Promise<LateScreens> | null = null;
 const listeners = createListeners();
 
 function fetchLate(): Promise<LateScreens> {
-  loading ??= import('./lateParts').then(
+  loading ??= importLateParts().then(
     (parts) => {
       loaded = parts;
       // Every language at hand as soon as the chunk is, so a later change of language shows at once; each
@@ -60,14 +64,35 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Fetches the chunk now, and again after each failure, waiting longer each time, until it is there or the
+ * returned function is called: a part that is wanted must not leave the spinner up for good after one dropped
+ * fetch.
+ */
+function fetchUntilThere(): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let wait = RETRY_FIRST_MS;
+  const attempt = () => {
+    fetchLate().catch(() => {
+      if (stopped) return;
+      timer = setTimeout(attempt, wait);
+      wait = Math.min(wait * 2, RETRY_MAX_MS);
+    });
+  };
+  attempt();
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
 /** The late parts, or null while their chunk is on its way; `needed` fetches it now rather than when idle. */
 export function useLateScreens(needed: boolean): LateScreens | null {
   const screens = useSyncExternalStore(listeners.subscribe, current);
   useEffect(() => whenIdle(load), []);
-  // After every render, so that a fetch that failed is tried again while a late part is still wanted.
-  useEffect(() => {
-    if (needed) load();
-  });
+  const wanted = needed && screens === null;
+  useEffect(() => (wanted ? fetchUntilThere() : undefined), [wanted]);
   return screens;
 }
 

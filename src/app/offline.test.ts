@@ -58,6 +58,17 @@ describe('signing out', () => {
     app.offline.outbox.dispose();
   });
 
+  it('an expired session keeps the account’s copies for the same person signing in again', async () => {
+    const app = await signedInApp({ status: 204 });
+    await app.offline.copies.save(app.scope, { kind: 'calls' }, { items: ['kept'] });
+    app.http.on('GET', '/v1/calls?limit=50', { status: 401, body: { error: { code: 'UNAUTHORIZED' } } });
+    await expect(app.api.calls()).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(app.session.getState()).toMatchObject({ phase: 'signIn', expired: true });
+    expect(await app.offline.copies.read(app.scope, { kind: 'calls' })).toMatchObject({ value: { items: ['kept'] } });
+    app.offline.outbox.dispose();
+  });
+
   it('sends what waits first, and signs out without asking once the server has it', async () => {
     const app = await signedInApp({ network: true });
     await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });

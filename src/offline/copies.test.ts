@@ -98,3 +98,13 @@ describe('unreadable values read as missing', () => {
     await expect(copies.save(A, { kind: 'calls' }, ['b'])).resolves.toBe(false);
   });
 });
+
+it('keeps and removes the copies of ids with a lone surrogate, under the replacement character', async () => {
+  const { copies, disk } = setUp();
+  const odd = { userId: 'u\ud800', workspaceId: 'w\udc00' };
+  await expect(copies.save(odd, { kind: 'contact', contactId: 'k\ud800' }, 'card')).resolves.toBe(true);
+  await expect(copies.read(odd, { kind: 'contact', contactId: 'k\ud800' })).resolves.toMatchObject({ value: 'card' });
+  expect([...disk.data.keys()]).toContain('qavrin.copy/u%EF%BF%BD/w%EF%BF%BD/contact/k%EF%BF%BD');
+  await copies.removeAccount(odd.userId);
+  expect([...disk.data.keys()]).toEqual([]);
+});

@@ -8,7 +8,7 @@
 //
 // Customer cards are kept for the last 50 opened (saved or read); the least recently used go first.
 // A stored value that cannot be read, or that `parse` turns down, reads as missing.
-import type { Due } from '../api';
+import { encodeComponent, type Due } from '../api';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import { isRecord, parseJson } from './json';
 
@@ -35,17 +35,17 @@ export const MAX_CONTACT_COPIES = 50;
 
 const FORMAT = 1;
 
-const accountPrefix = (userId: string): string => `${DEVICE_KEYS.copies}${encodeURIComponent(userId)}/`;
+const accountPrefix = (userId: string): string => `${DEVICE_KEYS.copies}${encodeComponent(userId)}/`;
 const scopePrefix = (scope: CopyScope): string =>
-  `${accountPrefix(scope.userId)}${encodeURIComponent(scope.workspaceId)}/`;
+  `${accountPrefix(scope.userId)}${encodeComponent(scope.workspaceId)}/`;
 
 function keyOf(scope: CopyScope, name: CopyName): string {
   const prefix = scopePrefix(scope);
   switch (name.kind) {
     case 'tasks':
-      return `${prefix}tasks/${encodeURIComponent(name.due)}`;
+      return `${prefix}tasks/${encodeComponent(name.due)}`;
     case 'contact':
-      return `${prefix}contact/${encodeURIComponent(name.contactId)}`;
+      return `${prefix}contact/${encodeComponent(name.contactId)}`;
     default:
       return `${prefix}${name.kind}`;
   }

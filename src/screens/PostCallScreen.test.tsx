@@ -94,6 +94,17 @@ describe('PostCallScreen', () => {
     for (const label of labels) expect(chip(label)).toBeOnTheScreen();
   });
 
+  it('names a chip whose label is blank by its code, and one without a code either by its id', async () => {
+    const blank = [
+      { id: 'o-1', code: 'no_answer', label: { en: '' }, createsTask: false },
+      { id: 'o-2', code: 'voicemail', label: { en: 'Voicemail', ar: ' ' }, createsTask: false },
+      { id: 'o-3', code: '', label: { en: '' }, createsTask: false },
+    ];
+    await show({ outcomes: { body: { items: blank } }, locale: 'ar' });
+    await waitFor(() => expect(screen.getAllByRole('radio')).toHaveLength(blank.length + 3));
+    for (const name of ['no_answer', 'voicemail', 'o-3']) expect(chip(name)).toBeOnTheScreen();
+  });
+
   it('shows the call’s outcome chosen, sends it again, and never presets a follow-up for it', async () => {
     const { http } = await show({ call: call({ outcomeId: 'o-back' }) });
     expect(await screen.findByRole('radio', { name: 'Call back' })).toBeSelected();

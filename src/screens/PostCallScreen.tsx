@@ -23,6 +23,15 @@ type SaveStatus = 'idle' | 'saving' | 'error' | 'refused';
 const PRESETS: readonly Preset[] = ['today', 'tomorrow', 'nextWeek'];
 const NO_OUTCOMES: CallOutcome[] = [];
 
+const blank = (text: string): boolean => text.trim() === '';
+
+/** The chip's text: never blank, so no chip is drawn without a name (the code, else the id, stands in). */
+function outcomeName(outcome: CallOutcome, locale: Locale): string {
+  const label = labelOf(outcome.label, locale, outcome.code);
+  if (!blank(label)) return label;
+  return blank(outcome.code) ? outcome.id : outcome.code;
+}
+
 export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenProps) {
   const loadOutcomes = useCallback(() => api.outcomes(), [api]);
   const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
@@ -110,10 +119,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
           ) : null}
           <ChipGroup
             label={t('postCall.outcome')}
-            options={outcomeList.map((outcome) => ({
-              key: outcome.id,
-              label: labelOf(outcome.label, locale, outcome.code),
-            }))}
+            options={outcomeList.map((outcome) => ({ key: outcome.id, label: outcomeName(outcome, locale) }))}
             selected={chosenOutcomeId}
             onSelect={chooseOutcomeById}
           />

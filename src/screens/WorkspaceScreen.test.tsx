@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import { translator } from '../i18n';
+import { colors } from '../ui';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
 // Escape as the web hears it, pressed by the test.
@@ -58,4 +60,20 @@ describe('a switch of workspace', () => {
     await render(<WorkspaceScreen t={t} items={[]} onPick={jest.fn()} />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
+
+it.each([
+  ['empty', ''],
+  ['blank', '   '],
+])('a workspace whose name is %s shows its id, muted, and can be picked', async (_name, name) => {
+  const items: WorkspaceSummary[] = [
+    { workspaceId: 'ws-1', name: 'Harbor Realty' },
+    { workspaceId: 'ws-2', name },
+  ];
+  const onPick = jest.fn();
+  await render(<WorkspaceScreen t={t} items={items} onPick={onPick} />);
+  const row = screen.getByRole('button', { name: 'ws-2' });
+  expect(StyleSheet.flatten(screen.getByText('ws-2').props.style).color).toBe(colors.muted);
+  expect(StyleSheet.flatten(screen.getByText('Harbor Realty').props.style).color).not.toBe(colors.muted);
+  await fireEvent.press(row);
+  expect(onPick).toHaveBeenCalledWith(items[1]);
 });

@@ -26,7 +26,12 @@ export function WorkspaceScreen({ t, items, onPick, onBack }: WorkspaceScreenPro
             onPress={() => onPick(workspace)}
             style={s.row}
           >
-            <Text style={s.rowTitle}>{workspace.name}</Text>
+            {/* A workspace without a name still needs something to tap: its id, muted. */}
+            {workspace.name.trim() !== '' ? (
+              <Text style={s.rowTitle}>{workspace.name}</Text>
+            ) : (
+              <Text style={[s.rowTitle, s.muted]}>{workspace.workspaceId}</Text>
+            )}
           </Pressable>
         ))}
       </Scroll>

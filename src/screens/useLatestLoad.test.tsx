@@ -84,3 +84,21 @@ it('is busy as soon as the load changes, keeps the old data meanwhile and drops 
   await second.answer(0, 'new');
   expect(result.current).toMatchObject({ data: 'new', busy: false });
 });
+
+it.each<[string, () => unknown]>([
+  ['rejects', () => Promise.reject(new URIError('URI malformed'))],
+  [
+    'throws at once',
+    () => {
+      throw new URIError('URI malformed');
+    },
+  ],
+])('shows the answer when saving its copy %s, and leaves no rejection unhandled', async (_name, save) => {
+  // Jest fails the test on a rejection left unhandled while it runs; the wait lets one surface.
+  const saved = { read: () => Promise.resolve(null), save: jest.fn(save) };
+  const load = () => Promise.resolve('fresh');
+  const { result } = await renderHook(() => useLatestLoad(load, saved));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(saved.save).toHaveBeenCalledWith('fresh');
+  expect(result.current).toMatchObject({ data: 'fresh', busy: false, errorKey: null });
+});

@@ -57,7 +57,8 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
         if (mine !== latest.current) return;
         freshTurn.current = copyTurn.current;
         setSettled({ data, errorKey: null, savedAt: null, load, reloading: false });
-        saved?.save(data);
+        // The copy is a spare: a save that fails, even at once, leaves the screen as it is.
+        if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(() => undefined);
       },
       (error: unknown) => {
         if (mine === latest.current) {

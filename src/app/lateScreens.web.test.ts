@@ -1,0 +1,71 @@
+// The web's late chunk: a fetch that fails (the connection dropped) is tried again while a late part is wanted,
+// with nothing else drawn meanwhile, so the spinner in its place does not stay up for good.
+import { act, renderHook } from '@testing-library/react-native';
+import { RETRY_FIRST_MS, RETRY_MAX_MS, useLateScreens } from './lateScreens.web';
+
+jest.mock('../i18n/catalogs', () => jest.requireActual('../i18n/catalogs.web'));
+
+// How many fetches of the chunk fail before one arrives.
+let mockFailures = 0;
+let mockFetches = 0;
+jest.mock('./lateChunk', () => ({
+  importLateParts: async () => {
+    mockFetches += 1;
+    if (mockFetches <= mockFailures) throw new Error('Loading chunk failed');
+    const { en } = jest.requireActual('../i18n/en');
+    const { ar } = jest.requireActual('../i18n/ar');
+    return { messages: { en, ar }, prepareDateFormat: () => undefined };
+  },
+}));
+
+/** Lets the fetch under way settle (the chunk's import is a promise), without moving the clock. */
+const settle = () => act(async () => undefined);
+
+async function wait(ms: number): Promise<void> {
+  await act(async () => jest.advanceTimersByTime(ms));
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // The fetch of the idle time never comes here: every fetch counted is one the parts being wanted made.
+  globalThis.requestIdleCallback = () => 0;
+  globalThis.cancelIdleCallback = () => undefined;
+  mockFetches = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+// The module keeps the chunk for the page's lifetime, so the cases run in this order: nothing has arrived
+// until the last.
+
+it('stops trying once no late part is wanted', async () => {
+  mockFailures = Infinity;
+  const { rerender, unmount } = await renderHook((props: { needed: boolean }) => useLateScreens(props.needed), {
+    initialProps: { needed: true },
+  });
+  await settle();
+  expect(mockFetches).toBe(1);
+  await rerender({ needed: false });
+  await wait(100 * RETRY_MAX_MS);
+  expect(mockFetches).toBe(1);
+  await unmount();
+});
+
+it('tries a failed fetch again, waiting twice as long each time up to the longest wait, until it arrives', async () => {
+  const waits = [1, 2, 4, 8, 16].map((n) => n * RETRY_FIRST_MS).concat([RETRY_MAX_MS, RETRY_MAX_MS]);
+  mockFailures = waits.length;
+  const { result } = await renderHook(() => useLateScreens(true));
+  await settle();
+  expect(mockFetches).toBe(1);
+  for (const [i, ms] of waits.entries()) {
+    expect(result.current).toBeNull();
+    await wait(ms - 1);
+    expect([i, mockFetches]).toEqual([i, i + 1]);
+    await wait(1);
+    expect([i, mockFetches]).toEqual([i, i + 2]);
+  }
+  expect(result.current).toMatchObject({ messages: { en: expect.anything() } });
+  await wait(100 * RETRY_MAX_MS);
+  expect(mockFetches).toBe(waits.length + 1);
+});
