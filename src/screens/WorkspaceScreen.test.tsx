@@ -60,6 +60,7 @@ describe('a switch of workspace', () => {
     await render(<WorkspaceScreen t={t} items={[]} onPick={jest.fn()} />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
+});
 
 it.each([
   ['empty', ''],
