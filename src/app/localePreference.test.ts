@@ -3,7 +3,7 @@ import { KEYS, resetStorageForTests, storage } from '../storage';
 import { LocalePreference } from './localePreference';
 
 let mockDeviceLanguage: string | null = null;
-jest.mock('../platform/deviceLanguage', () => ({ deviceLanguage: () => mockDeviceLanguage }));
+jest.mock('../platform/deviceLanguage', () => ({ deviceLanguage: async () => mockDeviceLanguage }));
 
 beforeEach(() => resetStorageForTests());
 
@@ -27,5 +27,29 @@ describe('restore', () => {
     mockDeviceLanguage = 'ar-SA';
     await new LocalePreference('en').restore();
     expect(await storage.get(KEYS.locale)).toBeNull();
+  });
+});
+
+describe("the device's language as the platform reads it", () => {
+  it.each<[string, unknown, string | null]>([
+    ['its first language', [{ languageTag: 'ar-EG' }, { languageTag: 'en-US' }], 'ar-EG'],
+    ['none given', [], null],
+    ['an empty tag', [{ languageTag: '' }], null],
+  ])('gives %s', async (_case, locales, tag) => {
+    jest.resetModules();
+    jest.doMock('expo-localization', () => ({ getLocales: () => locales }));
+    const { deviceLanguage } = jest.requireActual('../platform/deviceLanguage');
+    await expect(deviceLanguage()).resolves.toBe(tag);
+  });
+
+  it('gives null when the reading fails', async () => {
+    jest.resetModules();
+    jest.doMock('expo-localization', () => ({
+      getLocales: () => {
+        throw new Error('no native module');
+      },
+    }));
+    const { deviceLanguage } = jest.requireActual('../platform/deviceLanguage');
+    await expect(deviceLanguage()).resolves.toBeNull();
   });
 });

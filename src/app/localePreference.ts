@@ -54,7 +54,7 @@ export class LocalePreference {
   async restore(): Promise<void> {
     const stored = await localeStore.get(KEYS.locale);
     if (filled(stored)) await this.use(pickLocale(stored));
-    else if (pickLocale(deviceLanguage()) === 'ar') await this.use('ar');
+    else if (pickLocale(await deviceLanguage()) === 'ar') await this.use('ar');
   }
 
   /** After a sign-in: the account's locale, unless the user chose one on this phone. Not stored. */

@@ -1,11 +1,6 @@
-import { getLocales } from 'expo-localization';
+import { deviceLanguageNow } from './deviceLanguageNow';
 
-/** The language the device (or the browser) is set to, as a tag such as "ar-EG"; null when it cannot be read. */
-export function deviceLanguage(): string | null {
-  try {
-    const tag: unknown = getLocales()[0]?.languageTag;
-    return typeof tag === 'string' && tag !== '' ? tag : null;
-  } catch {
-    return null;
-  }
+/** The device's language tag ("ar-EG"), or null when it cannot be read; the web's form fetches its code first. */
+export function deviceLanguage(): Promise<string | null> {
+  return Promise.resolve(deviceLanguageNow());
 }

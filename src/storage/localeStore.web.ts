@@ -1,12 +1,29 @@
-// The web's form of localeStore.ts: the device store (the browser's localStorage), kept across reloads.
-import { createDeviceStore } from './deviceStore';
+// The web's form of localeStore.ts: the device store, which on the web is the page's localStorage, kept across
+// reloads. Reached here directly, without the device store's module: that one brings async-storage, which the
+// start bundle (the sign-in form) does without.
 import type { Storage } from './storage';
 
-const store = createDeviceStore();
+function local(): globalThis.Storage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
 
 export const localeStore: Pick<Storage, 'get' | 'set'> = {
-  get: (key) => store.get(key),
-  set: async (key, value) => {
-    await store.set(key, value);
+  async get(key) {
+    try {
+      return local()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  async set(key, value) {
+    try {
+      local()?.setItem(key, value);
+    } catch {
+      // Full or refused (a private window): the choice lasts until the page is closed, as before.
+    }
   },
 };
