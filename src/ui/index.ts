@@ -8,6 +8,7 @@ export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
 export { liveProps, type LiveKind } from './live';
+export { useFocusHandOff } from './handOff';
 export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Scroll } from './Scroll';

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../i18n';
 import {
@@ -8,8 +7,8 @@ import {
   type Capabilities,
   type TelephonyModule,
 } from '../../native';
-import { ANDROID_PERMISSIONS, focusIfLost, focusTarget, type AndroidPermission } from '../../platform';
-import { Button, Card, SectionHeading, s } from '../../ui';
+import { ANDROID_PERMISSIONS, focusTarget, type AndroidPermission } from '../../platform';
+import { Button, Card, SectionHeading, s, useFocusHandOff } from '../../ui';
 
 type PermissionRow = {
   key: 'callLog' | 'phoneState' | 'notifications';
@@ -51,19 +50,12 @@ type GrantRowProps = { t: Translate; title: string; granted: boolean; onGrant: (
 
 function GrantRow({ t, title, granted, onGrant }: GrantRowProps) {
   // Once a grant asked for here is given, its button gives way to "Allowed", which takes the focus it had.
-  const asked = useRef(false);
-  const allowed = useRef<Text>(null);
-  useEffect(() => {
-    if (granted && asked.current) {
-      asked.current = false;
-      focusIfLost(allowed.current);
-    }
-  }, [granted]);
+  const [allowedRef, allowedPressed] = useFocusHandOff<Text>(granted);
   return (
     <View style={styles.row}>
       <Text style={[s.rowTitle, styles.title]}>{title}</Text>
       {granted ? (
-        <Text ref={allowed} style={s.muted} {...focusTarget}>
+        <Text ref={allowedRef} style={s.muted} {...focusTarget}>
           {t('permissions.granted')}
         </Text>
       ) : (
@@ -73,7 +65,7 @@ function GrantRow({ t, title, granted, onGrant }: GrantRowProps) {
             name={`${t('permissions.grant')}: ${title}`}
             kind="secondary"
             onPress={() => {
-              asked.current = true;
+              allowedPressed();
               onGrant();
             }}
           />

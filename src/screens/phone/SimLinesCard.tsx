@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ConsentScope } from '../../api';
 import type { Translate } from '../../i18n';
 import type { LineWithSubscription } from '../../native';
-import { focusIfLost, focusTarget } from '../../platform';
-import { Button, Card, SectionHeading, SwitchRow, liveProps, s } from '../../ui';
+import { focusTarget } from '../../platform';
+import { Button, Card, SectionHeading, SwitchRow, liveProps, s, useFocusHandOff } from '../../ui';
 
 /** The line's label, else its carrier, else its slot counted from 1; only a missing value passes on. */
 export function lineTitle(line: LineWithSubscription, t: Translate): string {
@@ -28,26 +27,19 @@ export type SimLinesCardProps = {
 /** Pairing, and per SIM line the consents to call tracking and recording. */
 export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, onPair, onToggle }: SimLinesCardProps) {
   // The pair button goes once the phone is paired: the line that says so takes the focus the button had.
-  const pairPressed = useRef(false);
-  const result = useRef<Text>(null);
-  useEffect(() => {
-    if (paired && pairPressed.current) {
-      pairPressed.current = false;
-      focusIfLost(result.current);
-    }
-  }, [paired]);
+  const [resultRef, resultPressed] = useFocusHandOff<Text>(paired);
   return (
     <Card>
       <SectionHeading text={t('consent.title')} />
       {/* Pairing's result is announced where it shows. */}
-      <Text ref={result} style={s.muted} {...liveProps('status')} {...focusTarget}>
+      <Text ref={resultRef} style={s.muted} {...liveProps('status')} {...focusTarget}>
         {paired ? t('sync.paired', { workspace: workspaceName }) : t('consent.body')}
       </Text>
       {!paired ? (
         <Button
           label={t('sync.pair')}
           onPress={() => {
-            pairPressed.current = true;
+            resultPressed();
             onPair();
           }}
           loading={busy === 'pair'}
