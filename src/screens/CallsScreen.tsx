@@ -6,7 +6,7 @@ import type { Outbox, OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
 import { List, Notice, Screen, colors, duration, rem, s } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
-import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
+import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
 
 export type CallsScreenProps = {
@@ -90,7 +90,7 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
           {glyph}
         </Text>
         <View style={styles.main}>
-          <Text style={s.rowTitle}>{title}</Text>
+          <Text style={[s.rowTitle, showsNumber(item) ? s.number : null]}>{title}</Text>
           <Text style={s.rowSub}>{subtitle}</Text>
         </View>
         {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
