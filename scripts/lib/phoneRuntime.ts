@@ -233,6 +233,11 @@ const EXPO_MODULES: Record<string, object> = {
   ExpoCrypto: expoModuleStub(),
   ExpoCryptoAES: expoModuleStub(),
   ExpoSecureStore: expoModuleStub(),
+  // The device's language, which the app reads at a start with no language chosen: English, as the check reads.
+  ExpoLocalization: Object.assign(expoModuleStub(), {
+    getLocales: () => [{ languageTag: 'en-US', languageCode: 'en', textDirection: 'ltr' }],
+    getCalendars: () => [{ calendar: 'gregory', timeZone: 'UTC', uses24hourClock: true, firstWeekday: 1 }],
+  }),
 };
 host.expo = {
   modules: new Proxy(

@@ -172,7 +172,12 @@ export default function AppRoot(): React.JSX.Element {
   );
   const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
+  const onCancelSwitch = useCallback(() => void session.cancelSwitch(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
+  // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
+  // so that it is live again before the focus goes back), the phone hides it from the screen reader.
+  const behindDialogs = useRef<View>(null);
+  const [dialogShown, setDialogShown] = useState(false);
 
   // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
   const back = useRef<() => boolean>(() => false);
@@ -206,7 +211,17 @@ export default function AppRoot(): React.JSX.Element {
     // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
     screen = <simulator.Panel key={key} onClose={closeOverlay} />;
   } else if (phase === 'signIn') {
-    screen = <SignInScreen key={key} api={api} t={t} sessionEnded={expired} onSignedIn={onSignedIn} />;
+    screen = (
+      <SignInScreen
+        key={key}
+        api={api}
+        t={t}
+        locale={locale}
+        onLocale={onLocale}
+        sessionEnded={expired}
+        onSignedIn={onSignedIn}
+      />
+    );
   } else if (phase === 'loading' || late === null) {
     // Also while the screens after sign-in are still on their way (the web fetches them apart).
     screen = (
@@ -220,7 +235,9 @@ export default function AppRoot(): React.JSX.Element {
       />
     );
   } else if (phase === 'pickWorkspace') {
-    screen = <late.WorkspaceScreen key={key} t={t} items={workspaceList} onPick={onPick} />;
+    // Back, offered when the picker was opened to switch, returns to the workspace in use.
+    const onBack = currentWorkspace !== null ? onCancelSwitch : undefined;
+    screen = <late.WorkspaceScreen key={key} t={t} items={workspaceList} onPick={onPick} onBack={onBack} />;
   } else if (nav.overlay?.kind === 'postCall') {
     screen = (
       <late.PostCallScreen key={key} api={api} t={t} locale={locale} call={nav.overlay.call} onDone={onReviewed} />
@@ -306,16 +323,25 @@ export default function AppRoot(): React.JSX.Element {
     <AppFrame style={styles.frame}>
       <DirectionProvider value={direction}>
         <View style={[styles.content, { direction }]} {...webDir(direction)}>
-          <View style={styles.content}>
-            <OfflineProvider value={kit}>{screen}</OfflineProvider>
+          <View
+            ref={behindDialogs}
+            style={styles.content}
+            importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={dialogShown}
+          >
+            <View style={styles.content}>
+              <OfflineProvider value={kit}>{screen}</OfflineProvider>
+            </View>
+            {phase === 'ready' && nav.overlay === null && late !== null ? (
+              <late.TabBar tab={nav.tab} t={t} due={due} onSelect={selectTab} />
+            ) : null}
+            {simulator && phase === 'signIn' && nav.overlay === null ? (
+              <Button kind="ghost" label={simulator.title} lang="en" onPress={onSimulatedPhone} />
+            ) : null}
           </View>
-          {phase === 'ready' && nav.overlay === null && late !== null ? (
-            <late.TabBar tab={nav.tab} t={t} due={due} onSelect={selectTab} />
+          {late !== null ? (
+            <late.DialogHost dismissLabel={t('dialog.ok')} behind={behindDialogs} onShownChange={setDialogShown} />
           ) : null}
-          {simulator && phase === 'signIn' && nav.overlay === null ? (
-            <Button kind="ghost" label={simulator.title} onPress={onSimulatedPhone} />
-          ) : null}
-          {late !== null ? <late.DialogHost dismissLabel={t('dialog.ok')} /> : null}
           {simulator ? <simulator.RingOverlay /> : null}
           {simulator ? <simulator.ReminderBanner /> : null}
         </View>

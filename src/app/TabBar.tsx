@@ -2,7 +2,7 @@ import React, { useRef, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
 import { keyProps, moveFocus, type KeyHandler } from '../platform';
-import { colors, rovingIndex, useDirection } from '../ui';
+import { colors, rem, rovingIndex, useDirection } from '../ui';
 import { TABS, type Tab } from './navigation';
 
 export type TabBarProps = {
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.danger,
   },
-  badgeText: { color: colors.surface, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: colors.surface, fontSize: rem(12), fontWeight: '700' },
 });

@@ -1,9 +1,10 @@
 // Each name from its file, as in session.ts.
 import { catalogAtHand, fetchCatalog } from '../i18n/catalogs';
 import { pickLocale, type Locale } from '../i18n/locales';
+import { deviceLanguage } from '../platform/deviceLanguage';
 import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';
-import { storage } from '../storage/shared';
+import { localeStore } from '../storage/localeStore';
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -46,23 +47,27 @@ export class LocalePreference {
     });
   }
 
-  /** At start, before the token is read: adopt the stored choice, if any. */
+  /**
+   * At start, before the token is read: adopt the stored choice; without one, Arabic when the device (or the
+   * browser) is set to it, so the very first screen is in the user's language.
+   */
   async restore(): Promise<void> {
-    const stored = await storage.get(KEYS.locale);
+    const stored = await localeStore.get(KEYS.locale);
     if (filled(stored)) await this.use(pickLocale(stored));
+    else if (pickLocale(await deviceLanguage()) === 'ar') await this.use('ar');
   }
 
   /** After a sign-in: the account's locale, unless the user chose one on this phone. Not stored. */
   async adoptAccountLocale(userLocale: string | null | undefined): Promise<void> {
     if (!filled(userLocale)) return;
-    const stored = await storage.get(KEYS.locale);
+    const stored = await localeStore.get(KEYS.locale);
     if (!filled(stored)) await this.use(pickLocale(userLocale));
   }
 
   /** The user's choice: current at once, then stored. The returned write never rejects; callers need not wait. */
   readonly changeLocale = (locale: Locale): Promise<void> => {
     const shown = this.use(locale);
-    return Promise.all([shown, storage.set(KEYS.locale, locale)]).then(
+    return Promise.all([shown, localeStore.set(KEYS.locale, locale)]).then(
       () => undefined,
       () => undefined,
     );

@@ -177,5 +177,10 @@ export const en = {
       allow: 'Allow notifications',
       tabDue: 'Follow-ups, {n} due',
     },
+    signInHint: {
+      both: 'Enter your email and password first.',
+      email: 'Enter your email first.',
+      password: 'Enter your password first.',
+    },
   },
 } as const;

@@ -2,7 +2,7 @@
 // Reached only through simulatorHost.ts, so no other build bundles it.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, colors, s } from '../ui';
+import { Button, colors, rem, s } from '../ui';
 import { overlayLook } from './overlayLook';
 import type { SimulatedNotifier } from './simulatedNotifier';
 
@@ -36,5 +36,5 @@ export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotif
 
 const styles = StyleSheet.create({
   texts: { minHeight: 44, justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '600', color: colors.ink },
+  title: { fontSize: rem(18), fontWeight: '600', color: colors.ink },
 });

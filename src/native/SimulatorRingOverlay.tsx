@@ -2,7 +2,8 @@
 // Reached only through simulatorHost.ts, so no other build bundles it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, colors, s } from '../ui';
+import { languageProps, rememberFocus } from '../platform';
+import { Button, colors, rem, s } from '../ui';
 import { overlayLook } from './overlayLook';
 import type { SimulatorRing, TelephonySimulator } from './simulator';
 
@@ -15,14 +16,20 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
   useEffect(() => sim.onRing(setRing), [sim]);
   useEffect(() => {
     if (!ring) return;
+    // Should the card hold the focus as it goes (its Dismiss pressed, or its time up), the focus goes back where
+    // it was when the call rang.
+    const restore = rememberFocus();
     const timer = setTimeout(() => setRing(null), CARD_SHOWN_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      restore();
+    };
   }, [ring]);
   if (!ring) return null;
 
   const { card, number } = ring;
   return (
-    <View style={overlayLook.layer} pointerEvents="box-none">
+    <View style={overlayLook.layer} pointerEvents="box-none" {...languageProps('en', 'ltr')}>
       <View style={overlayLook.card}>
         {/* One announcement for screen readers, read out as the call rings. */}
         <View accessible role="alert" accessibilityLiveRegion="assertive" style={styles.texts}>
@@ -44,5 +51,5 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
 
 const styles = StyleSheet.create({
   texts: { gap: 4 },
-  title: { fontSize: 20, fontWeight: '600', color: colors.ink },
+  title: { fontSize: rem(20), fontWeight: '600', color: colors.ink },
 });

@@ -1,10 +1,18 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { subscribeWebDialogs, type WebDialog } from './dialogs';
+import { rememberFocus, setInert } from './focus';
 
 export type DialogHostProps = {
   /** The current language's text for an alert's one button. */
   dismissLabel: string;
+  /**
+   * The rest of the app, hidden from assistive technology and out of reach of the keyboard while a dialog
+   * shows (the web's `inert`), so the dialog is modal for everyone.
+   */
+  behind?: RefObject<View | null>;
+  /** Told when a dialog comes up and when the last one goes. */
+  onShownChange?: (shown: boolean) => void;
 };
 
 /**
@@ -12,12 +20,16 @@ export type DialogHostProps = {
  * While a dialog shows it holds the keyboard focus: Tab and Shift+Tab go round its buttons, Escape chooses
  * its cancel (or an alert's OK), and on closing the focus goes back where it was.
  */
-export function DialogHost({ dismissLabel }: DialogHostProps): React.JSX.Element | null {
+export function DialogHost({ dismissLabel, behind, onShownChange }: DialogHostProps): React.JSX.Element | null {
   const [dialogs, setDialogs] = useState<WebDialog[]>([]);
   useEffect(() => subscribeWebDialogs(setDialogs), []);
   const dialog = dialogs[0];
+  const shown = dialog !== undefined;
+  useEffect(() => {
+    onShownChange?.(shown);
+  }, [onShownChange, shown]);
   const buttons = useRef<(View | null)[]>([]);
-  useFocusInside(dialog, buttons);
+  useFocusInside(dialog, buttons, behind);
   if (!dialog) return null;
   const titleId = `dialog-${dialog.id}-title`;
   const messageId = `dialog-${dialog.id}-message`;
@@ -65,11 +77,17 @@ function escapeButton(dialog: WebDialog): WebDialog['buttons'][number] | undefin
   return dialog.buttons.find((b) => b.kind === 'cancel') ?? dialog.buttons.find((b) => b.kind === 'dismiss');
 }
 
-function useFocusInside(dialog: WebDialog | undefined, buttons: RefObject<(View | null)[]>): void {
+function useFocusInside(
+  dialog: WebDialog | undefined,
+  buttons: RefObject<(View | null)[]>,
+  behind: RefObject<View | null> | undefined,
+): void {
   useEffect(() => {
     if (!dialog || Platform.OS !== 'web') return;
     const focusable = () => buttons.current.filter((b): b is View => b !== null) as unknown as HTMLElement[];
-    const before = document.activeElement;
+    const restore = rememberFocus();
+    const rest = behind?.current;
+    setInert(rest, true);
     focusable()[0]?.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -87,14 +105,16 @@ function useFocusInside(dialog: WebDialog | undefined, buttons: RefObject<(View 
     document.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('keydown', onKeyDown, true);
+      // The app is reachable again before the focus goes back into it.
+      setInert(rest, false);
       // Back to where the focus was, unless that is gone or something else (a new screen's title) took it.
-      const now = document.activeElement;
-      if (before instanceof HTMLElement && before.isConnected && (now === null || now === document.body)) {
-        before.focus();
-      }
+      restore();
     };
-  }, [dialog, buttons]);
+  }, [dialog, buttons, behind]);
 }
+
+// Drawn on the web only, where text sizes are in rem and follow the browser's font size.
+const rem = (points: number) => `${points / 16}rem` as unknown as number;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -109,10 +129,10 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   box: { backgroundColor: '#ffffff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 400, gap: 10 },
-  title: { fontSize: 17, fontWeight: '600', color: '#1f2937', textAlign: 'auto' },
-  message: { fontSize: 15, color: '#1f2937', textAlign: 'auto' },
+  title: { fontSize: rem(17), fontWeight: '600', color: '#1f2937', textAlign: 'auto' },
+  message: { fontSize: rem(15), color: '#1f2937', textAlign: 'auto' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#0f766e' },
+  buttonText: { fontSize: rem(15), fontWeight: '600', color: '#0f766e' },
   cancelText: { color: '#6b7280' },
 });

@@ -9,10 +9,13 @@ export { openDialer, telAddress } from './dialer';
 export { randomBytes } from './random';
 export { onForeground } from './appState';
 export { onBackButton } from './backButton';
+export { onEscapeKey } from './escapeKey';
 export { PULL_DISTANCE, createPullTracker, touchY } from './pullTracker';
 export { setDocumentLanguage } from './documentLanguage';
+export { deviceLanguage } from './deviceLanguage';
+export { setDocumentTitle } from './documentTitle';
 export { languageProps } from './language';
-export { moveFocus, focusTarget } from './focus';
+export { moveFocus, focusTarget, focusIfLost, rememberFocus } from './focus';
 export { keyProps, type KeyPress, type KeyHandler } from './keys';
 export {
   deviceNotifier,

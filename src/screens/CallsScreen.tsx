@@ -4,10 +4,10 @@ import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { Outbox, OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
-import { Button, List, Notice, Screen, colors, duration, s } from '../ui';
+import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
 import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
-import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
+import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -151,7 +151,7 @@ export function CallsScreen({
           {glyph}
         </Text>
         <View style={styles.main}>
-          <Text style={s.rowTitle}>{title}</Text>
+          <Text style={[s.rowTitle, showsNumber(item) ? s.number : null]}>{title}</Text>
           <Text style={s.rowSub}>{subtitle}</Text>
         </View>
         {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
@@ -166,7 +166,7 @@ export function CallsScreen({
       right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
+      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       <List
@@ -186,11 +186,11 @@ export function CallsScreen({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  glyph: { fontSize: 18, width: 22 },
+  glyph: { fontSize: rem(18), width: 22 },
   main: { flex: 1 },
   // On the subtitle's line, in its size: a row cut off by the edge of the window then never shows the badge
   // without the subtitle, which its accessible name comes after.
-  badge: { color: colors.brand, fontWeight: '600', fontSize: 13, alignSelf: 'flex-end' },
+  badge: { color: colors.brand, fontWeight: '600', fontSize: rem(13), alignSelf: 'flex-end' },
   foot: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
   end: { textAlign: 'center' },
 });

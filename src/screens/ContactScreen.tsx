@@ -11,7 +11,7 @@ import {
 } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { openDialer } from '../platform';
-import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s } from '../ui';
+import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
 import { SavedCopyLine } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
@@ -60,6 +60,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
   const timelineEvents = loaded?.events ?? [];
   const openTasks = loaded?.openTasks ?? [];
   const title = loadedContact?.displayName ?? t('contact.title');
+  const line = useLineDirection();
 
   return (
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
@@ -71,7 +72,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
           <Card>
             <SectionHeading text={t('contact.openTasks')} />
             {openTasks.map((task) => (
-              <Text key={task.id} style={[s.rowSub, task.overdue ? styles.overdue : null]}>
+              <Text key={task.id} style={[s.rowSub, line, task.overdue ? styles.overdue : null]}>
                 {/* Overdue is said, not only coloured. */}
                 {`• ${rowLine(task.overdue ? [task.title, t('tasks.overdue')] : [task.title])}`}
               </Text>
@@ -84,8 +85,10 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
             const when = formatDateTime(event.occurredAt, locale);
             return (
               <View key={event.id}>
-                <Text style={s.rowTitle}>{eventLabel(event, t)}</Text>
-                <Text style={s.rowSub}>{rowLine(event.actor !== null ? [when, event.actor.name] : [when])}</Text>
+                <Text style={[s.rowTitle, line]}>{eventLabel(event, t)}</Text>
+                <Text style={[s.rowSub, line]}>
+                  {rowLine(event.actor !== null ? [when, event.actor.name] : [when])}
+                </Text>
               </View>
             );
           })}
@@ -108,7 +111,7 @@ function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean
         <View key={id} style={styles.phone}>
           {/* Numbers read left to right in both layouts. */}
           <View style={styles.number}>
-            <Text style={[s.rowTitle, styles.numberText]}>{e164}</Text>
+            <Text style={[s.rowTitle, s.number, styles.numberText]}>{e164}</Text>
           </View>
           {sample ? (
             <Text style={s.muted}>{t('contact.demo')}</Text>
@@ -124,7 +127,8 @@ function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   overdue: { color: colors.danger },
-  phone: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  number: { flex: 1, direction: 'ltr' },
+  // Where the number and its button do not fit side by side (large text), the button goes below.
+  phone: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  number: { flexGrow: 1, flexShrink: 0, direction: 'ltr' },
   numberText: { writingDirection: 'ltr' },
 });

@@ -5,11 +5,13 @@ import { Api, type DeviceLine, type RecordingSettings } from '../api';
 import { translator, type Locale } from '../i18n';
 import { callerCursorKey, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
+import type { TestInstance } from 'test-renderer';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { applyNativeSync, notedCardRefresh, withSubscriptions, type SimLine, type TelephonySimulator } from '../native';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
 import { SYNC_SETTLE_MS } from './phone/useFreshStatus';
+import { clearFocusMoves, lastFocused } from '../testing/focusAndKeys';
 
 // The app's return to the foreground, as the screen listens for it.
 let mockForeground: (() => void) | null = null;
@@ -923,4 +925,67 @@ describe('switching workspace', () => {
       expect(onSwitchWorkspace).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+/** Whether the drawn element, or a part around it, is a polite live region (a status). */
+function inStatus(node: TestInstance | null): boolean {
+  for (let at = node; at; at = at.parent) {
+    if (at.props.role === 'status' && at.props.accessibilityLiveRegion === 'polite') return true;
+  }
+  return false;
+}
+
+describe('focus and announcements after the phone actions', () => {
+  beforeEach(() => {
+    http.on('POST', '/v1/devices', { body: { id: 'dev-1', lines: [] } });
+    http.on('PUT', '/v1/devices/dev-1/lines', { body: { items: [LINE_A] } });
+    clearFocusMoves();
+  });
+
+  it.each<[string, () => Promise<void>, () => string]>([
+    [
+      'Allow hands the focus to "Allowed", which replaced it',
+      async () => {
+        sim.setPermissions({ readPhoneState: false });
+        await show();
+        await fireEvent.press(grantButtons()[0]);
+        await act(async () => {});
+      },
+      () => en('permissions.granted'),
+    ],
+    [
+      'pairing hands the focus to the line that reports it, a status',
+      async () => {
+        await show();
+        await fireEvent.press(button(en('sync.pair')));
+        await screen.findByText(en('sync.paired', { workspace: WORKSPACE }));
+      },
+      () => en('sync.paired', { workspace: WORKSPACE }),
+    ],
+  ])('%s', async (_case, act_, focused) => {
+    await act_();
+    expect(lastFocused()).toBe(focused());
+  });
+
+  it('leaves the focus alone when a grant comes without a press here', async () => {
+    sim.setPermissions({ readPhoneState: false });
+    await show();
+    sim.setPermissions({ readPhoneState: true });
+    await fireEvent.press(button(en('sync.syncNow')));
+    expect(lastFocused()).not.toBe(en('permissions.granted'));
+  });
+
+  it.each<[string, () => string | RegExp]>([
+    ['the pairing result', () => en('consent.body')],
+    ['the caller-card count', () => en('sync.callerId', { n: 0 })],
+    ['the sync state', () => new RegExp(`^${en('sync.status')}: `)],
+  ])('announces %s as a status', async (_case, text) => {
+    await show();
+    expect(inStatus(screen.getByText(text()))).toBe(true);
+  });
+
+  it('names the language button in its own language', async () => {
+    await show();
+    expect(button('العربية').props.lang).toBe('ar');
+  });
 });

@@ -12,7 +12,7 @@ import {
   type LineWithSubscription,
   type Telephony,
 } from '../native';
-import { setPlatformRtl, showAlert, showConfirm } from '../platform';
+import { showAlert, showConfirm } from '../platform';
 import { Button, Card, Notice, Screen, Scroll, s } from '../ui';
 import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
@@ -22,6 +22,7 @@ import { useBusyRun } from './phone/useBusyRun';
 import { useFreshStatus } from './phone/useFreshStatus';
 import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing } from './phone/usePairing';
+import { LanguageButton } from './LanguageButton';
 import { useLatestLoad } from './useLatestLoad';
 
 export type PhoneScreenProps = {
@@ -88,14 +89,6 @@ export function PhoneScreen({
     });
   };
 
-  const switchLanguage = () => {
-    const held = t;
-    const next: Locale = locale === 'ar' ? 'en' : 'ar';
-    const restartNeeded = setPlatformRtl(next === 'ar');
-    onLocale(next);
-    if (restartNeeded) showAlert(held('sync.restart'));
-  };
-
   const noticeKey = errorKey ?? pairing.failure;
 
   return (
@@ -146,9 +139,9 @@ export function PhoneScreen({
               ) : null}
             </View>
           ) : null}
-          <Button label={t('sync.language')} kind="secondary" onPress={switchLanguage} />
+          <LanguageButton t={t} locale={locale} onLocale={onLocale} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
-          {toolLink ? <Button label={toolLink.label} kind="ghost" onPress={toolLink.onPress} /> : null}
+          {toolLink ? <Button label={toolLink.label} lang="en" kind="ghost" onPress={toolLink.onPress} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />
         </Card>
       </Scroll>

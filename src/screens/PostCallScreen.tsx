@@ -4,7 +4,7 @@ import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody 
 import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
 import { useOutbox } from './offlineLines';
-import { hasContact, partyName, partyText } from './rowText';
+import { hasContact, partyName, partyText, showsNumber } from './rowText';
 import { refusedReview } from './reviewDraft';
 import { saveChange } from './saveChange';
 import { useSavedLoad } from './useSavedLoad';
@@ -103,7 +103,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
         {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
         {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
         <Card>
-          <Text style={[s.rowTitle, styles.name]}>{partyText(call, t)}</Text>
+          <Text style={[s.rowTitle, styles.name, showsNumber(call) ? s.number : null]}>{partyText(call, t)}</Text>
           {asksForName ? (
             <Field
               label={t('postCall.newContact')}

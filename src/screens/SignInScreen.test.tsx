@@ -232,8 +232,50 @@ describe('after a session the server ended', () => {
     expect(screen.queryByText(ended)).toBeNull();
   });
 
+  it('is a status that takes the focus, as a failure does', async () => {
+    clearFocusMoves();
+    await showEnded(signedIn);
+    expect(screen.getByRole('status', { name: ended })).toBeOnTheScreen();
+    expect(lastFocused()).toBe(ended);
+  });
+
   it('is not said on an ordinary sign-in form', async () => {
     await setup();
     expect(screen.queryByText(ended)).toBeNull();
   });
+});
+
+describe('the button while it waits', () => {
+  it.each<[string, string, string, string | undefined]>([
+    ['both fields empty', '', '', 'Enter your email and password first.'],
+    ['the e-mail missing', '', 'qavrin-demo', 'Enter your email first.'],
+    ['the password missing', 'sara@qavrin.test', '', 'Enter your password first.'],
+    ['nothing missing', 'sara@qavrin.test', 'qavrin-demo', undefined],
+  ])('with %s says what it waits for', async (_case, email, password, hint) => {
+    await setup();
+    await fill(email, password);
+    expect(submitButton().props.accessibilityHint).toBe(hint);
+  });
+});
+
+it.each<[string, 'en' | 'ar', string, string, 'en' | 'ar']>([
+  ['English', 'en', 'Sign in to Qavrin', 'العربية', 'ar'],
+  ['Arabic', 'ar', 'تسجيل الدخول إلى قافرين', 'English', 'en'],
+])('in %s offers the other language, named in it', async (_case, locale, title, other, next) => {
+  const http = createFakeHttp();
+  const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+  const onLocale = jest.fn();
+  await render(
+    <SignInScreen api={api} t={translator(locale)} locale={locale} onLocale={onLocale} onSignedIn={jest.fn()} />,
+  );
+  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  const button = screen.getByRole('button', { name: other });
+  expect(button.props.lang).toBe(next);
+  await fireEvent.press(button);
+  expect(onLocale).toHaveBeenCalledWith(next);
+});
+
+it('has no language switch when the shell gives none', async () => {
+  await setup();
+  expect(screen.queryByRole('button', { name: 'العربية' })).toBeNull();
 });

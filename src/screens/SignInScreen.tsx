@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { Text, type TextInput } from 'react-native';
 // Each name from its file: the web's start bundle holds this screen without the rest of the folders.
 import type { Api } from '../api/Api';
 import { signInFailureKey, type FailureKey, type SignInFailureKey } from '../api/errors';
+import type { Locale } from '../i18n/locales';
 import type { Translate } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -10,10 +11,14 @@ import { Field } from '../ui/Field';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { s } from '../ui/theme';
+import { LanguageButton } from './LanguageButton';
 
 export type SignInScreenProps = {
   api: Api;
   t: Translate;
+  /** The language shown, and the switch to the other one; without `onLocale` the form has no language switch. */
+  locale?: Locale;
+  onLocale?: (locale: Locale) => void;
   /** The previous session ended because the server stopped accepting it; said until the next attempt. */
   sessionEnded?: boolean;
   /**
@@ -27,7 +32,22 @@ export type SignInScreenProps = {
   ) => Promise<FailureKey | null> | void;
 };
 
-export function SignInScreen({ api, t, sessionEnded = false, onSignedIn }: SignInScreenProps): React.JSX.Element {
+/** What the sign-in button waits for, said while it is disabled. */
+function missingHint(email: string, password: string): string | undefined {
+  if (email === '' && password === '') return 'signInHint.both';
+  if (email === '') return 'signInHint.email';
+  if (password === '') return 'signInHint.password';
+  return undefined;
+}
+
+export function SignInScreen({
+  api,
+  t,
+  locale = 'en',
+  onLocale,
+  sessionEnded = false,
+  onSignedIn,
+}: SignInScreenProps): React.JSX.Element {
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy, setBusy] = useState(false);
@@ -36,6 +56,7 @@ export function SignInScreen({ api, t, sessionEnded = false, onSignedIn }: SignI
   const [endedShown, setEndedShown] = useState(sessionEnded);
   // Guards the gap between a press and the re-render that disables the button.
   const running = useRef(false);
+  const password = useRef<TextInput>(null);
 
   const submit = async () => {
     if (running.current) return;
@@ -65,16 +86,18 @@ export function SignInScreen({ api, t, sessionEnded = false, onSignedIn }: SignI
   };
 
   const canSubmit = emailText !== '' && passwordText !== '';
+  const hintKey = missingHint(emailText, passwordText);
   // The keyboard's action key and Enter sign in as the button does, and only when it could be pressed.
   const submitFromKeyboard = () => {
     if (canSubmit && !busy) void submit();
   };
 
   return (
-    <Screen title={t('signIn.title')}>
+    // A session that ended says so first: its notice takes the focus the title would have.
+    <Screen title={t('signIn.title')} focusTitle={!sessionEnded}>
       {/* Cleared at each attempt, so every failure draws a fresh notice, which takes the focus. */}
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} takeFocus /> : null}
-      {endedShown ? <Notice text={t('session.ended')} /> : null}
+      {endedShown ? <Notice tone="status" text={t('session.ended')} takeFocus /> : null}
       <Card>
         <Field
           label={t('signIn.email')}
@@ -83,8 +106,16 @@ export function SignInScreen({ api, t, sessionEnded = false, onSignedIn }: SignI
           autoCapitalize="none"
           keyboardType="email-address"
           autoComplete="email"
+          leftToRight
+          // Enter goes on to the password, keeping the focus in the form.
+          returnKeyType="next"
+          enterKeyHint="next"
+          blurOnSubmit={false}
+          submitBehavior="submit"
+          onSubmitEditing={() => password.current?.focus()}
         />
         <Field
+          ref={password}
           label={t('signIn.password')}
           value={passwordText}
           onChangeText={setPasswordText}
@@ -92,11 +123,25 @@ export function SignInScreen({ api, t, sessionEnded = false, onSignedIn }: SignI
           autoComplete="current-password"
           returnKeyType="go"
           enterKeyHint="go"
+          leftToRight
+          blurOnSubmit={false}
+          submitBehavior="submit"
           onSubmitEditing={submitFromKeyboard}
         />
-        <Button label={t('signIn.submit')} onPress={() => void submit()} loading={busy} disabled={!canSubmit} />
+        <Button
+          label={t('signIn.submit')}
+          onPress={() => void submit()}
+          loading={busy}
+          disabled={!canSubmit}
+          hint={hintKey !== undefined ? t(hintKey) : undefined}
+        />
         <Text style={s.muted}>{t('signIn.noAccount')}</Text>
       </Card>
+      {onLocale ? (
+        <Card>
+          <LanguageButton t={t} locale={locale} onLocale={onLocale} />
+        </Card>
+      ) : null}
     </Screen>
   );
 }

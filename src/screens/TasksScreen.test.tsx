@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Api, type Task } from '../api';
 import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
-import { colors } from '../ui';
+import { DirectionProvider, colors } from '../ui';
 import { TasksScreen } from './TasksScreen';
 import { formatDateTime, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
@@ -142,6 +142,25 @@ describe('TasksScreen', () => {
     await render(<TasksScreen api={api} t={ar} locale="ar" onOpenContact={jest.fn()} />);
     const when = formatDateTime(DUE, 'ar');
     expect(await screen.findByText(rowLine([ar('tasks.overdue'), when, 'Ana Lopez']))).toBeOnTheScreen();
+  });
+
+  it.each<[string, 'en' | 'ar', 'ltr' | 'rtl', string]>([
+    ['an English title in the Arabic app', 'ar', 'rtl', 'Send offer'],
+    ['an Arabic title in the English app', 'en', 'ltr', 'إرسال العرض'],
+  ])('keeps %s in the order of the app, its "overdue" mark included', async (_case, locale, direction, title) => {
+    const tr = translator(locale);
+    const http = createFakeHttp().on('GET', list('today'), items(task({ title })));
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(
+      <DirectionProvider value={direction}>
+        <TasksScreen api={api} t={tr} locale={locale} onOpenContact={jest.fn()} />
+      </DirectionProvider>,
+    );
+    const when = formatDateTime(DUE, locale);
+    expect(await screen.findByText(title)).toHaveStyle({ writingDirection: direction });
+    expect(screen.getByText(rowLine([tr('tasks.overdue'), when, 'Ana Lopez']))).toHaveStyle({
+      writingDirection: direction,
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { OutboxEntry } from '../offline';
 import { keyProps } from '../platform';
-import { Button, ChipGroup, Notice, Screen, Scroll, colors, s } from '../ui';
+import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
@@ -177,6 +177,7 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
   // A late follow-up says so in words; the colour alone would tell only those who see it.
   const parts = contact !== null ? [when, contact.displayName ?? ''] : [when];
   const subtitle = rowLine(late ? [t('tasks.overdue'), ...parts] : parts);
+  const line = useLineDirection();
   return (
     <View style={s.row}>
       <Pressable
@@ -201,8 +202,8 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
           disabled={contact === null}
           onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
         >
-          <Text style={[s.rowTitle, done ? styles.titleDone : null]}>{title}</Text>
-          <Text style={[s.rowSub, late ? styles.late : null]}>{subtitle}</Text>
+          <Text style={[s.rowTitle, line, done ? styles.titleDone : null]}>{title}</Text>
+          <Text style={[s.rowSub, line, late ? styles.late : null]}>{subtitle}</Text>
         </Pressable>
         {/* Beside the button, not in it: its name stays what it shows. */}
         {waiting !== null ? <Text style={styles.waiting}>{waiting}</Text> : null}
@@ -223,5 +224,5 @@ const styles = StyleSheet.create({
   open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
-  waiting: { fontSize: 13, color: colors.brand, fontWeight: '600' },
+  waiting: { fontSize: rem(13), color: colors.brand, fontWeight: '600' },
 });

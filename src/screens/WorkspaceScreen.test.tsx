@@ -5,6 +5,18 @@ import { translator } from '../i18n';
 import { colors } from '../ui';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
+// Escape as the web hears it, pressed by the test.
+let mockEscape: (() => void) | null = null;
+jest.mock('../platform', () => ({
+  ...jest.requireActual('../platform'),
+  onEscapeKey: (handler: () => void) => {
+    mockEscape = handler;
+    return () => {
+      mockEscape = null;
+    };
+  },
+}));
+
 const t = translator('en');
 
 it('an empty list shows the notice and no rows', async () => {
@@ -30,6 +42,24 @@ it('lists the workspaces in the given order and hands over the one tapped, each 
   await fireEvent.press(rows[1]);
   await fireEvent.press(rows[1]);
   expect(onPick.mock.calls).toEqual([[items[1]], [items[1]]]);
+});
+
+describe('a switch of workspace', () => {
+  it('offers Back, which returns to the workspace in use, and Escape does the same', async () => {
+    const onBack = jest.fn();
+    const view = await render(<WorkspaceScreen t={t} items={[]} onPick={jest.fn()} onBack={onBack} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    mockEscape!();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    await view.unmount();
+    expect(mockEscape).toBeNull();
+  });
+
+  it('has no Back on the first choice after sign-in', async () => {
+    await render(<WorkspaceScreen t={t} items={[]} onPick={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
 });
 
 it.each([

@@ -1,18 +1,22 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Translate } from '../i18n';
-import { Notice, Screen, Scroll, s } from '../ui';
+import { onEscapeKey } from '../platform';
+import { BackButton, Notice, Screen, Scroll, s } from '../ui';
 
 export type WorkspaceScreenProps = {
   t: Translate;
   items: readonly WorkspaceSummary[];
   onPick: (workspace: WorkspaceSummary) => void;
+  /** Given when a workspace is in use (a switch): Back, and Escape on the web, return to it. */
+  onBack?: () => void;
 };
 
-export function WorkspaceScreen({ t, items, onPick }: WorkspaceScreenProps): React.JSX.Element {
+export function WorkspaceScreen({ t, items, onPick, onBack }: WorkspaceScreenProps): React.JSX.Element {
+  useEffect(() => (onBack ? onEscapeKey(onBack) : undefined), [onBack]);
   return (
-    <Screen title={t('workspace.title')}>
+    <Screen title={t('workspace.title')} back={onBack ? <BackButton label={t('nav.back')} onPress={onBack} /> : null}>
       {items.length === 0 ? <Notice text={t('workspace.none')} /> : null}
       <Scroll>
         {items.map((workspace) => (

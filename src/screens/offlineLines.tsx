@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Locale, Translate } from '../i18n';
 import { EMPTY_SNAPSHOT, useOffline, type Outbox, type OutboxSnapshot } from '../offline';
-import { Button, Notice, s } from '../ui';
+import { Button, Notice, liveProps, s } from '../ui';
 import { formatDateTime } from './rowText';
 
 const noChanges = () => () => {};
@@ -31,11 +31,14 @@ export function OutboxLines({ t }: { t: Translate }) {
           <Button label={t('dialog.ok')} kind="ghost" onPress={() => void outbox.dismissRefused()} />
         </View>
       ) : null}
-      {waiting > 0 ? (
-        <Pressable role="button" style={styles.waiting} onPress={() => void outbox.sendNow()}>
-          <Text style={s.muted}>{t('outbox.waiting', { n: waiting })}</Text>
-        </Pressable>
-      ) : null}
+      {/* The count changes without the user's doing (a change sent, one more kept), so it is announced. */}
+      <View {...liveProps('status')}>
+        {waiting > 0 ? (
+          <Pressable role="button" style={styles.waiting} onPress={() => void outbox.sendNow()}>
+            <Text style={s.muted}>{t('outbox.waiting', { n: waiting })}</Text>
+          </Pressable>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -44,7 +47,11 @@ export function OutboxLines({ t }: { t: Translate }) {
 export function SavedCopyLine({ t, locale, savedAt }: { t: Translate; locale: Locale; savedAt: number | null }) {
   if (savedAt === null) return null;
   const time = formatDateTime(savedAt, locale);
-  return <Text style={[s.muted, styles.line]}>{t('offline.asOf', { time })}</Text>;
+  return (
+    <Text style={[s.muted, styles.line]} {...liveProps('status')}>
+      {t('offline.asOf', { time })}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({

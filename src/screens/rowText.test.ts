@@ -1,5 +1,15 @@
 import { translator } from '../i18n';
-import { formatDateTime, formatModuleTime, isolated, leftToRight, partyName, partyText, rowLine } from './rowText';
+import type { Call } from '../api';
+import {
+  formatDateTime,
+  formatModuleTime,
+  isolated,
+  leftToRight,
+  partyName,
+  partyText,
+  rowLine,
+  showsNumber,
+} from './rowText';
 
 const t = translator('en');
 // Noon UTC is the same calendar day in every time zone the tests may run in.
@@ -95,5 +105,25 @@ describe('partyName and partyText', () => {
   ])('gives %s', (_name, call, name, shown) => {
     expect(partyName(call, t)).toBe(name);
     expect(partyText(call, t)).toBe(shown);
+  });
+});
+
+describe('showsNumber', () => {
+  it.each<[string, Pick<Call, 'contact' | 'remoteE164'>, boolean]>([
+    ['a named contact', { contact: { id: 'c', displayName: 'Ana' }, remoteE164: '+1555' } as Call, false],
+    [
+      'an empty name, which still counts',
+      { contact: { id: 'c', displayName: '' }, remoteE164: '+1555' } as Call,
+      false,
+    ],
+    ['no contact, a number', { contact: null, remoteE164: '+1555' }, true],
+    [
+      'a nameless contact, a number',
+      { contact: { id: 'c', displayName: null }, remoteE164: '+1555' } as unknown as Call,
+      true,
+    ],
+    ['neither', { contact: null, remoteE164: null }, false],
+  ])('%s', (_case, call, shown) => {
+    expect(showsNumber(call)).toBe(shown);
   });
 });

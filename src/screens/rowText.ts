@@ -75,9 +75,14 @@ export function partyName(call: Pick<Call, 'contact' | 'remoteE164'>, t: Transla
 
 /** `partyName` as the screen shows it: a number stands whole and left to right. */
 export function partyText(call: Pick<Call, 'contact' | 'remoteE164'>, t: Translate): string {
+  if (showsNumber(call)) return leftToRight(call.remoteE164 ?? '');
+  return call.contact?.displayName ?? t('calls.private');
+}
+
+/** Whether `partyText` shows the call's number, which then stays on one line. */
+export function showsNumber(call: Pick<Call, 'contact' | 'remoteE164'>): boolean {
   const name = call.contact?.displayName;
-  if (name !== undefined && name !== null) return name;
-  return call.remoteE164 !== null ? leftToRight(call.remoteE164) : t('calls.private');
+  return (name === undefined || name === null) && call.remoteE164 !== null;
 }
 
 /** Whether a call belongs to a known contact. */

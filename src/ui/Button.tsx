@@ -1,4 +1,6 @@
-import { ActivityIndicator, Pressable, Text, type ViewStyle } from 'react-native';
+import { useId, useLayoutEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+import { markDisabled } from '../platform/focus';
 import { colors, onFill, s } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'ghost';
@@ -14,6 +16,10 @@ export type ButtonProps = {
    * call history"). It starts with the label, so speech control finds the button by what it shows.
    */
   name?: string;
+  /** Says what the button needs before it can be pressed; given while it is disabled. */
+  hint?: string;
+  /** The language of the label, when it is not the app's (the other language's name on the language button). */
+  lang?: string;
 };
 
 type Look = { box: ViewStyle | ViewStyle[]; text: string };
@@ -39,25 +45,59 @@ export function pressOpacity(disabled: boolean, pressed: boolean): number {
   return pressed ? 0.85 : 1;
 }
 
-export function Button({ label, onPress, kind = 'primary', loading = false, disabled = false, name }: ButtonProps) {
+/**
+ * A disabled or busy button ignores presses and says so, but stays focusable: a button that had the focus keeps
+ * it while its action runs, rather than dropping it to the page.
+ */
+export function Button({
+  label,
+  onPress,
+  kind = 'primary',
+  loading = false,
+  disabled = false,
+  name,
+  hint,
+  lang,
+}: ButtonProps) {
   const look = lookOf(kind);
   const blocked = disabled || loading;
+  const hintId = useId();
+  const shownHint = blocked && hint ? hint : undefined;
+  // The phone's screen reader reads a hint after the name; the web's describes the button by a text kept out of sight.
+  const web = Platform.OS === 'web';
+  const node = useRef<View>(null);
+  useLayoutEffect(() => markDisabled(node.current, blocked), [blocked]);
   return (
     <Pressable
-      onPress={onPress}
-      disabled={blocked}
+      ref={node}
+      onPress={() => {
+        if (!blocked) onPress();
+      }}
       accessibilityRole="button"
       accessibilityLabel={name ?? label}
       accessibilityState={{ disabled: blocked, busy: loading }}
       aria-disabled={blocked}
       aria-busy={loading}
-      style={({ pressed }) => [s.button, look.box, { opacity: pressOpacity(disabled, pressed) }]}
+      {...(lang !== undefined ? ({ lang } as object) : null)}
+      accessibilityHint={web ? undefined : shownHint}
+      aria-describedby={web && shownHint ? hintId : undefined}
+      style={({ pressed }) => [s.button, look.box, { opacity: pressOpacity(disabled, blocked ? false : pressed) }]}
     >
       {loading ? (
         <ActivityIndicator color={look.text} />
       ) : (
         <Text style={[s.buttonText, { color: look.text }]}>{label}</Text>
       )}
+      {web && shownHint ? (
+        <Text nativeID={hintId} style={styles.unseen}>
+          {shownHint}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // Not drawn; a description may come from a text that is not shown.
+  unseen: { display: 'none' },
+});

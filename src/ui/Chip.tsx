@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, Text, type View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { keyProps, type KeyHandler } from '../platform';
 import { colors, s } from './theme';
 
@@ -14,7 +14,10 @@ export type ChipProps = {
   ref?: Ref<View>;
 };
 
-/** One choice of a group of pills; chips in a wrapping row flow in the writing direction. */
+/**
+ * One choice of a group of pills; chips in a wrapping row flow in the writing direction. The chosen one has a
+ * check mark and a heavier, darker outline.
+ */
 export function Chip({ label, selected, onPress, tabIndex, onKey, ref }: ChipProps) {
   const on = selected === true;
   return (
@@ -22,17 +25,36 @@ export function Chip({ label, selected, onPress, tabIndex, onKey, ref }: ChipPro
       ref={ref}
       onPress={onPress}
       accessibilityRole="radio"
+      accessibilityLabel={label}
       accessibilityState={{ selected: on, checked: on }}
       aria-checked={on}
       tabIndex={tabIndex}
       {...keyProps((press) => {
         if (press.key !== ' ') return onKey?.(press) ?? false;
-        onPress();
+        // Space chooses, as on any radio; it never takes back a choice (a tap on some chips does).
+        if (!on) onPress();
         return true;
       })}
-      style={[s.chip, on ? { borderColor: colors.brand, backgroundColor: colors.brandSoft } : null]}
+      style={[s.chip, on ? s.chipSelected : null]}
     >
-      <Text style={{ color: on ? colors.brand : colors.muted }}>{label}</Text>
+      {/* The mark shows the choice to those who cannot tell the colours apart; the state says it to the rest. */}
+      {on ? <View testID="chip-check" style={styles.check} aria-hidden importantForAccessibility="no" /> : null}
+      <Text style={[s.chipText, { color: on ? colors.brand : colors.muted }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // A tick drawn as two strokes of a turned box (the same way up in both directions): no glyph, so the chip's
+  // name stays its label.
+  check: {
+    width: 6,
+    height: 11,
+    marginEnd: 8,
+    marginTop: -3,
+    borderColor: colors.brandDeep,
+    borderBottomWidth: 2,
+    borderRightWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
+});

@@ -1,14 +1,32 @@
-import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import type { Ref } from 'react';
+import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, s } from './theme';
 
-export type FieldProps = TextInputProps & { label: string };
+export type FieldProps = TextInputProps & {
+  label: string;
+  /** Text that reads left to right in every language (an e-mail address, a password). */
+  leftToRight?: boolean;
+  ref?: Ref<TextInput>;
+};
+
+// The web's input takes its direction from its `dir`; the phone's from the writing direction of its style.
+const LTR: TextInputProps =
+  Platform.OS === 'web' ? ({ dir: 'ltr' } as TextInputProps) : { style: { writingDirection: 'ltr' } };
 
 /** A labelled text input; every property besides the label goes to the input and wins over the defaults. */
-export function Field({ label, style, ...input }: FieldProps) {
+export function Field({ label, style, leftToRight = false, ref, ...input }: FieldProps) {
+  const ltr = leftToRight ? LTR : null;
   return (
     <View style={s.field}>
       <Text style={s.label}>{label}</Text>
-      <TextInput accessibilityLabel={label} placeholderTextColor={colors.muted} {...input} style={[s.input, style]} />
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        placeholderTextColor={colors.muted}
+        {...ltr}
+        {...input}
+        style={[s.input, ltr?.style, style]}
+      />
     </View>
   );
 }

@@ -1,9 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { focusTarget, moveFocus } from '../platform/focus';
+import { liveProps } from './live';
 import { colors, s } from './theme';
 
-export type NoticeTone = 'info' | 'danger';
+/**
+ * "danger": a failure, announced as an alert. "status": the result of what the user did or a change they must
+ * know of, announced politely. "info": standing text, not announced.
+ */
+export type NoticeTone = 'info' | 'status' | 'danger';
 export type NoticeProps = {
   text: string;
   tone?: NoticeTone;
@@ -11,18 +16,23 @@ export type NoticeProps = {
   takeFocus?: boolean;
 };
 
-/** One line of news for the user; "danger" is announced as an alert, anything else reads as plain text. */
+/** One line of news for the user; its tone decides how screen readers hear of it. */
 export function Notice({ text, tone = 'info', takeFocus = false }: NoticeProps) {
   const danger = tone === 'danger';
   const message = useRef<Text>(null);
   useEffect(() => {
     if (takeFocus) moveFocus(message.current);
   }, [takeFocus, text]);
+  const live = danger
+    ? liveProps('alert')
+    : tone === 'status'
+      ? liveProps('status')
+      : { accessibilityRole: 'text' as const };
   return (
     <View style={[s.notice, { backgroundColor: danger ? colors.dangerSoft : colors.brandSoft }]}>
       <Text
         ref={message}
-        accessibilityRole={danger ? 'alert' : 'text'}
+        {...live}
         style={[s.muted, { color: danger ? colors.danger : colors.ink }]}
         {...(takeFocus ? focusTarget : null)}
       >

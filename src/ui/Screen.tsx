@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { setDocumentTitle } from '../platform/documentTitle';
 import { focusTarget, moveFocus } from '../platform/focus';
 import { s } from './theme';
 
@@ -11,15 +12,24 @@ export type ScreenProps = {
   back?: ReactNode;
   right?: ReactNode;
   children?: ReactNode;
+  /** False when something else on the new screen takes the focus as it comes up (a notice the user must read). */
+  focusTitle?: boolean;
 };
 
 /**
  * A fixed header with the title, then the content; scrolling belongs to the content. A screen that comes up
- * puts the focus on its title, so a keyboard or screen reader goes on from the top of the new screen.
+ * puts the focus on its title, so a keyboard or screen reader goes on from the top of the new screen. The web's
+ * page title names it too.
  */
-export function Screen({ title, subtitle, back, right, children }: ScreenProps) {
+export function Screen({ title, subtitle, back, right, children, focusTitle = true }: ScreenProps) {
   const heading = useRef<Text>(null);
-  useEffect(() => moveFocus(heading.current), []);
+  // Only as the screen comes up: a later change of the setting moves nothing.
+  const titleFirst = useRef(focusTitle);
+  useEffect(() => {
+    if (titleFirst.current) moveFocus(heading.current);
+  }, []);
+  // The page is named after the screen it shows, and after the app.
+  useEffect(() => setDocumentTitle(`${title} · Qavrin`), [title]);
   const titleText = (
     <Text
       ref={heading}

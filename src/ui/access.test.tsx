@@ -51,6 +51,9 @@ describe('palette contrast', () => {
     ['a danger button', onFill, 'its background', colors.danger, 4.5],
     ['outlines of controls and the empty check circle', colors.border, 'the surface', colors.surface, 3],
     ['outlines of controls and the switch track', colors.border, 'the screen', colors.bg, 3],
+    ['a selected chip', colors.brandDeep, 'the outline of an unselected one', colors.border, 3],
+    ['a selected chip', colors.brandDeep, 'its background', colors.brandSoft, 3],
+    ['a selected chip', colors.brandDeep, 'the surface', colors.surface, 3],
   ])('%s (%s) on %s (%s) reaches %d:1', (_what, foreground, _on, background, minimum) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(minimum);
   });
@@ -174,6 +177,17 @@ describe('Chip keys', () => {
     if (name === 'Enter') await userEvent.press(chip);
     else expect((await pressKey(chip, name)).preventDefault).toHaveBeenCalled();
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['chooses an unchosen chip', false, 1],
+    ['leaves a chosen chip chosen, as a radio does', true, 0],
+  ])('Space %s', async (_case, selected, presses) => {
+    const onPress = jest.fn();
+    await render(<Chip label="Tomorrow" selected={selected} onPress={onPress} />);
+    const event = await pressKey(screen.getByRole('radio', { name: 'Tomorrow' }), ' ');
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(onPress).toHaveBeenCalledTimes(presses);
   });
 
   it('hands other keys on and leaves unused ones to the page', async () => {

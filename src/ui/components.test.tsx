@@ -81,9 +81,11 @@ describe('Chip', () => {
     expect(chip.props.accessibilityState).toEqual(expect.objectContaining({ selected: on, checked: on }));
     if (on) expect(chip).toBeChecked();
     else expect(chip).not.toBeChecked();
-    // The selected chip is marked in the brand colour, not by its state alone.
-    if (on) expect(chip).toHaveStyle({ borderColor: colors.brand });
-    else expect(chip).not.toHaveStyle({ borderColor: colors.brand });
+    // The selected chip is marked by more than its colour: a heavier, darker outline and a check mark.
+    if (on) expect(chip).toHaveStyle({ borderColor: colors.brandDeep, borderWidth: 2 });
+    else expect(chip).toHaveStyle({ borderColor: colors.border, borderWidth: 1 });
+    if (on) expect(screen.getByTestId('chip-check', { includeHiddenElements: true })).toBeOnTheScreen();
+    else expect(screen.queryByTestId('chip-check', { includeHiddenElements: true })).toBeNull();
   });
 
   it('runs its action when pressed', async () => {
@@ -107,6 +109,20 @@ describe('Notice', () => {
     if (danger) expect(message).toHaveStyle({ color: colors.danger });
     else expect(message).not.toHaveStyle({ color: colors.danger });
     if (role !== 'alert') expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('Notice announcements', () => {
+  it.each<[string, 'status' | 'danger' | 'info', string | null, string | null]>([
+    ['a result is a polite status', 'status', 'status', 'polite'],
+    ['a failure is an assertive alert', 'danger', 'alert', 'assertive'],
+    ['standing text is not announced', 'info', null, null],
+  ])('%s', async (_case, tone, role, live) => {
+    await render(<Notice text="Saved on this phone." tone={tone} />);
+    const message = screen.getByText('Saved on this phone.');
+    expect(message.props.accessibilityLiveRegion ?? null).toBe(live);
+    if (role !== null) expect(screen.getByRole(role, { name: 'Saved on this phone.' })).toBe(message);
+    else expect(screen.queryByRole('status') ?? screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -10,3 +10,11 @@ export const DirectionProvider = DirectionContext.Provider;
 export function useDirection(): Direction {
   return useContext(DirectionContext);
 }
+
+/**
+ * A line's own direction set to the app's, rather than guessed from its first letter: a line of mixed scripts
+ * (an English title in the Arabic app, or the reverse) keeps its bullet, its parts and its marks in order.
+ */
+export function useLineDirection(): { writingDirection: Direction } {
+  return { writingDirection: useDirection() };
+}

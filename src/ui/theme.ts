@@ -3,6 +3,9 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 export const colors = {
   brand: '#0f766e',
   brandSoft: '#ecfdf5',
+  // The selected chip's heavier outline: 3:1 against the outline of an unselected one, so the choice shows
+  // without telling colours apart.
+  brandDeep: '#0b3b37',
   ink: '#1f2937',
   muted: '#6b7280',
   // Outlines of controls (inputs, chips, secondary buttons, check circles, switch tracks), dark enough to
@@ -26,6 +29,14 @@ export const onFill = '#fff';
 const start: TextStyle =
   Platform.OS === 'web' ? { textAlign: 'start' as TextStyle['textAlign'] } : { textAlign: 'left' };
 
+/**
+ * A text size in points. On the web it is given in rem, so text follows the browser's font size setting (16
+ * points at its default); the phone scales points by the system's font scale itself.
+ */
+export function rem(points: number): number {
+  return Platform.OS === 'web' ? (`${points / 16}rem` as unknown as number) : points;
+}
+
 /** Distance of headers, cards and notices from the screen's side edges, and of row content. */
 const edge = 16;
 
@@ -39,7 +50,7 @@ export const s = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 12,
   },
-  title: { flex: 1, fontSize: 22, fontWeight: '600', color: colors.ink, ...start },
+  title: { flex: 1, fontSize: rem(22), fontWeight: '600', color: colors.ink, ...start },
 
   row: {
     minHeight: 44,
@@ -52,10 +63,10 @@ export const s = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  rowTitle: { fontSize: 16, color: colors.ink, ...start },
-  rowSub: { fontSize: 13, color: colors.muted, ...start },
-  label: { fontSize: 14, fontWeight: '500', color: colors.ink, ...start },
-  muted: { color: colors.muted, ...start },
+  rowTitle: { fontSize: rem(16), color: colors.ink, ...start },
+  rowSub: { fontSize: rem(13), color: colors.muted, ...start },
+  label: { fontSize: rem(14), fontWeight: '500', color: colors.ink, ...start },
+  muted: { fontSize: rem(14), color: colors.muted, ...start },
   input: {
     minHeight: 44,
     paddingHorizontal: 12,
@@ -65,7 +76,7 @@ export const s = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.surface,
     color: colors.ink,
-    fontSize: 15,
+    fontSize: rem(15),
     ...start,
   },
 
@@ -79,12 +90,25 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
   },
   outlined: { borderWidth: 1, borderColor: colors.border },
-  buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  buttonText: { fontSize: rem(15), fontWeight: '600', textAlign: 'center' },
 
   field: { gap: 6 },
 
+  // A phone number stays on one line: it never breaks between its digits (its row wraps around it instead).
+  number: Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : {},
+
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chipText: { fontSize: rem(14) },
+  chipSelected: {
+    borderWidth: 2,
+    borderColor: colors.brandDeep,
+    backgroundColor: colors.brandSoft,
+    // The heavier outline takes its width from the inner space, so a chip keeps its size as it is chosen.
+    paddingHorizontal: 15,
+    paddingVertical: 7,
+  },
   chip: {
+    flexDirection: 'row',
     minHeight: 44,
     minWidth: 44,
     alignItems: 'center',
@@ -110,7 +134,7 @@ export const s = StyleSheet.create({
   },
 
   back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
-  backGlyph: { fontSize: 22, color: colors.brand },
+  backGlyph: { fontSize: rem(22), color: colors.brand },
 
   notice: {
     marginHorizontal: edge,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '../../ui';
+import { colors, rem } from '../../ui';
 
 /** A section of the page under its heading. */
 export function Section({ title, children }: { title: string; children?: ReactNode }) {
@@ -23,8 +23,8 @@ export const yesNo = (flag: boolean | null | undefined, yes: string, no: string)
 export const granted = (flag: boolean | null | undefined) => yesNo(flag, 'granted', 'not granted');
 
 const styles = StyleSheet.create({
-  section: { fontSize: 17, fontWeight: '600', color: colors.ink, marginTop: 16 },
+  section: { fontSize: rem(17), fontWeight: '600', color: colors.ink, marginTop: 16 },
   plain: { color: colors.ink },
   muted: { color: colors.muted },
-  small: { fontSize: 12, color: colors.ink },
+  small: { fontSize: rem(12), color: colors.ink },
 });

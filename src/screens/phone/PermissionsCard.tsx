@@ -7,8 +7,8 @@ import {
   type Capabilities,
   type TelephonyModule,
 } from '../../native';
-import { ANDROID_PERMISSIONS, type AndroidPermission } from '../../platform';
-import { Button, Card, SectionHeading, s } from '../../ui';
+import { ANDROID_PERMISSIONS, focusTarget, type AndroidPermission } from '../../platform';
+import { Button, Card, SectionHeading, s, useFocusHandOff } from '../../ui';
 
 type PermissionRow = {
   key: 'callLog' | 'phoneState' | 'notifications';
@@ -49,18 +49,25 @@ function batteryExempt(module: TelephonyModule): boolean {
 type GrantRowProps = { t: Translate; title: string; granted: boolean; onGrant: () => void };
 
 function GrantRow({ t, title, granted, onGrant }: GrantRowProps) {
+  // Once a grant asked for here is given, its button gives way to "Allowed", which takes the focus it had.
+  const [allowedRef, allowedPressed] = useFocusHandOff<Text>(granted);
   return (
     <View style={styles.row}>
-      <Text style={[s.rowTitle, styles.grow]}>{title}</Text>
+      <Text style={[s.rowTitle, styles.title]}>{title}</Text>
       {granted ? (
-        <Text style={s.muted}>{t('permissions.granted')}</Text>
+        <Text ref={allowedRef} style={s.muted} {...focusTarget}>
+          {t('permissions.granted')}
+        </Text>
       ) : (
         <View>
           <Button
             label={t('permissions.grant')}
             name={`${t('permissions.grant')}: ${title}`}
             kind="secondary"
-            onPress={onGrant}
+            onPress={() => {
+              allowedPressed();
+              onGrant();
+            }}
           />
         </View>
       )}
@@ -118,6 +125,7 @@ export function PermissionsCard({ t, module, capabilities, onChanged }: Permissi
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  grow: { flex: 1 },
+  // A long title and its button wrap onto two lines where the width runs short (large text, a narrow window).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4, minHeight: 44 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
 });

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ConsentScope } from '../../api';
 import type { Translate } from '../../i18n';
 import type { LineWithSubscription } from '../../native';
-import { Button, Card, SectionHeading, SwitchRow, s } from '../../ui';
+import { focusTarget } from '../../platform';
+import { Button, Card, SectionHeading, SwitchRow, liveProps, s, useFocusHandOff } from '../../ui';
 
 /** The line's label, else its carrier, else its slot counted from 1; only a missing value passes on. */
 export function lineTitle(line: LineWithSubscription, t: Translate): string {
@@ -25,12 +26,25 @@ export type SimLinesCardProps = {
 
 /** Pairing, and per SIM line the consents to call tracking and recording. */
 export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, onPair, onToggle }: SimLinesCardProps) {
+  // The pair button goes once the phone is paired: the line that says so takes the focus the button had.
+  const [resultRef, resultPressed] = useFocusHandOff<Text>(paired);
   return (
     <Card>
       <SectionHeading text={t('consent.title')} />
-      <Text style={s.muted}>{paired ? t('sync.paired', { workspace: workspaceName }) : t('consent.body')}</Text>
+      {/* Pairing's result is announced where it shows. */}
+      <Text ref={resultRef} style={s.muted} {...liveProps('status')} {...focusTarget}>
+        {paired ? t('sync.paired', { workspace: workspaceName }) : t('consent.body')}
+      </Text>
       {!paired ? (
-        <Button label={t('sync.pair')} onPress={onPair} loading={busy === 'pair'} disabled={!canPair} />
+        <Button
+          label={t('sync.pair')}
+          onPress={() => {
+            resultPressed();
+            onPair();
+          }}
+          loading={busy === 'pair'}
+          disabled={!canPair}
+        />
       ) : null}
       {lines.map((line) => {
         const title = lineTitle(line, t);

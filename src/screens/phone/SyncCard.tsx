@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Locale, Translate } from '../../i18n';
 import { callQuietly, type SyncState, type TelephonyModule } from '../../native';
-import { Button, Card, SectionHeading, colors, s } from '../../ui';
+import { Button, Card, SectionHeading, colors, liveProps, s } from '../../ui';
 import { formatModuleTime, isolated } from '../rowText';
 
 export type StatusKey = 'failing' | 'ok' | 'unknown';
@@ -43,7 +43,10 @@ export function SyncCard({
   const lastSyncAt = syncState?.lastSyncAt;
   return (
     <Card>
-      <SectionHeading text={`${t('sync.status')}: ${t(`sync.status_${statusKeyOf(syncState)}`)}`} />
+      {/* The sync state and the caller-card count change after the user's actions, and are announced. */}
+      <View {...liveProps('status')}>
+        <SectionHeading text={`${t('sync.status')}: ${t(`sync.status_${statusKeyOf(syncState)}`)}`} />
+      </View>
       <Text style={s.muted}>
         {t('sync.lastSync', { time: lastSyncAt ? isolated(formatModuleTime(lastSyncAt, locale)) : t('sync.never') })}
       </Text>
@@ -57,7 +60,9 @@ export function SyncCard({
           onChanged();
         }}
       />
-      <Text style={s.muted}>{t('sync.callerId', { n: cardCount })}</Text>
+      <Text style={s.muted} {...liveProps('status')}>
+        {t('sync.callerId', { n: cardCount })}
+      </Text>
       {cardsFailed ? <Text style={styles.failed}>{t('sync.callerIdFailed')}</Text> : null}
       <Button label={t('sync.refreshCards')} kind="secondary" onPress={onRefreshCards} loading={refreshingCards} />
     </Card>

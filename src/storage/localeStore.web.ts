@@ -1,0 +1,29 @@
+// The web's form of localeStore.ts: the device store, which on the web is the page's localStorage, kept across
+// reloads. Reached here directly, without the device store's module: that one brings async-storage, which the
+// start bundle (the sign-in form) does without.
+import type { Storage } from './storage';
+
+function local(): globalThis.Storage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+export const localeStore: Pick<Storage, 'get' | 'set'> = {
+  async get(key) {
+    try {
+      return local()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  async set(key, value) {
+    try {
+      local()?.setItem(key, value);
+    } catch {
+      // Full or refused (a private window): the choice lasts until the page is closed, as before.
+    }
+  },
+};
