@@ -1,0 +1,26 @@
+// Whether the device has a network at all, from NetInfo. Only "known to be offline" counts: an unknown state
+// (no native side, not yet reported) is treated as online, so requests go out and tell for themselves.
+import { createConnectivity, type Connectivity, type NetworkSource } from './connectivityState';
+
+type NetInfoLike = {
+  configure?(options: { reachabilityShouldRun: () => boolean }): void;
+  addEventListener(listener: (state: { isConnected: boolean | null }) => void): () => void;
+};
+
+/** NetInfo, required when first asked, so a module that cannot load leaves the state unknown. */
+function netInfoSource(): NetworkSource {
+  return (report) => {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const loaded = require('@react-native-community/netinfo') as { default?: NetInfoLike } & NetInfoLike;
+      const netInfo = typeof loaded.default?.addEventListener === 'function' ? loaded.default : loaded;
+      // The link state is enough; no probe requests to a third party's server.
+      netInfo.configure?.({ reachabilityShouldRun: () => false });
+      return netInfo.addEventListener((state) => report(state.isConnected !== false));
+    } catch {
+      return () => undefined;
+    }
+  };
+}
+
+export const connectivity: Connectivity = createConnectivity(netInfoSource());
