@@ -6,19 +6,18 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { CHROMIUM_ARGS, requireChromium } from './lib/chromium';
-import { freePort, portIsFree } from './lib/ports';
+import { CPU_SLOWDOWN, HOST, choosePort, median, ms, withColdPage } from './lib/benchParts';
+import { requireChromium } from './lib/chromium';
+import { freePort } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
-import { ROOT, bundleFiles, exportWeb, readStamp } from './lib/webExport';
+import { ROOT, bundleFiles, exportWeb } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
 const PATH_DIR = 'dist-bench-bare-path';
-const HOST = '127.0.0.1';
 const RUNS = 7;
-const CPU_SLOWDOWN = 4;
 const EMAIL = 'omar@qavrin.test'; // one workspace: sign-in leads straight to the calls list
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 const BENCH_PASSWORD_COST = 10;
@@ -26,15 +25,8 @@ const BENCH_PASSWORD_COST = 10;
 type Build = { name: 'bare' | 'path' | 'app'; dir: string; url: string };
 type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** JavaScript the page's HTML loads by itself, and every JavaScript file of the export (gzip -9 sizes). */
 function jsSizes(dir: string): { start: number; all: number; files: string[] } {
@@ -51,14 +43,6 @@ function jsSizes(dir: string): { start: number; all: number; files: string[] } {
     lines.push(`    ${file.slice(dir.length + 1)}: ${bytes(size)}${started.has(file) ? ' (at start)' : ''}`);
   }
   return { start, all, files: lines };
-}
-
-/** The port an earlier export was built for, when free (so it need not be made again), else any free one. */
-async function choosePort(dir: string): Promise<number> {
-  const previous = readStamp(join(ROOT, dir))?.settings.EXPO_PUBLIC_API_URL;
-  const match = previous ? /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(previous) : null;
-  if (match && (await portIsFree(Number(match[1]), HOST))) return Number(match[1]);
-  return freePort(HOST);
 }
 
 /**
@@ -132,21 +116,8 @@ async function signInToCalls(page: Page, rows: 'app' | 'plain'): Promise<NonNull
 }
 
 /** One cold load in a fresh browser profile under CPU throttling. */
-async function coldLoad(executablePath: string, build: Build): Promise<Load> {
-  const profile = mkdtempSync(join(tmpdir(), 'qavrin-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    // Chromium refuses its sandbox to root; everyone else keeps it.
-    chromiumSandbox: typeof process.getuid === 'function' && process.getuid() !== 0,
-    viewport: { width: 412, height: 860 },
-    locale: 'en-US',
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+function coldLoad(executablePath: string, build: Build): Promise<Load> {
+  return withColdPage(executablePath, async (page) => {
     await page.addInitScript(watchFirstScreen, build.name === 'bare' ? 'text' : 'form');
     await page.goto(build.url, { waitUntil: 'commit' });
     const { fcp, shown } = (await (
@@ -161,10 +132,7 @@ async function coldLoad(executablePath: string, build: Build): Promise<Load> {
     ).jsonValue()) as { fcp: number; shown: number };
     if (build.name === 'bare') return { fcp, shown };
     return { fcp, shown, signIn: await signInToCalls(page, build.name === 'app' ? 'app' : 'plain') };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {
