@@ -1,7 +1,8 @@
 // The outbox draining in the browser under 4× CPU throttling: N changes (follow-up ticks) kept on the device
-// from an earlier run, sent after sign-in, against the local server. Beside each drain, its network time: the
-// sum of the sends' own request times as the browser measured them, which a queue sending one change at a time
-// cannot beat. Per change, from 50 to 800 changes, the time should stay flat.
+// from an earlier run, sent after sign-in, against the local server, until the "waiting" line is gone from the
+// painted page. Its anchor, in the same page right after: the same N requests sent one after another by a plain
+// loop of fetch calls, which a queue sending one change at a time cannot beat. Also shown: the sum of the
+// requests' own times as the browser measured them. Per change, from 50 to 800 changes, the time should stay flat.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,11 +21,18 @@ const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 // The outbox's own key prefix on the device (localStorage on the web).
 const ENTRY_PREFIX = 'qavrin.outbox/';
 
-type Drain = { n: number; wallMs: number; networkMs: number };
+type Drain = { n: number; wallMs: number; networkMs: number; plainMs: number };
+type Send = { path: string; status: string; key: string };
 
 /** N ticks of the account's follow-ups, in turn, each flipping its follow-up, as the outbox keeps them. */
-function storedChanges(n: number, userId: string, workspaceId: string, taskIds: string[]): Record<string, string> {
+function storedChanges(
+  n: number,
+  userId: string,
+  workspaceId: string,
+  taskIds: string[],
+): { stored: Record<string, string>; plain: Send[] } {
   const stored: Record<string, string> = {};
+  const plain: Send[] = [];
   const createdAt = Date.now();
   for (let seq = 0; seq < n; seq++) {
     const id = randomUUID();
@@ -40,12 +48,24 @@ function storedChanges(n: number, userId: string, workspaceId: string, taskIds: 
       attempts: 0,
     };
     stored[ENTRY_PREFIX + id] = JSON.stringify({ format: 1, seq, entry });
+    plain.push({
+      path: `/v1/tasks/${encodeURIComponent(entry.targetId)}`,
+      status: entry.body.status,
+      key: randomUUID(),
+    });
   }
-  return stored;
+  return { stored, plain };
 }
 
-async function drainOnce(executablePath: string, origin: string, stored: Record<string, string>): Promise<Drain> {
-  const n = Object.keys(stored).length;
+type Auth = { token: string; workspaceId: string };
+
+async function drainOnce(
+  executablePath: string,
+  origin: string,
+  { stored, plain }: ReturnType<typeof storedChanges>,
+  auth: Auth,
+): Promise<Drain> {
+  const n = plain.length;
   return withColdPage(executablePath, async (page) => {
     await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     await page.goto(origin + '/');
@@ -59,9 +79,10 @@ async function drainOnce(executablePath: string, origin: string, stored: Record<
     await page.locator('input[type="password"]').fill(PASSWORD);
     await page.evaluate(() => {
       const w = window as unknown as { waitingSeen?: boolean; goneAt?: number };
-      const waiting = () => (document.getElementById('root')?.textContent ?? '').includes('Waiting to send');
+      // No named inner functions: tsx would wrap them in a helper the page lacks.
       const observer = new MutationObserver(() => {
-        if (waiting()) w.waitingSeen = true;
+        // The account's language is Arabic: "Waiting to send" in its words.
+        if ((document.getElementById('root')?.textContent ?? '').includes('بانتظار الإرسال')) w.waitingSeen = true;
         else if (w.waitingSeen) {
           observer.disconnect();
           // The task after the frame's callbacks runs once the frame without the line is painted.
@@ -71,7 +92,7 @@ async function drainOnce(executablePath: string, origin: string, stored: Record<
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    return (await (
+    const drain = (await (
       await page.waitForFunction(
         (count) => {
           const w = window as unknown as { goneAt?: number };
@@ -86,7 +107,28 @@ async function drainOnce(executablePath: string, origin: string, stored: Record<
         n,
         { polling: 200, timeout: 300_000 },
       )
-    ).jsonValue()) as Drain;
+    ).jsonValue()) as Omit<Drain, 'plainMs'>;
+    const plainMs = await page.evaluate(
+      async ({ sends, token, workspaceId }) => {
+        const started = performance.now();
+        for (const send of sends) {
+          const answer = await fetch(send.path, {
+            method: 'PATCH',
+            headers: {
+              authorization: `Bearer ${token}`,
+              'x-workspace-id': workspaceId,
+              'content-type': 'application/json',
+              'idempotency-key': send.key,
+            },
+            body: JSON.stringify({ status: send.status }),
+          });
+          await answer.text();
+        }
+        return performance.now() - started;
+      },
+      { sends: plain, ...auth },
+    );
+    return { ...drain, plainMs };
   });
 }
 
@@ -120,15 +162,13 @@ async function main(): Promise<void> {
     if (!user?.id || taskIds.length === 0) throw new Error('the seeded account has no id or no follow-ups');
     for (let run = 1; run <= RUNS; run++) {
       for (const n of run % 2 ? SIZES : [...SIZES].reverse()) {
-        const drain = await drainOnce(
-          executablePath,
-          origin,
-          storedChanges(n, user.id, workspace.workspaceId, taskIds),
-        );
+        const changes = storedChanges(n, user.id, workspace.workspaceId, taskIds);
+        const drain = await drainOnce(executablePath, origin, changes, { token, workspaceId: workspace.workspaceId });
         drains.push(drain);
         process.stdout.write(
-          `  run ${run}, ${String(n).padStart(3)} changes: drained in ${ms(drain.wallMs)}, network ${ms(drain.networkMs)}, ` +
-            `${(drain.wallMs / drain.networkMs).toFixed(2)}×, ${(drain.wallMs / n).toFixed(1)} ms a change\n`,
+          `  run ${run}, ${String(n).padStart(3)} changes: drained in ${ms(drain.wallMs)}, plain loop ${ms(drain.plainMs)} ` +
+            `(${(drain.wallMs / drain.plainMs).toFixed(2)}×), requests' own time ${ms(drain.networkMs)} ` +
+            `(${(drain.wallMs / drain.networkMs).toFixed(2)}×), ${(drain.wallMs / n).toFixed(1)} ms a change\n`,
         );
       }
     }
@@ -139,9 +179,14 @@ async function main(): Promise<void> {
 
   const lines = SIZES.map((n) => {
     const mine = drains.filter((d) => d.n === n);
-    const ratios = mine.map((d) => `${(d.wallMs / d.networkMs).toFixed(2)}×`).join(', ');
+    const ratios = mine.map((d) => `${(d.wallMs / d.plainMs).toFixed(2)}×`).join(', ');
+    const own = mine.map((d) => `${(d.wallMs / d.networkMs).toFixed(2)}×`).join(', ');
     const perChange = median(mine.map((d) => d.wallMs / n));
-    return `  ${String(n).padStart(3)} changes: drain / network ${ratios}; median ${perChange.toFixed(1)} ms a change`;
+    const plainPer = median(mine.map((d) => d.plainMs / n));
+    return (
+      `  ${String(n).padStart(3)} changes: drain / plain loop ${ratios}; drain / requests' own time ${own}; ` +
+      `median ${perChange.toFixed(1)} ms a change (plain loop ${plainPer.toFixed(1)} ms)`
+    );
   });
   const per = (n: number) => median(drains.filter((d) => d.n === n).map((d) => d.wallMs / n));
   process.stdout.write(

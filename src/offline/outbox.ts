@@ -127,6 +127,12 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
+const sameSet = <T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean =>
+  a.size === b.size && [...a].every((item) => b.has(item));
+
+const sameMap = <K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean =>
+  a.size === b.size && [...a].every(([key, value]) => b.has(key) && b.get(key) === value);
+
 const entryKey = (id: string): string => DEVICE_KEYS.outboxEntry + encodeURIComponent(id);
 const refusedKey = (id: string): string => DEVICE_KEYS.outboxRefused + encodeURIComponent(id);
 
@@ -188,12 +194,15 @@ export function createOutbox(options: OutboxOptions): Outbox {
     ) {
       return false;
     }
-    const reviewCallIds = new Set<string>();
-    const taskStatuses = new Map<string, TaskStatus>();
+    let reviewCallIds = new Set<string>();
+    let taskStatuses = new Map<string, TaskStatus>();
     for (const entry of pending) {
       if (entry.operation === 'postCall') reviewCallIds.add(entry.targetId);
       else taskStatuses.set(entry.targetId, entry.body.status);
     }
+    // Kept when equal, so a screen that reads only these does not redraw as other changes leave.
+    if (sameSet(reviewCallIds, snapshot.reviewCallIds)) reviewCallIds = snapshot.reviewCallIds as Set<string>;
+    if (sameMap(taskStatuses, snapshot.taskStatuses)) taskStatuses = snapshot.taskStatuses as Map<string, TaskStatus>;
     snapshot = { pending, reviewCallIds, taskStatuses, refused: mine, held, sending, unsaved };
     return true;
   };

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readCallsPage, type Api, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
-import type { Outbox, OutboxSnapshot } from '../offline';
+import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
 import { List, Notice, Screen, colors, duration, s } from '../ui';
-import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
+import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -37,6 +37,7 @@ function lookOf(direction: string): Look {
 }
 
 const NO_CALLS: Call[] = [];
+const reviewsOf = (snapshot: OutboxSnapshot) => snapshot.reviewCallIds;
 
 function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   const parts = [formatDateTime(call.startedAt, locale)];
@@ -46,7 +47,7 @@ function subtitleOf(call: Call, t: Translate, locale: Locale): string {
 }
 
 /** A review waiting to be sent: send it now, or drop it. */
-function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t: Translate): void {
+function askAboutQueued(call: Call, outbox: Outbox, t: Translate): void {
   showConfirm({
     title: partyName(call, t),
     message: t('calls.queued'),
@@ -55,7 +56,7 @@ function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t:
     onCancel: () => void outbox.sendNow(),
     acceptLabel: t('outbox.discard'),
     onAccept: () => {
-      for (const entry of snapshot.pending) {
+      for (const entry of outbox.getSnapshot().pending) {
         if (entry.operation === 'postCall' && entry.targetId === call.id) void outbox.discard(entry.id);
       }
     },
@@ -73,17 +74,19 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
     reload,
   } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
   const callList = page?.items ?? NO_CALLS;
-  const { outbox, snapshot } = useOutbox();
+  const outbox = useOffline()?.outbox ?? null;
+  // The rows follow the reviews waiting alone, not every change that leaves the outbox.
+  const reviewCallIds = useOutboxPart(reviewsOf);
 
   const renderRow = (item: Call) => {
     const { glyph, color, name } = lookOf(item.direction);
     const title = partyText(item, t);
     const subtitle = subtitleOf(item, t, locale);
-    const queued = outbox !== null && snapshot.reviewCallIds.has(item.id);
+    const queued = outbox !== null && reviewCallIds.has(item.id);
     const badge = queued ? t('calls.queued') : item.reviewStatus === 'new' ? t('calls.new') : '';
     // The name starts with what the row shows, in its order, and ends with the direction the mark draws.
     const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
-    const open = () => (queued ? askAboutQueued(item, outbox, snapshot, t) : onOpen(item));
+    const open = () => (queued ? askAboutQueued(item, outbox, t) : onOpen(item));
     return (
       <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
         <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
@@ -101,7 +104,7 @@ export function CallsScreen({ api, t, locale, justQueued = false, onOpen }: Call
   return (
     <Screen title={t('calls.title')}>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
+      {justQueued && reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       <List
