@@ -1,4 +1,13 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
@@ -63,6 +72,10 @@ type Navigation = {
   queued: boolean;
 };
 
+// The session's steps after a sign-in change the shell's state several times while the form stays on screen;
+// none of them changes what the form shows.
+const SignInForm = memo(SignInScreen);
+
 /** Screens' callbacks start work without waiting for it; nothing started here may reject unhandled. */
 function start(work: Promise<unknown>): void {
   work.catch(() => undefined);
@@ -76,7 +89,11 @@ export default function AppRoot(): React.JSX.Element {
     session.getState,
   );
   const workspaceId = currentWorkspace?.workspaceId ?? null;
-  const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
+  const liveLocale = useSyncExternalStore(preference.subscribe, preference.getLocale);
+  // While a sign-in hands over to the session, the busy form keeps its language: the account's own shows with
+  // the screen after it, or with the form again when the start fails, so the form is not laid out anew meanwhile.
+  const [handOverLocale, setHandOverLocale] = useState<Locale | null>(null);
+  const locale = phase === 'signIn' && handOverLocale !== null ? handOverLocale : liveLocale;
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0, queued: false });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
@@ -108,9 +125,15 @@ export default function AppRoot(): React.JSX.Element {
   const onSimulatedPhone = useCallback(() => showOverlay({ kind: 'simulator' }), [showOverlay]);
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
-    (token: string, userLocale: string | undefined, userId: string | null) =>
-      session.onSignedIn(token, userLocale, userId),
-    [session],
+    async (token: string, userLocale: string | undefined, userId: string | null) => {
+      setHandOverLocale(preference.getLocale());
+      try {
+        return await session.onSignedIn(token, userLocale, userId);
+      } finally {
+        setHandOverLocale(null);
+      }
+    },
+    [session, preference],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
   const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
@@ -137,7 +160,7 @@ export default function AppRoot(): React.JSX.Element {
     // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
     screen = <simulator.Panel key={key} onClose={closeOverlay} />;
   } else if (phase === 'signIn') {
-    screen = <SignInScreen key={key} api={api} t={t} sessionEnded={expired} onSignedIn={onSignedIn} />;
+    screen = <SignInForm key={key} api={api} t={t} sessionEnded={expired} onSignedIn={onSignedIn} />;
   } else if (phase === 'loading' || late === null) {
     // Also while the screens after sign-in are still on their way (the web fetches them apart).
     screen = (
