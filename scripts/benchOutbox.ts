@@ -9,13 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api } from '../src/api/Api';
 import { startServer } from '../server/app';
-import { CPU_SLOWDOWN, HOST, choosePort, median, ms, withColdPage } from './lib/benchParts';
+import { CPU_SLOWDOWN, HOST, choosePort, ms, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, exportWeb } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
 const SIZES = [50, 200, 800];
-const RUNS = 3;
 const EMAIL = 'omar@qavrin.test';
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 // The outbox's own key prefix on the device (localStorage on the web).
@@ -160,41 +159,32 @@ async function main(): Promise<void> {
     const tasks = [...(await api.tasks('overdue')), ...(await api.tasks('today')), ...(await api.tasks('upcoming'))];
     const taskIds = tasks.slice(0, 5).map((task) => task.id);
     if (!user?.id || taskIds.length === 0) throw new Error('the seeded account has no id or no follow-ups');
-    for (let run = 1; run <= RUNS; run++) {
-      for (const n of run % 2 ? SIZES : [...SIZES].reverse()) {
-        const changes = storedChanges(n, user.id, workspace.workspaceId, taskIds);
-        const drain = await drainOnce(executablePath, origin, changes, { token, workspaceId: workspace.workspaceId });
-        drains.push(drain);
-        process.stdout.write(
-          `  run ${run}, ${String(n).padStart(3)} changes: drained in ${ms(drain.wallMs)}, plain loop ${ms(drain.plainMs)} ` +
-            `(${(drain.wallMs / drain.plainMs).toFixed(2)}×), requests' own time ${ms(drain.networkMs)} ` +
-            `(${(drain.wallMs / drain.networkMs).toFixed(2)}×), ${(drain.wallMs / n).toFixed(1)} ms a change\n`,
-        );
-      }
+    for (const n of SIZES) {
+      const changes = storedChanges(n, user.id, workspace.workspaceId, taskIds);
+      const drain = await drainOnce(executablePath, origin, changes, { token, workspaceId: workspace.workspaceId });
+      drains.push(drain);
+      process.stdout.write(
+        `  ${String(n).padStart(3)} changes: drained in ${ms(drain.wallMs)}, plain loop ${ms(drain.plainMs)} ` +
+          `(${(drain.wallMs / drain.plainMs).toFixed(2)}×), requests' own time ${ms(drain.networkMs)} ` +
+          `(${(drain.wallMs / drain.networkMs).toFixed(2)}×), ${(drain.wallMs / n).toFixed(1)} ms a change\n`,
+      );
     }
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const lines = SIZES.map((n) => {
-    const mine = drains.filter((d) => d.n === n);
-    const ratios = mine.map((d) => `${(d.wallMs / d.plainMs).toFixed(2)}×`).join(', ');
-    const own = mine.map((d) => `${(d.wallMs / d.networkMs).toFixed(2)}×`).join(', ');
-    const perChange = median(mine.map((d) => d.wallMs / n));
-    const plainPer = median(mine.map((d) => d.plainMs / n));
-    return (
-      `  ${String(n).padStart(3)} changes: drain / plain loop ${ratios}; drain / requests' own time ${own}; ` +
-      `median ${perChange.toFixed(1)} ms a change (plain loop ${plainPer.toFixed(1)} ms)`
-    );
-  });
-  const per = (n: number) => median(drains.filter((d) => d.n === n).map((d) => d.wallMs / n));
+  const of = (n: number) => drains.find((d) => d.n === n)!;
+  const perChange = (d: Drain) => d.wallMs / d.n;
+  const plainPerChange = (d: Drain) => d.plainMs / d.n;
   process.stdout.write(
     [
       '',
-      `Outbox drain, CPU throttled ${CPU_SLOWDOWN}×, ${RUNS} runs of each size, interleaved:`,
-      ...lines,
-      `  time a change, 800 against 50: ${(per(800) / per(50)).toFixed(2)}×`,
+      `Outbox drain, CPU throttled ${CPU_SLOWDOWN}×, one drain of each size (run the command three times):`,
+      `  200 changes: drain / plain loop ${(of(200).wallMs / of(200).plainMs).toFixed(2)}×, ` +
+        `drain / requests' own time ${(of(200).wallMs / of(200).networkMs).toFixed(2)}×`,
+      `  time a change, 800 against 50: drain ${(perChange(of(800)) / perChange(of(50))).toFixed(2)}×, ` +
+        `plain loop ${(plainPerChange(of(800)) / plainPerChange(of(50))).toFixed(2)}×`,
       '',
     ].join('\n'),
   );
