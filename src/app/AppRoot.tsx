@@ -93,6 +93,8 @@ export default function AppRoot(): React.JSX.Element {
   // While a sign-in hands over to the session, the busy form keeps its language: the account's own shows with
   // the screen after it, or with the form again when the start fails, so the form is not laid out anew meanwhile.
   const [handOverLocale, setHandOverLocale] = useState<Locale | null>(null);
+  // Let go in the same render that leaves the form, so that no further one is needed.
+  if (phase !== 'signIn' && handOverLocale !== null) setHandOverLocale(null);
   const locale = phase === 'signIn' && handOverLocale !== null ? handOverLocale : liveLocale;
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0, queued: false });
@@ -130,7 +132,8 @@ export default function AppRoot(): React.JSX.Element {
       try {
         return await session.onSignedIn(token, userLocale, userId);
       } finally {
-        setHandOverLocale(null);
+        // Only a form still shown has a language to catch up on.
+        if (session.getState().phase === 'signIn') setHandOverLocale(null);
       }
     },
     [session, preference],
