@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api } from '../src/api/Api';
 import { startServer } from '../server/app';
-import { CPU_SLOWDOWN, HOST, choosePort, ms, withColdPage } from './lib/benchParts';
+import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, ms, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, exportWeb } from './lib/webExport';
 
@@ -135,8 +135,7 @@ async function main(): Promise<void> {
   const executablePath = requireChromium();
   const port = await choosePort(APP_DIR);
   const origin = `http://${HOST}:${port}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: origin };
-  delete env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
+  const env = appExportEnv(origin);
   process.stdout.write(`Exporting the app to ${APP_DIR}/ (skipped when up to date)…\n`);
   await exportWeb({ outDir: APP_DIR, env, quiet: true });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { CPU_SLOWDOWN, HOST, choosePort, median, ms, withColdPage } from './lib/benchParts';
+import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, median, ms, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { freePort } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
@@ -139,8 +139,7 @@ async function main(): Promise<void> {
   const executablePath = requireChromium();
   const port = await choosePort(APP_DIR);
   const origin = `http://${HOST}:${port}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: origin };
-  delete env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
+  const env = appExportEnv(origin);
   const bareEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(bareEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete bareEnv[key];
   // The bare path is served by a second listener of the same server (same database), so that its requests,

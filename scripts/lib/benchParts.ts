@@ -26,6 +26,13 @@ export async function choosePort(dir: string): Promise<number> {
   return freePort(HOST);
 }
 
+/** The environment of the app's benchmark export: its API at that origin, no telephony simulator. */
+export function appExportEnv(origin: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: origin };
+  delete env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
+  return env;
+}
+
 /** Runs the work in a fresh browser profile, its page's CPU throttled; the profile goes afterwards. */
 export async function withColdPage<T>(
   executablePath: string,
