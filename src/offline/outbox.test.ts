@@ -547,3 +547,19 @@ describe('an account', () => {
     expect(send.sent.map((s) => s.targetId)).toEqual(['c1']);
   });
 });
+
+it('keeps the waiting reviews and statuses the same objects while only other changes leave', async () => {
+  const { outbox, network } = setUp();
+  await outbox.signedIn('u1', 'w1');
+  network.set(false);
+  await outbox.enqueue(review('c1'));
+  for (const id of ['t1', 't2']) await outbox.enqueue(tick(id));
+  const before = outbox.getSnapshot();
+  await outbox.discard(before.pending[2].id);
+  const after = outbox.getSnapshot();
+  expect(after.pending).toHaveLength(2);
+  expect(after.reviewCallIds).toBe(before.reviewCallIds);
+  expect(after.taskStatuses).not.toBe(before.taskStatuses);
+  await outbox.discard(before.pending[0].id);
+  expect(outbox.getSnapshot().reviewCallIds).toEqual(new Set());
+});
