@@ -1,5 +1,6 @@
 // Whether the device has a network at all, from NetInfo. Only "known to be offline" counts: an unknown state
 // (no native side, not yet reported) is treated as online, so requests go out and tell for themselves.
+import { NativeModules, TurboModuleRegistry } from 'react-native';
 import { createConnectivity, type Connectivity, type NetworkSource } from './connectivityState';
 
 type NetInfoLike = {
@@ -7,9 +8,11 @@ type NetInfoLike = {
   addEventListener(listener: (state: { isConnected: boolean | null }) => void): () => void;
 };
 
-/** NetInfo, required when first asked, so a module that cannot load leaves the state unknown. */
+/** NetInfo, required when first asked; without it (or its native side) the state stays unknown. */
 function netInfoSource(): NetworkSource {
   return (report) => {
+    // Without its native side the library fails as it loads, and the failure is reported even when caught.
+    if ((TurboModuleRegistry.get('RNCNetInfo') ?? NativeModules.RNCNetInfo) == null) return () => undefined;
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const loaded = require('@react-native-community/netinfo') as { default?: NetInfoLike } & NetInfoLike;
