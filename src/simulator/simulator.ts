@@ -1,6 +1,6 @@
 import type { HttpFunction } from '../api';
 import { createListeners } from '../platform';
-import { moduleTimeMs } from './moduleTime';
+import { moduleTimeMs } from '../native';
 import {
   MAX_UPLOAD_BATCH,
   postBatch,
@@ -22,7 +22,7 @@ import type {
   SyncState,
   TelephonyModule,
   TelephonyOperation,
-} from './types';
+} from '../native';
 
 /** What the simulated user has granted, switched on or exempted. */
 export type SimulatorPermissions = {
