@@ -33,15 +33,36 @@ const deviceStore = {
 };
 
 /** Folders of src/ from the top of the layering down; a folder may import only from those below it. */
-const LAYERS = [['app'], ['screens'], ['offline', 'native'], ['api', 'storage', 'i18n', 'ui'], ['platform', 'config']];
+const LAYERS = [
+  ['app'],
+  ['screens', 'simulator'],
+  ['offline', 'native'],
+  ['api', 'storage', 'i18n', 'ui'],
+  ['platform', 'config'],
+];
+
+/** Folders a folder may not import from although they sit below it: the module bridge draws nothing. */
+const NOT_BELOW = { native: ['ui'] };
+
+function folderPattern(folder, message) {
+  return { group: [`../${folder}`, `../${folder}/*`, `../../${folder}`, `../../${folder}/*`], message };
+}
 
 function upwardPatterns(layerIndex) {
   return LAYERS.slice(0, layerIndex)
     .flat()
-    .map((folder) => ({
-      group: [`../${folder}`, `../${folder}/*`, `../../${folder}`, `../../${folder}/*`],
-      message: `src/${LAYERS[layerIndex].join(', src/')} must not import from src/${folder}: the layers only point down.`,
-    }));
+    .map((folder) =>
+      folderPattern(
+        folder,
+        `src/${LAYERS[layerIndex].join(', src/')} must not import from src/${folder}: the layers only point down.`,
+      ),
+    );
+}
+
+function notBelowPatterns(folder) {
+  return (NOT_BELOW[folder] ?? []).map((other) =>
+    folderPattern(other, `src/${folder} must not import from src/${other}: it draws nothing.`),
+  );
 }
 
 // Notifications too, also through the package's own files.
@@ -54,17 +75,19 @@ function restricted(paths, patterns = []) {
   return { 'no-restricted-imports': ['error', { paths, patterns }] };
 }
 
-const layerConfigs = LAYERS.map((folders, index) => ({
-  files: folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
-  ignores: ['src/**/*.test.{ts,tsx}'],
-  rules: restricted(
-    [
-      ...(folders.includes('platform') ? [] : platformOnly),
-      ...(folders.includes('storage') || folders.includes('platform') ? [] : [secureStore, deviceStore]),
-    ],
-    [...(folders.includes('platform') ? [] : [notificationsOnly]), ...upwardPatterns(index)],
-  ),
-}));
+const layerConfigs = LAYERS.flatMap((folders, index) =>
+  folders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restricted(
+      [
+        ...(folder === 'platform' ? [] : platformOnly),
+        ...(folder === 'storage' || folder === 'platform' ? [] : [secureStore, deviceStore]),
+      ],
+      [...(folder === 'platform' ? [] : [notificationsOnly]), ...upwardPatterns(index), ...notBelowPatterns(folder)],
+    ),
+  })),
+);
 
 module.exports = defineConfig([
   expoConfig,

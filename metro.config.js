@@ -38,8 +38,8 @@ const diagnosticsBuild = process.env.EXPO_PUBLIC_DIAGNOSTICS === '1' || simulati
 /** Each stand-in: the file it replaces (without extension), the stand-in, and whether a build gets it. */
 const STAND_INS = [
   {
-    file: path.join(src, 'native', 'simulatorHost'),
-    standIn: path.join(src, 'native', 'simulatorHost.off.ts'),
+    file: path.join(src, 'simulator', 'simulatorHost'),
+    standIn: path.join(src, 'simulator', 'simulatorHost.off.ts'),
     applies: () => !simulating,
   },
   {

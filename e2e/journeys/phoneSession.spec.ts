@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, SARA, heading, openApp, submitSignIn, tab } from '../support/app';
 import { screenshot } from '../support/screens';
-import type { SimulatedPhoneView } from '../../src/native/simulatorHost';
+import type { SimulatedPhoneView } from '../../src/simulator';
 
 const HARBOR = 'Harbor Realty';
 const DEMO = 'Qavrin Demo';

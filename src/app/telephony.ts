@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { TELEPHONY_MODULE, type Telephony, type TelephonyModule } from '../native';
 // Its own file, not the index: Metro swaps this one file for a stand-in in every non-simulator build.
-import { simulatedNotifier, simulatedTelephony, simulatorUi, type SimulatorUi } from '../native/simulatorHost';
+import { simulatedNotifier, simulatedTelephony, simulatorUi, type SimulatorUi } from '../simulator/simulatorHost';
 import { deviceNotifier, lookupNativeModule, type LocalNotifier } from '../platform';
 
 export type { SimulatorUi };

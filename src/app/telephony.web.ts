@@ -1,5 +1,5 @@
 // The web's form of telephony.ts: no native module to look up, so none of the bridge comes into the start bundle.
-import { simulatedNotifier, simulatedTelephony, simulatorUi, type SimulatorUi } from '../native/simulatorHost';
+import { simulatedNotifier, simulatedTelephony, simulatorUi, type SimulatorUi } from '../simulator/simulatorHost';
 import type { Telephony } from '../native/types';
 import { deviceNotifier } from '../platform/notifications';
 import type { LocalNotifier } from '../platform/notifier';

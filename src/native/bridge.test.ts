@@ -1,13 +1,6 @@
 import { permissionRequests } from '../testing/telephony';
-import {
-  configureSync,
-  requestPhonePermissions,
-  setCallerCards,
-  type CardMap,
-  type SyncConfig,
-  type TelephonySimulator,
-} from './index';
-import { createTelephonySimulator } from './simulator';
+import { configureSync, requestPhonePermissions, setCallerCards, type CardMap, type SyncConfig } from './index';
+import { createTelephonySimulator, type TelephonySimulator } from '../simulator';
 
 const card = { contactId: 'c1', title: 'Lina Haddad', subtitle: 'Harbor · lead', lines: ['#buyer'] };
 

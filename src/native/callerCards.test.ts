@@ -11,9 +11,8 @@ import {
   type CallerCard,
   type CallerNumbers,
   type DescribeContact,
-  type TelephonySimulator,
 } from './index';
-import { createTelephonySimulator } from './simulator';
+import { createTelephonySimulator, type TelephonySimulator } from '../simulator';
 
 function upsert(contactId: string, fields: Partial<CallerIdUpsert> = {}): CallerIdUpsert {
   return {

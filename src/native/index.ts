@@ -40,8 +40,6 @@ export {
   MAX_CARD_PAGES,
 } from './callerCards';
 export { moduleTime, moduleTimeMs } from './moduleTime';
-// Types only: the simulator itself is imported from its own file, so that no build bundles it through here.
-export type { TelephonySimulator, TelephonyScript, SimulatorPermissions, SimulatorCall } from './simulator';
 export type {
   Capabilities,
   SimLine,

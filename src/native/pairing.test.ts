@@ -13,9 +13,8 @@ import {
   type SimLine,
   type StoredPairing,
   type SyncConfig,
-  type TelephonySimulator,
 } from './index';
-import { createTelephonySimulator } from './simulator';
+import { createTelephonySimulator, type TelephonySimulator } from '../simulator';
 
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
 const TERMS = '2027-03-01';

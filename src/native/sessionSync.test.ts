@@ -20,9 +20,8 @@ import {
   restoreNativeSync,
   telephonySession,
   type CallerCard,
-  type TelephonySimulator,
 } from './index';
-import { createTelephonySimulator } from './simulator';
+import { createTelephonySimulator, type TelephonySimulator } from '../simulator';
 
 const INSTALL = 'inst-0123456789abcdef0123456789abcdef';
 const HEALTH = /^\/v1\/devices\/(dev-[^/]+)\/health$/;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
-import { configureSync, type CallLogEntry, type RecordingFile, type SimLine, type TelephonySimulator } from '../native';
+import { configureSync, type CallLogEntry, type RecordingFile, type SimLine } from '../native';
+import type { TelephonySimulator } from '../simulator';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { DiagnosticsScreen, kilobytes } from './DiagnosticsScreen';
 import { formatDateTime } from './rowText';

@@ -7,7 +7,8 @@ import { callerCursorKey, deviceIdKey, resetStorageForTests, storage } from '../
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import type { TestInstance } from 'test-renderer';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
-import { applyNativeSync, notedCardRefresh, withSubscriptions, type SimLine, type TelephonySimulator } from '../native';
+import { applyNativeSync, notedCardRefresh, withSubscriptions, type SimLine } from '../native';
+import type { TelephonySimulator } from '../simulator';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
 import { SYNC_SETTLE_MS } from './phone/useFreshStatus';

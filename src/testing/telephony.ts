@@ -14,7 +14,7 @@
  * Behaviour that holds with and without the module runs over `PHONES` with `describe.each`.
  */
 import type { LineWithSubscription } from '../native';
-import { createTelephonySimulator, type TelephonyScript, type TelephonySimulator } from '../native/simulator';
+import { createTelephonySimulator, type TelephonyScript, type TelephonySimulator } from '../simulator';
 
 export { createTelephonySimulator };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createTelephonySimulator, type TelephonySimulator } from './simulator';
 import { CARD_SHOWN_MS, SimulatorRingOverlay } from './SimulatorRingOverlay';
-import type { CallerCard } from './types';
+import type { CallerCard } from '../native';
 
 const LINA: CallerCard = {
   contactId: 'c-1',

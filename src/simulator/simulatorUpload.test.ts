@@ -8,7 +8,7 @@ import {
   type TelephonySimulator,
 } from './simulator';
 import { toUploadCall, type UploadCall } from './simulatorUpload';
-import type { CallLogEntry, CallerCard, SyncConfig, SyncLineConfig } from './types';
+import type { CallLogEntry, CallerCard, SyncConfig, SyncLineConfig } from '../native';
 
 const NOW = Date.UTC(2026, 4, 10, 12);
 const UPLOAD = /^\/v1\/devices\/[^/]+\/calls$/;

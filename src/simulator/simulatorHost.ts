@@ -4,7 +4,7 @@ import { createTelephonySimulator, type TelephonySimulator } from './simulator';
 import { SimulatorRingOverlay } from './SimulatorRingOverlay';
 import { SimulatorReminderBanner } from './SimulatorReminderBanner';
 import { createSimulatedNotifier, type SimulatedNotifier } from './simulatedNotifier';
-import type { CallLogEntry } from './types';
+import type { CallLogEntry } from '../native';
 
 const HOUR = 3_600_000;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SimulatedPhonePanel } from './SimulatedPhonePanel';
 import { createSimulatedNotifier } from './simulatedNotifier';
 import { RING_MS, createTelephonySimulator, type TelephonySimulator } from './simulator';
-import type { SimLine } from './types';
+import type { SimLine } from '../native';
 
 const NOW = Date.UTC(2026, 4, 10, 12);
 const SIMS: SimLine[] = [

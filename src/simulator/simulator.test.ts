@@ -1,6 +1,6 @@
 import { createTelephonySimulator, type SimulatorPermissions } from './simulator';
 import { simulatedTelephony } from './simulatorHost';
-import type { CallLogEntry, TelephonyModule } from './types';
+import type { CallLogEntry, TelephonyModule } from '../native';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 4, 10, 12);

@@ -1,7 +1,6 @@
 // How the telephony simulator uploads its call log: the local server's device upload, batch by batch.
 import type { HttpFunction } from '../api';
-import { moduleTimeMs } from './moduleTime';
-import type { CallLogEntry, SyncLineConfig } from './types';
+import { moduleTimeMs, type CallLogEntry, type SyncLineConfig } from '../native';
 
 /** The most calls one upload request may carry. */
 export const MAX_UPLOAD_BATCH = 200;

@@ -4,11 +4,10 @@ import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { languageProps } from '../platform';
 import { BackButton, Button, Card, ChipGroup, Field, Screen, SectionHeading, s } from '../ui';
-import { moduleTime } from './moduleTime';
+import { moduleTime, type SimLine } from '../native';
 import type { SimulatedNotifier } from './simulatedNotifier';
 import type { SimulatedCallKind, TelephonySimulator } from './simulator';
 import { isE164 } from './simulatorUpload';
-import type { SimLine } from './types';
 
 /** The panel's title, also the text of the link to it. */
 export const PANEL_TITLE = 'Simulated phone';
