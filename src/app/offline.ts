@@ -21,7 +21,7 @@ export function createAppOffline(api: Api, store?: DeviceStore): AppOffline {
   const copies = createOfflineCopies({ store });
   // Any answer means the server is reachable again: a change waiting for its next try goes now.
   api.watchAnswers((event) => {
-    if (event.status >= 200 && event.status <= 299) outbox.nudge();
+    if (event.status !== null && event.status >= 200 && event.status <= 299) outbox.nudge();
   });
 
   let userId: string | null = null;

@@ -1,5 +1,6 @@
 // Each name from its file: the web's start bundle takes this module without the folders' whole indices.
-import { ApiError, type Api } from '../api/Api';
+import type { Api } from '../api/Api';
+import { ApiError } from '../api/errors';
 import { failureKey, type FailureKey } from '../api/errors';
 import { isDemoWorkspace } from '../api/schemas';
 import type { WorkspaceSummary } from '../api/types';

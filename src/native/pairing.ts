@@ -89,7 +89,7 @@ export async function pairPhone(telephony: Telephony, api: Api): Promise<Pairing
     appVersion: APP_VERSION,
     appChannel: APP_CHANNEL,
   });
-  if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(200, BAD_RESPONSE);
+  if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(null, BAD_RESPONSE);
   if (api.workspaceId) await storeDeviceId(api.workspaceId, device.id);
 
   const sims = await readSimLines(telephony);
