@@ -1,5 +1,6 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
 import { API_URL } from '../config';
+import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
 import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { safeParse } from './check';
@@ -191,6 +192,7 @@ export class Api {
     } catch (error) {
       // A body that stops arriving is no answer; one that cannot be read is an answer without data.
       if (error instanceof ApiError) throw error;
+      reportError('answer body', error);
     }
     let data: unknown = null;
     try {

@@ -18,6 +18,7 @@ describe.each([
     'errors.generic',
   ],
   ['a plain error', new TypeError('x is undefined'), false, 'errors.generic', 'errors.generic'],
+  ['a look-alike of a lost connection', { status: 0, code: 'NETWORK' }, false, 'errors.generic', 'errors.generic'],
   ['a thrown text', 'NETWORK', false, 'errors.generic', 'errors.generic'],
   ['nothing', undefined, false, 'errors.generic', 'errors.generic'],
 ])('%s', (_name, error, connection, key, signInKey) => {

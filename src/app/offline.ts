@@ -3,7 +3,7 @@
 import type { Api } from '../api';
 import type { Translate } from '../i18n';
 import { createOfflineCopies, createOutbox, sendChange, type OfflineCopies, type Outbox } from '../offline';
-import { showConfirm } from '../platform';
+import { recoverWith, showConfirm } from '../platform';
 import type { DeviceStore } from '../storage';
 import type { SessionParticipant } from './session';
 
@@ -68,6 +68,6 @@ export async function signOutSendingFirst(outbox: Outbox, t: Translate, signOut:
     cancelLabel: t('dialog.cancel'),
     acceptLabel: t('sync.signOut'),
     // Signing out removes every change of the account, these included.
-    onAccept: () => void signOut().catch(() => undefined),
+    onAccept: () => void signOut().catch(recoverWith('sign-out', undefined)),
   });
 }

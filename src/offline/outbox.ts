@@ -16,7 +16,7 @@
 // Changes of one account are sent only while that account (and its workspace) is signed in, and are dropped
 // when another account signs in. Every send of a change carries the same idempotency key, its `id`.
 import type { TaskStatus } from '../api';
-import { createListeners, onForeground, randomBytes } from '../platform';
+import { recoverWith, reportError, createListeners, onForeground, randomBytes } from '../platform';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import {
   entryIdFrom,
@@ -159,7 +159,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
   // Writes run one after the other, each with the state of its turn, so the last write holds the latest state.
   const persist = (): Promise<boolean> => {
     const write = writing.then(() =>
-      store.set(DEVICE_KEYS.outbox, serialiseOutbox({ entries, refused })).catch(() => false),
+      store.set(DEVICE_KEYS.outbox, serialiseOutbox({ entries, refused })).catch(recoverWith('outbox write', false)),
     );
     writing = write;
     return write.then((ok) => {
@@ -182,7 +182,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   const ready = store
     .get(DEVICE_KEYS.outbox)
-    .catch(() => null)
+    .catch(recoverWith('outbox read', null))
     .then((text) => {
       ({ entries, refused } = parseOutbox(text));
       changed();
@@ -255,7 +255,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
         const head = entries.find((entry) => belongs(entry, account));
         if (!head || !(await attempt(head))) break;
       }
-    } catch {
+    } catch (error) {
+      reportError('outbox', error);
       // Not expected: sends and the store never throw through here. The queue waits for the next trigger.
     } finally {
       pumping = null;

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { failureKey, type FailureKey } from '../api';
 import type { SavedCopy } from '../offline';
+import { recoverWith } from '../platform/errorReport';
 
 export type LatestLoad<T> = {
   /** The latest answer applied (or the saved copy until one arrives); kept when a later load fails. */
@@ -58,7 +59,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
         freshTurn.current = copyTurn.current;
         setSettled({ data, errorKey: null, savedAt: null, load, reloading: false });
         // The copy is a spare: a save that fails, even at once, leaves the screen as it is.
-        if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(() => undefined);
+        if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(recoverWith('saved copy', undefined));
       },
       (error: unknown) => {
         if (mine === latest.current) {
