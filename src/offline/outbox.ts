@@ -19,11 +19,14 @@
 // Each change is kept under its own key, so a send writes one small value, not the whole queue; while the
 // queue drains, listeners hear of its progress in batches rather than once per change.
 import type { TaskStatus } from '../api';
-<<<<<<< HEAD
-import { recoverWith, reportError, createListeners, onForeground, randomBytes } from '../platform';
-=======
-import { connectivity as deviceConnectivity, createListeners, onForeground, randomBytes } from '../platform';
->>>>>>> main
+import {
+  connectivity as deviceConnectivity,
+  createListeners,
+  onForeground,
+  randomBytes,
+  recoverWith,
+  reportError,
+} from '../platform';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import {
   entryIdFrom,
@@ -217,16 +220,6 @@ export function createOutbox(options: OutboxOptions): Outbox {
     return true;
   };
 
-<<<<<<< HEAD
-  // Writes run one after the other, each with the state of its turn, so the last write holds the latest state.
-  const persist = (): Promise<boolean> => {
-    const write = writing.then(() =>
-      store.set(DEVICE_KEYS.outbox, serialiseOutbox({ entries, refused })).catch(recoverWith('outbox write', false)),
-    );
-    writing = write;
-    return write.then((ok) => {
-      unsaved = !ok;
-=======
   const notice = (): void => {
     if (noticeTimer !== null) clearTimeout(noticeTimer);
     noticeTimer = null;
@@ -242,7 +235,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   // Writes run one after the other, so the last one for a key holds its latest state.
   const write = (work: () => Promise<boolean>): Promise<boolean> => {
-    const next = writing.then(work).catch(() => false);
+    const next = writing.then(work).catch(recoverWith('outbox write', false));
     writing = next;
     return next;
   };
@@ -253,7 +246,6 @@ export function createOutbox(options: OutboxOptions): Outbox {
     return write(() => store.set(entryKey(entry.id), text)).then((ok) => {
       if (ok) unkept.delete(entry.id);
       else if (entries.has(entry.id)) unkept.add(entry.id);
->>>>>>> main
       changed();
       return ok;
     });
@@ -283,15 +275,6 @@ export function createOutbox(options: OutboxOptions): Outbox {
     timer = null;
   };
 
-<<<<<<< HEAD
-  const ready = store
-    .get(DEVICE_KEYS.outbox)
-    .catch(recoverWith('outbox read', null))
-    .then((text) => {
-      ({ entries, refused } = parseOutbox(text));
-      changed();
-    });
-=======
   /** Every kept change, and those of the earlier one-value format, which are moved to keys of their own. */
   const readBack = async (): Promise<void> => {
     const keys = await store.keys();
@@ -326,9 +309,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
   };
 
   const ready = readBack()
-    .catch(() => undefined)
+    .catch(recoverWith('outbox read', undefined))
     .then(() => changed());
->>>>>>> main
 
   /** Sends the entry once and applies the answer; false when the queue has to stop. */
   const attempt = async (entry: OutboxEntry): Promise<boolean> => {
