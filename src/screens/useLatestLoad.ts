@@ -56,7 +56,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
     const mine = ++latest.current;
     // A load that throws at once fails like one that rejects.
     new Promise<T>((resolve) => {
-      if (connectivity.knownOffline()) throw new ApiError(0, NETWORK);
+      if (connectivity.knownOffline()) throw new ApiError(null, NETWORK);
       resolve(load());
     }).then(
       (data) => {
