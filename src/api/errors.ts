@@ -37,7 +37,7 @@ export function isConnectionFailure(error: unknown): boolean {
 }
 
 /** The HTTP status the failure's answer carried; null for anything else. */
-export function statusOf(error: unknown): number | null {
+function statusOf(error: unknown): number | null {
   return error instanceof ApiError ? error.status : null;
 }
 
