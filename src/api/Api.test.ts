@@ -187,9 +187,9 @@ describe('error answers', () => {
       }) as HttpFunction,
     ],
     ['the scripted network failure', createFakeHttp().on('GET', '/v1/x', { network: true }).fetch],
-  ])('an HTTP function that %s gives NETWORK, status 0, no details', async (_name, fetchImpl) => {
+  ])('an HTTP function that %s gives NETWORK, no status, no details', async (_name, fetchImpl) => {
     const error = await failure(new Api('tok', 'ws', fetchImpl, BASE).request('/v1/x'));
-    expect(error).toMatchObject({ status: 0, code: 'NETWORK', message: 'NETWORK' });
+    expect(error).toMatchObject({ status: null, code: 'NETWORK', message: 'NETWORK' });
     expect('details' in error).toBe(false);
   });
 });
@@ -287,7 +287,7 @@ describe('signIn', () => {
   ])('fails with NO_TOKEN on %s', async (_name, headers, reply) => {
     const http = createFakeHttp().on('POST', '/v1/auth/sign-in/email', { headers, ...reply });
     const error = await failure(new Api(null, null, http.fetch, BASE).signIn('a@b.c', 'x'));
-    expect(error).toMatchObject({ status: 500, code: 'NO_TOKEN' });
+    expect(error).toMatchObject({ status: null, code: 'NO_TOKEN' });
     expect('details' in error).toBe(false);
   });
 
@@ -830,7 +830,7 @@ describe('time-outs', () => {
     expect(signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const error = await pending;
-    expect([error.status, error.code]).toEqual([0, 'TIMEOUT']);
+    expect([error.status, error.code]).toEqual([null, 'TIMEOUT']);
     expect(failureKey(error)).toBe('errors.network');
     expect(signal?.aborted).toBe(true);
   });
@@ -871,7 +871,7 @@ describe('time-outs', () => {
     expect(http.signal()?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const error = await pending;
-    expect([error.status, error.code]).toEqual([0, 'TIMEOUT']);
+    expect([error.status, error.code]).toEqual([null, 'TIMEOUT']);
     expect(http.signal()?.aborted).toBe(true);
   });
 
@@ -922,7 +922,7 @@ describe('answer watchers', () => {
     await failure(api.calls());
     stop();
     await api.me();
-    expect(heard).toEqual([{ status: 200 }, { status: 401, code: 'UNAUTHORIZED' }, { status: 0, code: 'NETWORK' }]);
+    expect(heard).toEqual([{ status: 200 }, { status: 401, code: 'UNAUTHORIZED' }, { status: null, code: 'NETWORK' }]);
   });
 
   it('mark an answer to a request sent with a token the client has since given up', async () => {

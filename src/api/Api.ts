@@ -1,7 +1,8 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
 import { API_URL } from '../config';
+import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
-import { BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
+import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { safeParse } from './check';
 import { encodeComponent, isHeaderValue } from './encoding';
 import {
@@ -54,22 +55,6 @@ import type {
 
 export { API_URL };
 
-/** Every failed server call. `status` is 0 when no answer arrived. */
-export class ApiError extends Error {
-  readonly status: number;
-  readonly code: string;
-  readonly details?: unknown;
-
-  constructor(status: number, code: string, details?: unknown) {
-    super(code);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'ApiError';
-    this.status = status;
-    this.code = code;
-    if (details !== undefined) this.details = details;
-  }
-}
-
 // The platform's fetch, looked up when a request starts; a missing one fails like a lost connection.
 const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
 
@@ -80,7 +65,7 @@ function present(value: unknown): boolean {
 /** An identifier as one path segment. "." and ".." stay dot segments even encoded, so they are refused. */
 function segment(id: string): string {
   const text = String(id);
-  if (text === '.' || text === '..') throw new ApiError(0, BAD_IDENTIFIER);
+  if (text === '.' || text === '..') throw new ApiError(null, BAD_IDENTIFIER);
   return encodeComponent(text);
 }
 
@@ -109,7 +94,7 @@ async function within<T>(work: Promise<T>, ms: number, onLate: () => void): Prom
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       onLate();
-      reject(new ApiError(0, TIMEOUT));
+      reject(new ApiError(null, TIMEOUT));
     }, ms);
   });
   try {
@@ -196,7 +181,7 @@ export class Api {
     try {
       response = await within(this.fetchImpl(this.base + path, init), this.timeoutMs, abort);
     } catch (error) {
-      throw error instanceof ApiError ? error : new ApiError(0, NETWORK);
+      throw error instanceof ApiError ? error : new ApiError(null, NETWORK);
     }
     const { status } = response;
     if (status === 204) return { status, headers: response.headers };
@@ -207,6 +192,7 @@ export class Api {
     } catch (error) {
       // A body that stops arriving is no answer; one that cannot be read is an answer without data.
       if (error instanceof ApiError) throw error;
+      reportError('answer body', error);
     }
     let data: unknown = null;
     try {
@@ -267,7 +253,7 @@ export class Api {
     const answer = body.success ? body.output : { user: null };
     const header = headers.get('set-auth-token');
     const token = header !== null ? header : answer.token;
-    if (typeof token !== 'string' || token === '') throw new ApiError(500, NO_TOKEN);
+    if (typeof token !== 'string' || token === '') throw new ApiError(null, NO_TOKEN);
     // A token no request could carry would fail every later request as if there were no connection.
     if (!isHeaderValue(token)) throw new ApiError(status, BAD_RESPONSE);
     return { token, user: answer.user };

@@ -9,17 +9,36 @@ export const BAD_IDENTIFIER = 'BAD_IDENTIFIER';
 /** A sign-in answer without a token. */
 export const NO_TOKEN = 'NO_TOKEN';
 
+/**
+ * Every failed server call. `status` is the HTTP status of the answer that carried the failure, or null when no
+ * answer did (no connection, none in time, nothing sent, an answer without what the call needs).
+ */
+export class ApiError extends Error {
+  readonly status: number | null;
+  readonly code: string;
+  readonly details?: unknown;
+
+  constructor(status: number | null, code: string, details?: unknown) {
+    super(code);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    if (details !== undefined) this.details = details;
+  }
+}
+
 /** The catalog keys a failure can read as. */
 export type FailureKey = 'errors.network' | 'errors.generic';
 
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
 /** Whether the failure is a missing answer (no connection, or none in time), which a retry may mend. */
 export function isConnectionFailure(error: unknown): boolean {
-  const code = codeOf(error);
-  return code === NETWORK || code === TIMEOUT;
+  return error instanceof ApiError && (error.code === NETWORK || error.code === TIMEOUT);
+}
+
+/** The HTTP status the failure's answer carried; null for anything else. */
+function statusOf(error: unknown): number | null {
+  return error instanceof ApiError ? error.status : null;
 }
 
 /** The one message key for any failure, so the same failure reads the same on every screen. */
@@ -30,19 +49,13 @@ export function failureKey(error: unknown): FailureKey {
 /** The message keys a sign-in failure can read as. */
 export type SignInFailureKey = FailureKey | 'signIn.error' | 'signIn.tooMany';
 
-function statusOf(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const status = (error as { status?: unknown }).status;
-  return typeof status === 'number' ? status : undefined;
-}
-
 /**
  * A sign-in failure's message key: only a refusal of the credentials (a 4xx other than 429) blames them;
  * a server failure or an answer that can't be used reads as a general failure.
  */
 export function signInFailureKey(error: unknown): SignInFailureKey {
   const status = statusOf(error);
-  if (isConnectionFailure(error) || status === undefined) return failureKey(error);
+  if (isConnectionFailure(error) || status === null) return failureKey(error);
   if (status === 429) return 'signIn.tooMany';
   return status >= 400 && status <= 499 ? 'signIn.error' : 'errors.generic';
 }

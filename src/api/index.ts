@@ -1,5 +1,6 @@
-export { Api, ApiError, API_URL, REQUEST_TIMEOUT_MS, BODY_TIMEOUT_MS } from './Api';
+export { Api, API_URL, REQUEST_TIMEOUT_MS, BODY_TIMEOUT_MS } from './Api';
 export {
+  ApiError,
   BAD_IDENTIFIER,
   BAD_RESPONSE,
   NETWORK,

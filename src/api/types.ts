@@ -31,7 +31,7 @@ export type RequestOptions = {
  * How a request ended, for those who watch every answer: its status (0 without one) and failure code;
  * `earlierToken` when it was sent with a token the client has since given up.
  */
-export type AnswerEvent = { status: number; code?: string; earlierToken?: true };
+export type AnswerEvent = { status: number | null; code?: string; earlierToken?: true };
 
 /** `data` is the parsed body: null when the body is empty or not JSON, absent after a 204. */
 export type ApiResult<T = unknown> = {

@@ -45,6 +45,7 @@ import {
   translator,
 } from './shellParts';
 import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
+import { recoverWith } from '../platform/errorReport';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -101,7 +102,7 @@ const SignInForm = memo(SignInScreen);
 
 /** Screens' callbacks start work without waiting for it; nothing started here may reject unhandled. */
 function start(work: Promise<unknown>): void {
-  work.catch(() => undefined);
+  work.catch(recoverWith('screen work', undefined));
 }
 
 /** The app's root: one Api, the session, the locale and the navigation frame for the app's lifetime. */

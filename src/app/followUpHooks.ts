@@ -6,12 +6,13 @@ import type { Locale } from '../i18n/locales';
 import type { LocalNotifier, NotificationData } from '../platform/notifier';
 import type { FollowUpState, FollowUpWatch } from './followUps';
 import { reminderTarget, type ReminderTarget } from './reminderTarget';
+import { recoverWith } from '../platform/errorReport';
 
 const NONE: FollowUpState = { due: 0, remindersOff: false };
 const IGNORE = () => undefined;
 
 function start(work: Promise<unknown> | undefined): void {
-  work?.catch(() => undefined);
+  work?.catch(recoverWith('follow-ups', undefined));
 }
 
 /** The watch's state and the screens' reports to it; `watch` is null while its code is on its way (the web). */

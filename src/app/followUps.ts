@@ -1,7 +1,14 @@
 // The follow-ups the app has loaded, as the Follow-ups badge counts them and as the phone is reminded of them.
 import type { Api, Due, Task } from '../api';
 import { translator, type Locale, type Translate } from '../i18n';
-import { createListeners, type LocalNotification, type LocalNotifier, type ScheduledNotification } from '../platform';
+import {
+  recoverWith,
+  reportError,
+  createListeners,
+  type LocalNotification,
+  type LocalNotifier,
+  type ScheduledNotification,
+} from '../platform';
 import { readReminder, reminderData } from './reminderTarget';
 import type { SessionParticipant } from './session';
 
@@ -77,7 +84,9 @@ export class FollowUpWatch {
   async refresh(): Promise<void> {
     const epoch = this.epoch;
     if (this.workspaceId === null) return;
-    const answers = await Promise.all(DUES.map((due) => this.api.tasks(due).catch(() => null)));
+    const answers = await Promise.all(
+      DUES.map((due) => this.api.tasks(due).catch(recoverWith('follow-up list', null))),
+    );
     if (epoch !== this.epoch) return;
     answers.forEach((tasks, i) => {
       if (tasks !== null) this.apply(DUES[i], tasks);
@@ -97,7 +106,8 @@ export class FollowUpWatch {
     if (!this.notifier.available) return;
     try {
       await this.notifier.requestPermission(translator(this.locale())('tasks.title'));
-    } catch {
+    } catch (error) {
+      reportError('reminder permission', error);
       // The next look at the permission says what came of it.
     }
     this.sync();
@@ -139,7 +149,7 @@ export class FollowUpWatch {
 
   private enqueue(work: () => Promise<void>): Promise<void> {
     // A failing facility call spoils only the change it was part of.
-    this.queue = this.queue.then(work).catch(() => undefined);
+    this.queue = this.queue.then(work).catch(recoverWith('reminders', undefined));
     return this.queue;
   }
 

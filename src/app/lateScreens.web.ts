@@ -13,6 +13,7 @@ import type { FollowUpWatch } from './followUps';
 import type { FollowUpParts, LateScreens, OfflineParts } from './lateScreens';
 import type { AppOffline } from './offline';
 import type { SessionParticipant } from './session';
+import { recoverWith } from '../platform/errorReport';
 
 // Straight from its file: the screens' index would pull every screen into the start bundle.
 export { SignInScreen } from '../screens/SignInScreen';
@@ -52,7 +53,7 @@ function fetchLate(): Promise<LateScreens> {
 setCatalogSource(async () => (await fetchLate()).messages);
 
 function load(): void {
-  fetchLate().catch(() => undefined);
+  fetchLate().catch(recoverWith('late screens', undefined));
 }
 
 const current = (): LateScreens | null => loaded;

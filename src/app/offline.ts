@@ -3,7 +3,7 @@
 import type { Api } from '../api';
 import type { Translate } from '../i18n';
 import { createOfflineCopies, createOutbox, sendChange, type OfflineCopies, type Outbox } from '../offline';
-import { showConfirm } from '../platform';
+import { recoverWith, showConfirm } from '../platform';
 import type { DeviceStore } from '../storage';
 import type { SessionParticipant } from './session';
 
@@ -21,7 +21,7 @@ export function createAppOffline(api: Api, store?: DeviceStore): AppOffline {
   const copies = createOfflineCopies({ store });
   // Any answer means the server is reachable again: a change waiting for its next try goes now.
   api.watchAnswers((event) => {
-    if (event.status >= 200 && event.status <= 299) outbox.nudge();
+    if (event.status !== null && event.status >= 200 && event.status <= 299) outbox.nudge();
   });
 
   let userId: string | null = null;
@@ -68,6 +68,6 @@ export async function signOutSendingFirst(outbox: Outbox, t: Translate, signOut:
     cancelLabel: t('dialog.cancel'),
     acceptLabel: t('sync.signOut'),
     // Signing out removes every change of the account, these included.
-    onAccept: () => void signOut().catch(() => undefined),
+    onAccept: () => void signOut().catch(recoverWith('sign-out', undefined)),
   });
 }

@@ -1,11 +1,13 @@
 // Each name from its file: the web's start bundle takes this module without the folders' whole indices.
-import { ApiError, type Api } from '../api/Api';
+import type { Api } from '../api/Api';
+import { ApiError } from '../api/errors';
 import { failureKey, type FailureKey } from '../api/errors';
 import { isDemoWorkspace } from '../api/schemas';
 import type { WorkspaceSummary } from '../api/types';
 import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';
 import { storage } from '../storage/shared';
+import { reportError } from '../platform/errorReport';
 
 export type Phase = 'loading' | 'signIn' | 'pickWorkspace' | 'ready';
 
@@ -85,7 +87,8 @@ export class SessionController {
     for (const participant of this.participants) {
       try {
         await hook(participant);
-      } catch {
+      } catch (error) {
+        reportError('session participant', error);
         // A participant's failure is its own; the session goes on.
       }
     }
@@ -167,7 +170,8 @@ export class SessionController {
     try {
       const { data } = await this.api.request('/v1/workspace');
       sample = isDemoWorkspace(data);
-    } catch {
+    } catch (error) {
+      reportError('workspace detail', error);
       // Without the detail the workspace is simply not a demo.
     }
     this.update({ sample, phase: 'ready' });
@@ -210,7 +214,8 @@ export class SessionController {
       await this.tell((participant) => participant.ending?.('signOut', this.workspaceIds()));
       try {
         await this.api.signOut();
-      } catch {
+      } catch (error) {
+        reportError('sign-out request', error);
         // An unreachable or refusing server doesn't keep the user signed in.
       }
       await this.endLocally(false);

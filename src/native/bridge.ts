@@ -1,4 +1,4 @@
-import { requestPermissions, type AndroidPermission } from '../platform';
+import { recoverWith, reportError, requestPermissions, type AndroidPermission } from '../platform';
 import type { CardMap, SyncConfig, Telephony, TelephonyModule } from './types';
 
 /** The name the telephony module is registered under on the phone. */
@@ -24,7 +24,8 @@ export async function setCallerCards(telephony: Telephony, cards: CardMap, repla
   try {
     const later = await answer;
     return typeof later === 'number' ? later : entries;
-  } catch {
+  } catch (error) {
+    reportError('caller cards count', error);
     return entries;
   }
 }
@@ -36,7 +37,8 @@ function sendCards(
 ): { ok: true; answer: unknown } | { ok: false } {
   try {
     return { ok: true, answer: module.setCallerCards(JSON.stringify(cards), replace) };
-  } catch {
+  } catch (error) {
+    reportError('caller cards', error);
     return { ok: false };
   }
 }
@@ -45,8 +47,9 @@ function sendCards(
 export function callQuietly(operation: () => unknown): void {
   try {
     const answer = operation();
-    if (isThenable(answer)) answer.then(undefined, () => {});
-  } catch {
+    if (isThenable(answer)) answer.then(undefined, recoverWith('telephony call', undefined));
+  } catch (error) {
+    reportError('telephony call', error);
     // The module reports its own state; nothing here to show.
   }
 }
@@ -94,7 +97,8 @@ export async function requestPhonePermissions(telephony: Telephony, permissions:
   if (telephony?.requestAndroidPermissions) {
     try {
       await telephony.requestAndroidPermissions(permissions);
-    } catch {
+    } catch (error) {
+      reportError('telephony permissions', error);
       // As with the system's prompt: what was granted shows in the next read.
     }
     return;

@@ -167,7 +167,7 @@ export async function refreshCallerCards(
   for (let index = 0; index < MAX_CARD_PAGES; index++) {
     const page = await api.callerIdSync(cursor);
     // A list or no page at all is no page: nothing of it may pass for a finished refresh.
-    if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(200, BAD_RESPONSE);
+    if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(null, BAD_RESPONSE);
     const reset = page.reset === true;
     if (reset) numbers = new Map();
     const json = pageCardsText(page, numbers, describeContact);

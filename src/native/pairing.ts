@@ -10,7 +10,7 @@ import {
   type Session,
 } from '../api';
 import { API_URL } from '../config';
-import { osApiLevel } from '../platform';
+import { recoverWith, reportError, osApiLevel } from '../platform';
 import { installId } from '../storage';
 import { callQuietly, configureSync, lastSyncConfig } from './bridge';
 import { adoptLegacyDeviceId, forgetDeviceId, storeDeviceId, storedDeviceId } from './deviceIds';
@@ -32,7 +32,8 @@ function readCapabilities(telephony: Telephony): Capabilities | null {
   if (!telephony) return null;
   try {
     return telephony.getCapabilities() ?? null;
-  } catch {
+  } catch (error) {
+    reportError('capabilities', error);
     return null;
   }
 }
@@ -43,7 +44,8 @@ export async function readSimLines(telephony: Telephony): Promise<SimLine[]> {
   try {
     const lines = await telephony.getSimLines();
     return Array.isArray(lines) ? lines : [];
-  } catch {
+  } catch (error) {
+    reportError('SIM lines', error);
     return [];
   }
 }
@@ -89,7 +91,7 @@ export async function pairPhone(telephony: Telephony, api: Api): Promise<Pairing
     appVersion: APP_VERSION,
     appChannel: APP_CHANNEL,
   });
-  if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(200, BAD_RESPONSE);
+  if (!device || typeof device.id !== 'string' || device.id === '') throw new ApiError(null, BAD_RESPONSE);
   if (api.workspaceId) await storeDeviceId(api.workspaceId, device.id);
 
   const sims = await readSimLines(telephony);
@@ -182,7 +184,8 @@ export async function applyNativeSync(
   if (!telephony) return;
   const { token, workspaceId }: Session = api.session;
   if (!token || !workspaceId) return;
-  const known = settings !== undefined ? settings : await api.recordingSettings().catch(() => null);
+  const known =
+    settings !== undefined ? settings : await api.recordingSettings().catch(recoverWith('recording settings', null));
   const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), linesInForce(lines, known));
   configureSync(telephony, config);
   if (config.enabled) {
@@ -262,7 +265,8 @@ export async function syncIfChanged(
     JSON.stringify(last) === JSON.stringify(buildSyncConfig({ token, workspaceId }, deviceId, id, withLines));
   if (inStep(lines)) return false;
   // The module may hold recording off where the settings do not allow it: compare as it would get them.
-  const known = settings !== undefined ? settings : await api.recordingSettings().catch(() => null);
+  const known =
+    settings !== undefined ? settings : await api.recordingSettings().catch(recoverWith('recording settings', null));
   if (inStep(linesInForce(lines, known))) return false;
   await applyNativeSync(telephony, api, deviceId, lines, known);
   return true;

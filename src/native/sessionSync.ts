@@ -1,5 +1,5 @@
 import type { Api } from '../api';
-import { onForeground } from '../platform';
+import { recoverWith, onForeground } from '../platform';
 import { callQuietly, configureSync, configureTestSync, lastSyncConfig, lastTestSyncConfig } from './bridge';
 import { describeWith, forgetCallerCards, refreshCallerCards, releaseCallerCards } from './callerCards';
 import { cardRefreshStatus, forgetCardRefresh, notedCardRefresh } from './cardStatus';
@@ -99,7 +99,7 @@ export function telephonySession(
     notedCardRefresh(module, () => refreshCallerCards(module, api, describeWith(vipText())), {
       quiet: true,
       now,
-    }).catch(() => undefined);
+    }).catch(recoverWith('caller cards refresh', undefined));
 
   const paired = async (module: TelephonyModule, mine: number) => {
     state = 'paired';

@@ -11,6 +11,7 @@
 import { encodeComponent, type Due } from '../api';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import { isRecord, parseJson } from './json';
+import { recoverWith, reportError } from '../platform/errorReport';
 
 export type CopyScope = { userId: string; workspaceId: string };
 
@@ -76,7 +77,7 @@ export function createOfflineCopies(
         await Promise.all(gone.map((id) => store.remove(keyOf(scope, { kind: 'contact', contactId: id }))));
         await store.set(cardOrderKey(scope), JSON.stringify(order));
       })
-      .catch(() => undefined);
+      .catch(recoverWith('saved card order', undefined));
     return cardOrderTurn;
   };
 
@@ -86,7 +87,8 @@ export function createOfflineCopies(
     let value: T | null | undefined;
     try {
       value = parse ? parse(stored.value) : (stored.value as T);
-    } catch {
+    } catch (error) {
+      reportError('saved copy', error);
       value = null;
     }
     return value === null || value === undefined ? null : { value, savedAt: stored.savedAt };

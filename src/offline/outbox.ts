@@ -19,7 +19,14 @@
 // Each change is kept under its own key, so a send writes one small value, not the whole queue; while the
 // queue drains, listeners hear of its progress in batches rather than once per change.
 import type { TaskStatus } from '../api';
-import { connectivity as deviceConnectivity, createListeners, onForeground, randomBytes } from '../platform';
+import {
+  connectivity as deviceConnectivity,
+  createListeners,
+  onForeground,
+  randomBytes,
+  recoverWith,
+  reportError,
+} from '../platform';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import {
   entryIdFrom,
@@ -228,7 +235,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   // Writes run one after the other, so the last one for a key holds its latest state.
   const write = (work: () => Promise<boolean>): Promise<boolean> => {
-    const next = writing.then(work).catch(() => false);
+    const next = writing.then(work).catch(recoverWith('outbox write', false));
     writing = next;
     return next;
   };
@@ -302,7 +309,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
   };
 
   const ready = readBack()
-    .catch(() => undefined)
+    .catch(recoverWith('outbox read', undefined))
     .then(() => changed());
 
   /** Sends the entry once and applies the answer; false when the queue has to stop. */
@@ -381,7 +388,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
         const head = headOf(account);
         if (!head || !(await attempt(head))) break;
       }
-    } catch {
+    } catch (error) {
+      reportError('outbox', error);
       // Not expected: sends and the store never throw through here. The queue waits for the next trigger.
     } finally {
       pumping = null;

@@ -1,5 +1,5 @@
 // What a failed send means for the queued change.
-import { BAD_IDENTIFIER, isConnectionFailure } from '../api';
+import { ApiError, BAD_IDENTIFIER, isConnectionFailure } from '../api';
 
 /** retry: try again later; hold: wait for the account to sign in again; refuse: the server will never take it. */
 export type Verdict = 'retry' | 'hold' | 'refuse';
@@ -7,27 +7,22 @@ export type Verdict = 'retry' | 'hold' | 'refuse';
 export const FIRST_RETRY_MS = 2_000;
 export const LAST_RETRY_MS = 300_000;
 
-function field(error: unknown, name: 'status' | 'code'): unknown {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
-}
-
 export function verdictOf(error: unknown): Verdict {
-  if (isConnectionFailure(error)) return 'retry';
-  const status = field(error, 'status');
+  if (!(error instanceof ApiError) || isConnectionFailure(error)) return 'retry';
+  const { status } = error;
   if (status === 401) return 'hold';
-  if (typeof status === 'number' && (status === 429 || status >= 500)) return 'retry';
-  if (typeof status === 'number' && status >= 400) return 'refuse';
+  if (status !== null && (status === 429 || status >= 500)) return 'retry';
+  if (status !== null && status >= 400) return 'refuse';
   // An identifier the client will never send can never go out: holding it would block the queue for good.
-  if (field(error, 'code') === BAD_IDENTIFIER) return 'refuse';
+  if (error.code === BAD_IDENTIFIER) return 'refuse';
   // Anything else is no answer from the server: the change is kept.
   return 'retry';
 }
 
-/** The server's status and code of a refusal, for the notice. */
+/** The server's status and code of a refusal, for the notice; 0 stands for a refusal no answer carried. */
 export function refusalOf(error: unknown): { status: number; code: string } {
-  const status = field(error, 'status');
-  const code = field(error, 'code');
-  return { status: typeof status === 'number' ? status : 0, code: typeof code === 'string' ? code : '' };
+  if (!(error instanceof ApiError)) return { status: 0, code: '' };
+  return { status: error.status ?? 0, code: error.code };
 }
 
 /** The wait before the next try after that many failed sends: 2 s, doubling, at most 5 minutes. */

@@ -2,6 +2,7 @@
 // (no native side, not yet reported) is treated as online, so requests go out and tell for themselves.
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 import { createConnectivity, type Connectivity, type NetworkSource } from './connectivityState';
+import { reportError } from './errorReport';
 
 type NetInfoLike = {
   configure?(options: { reachabilityShouldRun: () => boolean }): void;
@@ -20,7 +21,8 @@ function netInfoSource(): NetworkSource {
       // The link state is enough; no probe requests to a third party's server.
       netInfo.configure?.({ reachabilityShouldRun: () => false });
       return netInfo.addEventListener((state) => report(state.isConnected !== false));
-    } catch {
+    } catch (error) {
+      reportError('connectivity', error);
       return () => undefined;
     }
   };

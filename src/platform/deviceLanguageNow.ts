@@ -1,3 +1,5 @@
+import { reportError } from './errorReport';
+
 type Localization = { getLocales(): readonly { languageTag?: unknown }[] };
 
 /**
@@ -11,7 +13,8 @@ export function deviceLanguageNow(): string | null {
     const { getLocales } = require('expo-localization') as Localization;
     const tag: unknown = getLocales()[0]?.languageTag;
     return typeof tag === 'string' && tag !== '' ? tag : null;
-  } catch {
+  } catch (error) {
+    reportError('device language', error);
     return null;
   }
 }

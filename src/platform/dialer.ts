@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { reportError } from './errorReport';
 
 /**
  * The "tel:" address of a number. Everything but digits and "+" is percent-encoded, so a stored "#", "," or ";"
@@ -16,7 +17,8 @@ export function telAddress(number: string): string {
 export async function openDialer(e164: string): Promise<void> {
   try {
     await Linking.openURL(telAddress(e164));
-  } catch {
+  } catch (error) {
+    reportError('dialer', error);
     // No dialer on this device: nothing to show.
   }
 }

@@ -27,3 +27,4 @@ export {
   type NotificationPermission,
   type ScheduledNotification,
 } from './notifications';
+export { recoverWith, reportError, setErrorReporter, type ErrorReporter } from './errorReport';

@@ -1,3 +1,5 @@
+import { reportError } from './errorReport';
+
 /** A set of listeners that a store tells about its changes. */
 export type Listeners<A extends unknown[] = []> = {
   /** Adds the listener; gives the function that removes it again. */
@@ -24,7 +26,8 @@ export function createListeners<A extends unknown[] = []>({ isolateFailures = fa
         }
         try {
           listener(...args);
-        } catch {
+        } catch (error) {
+          reportError('listener', error);
           // Passed over: one failing listener must not stop the rest.
         }
       }

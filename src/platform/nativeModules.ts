@@ -1,5 +1,6 @@
 import { NativeModules, Platform } from 'react-native';
 import { requireOptionalNativeModule } from 'expo';
+import { reportError } from './errorReport';
 
 /** The optional native module of that name, or null; the web has none. Never throws. */
 export function lookupNativeModule<T extends object = Record<string, unknown>>(name: string): T | null {
@@ -7,7 +8,8 @@ export function lookupNativeModule<T extends object = Record<string, unknown>>(n
   try {
     const found = requireOptionalNativeModule<T>(name) ?? (NativeModules[name] as T | undefined);
     return found ?? null;
-  } catch {
+  } catch (error) {
+    reportError('native module lookup', error);
     return null;
   }
 }

@@ -1,6 +1,7 @@
 // Local notifications on the phone, through expo-notifications. Each part comes from its own file of the
 // package: its index also starts the push-token registration, which this app has no use for.
 import { Platform } from 'react-native';
+import { reportError } from './errorReport';
 import { lookupNativeModule } from './nativeModules';
 import type { LocalNotifier, NotificationData, NotificationPermission } from './notifier';
 
@@ -48,7 +49,8 @@ function notifications(): Expo | null {
       handler: require('expo-notifications/build/NotificationsHandler'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
-  } catch {
+  } catch (error) {
+    reportError('notifications module', error);
     expo = null;
   }
   return expo;
@@ -107,7 +109,8 @@ export const deviceNotifier: LocalNotifier = {
   async permission() {
     try {
       return permissionOf(await need().permissions.getPermissionsAsync());
-    } catch {
+    } catch (error) {
+      reportError('notification permission', error);
       return 'undetermined';
     }
   },
@@ -116,7 +119,8 @@ export const deviceNotifier: LocalNotifier = {
       // Android 13 asks for the permission only once a channel exists.
       await ensureChannel(channel);
       return permissionOf(await need().permissions.requestPermissionsAsync());
-    } catch {
+    } catch (error) {
+      reportError('notification permission request', error);
       return 'undetermined';
     }
   },

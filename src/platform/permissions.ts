@@ -1,12 +1,14 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import type { AndroidPermission } from './androidPermissions';
+import { reportError } from './errorReport';
 
 /** Asks for several permissions in one system request and waits for the answers. A no-op off Android. */
 export async function requestPermissions(permissions: AndroidPermission[]): Promise<void> {
   if (permissions.length === 0 || Platform.OS !== 'android') return;
   try {
     await PermissionsAndroid.requestMultiple(permissions as Permission[]);
-  } catch {
+  } catch (error) {
+    reportError('permission request', error);
     // The refreshed capabilities show what was granted.
   }
 }

@@ -10,7 +10,7 @@ import {
   type TimelineEvent,
 } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { openDialer } from '../platform';
+import { recoverWith, openDialer } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
 import { SavedCopyLine } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
@@ -40,7 +40,7 @@ async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
   const [contact, events, tasks] = await Promise.all([
     api.contact(contactId),
     api.timeline(contactId),
-    api.contactTasks(contactId).catch(() => [] as Task[]),
+    api.contactTasks(contactId).catch(recoverWith('customer tasks', [] as Task[])),
   ]);
   return { contact, events, openTasks: tasks.filter((task) => task.status === 'open') };
 }

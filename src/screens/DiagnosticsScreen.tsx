@@ -12,7 +12,7 @@ import {
   type Telephony,
   type TelephonyModule,
 } from '../native';
-import { ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
+import { reportError, ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
 import { Button, Screen, Scroll, colors } from '../ui';
 import { CallsSection } from './diagnostics/CallsSection';
 import { DeviceSection } from './diagnostics/DeviceSection';
@@ -78,7 +78,8 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
         setChangeEvents((n) => n + 1);
         reload();
       });
-    } catch {
+    } catch (error) {
+      reportError('call log watch', error);
       // Without a subscription the page still works; "Refresh" reads the call log.
     }
     return () => callQuietly(() => subscription?.remove());

@@ -12,6 +12,7 @@ import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { s } from '../ui/theme';
 import { LanguageButton } from './LanguageButton';
+import { recoverWith } from '../platform/errorReport';
 
 export type SignInScreenProps = {
   api: Api;
@@ -74,7 +75,9 @@ export function SignInScreen({
         const locale = typeof user.locale === 'string' ? user.locale : undefined;
         const userId = typeof user.id === 'string' ? user.id : null;
         failure =
-          (await Promise.resolve(onSignedIn(token, locale, userId)).catch(() => 'errors.generic' as const)) ?? null;
+          (await Promise.resolve(onSignedIn(token, locale, userId)).catch(
+            recoverWith('sign-in start', 'errors.generic' as const),
+          )) ?? null;
       }
     } catch (error) {
       failure = signInFailureKey(error);

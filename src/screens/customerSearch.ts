@@ -11,6 +11,7 @@ import {
   type FailureKey,
 } from '../api';
 import { useOffline, type SavedCard } from '../offline';
+import { recoverWith } from '../platform/errorReport';
 
 /** How long the text must rest before it is searched for. */
 const SEARCH_DELAY_MS = 300;
@@ -103,7 +104,7 @@ export function useCustomerSearch(api: Api, text: string, onMissing: () => void)
         if (error instanceof ApiError && error.status === 404) {
           missing.current();
         } else if (isConnectionFailure(error) && copies && scope) {
-          const cards = await copies.readCards(scope, readCustomerCard).catch(() => []);
+          const cards = await copies.readCards(scope, readCustomerCard).catch(recoverWith('saved cards', []));
           if (cards.length > 0) {
             show(foundInCards(cards, wanted));
             return;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiError, failureKey, NETWORK, type FailureKey } from '../api';
 import type { SavedCopy } from '../offline';
-import { connectivity } from '../platform';
+import { connectivity, recoverWith } from '../platform';
 
 export type LatestLoad<T> = {
   /** The latest answer applied (or the saved copy until one arrives); kept when a later load fails. */
@@ -56,7 +56,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
     const mine = ++latest.current;
     // A load that throws at once fails like one that rejects.
     new Promise<T>((resolve) => {
-      if (connectivity.knownOffline()) throw new ApiError(0, NETWORK);
+      if (connectivity.knownOffline()) throw new ApiError(null, NETWORK);
       resolve(load());
     }).then(
       (data) => {
@@ -64,7 +64,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
         freshTurn.current = copyTurn.current;
         setSettled({ data, errorKey: null, savedAt: null, load, reloading: false });
         // The copy is a spare: a save that fails, even at once, leaves the screen as it is.
-        if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(() => undefined);
+        if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(recoverWith('saved copy', undefined));
       },
       (error: unknown) => {
         if (mine === latest.current) {

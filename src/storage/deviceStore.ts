@@ -4,6 +4,7 @@
 //   const ok = await deviceStore.set('qavrin.outbox', text);   // false: the value was not kept
 //   const text = await deviceStore.get('qavrin.outbox');       // null when missing or unreadable
 //   const keys = await deviceStore.keys();                     // every key held, [] when unreadable
+import { reportError } from '../platform/errorReport';
 
 /** The part of async-storage this module uses. */
 export type DeviceStoreBackend = {
@@ -35,7 +36,8 @@ export function findAsyncStorage(): DeviceStoreBackend | null {
     // The package's module form gives `default`; its jest mock is the store itself.
     const backend = (loaded.default ?? loaded) as Partial<DeviceStoreBackend>;
     return typeof backend.getItem === 'function' ? (backend as DeviceStoreBackend) : null;
-  } catch {
+  } catch (error) {
+    reportError('device store', error);
     return null;
   }
 }
@@ -66,7 +68,8 @@ export function createDeviceStore(find: FindDeviceBackend = findAsyncStorage): D
       let found: DeviceStoreBackend | null = null;
       try {
         found = find();
-      } catch {
+      } catch (error) {
+        reportError('device store', error);
         found = null;
       }
       backend = found ?? memoryBackend();
@@ -79,7 +82,8 @@ export function createDeviceStore(find: FindDeviceBackend = findAsyncStorage): D
       try {
         const value: unknown = await current().getItem(key);
         return typeof value === 'string' ? value : null;
-      } catch {
+      } catch (error) {
+        reportError('device store read', error);
         return null;
       }
     },
@@ -87,7 +91,8 @@ export function createDeviceStore(find: FindDeviceBackend = findAsyncStorage): D
       try {
         await current().setItem(key, value);
         return true;
-      } catch {
+      } catch (error) {
+        reportError('device store write', error);
         return false;
       }
     },
@@ -95,7 +100,8 @@ export function createDeviceStore(find: FindDeviceBackend = findAsyncStorage): D
       try {
         await current().removeItem(key);
         return true;
-      } catch {
+      } catch (error) {
+        reportError('device store remove', error);
         return false;
       }
     },
@@ -103,7 +109,8 @@ export function createDeviceStore(find: FindDeviceBackend = findAsyncStorage): D
       try {
         const keys: unknown = await current().getAllKeys();
         return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === 'string') : [];
-      } catch {
+      } catch (error) {
+        reportError('device store keys', error);
         return [];
       }
     },

@@ -2,11 +2,13 @@
 // reloads. Reached here directly, without the device store's module: that one brings async-storage, which the
 // start bundle (the sign-in form) does without.
 import type { Storage } from './storage';
+import { reportError } from '../platform/errorReport';
 
 function local(): globalThis.Storage | null {
   try {
     return typeof window !== 'undefined' ? window.localStorage : null;
-  } catch {
+  } catch (error) {
+    reportError('locale store', error);
     return null;
   }
 }
@@ -15,14 +17,16 @@ export const localeStore: Pick<Storage, 'get' | 'set'> = {
   async get(key) {
     try {
       return local()?.getItem(key) ?? null;
-    } catch {
+    } catch (error) {
+      reportError('locale store read', error);
       return null;
     }
   },
   async set(key, value) {
     try {
       local()?.setItem(key, value);
-    } catch {
+    } catch (error) {
+      reportError('locale store write', error);
       // Full or refused (a private window): the choice lasts until the page is closed, as before.
     }
   },

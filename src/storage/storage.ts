@@ -1,6 +1,7 @@
 // Device storage: the platform's secure store, mirrored in a memory map that serves alone where the store is
 // missing and stands in for a read that fails. No operation fails.
 import { findSecureStore } from './findSecureStore';
+import { reportError } from '../platform/errorReport';
 
 /** The part of expo-secure-store this module uses. */
 export type SecureStoreLike = {
@@ -38,7 +39,8 @@ export function createStorage(findStore: FindStore = findSecureStore): StorageWi
     try {
       const store = findStore();
       return store && typeof store.getItemAsync === 'function' ? store : null;
-    } catch {
+    } catch (error) {
+      reportError('secure store', error);
       return null;
     }
   };
@@ -54,7 +56,8 @@ export function createStorage(findStore: FindStore = findSecureStore): StorageWi
         if (typeof answer === 'string' || answer === null) return answer;
         // A store that answers neither a string nor null has not really read anything.
         return fromMemory(key);
-      } catch {
+      } catch (error) {
+        reportError('secure store read', error);
         return fromMemory(key);
       }
     },
@@ -65,7 +68,8 @@ export function createStorage(findStore: FindStore = findSecureStore): StorageWi
       if (!store || typeof store.setItemAsync !== 'function') return;
       try {
         await store.setItemAsync(key, value);
-      } catch {
+      } catch (error) {
+        reportError('secure store write', error);
         // Dropped: the memory keeps the value for the rest of this run.
       }
     },
@@ -76,7 +80,8 @@ export function createStorage(findStore: FindStore = findSecureStore): StorageWi
       if (!store || typeof store.deleteItemAsync !== 'function') return;
       try {
         await store.deleteItemAsync(key);
-      } catch {
+      } catch (error) {
+        reportError('secure store remove', error);
         // Dropped, as for a write.
       }
     },

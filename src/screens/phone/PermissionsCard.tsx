@@ -7,7 +7,7 @@ import {
   type Capabilities,
   type TelephonyModule,
 } from '../../native';
-import { ANDROID_PERMISSIONS, focusTarget, type AndroidPermission } from '../../platform';
+import { reportError, ANDROID_PERMISSIONS, focusTarget, type AndroidPermission } from '../../platform';
 import { Button, Card, SectionHeading, s, useFocusHandOff } from '../../ui';
 
 type PermissionRow = {
@@ -41,7 +41,8 @@ const PERMISSION_ROWS: PermissionRow[] = [
 function batteryExempt(module: TelephonyModule): boolean {
   try {
     return module.isIgnoringBatteryOptimizations() === true;
-  } catch {
+  } catch (error) {
+    reportError('battery optimisation', error);
     return false;
   }
 }

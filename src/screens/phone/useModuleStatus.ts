@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Capabilities, SyncState, Telephony } from '../../native';
+import { reportError } from '../../platform/errorReport';
 
 export type ModuleStatus = { capabilities: Capabilities | null; syncState: SyncState | null };
 
@@ -8,7 +9,8 @@ type Read<T> = { ok: true; value: T | null } | { ok: false };
 function attempt<T>(read: () => T | null | undefined): Read<T> {
   try {
     return { ok: true, value: read() ?? null };
-  } catch {
+  } catch (error) {
+    reportError('module status', error);
     return { ok: false };
   }
 }
