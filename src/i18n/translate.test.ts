@@ -1,4 +1,4 @@
-import { translator, type TranslateParams } from './index';
+import { translator, type MessageKey, type TranslateParams } from './index';
 
 const en = translator('en');
 const ar = translator('ar');
@@ -38,7 +38,8 @@ describe('translate', () => {
     ['a name without a parameter gives the empty text', '[{n}]', {}, '[]'],
     ['a parameter named like an object member is not inherited', '[{toString}]', {}, '[]'],
   ])('%s: %j', (_case, key, params, expected) => {
-    expect(en(key, params)).toBe(expected);
+    // Some of these are no catalog keys on purpose: what the lookup does should one arrive anyway.
+    expect(en(key as MessageKey, params)).toBe(expected);
   });
 
   it('reads the catalog of its own locale', () => {
