@@ -48,4 +48,15 @@ describe('translate', () => {
     expect(ar('sync.lastSync')).toBe('آخر مزامنة: ');
     expect(en('consent.simLabel', { slot: 1 })).toBe('SIM 1');
   });
+
+  it('takes only keys of the English catalog, checked when the code is compiled', () => {
+    // @ts-expect-error a mistyped key
+    expect(en('calls.tilte')).toBe('calls.tilte');
+    // @ts-expect-error a section, not a text
+    expect(en('calls')).toBe('calls');
+    // @ts-expect-error the catalog's own top section is not part of a key
+    expect(en('mobile.calls.title')).toBe('mobile.calls.title');
+    const key: MessageKey = 'calls.title';
+    expect(en(key)).toBe('Calls');
+  });
 });

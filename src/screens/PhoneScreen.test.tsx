@@ -878,7 +878,13 @@ describe('last card', () => {
 
 describe.each(PHONES)('%s', (name, makePhone) => {
   const withModule = name === PHONES[0][0];
-  const phoneKeys: MessageKey[] = ['permissions.title', 'consent.title', 'sync.pair', 'sync.refreshCards', 'sync.syncNow'];
+  const phoneKeys: MessageKey[] = [
+    'permissions.title',
+    'consent.title',
+    'sync.pair',
+    'sync.refreshCards',
+    'sync.syncNow',
+  ];
 
   beforeEach(() => {
     phone = makePhone({ permissions: { readPhoneState: true } });
