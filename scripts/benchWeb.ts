@@ -1,16 +1,15 @@
 // Web figures, side by side with a bare Expo app built from the same node_modules (scripts/bare/): JavaScript
 // loaded at start and overall, first contentful paint and the first screen's visibility under 4× CPU throttling,
 // and for the app the way from the sign-in press to the first calls row against a seeded local server.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { CHROMIUM_ARGS, requireChromium } from './lib/chromium';
 import { freePort, portIsFree } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
-import { ROOT, bundleFiles, exportWeb, readStamp } from './lib/webExport';
+import { ROOT, exportSizes, exportWeb, readStamp } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
@@ -30,24 +29,13 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** JavaScript the page's HTML loads by itself, and every JavaScript file of the export (gzip -9 sizes). */
 function jsSizes(dir: string): { start: number; all: number; files: string[] } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const started = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
-  const files = bundleFiles(dir);
-  let start = 0;
-  let all = 0;
-  const lines: string[] = [];
-  for (const file of files) {
-    const size = gz(file);
-    all += size;
-    if (started.has(file)) start += size;
-    lines.push(`    ${file.slice(dir.length + 1)}: ${bytes(size)}${started.has(file) ? ' (at start)' : ''}`);
-  }
+  const { start, all, files } = exportSizes(dir);
+  const lines = files.map(({ path, gzip, atStart }) => `    ${path}: ${bytes(gzip)}${atStart ? ' (at start)' : ''}`);
   return { start, all, files: lines };
 }
 
