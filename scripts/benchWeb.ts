@@ -1,49 +1,36 @@
 // Web figures, side by side with a bare Expo app built from the same node_modules (scripts/bare/): JavaScript
 // loaded at start and overall, first contentful paint and the first screen's visibility under 4× CPU throttling,
-// and for the app the way from the sign-in press to the first calls row against a seeded local server.
+// and the way from the sign-in press to the first calls row against a seeded local server, beside the bare
+// app's second build (scripts/bare/path/), which makes the same four requests and draws plain rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { CHROMIUM_ARGS, requireChromium } from './lib/chromium';
-import { freePort, portIsFree } from './lib/ports';
+import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, median, ms, withColdPage } from './lib/benchParts';
+import { requireChromium } from './lib/chromium';
+import { freePort } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
-import { ROOT, exportSizes, exportWeb, readStamp } from './lib/webExport';
+import { ROOT, exportSizes, exportWeb } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
-const HOST = '127.0.0.1';
+const PATH_DIR = 'dist-bench-bare-path';
 const RUNS = 7;
-const CPU_SLOWDOWN = 4;
 const EMAIL = 'omar@qavrin.test'; // one workspace: sign-in leads straight to the calls list
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 const BENCH_PASSWORD_COST = 10;
 
-type Build = { name: 'bare' | 'app'; dir: string; url: string };
+type Build = { name: 'bare' | 'path' | 'app'; dir: string; url: string };
 type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /** JavaScript the page's HTML loads by itself, and every JavaScript file of the export (gzip -9 sizes). */
 function jsSizes(dir: string): { start: number; all: number; files: string[] } {
   const { start, all, files } = exportSizes(dir);
   const lines = files.map(({ path, gzip, atStart }) => `    ${path}: ${bytes(gzip)}${atStart ? ' (at start)' : ''}`);
   return { start, all, files: lines };
-}
-
-async function choosePort(): Promise<number> {
-  const previous = readStamp(join(ROOT, APP_DIR))?.settings.EXPO_PUBLIC_API_URL;
-  const match = previous ? /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(previous) : null;
-  if (match && (await portIsFree(Number(match[1]), HOST))) return Number(match[1]);
-  return freePort(HOST);
 }
 
 /**
@@ -69,8 +56,11 @@ function watchFirstScreen(marker: string): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Presses "Sign in" and waits for the frame that shows the first calls row; counts what was fetched meanwhile. */
-async function signInToCalls(page: Page): Promise<NonNullable<Load['signIn']>> {
+/**
+ * Presses "Sign in" and waits for the frame that shows the first calls row (the app's: a row button under the
+ * tab bar; the bare path's: a plain row's time); counts what was fetched meanwhile.
+ */
+async function signInToCalls(page: Page, rows: 'app' | 'plain'): Promise<NonNullable<Load['signIn']>> {
   await page.locator('input').nth(0).fill(EMAIL);
   await page.locator('input[type="password"]').fill(PASSWORD);
   const api: string[] = [];
@@ -82,18 +72,22 @@ async function signInToCalls(page: Page): Promise<NonNullable<Load['signIn']>> {
     if (url.pathname.startsWith('/v1/')) api.push(`${request.method()} ${url.pathname}`);
     else if (url.pathname.endsWith('.js')) scripts += 1;
   });
-  await page.evaluate(() => {
+  await page.evaluate((kind) => {
     const w = window as unknown as { pressedAt?: number; rowAt?: number };
     document.addEventListener('click', () => (w.pressedAt ??= performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('[role="tablist"]')) return;
-      const rows = Array.from(document.querySelectorAll('[role="button"]'));
-      if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
+      if (kind === 'plain') {
+        if (!/\d:\d\d/.test(document.getElementById('root')?.textContent ?? '')) return;
+      } else {
+        if (!document.querySelector('[role="tablist"]')) return;
+        const rows = Array.from(document.querySelectorAll('[role="button"]'));
+        if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
+      }
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (w.rowAt = performance.now()), 0));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  }, rows);
   pressed = true;
   await page.getByRole('button', { name: /^(Sign in|تسجيل الدخول)$/ }).click();
   const took = await (
@@ -110,22 +104,9 @@ async function signInToCalls(page: Page): Promise<NonNullable<Load['signIn']>> {
 }
 
 /** One cold load in a fresh browser profile under CPU throttling. */
-async function coldLoad(executablePath: string, build: Build): Promise<Load> {
-  const profile = mkdtempSync(join(tmpdir(), 'qavrin-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: CHROMIUM_ARGS,
-    // Chromium refuses its sandbox to root; everyone else keeps it.
-    chromiumSandbox: typeof process.getuid === 'function' && process.getuid() !== 0,
-    viewport: { width: 412, height: 860 },
-    locale: 'en-US',
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchFirstScreen, build.name === 'app' ? 'form' : 'text');
+function coldLoad(executablePath: string, build: Build): Promise<Load> {
+  return withColdPage(executablePath, async (page) => {
+    await page.addInitScript(watchFirstScreen, build.name === 'bare' ? 'text' : 'form');
     await page.goto(build.url, { waitUntil: 'commit' });
     const { fcp, shown } = (await (
       await page.waitForFunction(
@@ -138,50 +119,59 @@ async function coldLoad(executablePath: string, build: Build): Promise<Load> {
       )
     ).jsonValue()) as { fcp: number; shown: number };
     if (build.name === 'bare') return { fcp, shown };
-    return { fcp, shown, signIn: await signInToCalls(page) };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+    return { fcp, shown, signIn: await signInToCalls(page, build.name === 'app' ? 'app' : 'plain') };
+  });
 }
 
 async function main(): Promise<void> {
   const executablePath = requireChromium();
-  const port = await choosePort();
+  const port = await choosePort(APP_DIR);
   const origin = `http://${HOST}:${port}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: origin };
-  delete env.EXPO_PUBLIC_SIMULATE_TELEPHONY;
+  const env = appExportEnv(origin);
   const bareEnv: NodeJS.ProcessEnv = { ...process.env };
   for (const key of Object.keys(bareEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete bareEnv[key];
+  // The bare path is served by a second listener of the same server (same database), so that its requests,
+  // like the app's, go to its own origin without a CORS preflight.
+  const pathPort = await choosePort(PATH_DIR);
+  const pathOrigin = `http://${HOST}:${pathPort}`;
   process.stdout.write(
-    `Exporting the app to ${APP_DIR}/ and the bare app to ${BARE_DIR}/ (skipped when up to date)…\n`,
+    `Exporting the app to ${APP_DIR}/ and the bare builds to ${BARE_DIR}/ and ${PATH_DIR}/ (skipped when up to date)…\n`,
   );
   await exportWeb({ outDir: APP_DIR, env, quiet: true });
   await exportWeb({ outDir: BARE_DIR, env: bareEnv, quiet: true, project: join(ROOT, 'scripts', 'bare') });
+  await exportWeb({
+    outDir: PATH_DIR,
+    env: { ...bareEnv, EXPO_PUBLIC_API_URL: pathOrigin },
+    quiet: true,
+    project: join(ROOT, 'scripts', 'bare', 'path'),
+  });
 
   const appJs = jsSizes(join(ROOT, APP_DIR));
   const bareJs = jsSizes(join(ROOT, BARE_DIR));
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-bench-'));
-  const server = await startServer({
-    port,
+  const serverOptions = {
     host: HOST,
     dbPath: join(dataDir, 'bench.sqlite'),
-    staticDir: join(ROOT, APP_DIR),
     // The tests' hashing cost: the sign-in figure is the app's way to the calls list, not the server's scrypt
     // (about 0.4 s a sign-in at the default cost, on this kind of machine).
     passwordCost: BENCH_PASSWORD_COST,
-  });
+    // One e-mail signs in twice a run.
+    signInLimit: { max: 1_000, windowMs: 60_000 },
+  };
+  const server = await startServer({ ...serverOptions, port, staticDir: join(ROOT, APP_DIR) });
+  const pathServer = await startServer({ ...serverOptions, port: pathPort, staticDir: join(ROOT, PATH_DIR) });
   const barePort = await freePort(HOST);
   const bareServer = await serveFolder(join(ROOT, BARE_DIR), barePort, HOST);
   const builds: Build[] = [
     { name: 'bare', dir: BARE_DIR, url: `http://${HOST}:${barePort}/` },
+    { name: 'path', dir: PATH_DIR, url: pathOrigin + '/' },
     { name: 'app', dir: APP_DIR, url: origin + '/' },
   ];
-  const loads: Record<Build['name'], Load[]> = { bare: [], app: [] };
+  const loads: Record<Build['name'], Load[]> = { bare: [], path: [], app: [] };
   try {
     for (let run = 1; run <= RUNS; run++) {
-      // Interleaved, the order swapped every run, so that a slow spell of the machine hits both alike.
+      // Interleaved, the order swapped every run, so that a slow spell of the machine hits all alike.
       for (const build of run % 2 ? builds : [...builds].reverse()) {
         const load = await coldLoad(executablePath, build);
         loads[build.name].push(load);
@@ -193,6 +183,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await bareServer.close();
+    await pathServer.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -202,8 +193,11 @@ async function main(): Promise<void> {
   const row = (label: string, bare: number, app: number, unit: (n: number) => string) =>
     `  ${label.padEnd(36)} ${unit(bare).padStart(10)}  ${unit(app).padStart(10)}  ${(app / bare).toFixed(2)}×`;
   const signIns = loads.app.map((l) => l.signIn!);
-  const apiCounts = [...new Set(signIns.map((s) => s.api.length))].join(' or ');
+  const pathSignIns = loads.path.map((l) => l.signIn!);
+  const apiOf = (list: typeof signIns) =>
+    `${[...new Set(list.map((s) => s.api.length))].join(' or ')} (${list[0].api.join(', ')})`;
   const scriptCounts = [...new Set(signIns.map((s) => s.scripts))].join(' or ');
+  const median7 = (list: typeof signIns) => median(list.map((s) => s.ms));
 
   process.stdout.write(
     [
@@ -214,8 +208,9 @@ async function main(): Promise<void> {
       row('JS gzip, all files', bareJs.all, appJs.all, bytes),
       row('first contentful paint', fcp('bare'), fcp('app'), ms),
       row('first screen visible (sign-in form)', shown('bare'), shown('app'), ms),
-      `  sign-in press → first calls row:     ${ms(median(signIns.map((s) => s.ms)))} (app only; server hashing at cost ${BENCH_PASSWORD_COST})`,
-      `    requests to the API meanwhile:     ${apiCounts} (${signIns[0].api.join(', ')})`,
+      row('sign-in press → first calls row', median7(pathSignIns), median7(signIns), ms),
+      `    (bare: the second build, scripts/bare/path/; server hashing at cost ${BENCH_PASSWORD_COST})`,
+      `    requests to the API meanwhile:     app ${apiOf(signIns)}; bare ${apiOf(pathSignIns)}`,
       `    script files fetched meanwhile:    ${scriptCounts}`,
       'JavaScript files (gzip -9):',
       '  bare:',

@@ -140,6 +140,47 @@ test('a review whose answer is lost on the way back is sent again and kept once'
   expect(await notesWith(server, call.contact!.id, note)).toBe(1);
 });
 
+test('twenty changes made offline are all sent within 3 s of the network coming back, without a tap', async ({
+  page,
+  context,
+}) => {
+  const server = await serverClient('web', SARA, HARBOR);
+  // Follow-ups of a contact, each with a title no other upcoming one has.
+  const all = await server.tasks('upcoming');
+  const picked = all
+    .filter((t: Task) => t.contact !== null && all.filter((o) => o.title === t.title).length === 1)
+    .slice(0, 4);
+  expect(picked.length, 'the seed holds a few upcoming follow-ups').toBeGreaterThanOrEqual(2);
+  const statusOnServer = async (task: Task) =>
+    (await server.contactTasks(task.contact!.id)).find((t) => t.id === task.id)?.status;
+  const before = await Promise.all(picked.map(statusOnServer));
+
+  await signInTo(page, HARBOR);
+  await tab(page, 'Follow-ups').click();
+  await page.getByRole('radio', { name: 'Upcoming', exact: true }).click();
+  const box = (task: Task) => page.getByRole('checkbox', { name: task.title, exact: true });
+  await expect(box(picked[0])).toBeVisible();
+
+  await context.setOffline(true);
+  const taps = picked.map(() => 0);
+  for (let i = 0; i < 20; i++) {
+    await box(picked[i % picked.length]).click();
+    taps[i % picked.length] += 1;
+  }
+  await expect(page.getByRole('button', { name: 'Waiting to send: 20', exact: true })).toBeVisible();
+  expect(await Promise.all(picked.map(statusOnServer))).toEqual(before);
+  await screenshot(page, 'en-16-follow-ups-twenty-waiting');
+
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: /^Waiting to send/ })).toHaveCount(0, { timeout: 3_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Each follow-up ends where its taps left it: the other status after an odd number of them.
+  const flip = (status: string | undefined) => (status === 'done' ? 'open' : 'done');
+  expect(await Promise.all(picked.map(statusOnServer))).toEqual(
+    before.map((status, i) => (taps[i] % 2 === 1 ? flip(status) : status)),
+  );
+});
+
 /** The web build keeps no token, so a reload signs in again; the workspace is picked as before. */
 async function signInToKept(page: Page): Promise<void> {
   await expect(heading(page, 'Sign in to Qavrin')).toBeVisible();

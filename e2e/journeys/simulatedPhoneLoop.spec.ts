@@ -197,6 +197,9 @@ test('a workspace switch: the phone serves only the workspace it is paired in, a
     await page.getByRole('button', { name: 'Switch workspace', exact: true }).click();
     await expect(heading(page, 'Choose a workspace')).toBeVisible();
     await page.getByRole('button', { name: workspace, exact: true }).click();
+    // A switch opens on the new workspace's calls.
+    await expect(heading(page, 'Calls')).toBeVisible();
+    await tab(page, 'Phone').click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
   };
   let harborCalls = 0;

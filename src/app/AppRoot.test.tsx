@@ -5,7 +5,7 @@ import type { Call, WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { platformIsRtl } from '../platform';
 import { KEYS, resetStorageForTests, storage } from '../storage';
-import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import AppRoot from './AppRoot';
 
 let mockHttp: FakeHttp;
@@ -421,6 +421,22 @@ describe('locale', () => {
     await screen.findAllByRole('tab');
     expect(directionAround(screen.getByText(/^calls #1/))).toBe('rtl');
     expect(directionAround(screen.getByRole('tab', { name: 'المكالمات' }))).toBe('rtl');
+  });
+
+  it("keeps the busy form's language while the session starts; a start that fails shows the account's", async () => {
+    mockAccountLocale = 'ar';
+    let answer: (reply: FakeReply) => void = () => {};
+    mockHttp = scriptServer().on('GET', '/v1/me/workspaces', () => new Promise<FakeReply>((r) => (answer = r)));
+    await render(<AppRoot />);
+    await screen.findByText('Sign in to Qavrin');
+    await press('sign in');
+    // The account's language is taken before the workspaces are asked for.
+    await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/me/workspaces')).toHaveLength(1));
+    expect(screen.getByText('Sign in to Qavrin')).toBeOnTheScreen();
+    expect(directionAround(screen.getByText('Sign in to Qavrin'))).toBe('ltr');
+    await act(async () => answer({ status: 500, body: { code: 'INTERNAL' } }));
+    expect(await screen.findByText('تسجيل الدخول إلى قافرين')).toBeOnTheScreen();
+    expect(directionAround(screen.getByText('تسجيل الدخول إلى قافرين'))).toBe('rtl');
   });
 
   it('the language switch redraws the shown screen without recreating it and stores the choice', async () => {

@@ -1,4 +1,13 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import type { Call, WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
@@ -86,6 +95,10 @@ type Navigation = {
   queued: boolean;
 };
 
+// The session's steps after a sign-in change the shell's state several times while the form stays on screen;
+// none of them changes what the form shows.
+const SignInForm = memo(SignInScreen);
+
 /** Screens' callbacks start work without waiting for it; nothing started here may reject unhandled. */
 function start(work: Promise<unknown>): void {
   work.catch(() => undefined);
@@ -99,7 +112,13 @@ export default function AppRoot(): React.JSX.Element {
     session.getState,
   );
   const workspaceId = currentWorkspace?.workspaceId ?? null;
-  const locale = useSyncExternalStore(preference.subscribe, preference.getLocale);
+  const liveLocale = useSyncExternalStore(preference.subscribe, preference.getLocale);
+  // While a sign-in hands over to the session, the busy form keeps its language: the account's own shows with
+  // the screen after it, or with the form again when the start fails, so the form is not laid out anew meanwhile.
+  const [handOverLocale, setHandOverLocale] = useState<Locale | null>(null);
+  // Let go in the same render that leaves the form, so that no further one is needed.
+  if (phase !== 'signIn' && handOverLocale !== null) setHandOverLocale(null);
+  const locale = phase === 'signIn' && handOverLocale !== null ? handOverLocale : liveLocale;
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, setNav] = useState<Navigation>({ tab: 'calls', overlay: null, shown: 0, queued: false });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
@@ -153,11 +172,17 @@ export default function AppRoot(): React.JSX.Element {
   const onSimulatedPhone = useCallback(() => showOverlay({ kind: 'simulator' }), [showOverlay]);
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
-    (token: string, userLocale: string | undefined, userId: string | null) => {
+    async (token: string, userLocale: string | undefined, userId: string | null) => {
       setSearchMissing(false);
-      return session.onSignedIn(token, userLocale, userId);
+      setHandOverLocale(preference.getLocale());
+      try {
+        return await session.onSignedIn(token, userLocale, userId);
+      } finally {
+        // Only a form still shown has a language to catch up on.
+        if (session.getState().phase === 'signIn') setHandOverLocale(null);
+      }
     },
-    [session],
+    [session, preference],
   );
   const onPick = useCallback(
     (workspace: WorkspaceSummary) => {
@@ -212,7 +237,7 @@ export default function AppRoot(): React.JSX.Element {
     screen = <simulator.Panel key={key} onClose={closeOverlay} />;
   } else if (phase === 'signIn') {
     screen = (
-      <SignInScreen
+      <SignInForm
         key={key}
         api={api}
         t={t}

@@ -12,7 +12,7 @@ import {
 } from '../storage';
 import { telephonySession } from '../native';
 import { deferred, settle } from '../testing/async';
-import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
+import { createFakeDeviceBackend, outboxOnDisk } from '../testing/fakeDeviceStore';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { LocalePreference } from './localePreference';
 import { createAppOffline, signOutSendingFirst } from './offline';
@@ -117,7 +117,7 @@ describe('signing out', () => {
     confirm.mock.calls[0][0].onAccept();
     await settle();
     expect(app.session.getState().phase).toBe('signIn');
-    expect(app.disk.data.get('qavrin.outbox')).not.toContain('kept?');
+    expect(outboxOnDisk(app.disk)).not.toContain('kept?');
     // The same account signing in again finds nothing to send.
     await app.session.onSignedIn('tok', 'en', 'u-1');
     expect(app.offline.outbox.getSnapshot().pending).toEqual([]);

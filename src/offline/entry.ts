@@ -56,16 +56,32 @@ function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] {
   return value.map(read).filter((item): item is T => item !== null);
 }
 
-/** The stored outbox; an unreadable value, or an unreadable entry in it, reads as missing. */
+/** The outbox as the earlier format kept it, in one value; an unreadable value, or an unreadable entry in it, reads as missing. */
 export function parseOutbox(stored: string | null): StoredOutbox {
   const value = parseJson(stored);
   if (!isRecord(value) || value.format !== FORMAT) return { entries: [], refused: [] };
   return { entries: listOf(value.entries, entryFrom), refused: listOf(value.refused, refusedFrom) };
 }
 
-export function serialiseOutbox(outbox: StoredOutbox): string {
-  return JSON.stringify({ format: FORMAT, entries: outbox.entries, refused: outbox.refused });
+/** One change as kept under its own key; `seq` keeps the queue's order across runs. */
+export function serialiseEntry(entry: OutboxEntry | RefusedEntry, seq: number): string {
+  return JSON.stringify({ format: FORMAT, seq, entry });
 }
+
+type Stored<T> = { seq: number; entry: T };
+
+function storedOf<T>(text: string | null, read: (value: unknown) => T | null): Stored<T> | null {
+  const value = parseJson(text);
+  if (!isRecord(value) || value.format !== FORMAT || !count(value.seq)) return null;
+  const entry = read(value.entry);
+  return entry === null ? null : { seq: value.seq, entry };
+}
+
+/** A change read back from its own key; null when unreadable. */
+export const parseStoredEntry = (text: string | null): Stored<OutboxEntry> | null => storedOf(text, entryFrom);
+
+/** A refused change read back from its own key; null when unreadable. */
+export const parseStoredRefused = (text: string | null): Stored<RefusedEntry> | null => storedOf(text, refusedFrom);
 
 /** A random (version 4) UUID from 16 bytes of the cryptographic source. */
 export function entryIdFrom(bytes: Uint8Array): string {

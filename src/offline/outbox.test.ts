@@ -40,8 +40,27 @@ function scriptedSend() {
   };
 }
 
+/** A network that the test switches off and on. */
+function fakeNetwork() {
+  let offline = false;
+  const back = new Set<() => void>();
+  return {
+    knownOffline: () => offline,
+    onBackOnline(listener: () => void) {
+      back.add(listener);
+      return () => back.delete(listener);
+    },
+    set(online: boolean) {
+      const returned = offline && online;
+      offline = !online;
+      if (returned) for (const listener of [...back]) listener();
+    },
+  };
+}
+
 function setUp(disk: FakeDeviceBackend = createFakeDeviceBackend(), send = scriptedSend()) {
   let foreground: () => void = () => {};
+  const network = fakeNetwork();
   const outbox = createOutbox({
     send: send.send,
     store: createDeviceStore(() => disk),
@@ -51,8 +70,18 @@ function setUp(disk: FakeDeviceBackend = createFakeDeviceBackend(), send = scrip
         foreground = () => {};
       };
     },
+    connectivity: network,
   });
-  return { outbox, disk, send, comeToForeground: () => foreground() };
+  return { outbox, disk, send, network, comeToForeground: () => foreground() };
+}
+
+/** The changes kept on the device, unsent and refused, by target. */
+function keptOn(disk: FakeDeviceBackend): { entries: string[]; refused: string[] } {
+  const targets = (prefix: string) =>
+    [...disk.data.entries()]
+      .filter(([key]) => key.startsWith(prefix))
+      .map(([, text]) => (JSON.parse(text) as { entry: OutboxEntry }).entry.targetId);
+  return { entries: targets(DEVICE_KEYS.outboxEntry), refused: targets(DEVICE_KEYS.outboxRefused) };
 }
 
 const offline = () => new ApiError(0, 'NETWORK');
@@ -129,7 +158,7 @@ describe('a restart', () => {
       ['c1', queued?.entry.id],
       ['t1', expect.any(String)],
     ]);
-    expect(JSON.parse(first.disk.data.get(DEVICE_KEYS.outbox) ?? '').entries).toEqual([]);
+    expect(keptOn(first.disk).entries).toEqual([]);
   });
 
   it.each([
@@ -172,7 +201,7 @@ describe('a refusal', () => {
     await next.outbox.dismissRefused();
     expect(next.outbox.getSnapshot().refused).toEqual([]);
     await expect(setUp(disk).outbox.signedIn('u1', 'w1')).resolves.toBeUndefined();
-    expect(JSON.parse(disk.data.get(DEVICE_KEYS.outbox) ?? '').refused).toEqual([]);
+    expect(keptOn(disk).refused).toEqual([]);
   });
 });
 
@@ -210,7 +239,7 @@ describe('another account', () => {
     await outbox.enqueue(review('c2'));
     await run(30 * 60_000);
     expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 'c2']);
-    expect(JSON.parse(disk.data.get(DEVICE_KEYS.outbox) ?? '').entries).toEqual([]);
+    expect(keptOn(disk)).toEqual({ entries: [], refused: [] });
   });
 
   it('ignores the answer to a send that was on its way when the account changed', async () => {
@@ -398,10 +427,172 @@ describe('an account with changes in two workspaces', () => {
     const { outbox, disk, send } = await twoWorkspaces();
     await outbox.removeAccount('u1');
     expect(outbox.getSnapshot()).toMatchObject({ pending: [], refused: [] });
-    expect(disk.data.get(DEVICE_KEYS.outbox) ?? '').not.toContain('u1');
+    expect([...disk.data.values()].join('\n')).not.toContain('u1');
     await outbox.signedIn('u1', 'w1');
     await run(30 * 60_000);
     expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 't1', 't2']);
     expect(await outbox.flush()).toEqual([]);
   });
+});
+describe('the network', () => {
+  it('tries nothing while known to be gone, and sends at once when it comes back', async () => {
+    const { outbox, send, network } = setUp();
+    await outbox.signedIn('u1', 'w1');
+    network.set(false);
+    await expect(outbox.enqueue(review('c1'))).resolves.toMatchObject({ outcome: 'queued' });
+    await outbox.enqueue(tick('t1'));
+    await outbox.sendNow();
+    await run(30 * 60_000);
+    expect(send.sent).toEqual([]);
+    expect(outbox.getSnapshot().pending.map((e) => e.attempts)).toEqual([0, 0]);
+    network.set(true);
+    await run(20);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1', 't1']);
+    expect(outbox.getSnapshot().pending).toEqual([]);
+  });
+
+  it('leaves the back-off to failures while it is up', async () => {
+    const { outbox, send, network } = setUp();
+    send.answer(offline(), offline());
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    network.set(false);
+    network.set(true);
+    await run(20);
+    expect(send.sent).toHaveLength(2);
+    // The second failure waits 4 s.
+    await run(3_900);
+    expect(send.sent).toHaveLength(2);
+    await run(200);
+    expect(send.sent).toHaveLength(3);
+  });
+});
+
+describe('on the device', () => {
+  it('writes only the change a send concerns', async () => {
+    const disk = createFakeDeviceBackend();
+    const { outbox, network } = setUp(disk);
+    await outbox.signedIn('u1', 'w1');
+    network.set(false);
+    for (const id of ['c1', 'c2', 'c3']) await outbox.enqueue(review(id));
+    const touched: string[] = [];
+    const { setItem, removeItem } = disk;
+    disk.setItem = (key, value) => (touched.push(`set ${key}`), setItem(key, value));
+    disk.removeItem = (key) => (touched.push(`remove ${key}`), removeItem(key));
+    const [first] = outbox.getSnapshot().pending;
+    network.set(true);
+    await run(100);
+    expect(touched).toHaveLength(3);
+    expect(touched[0]).toBe(`remove ${DEVICE_KEYS.outboxEntry}${first.id}`);
+    expect(touched.every((t) => t.startsWith(`remove ${DEVICE_KEYS.outboxEntry}`))).toBe(true);
+    expect(keptOn(disk).entries).toEqual([]);
+  });
+
+  it('reads the queue back in its order, whatever the order of the keys', async () => {
+    const first = setUp();
+    await first.outbox.signedIn('u1', 'w1');
+    first.network.set(false);
+    for (const id of ['c1', 'c2', 'c3', 'c4']) await first.outbox.enqueue(review(id));
+    first.outbox.dispose();
+    const shuffled = createFakeDeviceBackend(Object.fromEntries([...first.disk.data.entries()].reverse()));
+    const next = setUp(shuffled);
+    await next.outbox.signedIn('u1', 'w1');
+    await run(100);
+    expect(next.send.sent.map((s) => s.targetId)).toEqual(['c1', 'c2', 'c3', 'c4']);
+  });
+
+  it('moves changes kept in the earlier one-value form to keys of their own, then sends them', async () => {
+    const entry = (id: string, targetId: string): OutboxEntry => ({
+      ...review(targetId),
+      id,
+      userId: 'u1',
+      workspaceId: 'w1',
+      createdAt: 1,
+      attempts: 2,
+    });
+    const refusal = { ...entry('r1', 'c9'), status: 409, code: 'ALREADY_REVIEWED', refusedAt: 3 };
+    const legacy = JSON.stringify({ format: 1, entries: [entry('e1', 'c1'), entry('e2', 'c2')], refused: [refusal] });
+    const disk = createFakeDeviceBackend({ [DEVICE_KEYS.outbox]: legacy });
+    const { outbox, send, network } = setUp(disk);
+    network.set(false);
+    await outbox.signedIn('u1', 'w1');
+    await run(0);
+    expect(disk.data.has(DEVICE_KEYS.outbox)).toBe(false);
+    expect(keptOn(disk)).toEqual({ entries: ['c1', 'c2'], refused: ['c9'] });
+    expect(outbox.getSnapshot().refused).toMatchObject([{ targetId: 'c9' }]);
+    network.set(true);
+    await run(100);
+    expect(send.sent.map((s) => [s.targetId, s.key])).toEqual([
+      ['c1', 'e1'],
+      ['c2', 'e2'],
+    ]);
+  });
+
+  it('keeps the earlier value when its changes could not be written anew', async () => {
+    const legacy = JSON.stringify({
+      format: 1,
+      entries: [{ ...review('c1'), id: 'e1', userId: 'u1', workspaceId: 'w1', createdAt: 1, attempts: 0 }],
+      refused: [],
+    });
+    const disk = createFakeDeviceBackend({ [DEVICE_KEYS.outbox]: legacy });
+    disk.failWrites = true;
+    const { outbox, network } = setUp(disk);
+    network.set(false);
+    await outbox.ready;
+    expect(disk.data.get(DEVICE_KEYS.outbox)).toBe(legacy);
+    await outbox.signedIn('u1', 'w1');
+    expect(outbox.getSnapshot().pending.map((e) => e.id)).toEqual(['e1']);
+  });
+});
+
+it('tells its listeners of a long drain in batches, and of its end', async () => {
+  const { outbox, network } = setUp();
+  await outbox.signedIn('u1', 'w1');
+  network.set(false);
+  for (let i = 0; i < 50; i++) await outbox.enqueue(tick(`t${i}`));
+  const heard: number[] = [];
+  outbox.subscribe(() => heard.push(outbox.getSnapshot().pending.length));
+  network.set(true);
+  await run(1_000);
+  expect(heard.length).toBeLessThanOrEqual(2);
+  expect(heard.at(-1)).toBe(0);
+});
+
+describe('an account', () => {
+  it('counts and removes its unsent and refused changes in every workspace, and no one else’s', async () => {
+    const { outbox, send, disk, network } = setUp();
+    send.answer(new ApiError(409, 'ALREADY_REVIEWED'));
+    await outbox.signedIn('u1', 'w1');
+    await outbox.enqueue(review('c1'));
+    network.set(false);
+    await outbox.enqueue(review('c2'));
+    outbox.signedOut();
+    await outbox.signedIn('u1', 'w2');
+    await outbox.enqueue(tick('t1'));
+    await expect(outbox.countAccount('u1')).resolves.toEqual({ unsent: 2, refused: 1 });
+    await expect(outbox.countAccount('u2')).resolves.toEqual({ unsent: 0, refused: 0 });
+    await outbox.removeAccount('u1');
+    await expect(outbox.countAccount('u1')).resolves.toEqual({ unsent: 0, refused: 0 });
+    expect(outbox.getSnapshot()).toMatchObject({ pending: [], refused: [] });
+    expect(keptOn(disk)).toEqual({ entries: [], refused: [] });
+    network.set(true);
+    await run(100);
+    expect(send.sent.map((s) => s.targetId)).toEqual(['c1']);
+  });
+});
+
+it('keeps the waiting reviews and statuses the same objects while only other changes leave', async () => {
+  const { outbox, network } = setUp();
+  await outbox.signedIn('u1', 'w1');
+  network.set(false);
+  await outbox.enqueue(review('c1'));
+  for (const id of ['t1', 't2']) await outbox.enqueue(tick(id));
+  const before = outbox.getSnapshot();
+  await outbox.discard(before.pending[2].id);
+  const after = outbox.getSnapshot();
+  expect(after.pending).toHaveLength(2);
+  expect(after.reviewCallIds).toBe(before.reviewCallIds);
+  expect(after.taskStatuses).not.toBe(before.taskStatuses);
+  await outbox.discard(before.pending[0].id);
+  expect(outbox.getSnapshot().reviewCallIds).toEqual(new Set());
 });

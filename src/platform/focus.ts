@@ -7,7 +7,8 @@ import { AccessibilityInfo, Platform, type HostInstance, type TextProps } from '
 export function moveFocus(target: object | null | undefined): void {
   if (!target) return;
   if (Platform.OS === 'web') {
-    (target as unknown as { focus?: () => void }).focus?.();
+    // The targets sit where the page is already shown; scrolling to them would only add layout work.
+    (target as unknown as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
     return;
   }
   AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');

@@ -8,6 +8,8 @@ export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer, telAddress } from './dialer';
 export { randomBytes } from './random';
 export { onForeground } from './appState';
+export { connectivity } from './connectivity';
+export { createConnectivity, type Connectivity, type NetworkSource } from './connectivityState';
 export { onBackButton } from './backButton';
 export { onEscapeKey } from './escapeKey';
 export { PULL_DISTANCE, createPullTracker, touchY } from './pullTracker';

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExtern
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
-import type { Outbox, OutboxSnapshot } from '../offline';
+import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
 import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
 import { OlderCalls, type Foot } from './olderCalls';
-import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
+import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
@@ -47,6 +47,7 @@ function lookOf(call: Call): Look {
 }
 
 const NO_CALLS: Call[] = [];
+const reviewsOf = (snapshot: OutboxSnapshot) => snapshot.reviewCallIds;
 
 function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   const parts = [formatDateTime(call.startedAt, locale)];
@@ -56,7 +57,7 @@ function subtitleOf(call: Call, t: Translate, locale: Locale): string {
 }
 
 /** A review waiting to be sent: send it now, or drop it. */
-function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t: Translate): void {
+function askAboutQueued(call: Call, outbox: Outbox, t: Translate): void {
   showConfirm({
     title: partyName(call, t),
     message: t('calls.queued'),
@@ -65,7 +66,7 @@ function askAboutQueued(call: Call, outbox: Outbox, snapshot: OutboxSnapshot, t:
     onCancel: () => void outbox.sendNow(),
     acceptLabel: t('outbox.discard'),
     onAccept: () => {
-      for (const entry of snapshot.pending) {
+      for (const entry of outbox.getSnapshot().pending) {
         if (entry.operation === 'postCall' && entry.targetId === call.id) void outbox.discard(entry.id);
       }
     },
@@ -121,7 +122,9 @@ export function CallsScreen({
   const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);
   const foot = pages.first === page ? pages.foot : null;
   useFreshAnswer(page, savedAt, onLoaded);
-  const { outbox, snapshot } = useOutbox();
+  const outbox = useOffline()?.outbox ?? null;
+  // The rows follow the reviews waiting alone, not every change that leaves the outbox.
+  const reviewCallIds = useOutboxPart(reviewsOf);
 
   // A review kept on the phone that the server refuses opens again, with what was typed, to be put right.
   const reopen = useRef({ callList, onOpen });
@@ -142,11 +145,11 @@ export function CallsScreen({
     const { glyph, color, name } = lookOf(item);
     const title = partyText(item, t);
     const subtitle = subtitleOf(item, t, locale);
-    const queued = outbox !== null && snapshot.reviewCallIds.has(item.id);
+    const queued = outbox !== null && reviewCallIds.has(item.id);
     const badge = queued ? t('calls.queued') : item.reviewStatus === 'new' ? t('calls.new') : '';
     // The name starts with what the row shows, in its order, and ends with the direction the mark draws.
     const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
-    const open = () => (queued ? askAboutQueued(item, outbox, snapshot, t) : onOpen(item));
+    const open = () => (queued ? askAboutQueued(item, outbox, t) : onOpen(item));
     return (
       <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
         <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
@@ -168,7 +171,7 @@ export function CallsScreen({
       right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {justQueued && snapshot.reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
+      {justQueued && reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
       <List

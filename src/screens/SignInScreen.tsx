@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Text, type TextInput } from 'react-native';
 // Each name from its file: the web's start bundle holds this screen without the rest of the folders.
 import type { Api } from '../api/Api';
@@ -87,10 +87,15 @@ export function SignInScreen({
 
   const canSubmit = emailText !== '' && passwordText !== '';
   const hintKey = missingHint(emailText, passwordText);
-  // The keyboard's action key and Enter sign in as the button does, and only when it could be pressed.
-  const submitFromKeyboard = () => {
-    if (canSubmit && !busy) void submit();
-  };
+  // The keyboard's action key and Enter sign in as the button does, and only when it could be pressed. One
+  // function for the form's life, so the password field is not drawn again for the button's busy state.
+  const latestKeyboardSubmit = useRef(() => {});
+  useLayoutEffect(() => {
+    latestKeyboardSubmit.current = () => {
+      if (canSubmit && !busy) void submit();
+    };
+  });
+  const submitFromKeyboard = useCallback(() => latestKeyboardSubmit.current(), []);
 
   return (
     // A session that ended says so first: its notice takes the focus the title would have.

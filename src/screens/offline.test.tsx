@@ -5,7 +5,7 @@ import { presetDue } from '../ui';
 import { showConfirm } from '../platform';
 import { createDeviceStore } from '../storage';
 import { deferred, settle } from '../testing/async';
-import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
+import { createFakeDeviceBackend, outboxOnDisk } from '../testing/fakeDeviceStore';
 import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
 import { newCall as call } from '../testing/records';
 import { SCOPE, createTestOffline, disposeTestOutboxes, type TestOffline } from '../testing/offlineKit';
@@ -112,7 +112,7 @@ describe('post-call save', () => {
       { operation: 'postCall', targetId: 'c1', body: { note: 'Wants the floor plans' } },
     ]);
     // What the phone keeps carries no credential.
-    const kept = kit.disk.data.get('qavrin.outbox') ?? '';
+    const kept = outboxOnDisk(kit.disk);
     expect(kept).toContain('Wants the floor plans');
     expect(kept).not.toContain('tok');
   });
@@ -191,7 +191,7 @@ describe('a review waiting to be sent', () => {
     expect(pending(kit)).toEqual([]);
     expect(within(row(/^Ana Lopez/)).getByText('New')).toBeOnTheScreen();
     expect(posts(http)).toHaveLength(1);
-    expect(kit.disk.data.get('qavrin.outbox')).not.toContain('Call back');
+    expect(outboxOnDisk(kit.disk)).not.toContain('Call back');
   });
 
   it('a refusal on the retry undoes the badge and shows the danger notice until dismissed', async () => {

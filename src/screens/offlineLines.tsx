@@ -16,6 +16,12 @@ export function useOutbox(): { outbox: Outbox | null; snapshot: OutboxSnapshot }
   return { outbox, snapshot };
 }
 
+/** One part of what the outbox holds; the screen redraws only when that part changes (keep `select` stable). */
+export function useOutboxPart<T>(select: (snapshot: OutboxSnapshot) => T): T {
+  const outbox = useOffline()?.outbox ?? null;
+  return useSyncExternalStore(outbox?.subscribe ?? noChanges, () => select(outbox?.getSnapshot() ?? EMPTY_SNAPSHOT));
+}
+
 /** A refusal (until dismissed) and the count of changes waiting, which sends them when pressed. */
 export function OutboxLines({ t }: { t: Translate }) {
   const { outbox, snapshot } = useOutbox();

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { ApiError } from '../api';
+import { connectivity } from '../platform';
 import { deferred, settle } from '../testing/async';
-import { useLatestLoad } from './useLatestLoad';
+import { useLatestLoad, type SavedAnswer } from './useLatestLoad';
 
 /** A load whose answers the test gives one by one, in the order the loads started. */
 function scripted<T>() {
@@ -101,4 +102,50 @@ it.each<[string, () => unknown]>([
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(saved.save).toHaveBeenCalledWith('fresh');
   expect(result.current).toMatchObject({ data: 'fresh', busy: false, errorKey: null });
+});
+
+describe('the network', () => {
+  let offline = false;
+  const returns = new Set<() => void>();
+  const comeBack = () =>
+    act(async () => {
+      offline = false;
+      for (const listener of [...returns]) listener();
+    });
+  beforeEach(() => {
+    offline = false;
+    returns.clear();
+    jest.spyOn(connectivity, 'knownOffline').mockImplementation(() => offline);
+    jest.spyOn(connectivity, 'onBackOnline').mockImplementation((listener) => {
+      returns.add(listener);
+      return () => returns.delete(listener);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const copy: SavedAnswer<string> = { read: async () => ({ value: 'copy', savedAt: 5 }), save: () => undefined };
+
+  it('known to be gone: the copy and "no connection" at once, without a request; on its return, a load', async () => {
+    offline = true;
+    const { load, answer } = scripted<string>();
+    const { result } = await renderHook(() => useLatestLoad(load, copy));
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ data: 'copy', savedAt: 5, busy: false, errorKey: 'errors.network' });
+    await comeBack();
+    expect(load).toHaveBeenCalledTimes(1);
+    await answer(0, 'fresh');
+    expect(result.current).toMatchObject({ data: 'fresh', savedAt: null, errorKey: null });
+  });
+
+  it.each([
+    ['a failure', (s: ReturnType<typeof scripted<string>>) => s.fail(0, new ApiError(0, 'NETWORK')), 2],
+    ['a fresh answer', (s: ReturnType<typeof scripted<string>>) => s.answer(0, 'fresh'), 1],
+  ])('comes back after %s: loads %s times in all', async (_name, first, loads) => {
+    const s = scripted<string>();
+    await renderHook(() => useLatestLoad(s.load));
+    await first(s);
+    await comeBack();
+    expect(s.load).toHaveBeenCalledTimes(loads);
+  });
 });

@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { failureKey, type FailureKey } from '../api';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ApiError, failureKey, NETWORK, type FailureKey } from '../api';
 import type { SavedCopy } from '../offline';
+import { connectivity } from '../platform';
 
 export type LatestLoad<T> = {
   /** The latest answer applied (or the saved copy until one arrives); kept when a later load fails. */
@@ -35,6 +36,8 @@ type Settled<T> = {
  * With `saved` (memoised with the same inputs as `load`), the kept copy shows until a fresh answer arrives,
  * and stays when the load fails; every applied answer is kept in its place. A copy read back after a fresh
  * answer is dropped.
+ * While the device is known to have no network, a load fails at once as "no connection" (the copy shows at
+ * once); when the network comes back, a screen showing a failure or a copy loads again.
  */
 export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> | null): LatestLoad<T> {
   const latest = useRef(0);
@@ -52,7 +55,10 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
   const start = useCallback(() => {
     const mine = ++latest.current;
     // A load that throws at once fails like one that rejects.
-    new Promise<T>((resolve) => resolve(load())).then(
+    new Promise<T>((resolve) => {
+      if (connectivity.knownOffline()) throw new ApiError(0, NETWORK);
+      resolve(load());
+    }).then(
       (data) => {
         if (mine !== latest.current) return;
         freshTurn.current = copyTurn.current;
@@ -91,6 +97,9 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
     setSettled((before) => ({ ...before, reloading: true }));
     start();
   }, [start]);
+
+  const stale = settled.errorKey !== null || settled.savedAt !== null;
+  useEffect(() => (stale ? connectivity.onBackOnline(reload) : undefined), [stale, reload]);
 
   return {
     data: settled.data,

@@ -32,8 +32,12 @@ export function callerCursorKey(workspaceId: string): string {
 
 /** Keys of the device store (not secret, may be large). */
 export const DEVICE_KEYS = {
-  /** Changes waiting to be sent, of every account. */
+  /** Changes waiting to be sent, of every account, as one value: the earlier format, read once and moved. */
   outbox: 'qavrin.outbox',
+  /** Start of the key of each change waiting to be sent; its id follows. */
+  outboxEntry: 'qavrin.outbox/',
+  /** Start of the key of each change the server refused, kept until dismissed; its id follows. */
+  outboxRefused: 'qavrin.outbox.refused/',
   /** The caller-card sync's number map (JSON text owned by the caller-card sync), kept per workspace. */
   callerNumbers: 'qavrin.callerNumbers',
   /** The workspace whose caller cards the telephony module holds; absent when it holds none of ours. */

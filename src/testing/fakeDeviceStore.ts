@@ -39,3 +39,11 @@ export function createFakeDeviceBackend(initial: Record<string, string> = {}): F
   };
   return disk;
 }
+
+/** Everything the outbox keeps on that disk, unsent and refused, as one text. */
+export function outboxOnDisk(disk: FakeDeviceBackend): string {
+  return [...disk.data.entries()]
+    .filter(([key]) => key.startsWith('qavrin.outbox'))
+    .map(([, text]) => text)
+    .join('\n');
+}

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { colors, s } from './theme';
 
@@ -13,8 +13,12 @@ export type FieldProps = TextInputProps & {
 const LTR: TextInputProps =
   Platform.OS === 'web' ? ({ dir: 'ltr' } as TextInputProps) : { style: { writingDirection: 'ltr' } };
 
-/** A labelled text input; every property besides the label goes to the input and wins over the defaults. */
-export function Field({ label, style, leftToRight = false, ref, ...input }: FieldProps) {
+/**
+ * A labelled text input; every property besides the label goes to the input and wins over the defaults.
+ * Drawn again only when a property changes: a web text input is costly to draw, and a form redraws for its
+ * button's state too.
+ */
+export const Field = memo(function Field({ label, style, leftToRight = false, ref, ...input }: FieldProps) {
   const ltr = leftToRight ? LTR : null;
   return (
     <View style={s.field}>
@@ -29,4 +33,4 @@ export function Field({ label, style, leftToRight = false, ref, ...input }: Fiel
       />
     </View>
   );
-}
+});
