@@ -1,4 +1,4 @@
-/** Two projects: the app on jest-expo, the local server on plain Node. */
+/** Three projects: the app on jest-expo, the local server and the build scripts on plain Node. */
 process.env.TZ = 'Europe/Berlin'; // fixed zone with daylight saving, so local-time rules are tested the same everywhere
 module.exports = {
   testTimeout: 30000,
@@ -19,6 +19,12 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of an ES module plain Node can't load.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/server/testing/processEnv.js' },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -2,17 +2,16 @@
 // loaded at start and overall, first contentful paint and the first screen's visibility under 4× CPU throttling,
 // and the way from the sign-in press to the first calls row against a seeded local server, beside the bare
 // app's second build (scripts/bare/path/), which makes the same four requests and draws plain rows.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, median, ms, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { freePort } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
-import { ROOT, bundleFiles, exportWeb } from './lib/webExport';
+import { ROOT, exportSizes, exportWeb } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
 const BARE_DIR = 'dist-bench-bare';
@@ -25,23 +24,12 @@ const BENCH_PASSWORD_COST = 10;
 type Build = { name: 'bare' | 'path' | 'app'; dir: string; url: string };
 type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };
 
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
 
 /** JavaScript the page's HTML loads by itself, and every JavaScript file of the export (gzip -9 sizes). */
 function jsSizes(dir: string): { start: number; all: number; files: string[] } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const started = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
-  const files = bundleFiles(dir);
-  let start = 0;
-  let all = 0;
-  const lines: string[] = [];
-  for (const file of files) {
-    const size = gz(file);
-    all += size;
-    if (started.has(file)) start += size;
-    lines.push(`    ${file.slice(dir.length + 1)}: ${bytes(size)}${started.has(file) ? ' (at start)' : ''}`);
-  }
+  const { start, all, files } = exportSizes(dir);
+  const lines = files.map(({ path, gzip, atStart }) => `    ${path}: ${bytes(gzip)}${atStart ? ' (at start)' : ''}`);
   return { start, all, files: lines };
 }
 

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -54,6 +55,26 @@ export function bundleFiles(outDir: string): string[] {
   const files: string[] = [];
   listFiles(outDir, files);
   return files.filter((f) => f.endsWith('.js'));
+}
+
+/**
+ * The gzip -9 size of each JavaScript file of an export, marking those the page's HTML loads by itself (the start
+ * bundle), with the sums at start and over all files.
+ */
+export function exportSizes(dir: string): {
+  start: number;
+  all: number;
+  files: { path: string; gzip: number; atStart: boolean }[];
+} {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => join(dir, m[1])));
+  const files = bundleFiles(dir).map((file) => ({
+    path: relative(dir, file),
+    gzip: gzipSync(readFileSync(file), { level: 9 }).length,
+    atStart: started.has(file),
+  }));
+  const sum = (list: typeof files) => list.reduce((total, f) => total + f.gzip, 0);
+  return { start: sum(files.filter((f) => f.atStart)), all: sum(files), files };
 }
 
 function bundleContains(outDir: string, text: string): boolean {

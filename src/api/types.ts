@@ -70,7 +70,8 @@ export type ContactRef = { id: string; displayName: string | null };
 
 export type Call = {
   id: string;
-  direction: CallDirection | string;
+  /** A `CallDirection`, or one this build does not know (read it with `knownDirection`). */
+  direction: string;
   contact: ContactRef | null;
   /** Null for a withheld number. */
   remoteE164: string | null;
@@ -143,8 +144,8 @@ export type Due = 'overdue' | 'today' | 'upcoming';
 export type Task = {
   id: string;
   title: string;
-  /** "open", "done" or another state. */
-  status: TaskStatus | string;
+  /** A `TaskStatus`, another state this build does not know, or '' (read it with `knownTaskStatus`). */
+  status: string;
   overdue: boolean;
   dueAt: string | null;
   contact: ContactRef | null;

@@ -1,5 +1,5 @@
 // The follow-ups the app has loaded, as the Follow-ups badge counts them and as the phone is reminded of them.
-import type { Api, Due, Task } from '../api';
+import { knownTaskStatus, type Api, type Due, type Task } from '../api';
 import { translator, type Locale, type Translate } from '../i18n';
 import {
   recoverWith,
@@ -28,7 +28,7 @@ export type FollowUpState = Readonly<{
 
 const idle: FollowUpState = { due: 0, remindersOff: false };
 
-const isOpen = (task: Task) => task.status === 'open' || task.status === '';
+const isOpen = (task: Task) => knownTaskStatus(task) === 'open' || task.status === '';
 
 function reminderId(taskId: string): string {
   return `follow-up:${taskId}`;

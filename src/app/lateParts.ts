@@ -1,5 +1,7 @@
 // What the shell needs only once the sign-in form is passed: the screens after it, the tab bar, the dialogs'
 // host, the outbox and offline copies, and the telephony module's part in the session. The web fetches these as one chunk (lateScreens.web.ts).
+// The one list of them: lateScreens.ts takes them from here, and npm test fails when the web's start bundle
+// imports any of them (scripts/checkWebStart.ts).
 export {
   WorkspaceScreen,
   CallsScreen,

@@ -1,25 +1,30 @@
 // The parts after sign-in. On the phone (and in the tests) they are part of the one bundle, there from the
 // start; the web build loads them as a separate chunk (lateScreens.web.ts).
 import type { Api } from '../api';
-import { messages, type Locale, type Translate } from '../i18n';
-import { telephonySession } from '../native';
-import { DialogHost, type LocalNotifier } from '../platform';
+import type { Locale, Translate } from '../i18n';
+import type { LocalNotifier } from '../platform';
+// The parts come from their one list, lateParts.ts; the object below must match it name for name.
 import {
   CallsScreen,
   ContactScreen,
+  createAppOffline,
   DiagnosticsScreen,
+  DialogHost,
+  FollowUpWatch,
+  messages,
   PhoneScreen,
   prepareDateFormat,
   PostCallScreen,
   SearchScreen,
+  signOutSendingFirst,
+  TabBar,
   TasksScreen,
+  telephonySession,
   WorkspaceScreen,
-} from '../screens';
-import { FollowUpWatch } from './followUps';
+} from './lateParts';
 import type * as lateParts from './lateParts';
-import { createAppOffline, signOutSendingFirst, type AppOffline } from './offline';
+import type { AppOffline } from './offline';
 import type { SessionParticipant } from './session';
-import { TabBar } from './TabBar';
 
 export { SignInScreen } from '../screens';
 export { telephonySession };

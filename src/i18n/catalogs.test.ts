@@ -1,5 +1,5 @@
 import { API_HOST } from '../config';
-import { locales, messages, translator, type Catalog } from './index';
+import { locales, messages, translator, type Catalog, type MessageKey } from './index';
 
 function leaves(section: Catalog, prefix = ''): [string, string][] {
   return Object.entries(section).flatMap(([name, value]): [string, string][] =>
@@ -18,7 +18,7 @@ function mobileOf(locale: 'en' | 'ar'): Catalog {
 }
 
 // The app's keys are those of the English catalog; Arabic must match it key for key.
-const MOBILE_KEYS = leaves(mobileOf('en')).map(([key]) => key);
+const MOBILE_KEYS = leaves(mobileOf('en')).map(([key]) => key as MessageKey);
 
 function placeholders(locale: 'en' | 'ar'): Record<string, string> {
   return Object.fromEntries(

@@ -17,7 +17,7 @@ export {
   type Direction,
   type LabelMap,
 } from './locales';
-export { translator, type Translate, type TranslateParams } from './translate';
+export { translator, type MessageKey, type Translate, type TranslateParams } from './translate';
 export type { Catalog } from './catalog';
 export { catalogAtHand, fetchCatalog } from './catalogs';
 export { en } from './en';

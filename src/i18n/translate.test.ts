@@ -1,4 +1,4 @@
-import { translator, type TranslateParams } from './index';
+import { translator, type MessageKey, type TranslateParams } from './index';
 
 const en = translator('en');
 const ar = translator('ar');
@@ -38,7 +38,8 @@ describe('translate', () => {
     ['a name without a parameter gives the empty text', '[{n}]', {}, '[]'],
     ['a parameter named like an object member is not inherited', '[{toString}]', {}, '[]'],
   ])('%s: %j', (_case, key, params, expected) => {
-    expect(en(key, params)).toBe(expected);
+    // Some of these are no catalog keys on purpose: what the lookup does should one arrive anyway.
+    expect(en(key as MessageKey, params)).toBe(expected);
   });
 
   it('reads the catalog of its own locale', () => {
@@ -46,5 +47,16 @@ describe('translate', () => {
     expect(ar('consent.simLabel', { slot: 1 })).toBe('الشريحة 1');
     expect(ar('sync.lastSync')).toBe('آخر مزامنة: ');
     expect(en('consent.simLabel', { slot: 1 })).toBe('SIM 1');
+  });
+
+  it('takes only keys of the English catalog, checked when the code is compiled', () => {
+    // @ts-expect-error a mistyped key
+    expect(en('calls.tilte')).toBe('calls.tilte');
+    // @ts-expect-error a section, not a text
+    expect(en('calls')).toBe('calls');
+    // @ts-expect-error the catalog's own top section is not part of a key
+    expect(en('mobile.calls.title')).toBe('mobile.calls.title');
+    const key: MessageKey = 'calls.title';
+    expect(en(key)).toBe('Calls');
   });
 });

@@ -1,8 +1,11 @@
-import type { Catalog } from './catalog';
+import type { Catalog, KeyPath } from './catalog';
+import type { en } from './en';
 import { defaultLocale, messagesFor, type Locale } from './locales';
 
 export type TranslateParams = Record<string, string | number | null | undefined>;
-export type Translate = (key: string, params?: TranslateParams) => string;
+/** A key of the app's section of the English catalog, which every other catalog matches. */
+export type MessageKey = KeyPath<(typeof en)['mobile']>;
+export type Translate = (key: MessageKey, params?: TranslateParams) => string;
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { readCallsPage, type Api, type Call } from '../api';
-import type { Locale, Translate } from '../i18n';
+import { knownDirection, readCallsPage, type Api, type Call, type CallDirection } from '../api';
+import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { showConfirm } from '../platform';
 import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
@@ -26,11 +26,11 @@ export type CallsScreenProps = {
   onLoaded?: () => void;
 };
 
-type Look = { glyph: string; color: string; name: string | null };
+type Look = { glyph: string; color: string; name: MessageKey | null };
 
 // Missed and rejected differ by mark as well as by colour. The rejected mark asks for its text form (U+FE0E),
 // not an emoji.
-const LOOKS: Record<string, Look> = {
+const LOOKS: Readonly<Record<CallDirection, Look>> = {
   incoming: { glyph: '↙', color: colors.muted, name: 'calls.incoming' },
   outgoing: { glyph: '↗', color: colors.muted, name: 'calls.outgoing' },
   missed: { glyph: '✕', color: colors.danger, name: 'calls.missed' },
@@ -38,10 +38,12 @@ const LOOKS: Record<string, Look> = {
   blocked: { glyph: '⊘', color: colors.muted, name: 'calls.blocked' },
 };
 
-function lookOf(direction: string): Look {
-  return Object.prototype.hasOwnProperty.call(LOOKS, direction)
-    ? LOOKS[direction]
-    : { glyph: '', color: colors.muted, name: null };
+// A direction this build does not know still shows its row, without a mark.
+const UNKNOWN_LOOK: Look = { glyph: '', color: colors.muted, name: null };
+
+function lookOf(call: Call): Look {
+  const direction = knownDirection(call);
+  return direction !== null ? LOOKS[direction] : UNKNOWN_LOOK;
 }
 
 const NO_CALLS: Call[] = [];
@@ -49,7 +51,7 @@ const reviewsOf = (snapshot: OutboxSnapshot) => snapshot.reviewCallIds;
 
 function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   const parts = [formatDateTime(call.startedAt, locale)];
-  if (call.direction !== 'missed' && call.durationS !== null) parts.push(duration(Math.floor(call.durationS)));
+  if (knownDirection(call) !== 'missed' && call.durationS !== null) parts.push(duration(Math.floor(call.durationS)));
   if (!hasContact(call)) parts.push(t('calls.unknown'));
   return rowLine(parts);
 }
@@ -140,7 +142,7 @@ export function CallsScreen({
   );
 
   const renderRow = (item: Call) => {
-    const { glyph, color, name } = lookOf(item.direction);
+    const { glyph, color, name } = lookOf(item);
     const title = partyText(item, t);
     const subtitle = subtitleOf(item, t, locale);
     const queued = outbox !== null && reviewCallIds.has(item.id);

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Api } from '../api';
-import { translator } from '../i18n';
+import { translator, type MessageKey } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
 import { ContactScreen } from './ContactScreen';
@@ -169,7 +169,7 @@ describe('ContactScreen', () => {
     ['the contact is a list', { contact: { body: [ana] } }, 'errors.generic'],
     ['the activity cannot be reached', { timeline: { network: true } }, 'errors.network'],
     ['the activity has no list', { timeline: { body: {} } }, 'errors.generic'],
-  ] as [string, Replies, string][])('fills nothing in and says so when %s', async (_case, replies, key) => {
+  ] as [string, Replies, MessageKey][])('fills nothing in and says so when %s', async (_case, replies, key) => {
     await show(replies);
     expect(await screen.findByRole('alert')).toHaveTextContent(t(key));
     expect(screen.getByRole('header', { name: 'Customer' })).toBeOnTheScreen();

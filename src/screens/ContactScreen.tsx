@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
+  knownTaskStatus,
   readCustomerCard,
   type Api,
   type Contact,
@@ -25,14 +26,16 @@ export type ContactScreenProps = {
   onBack: () => void;
 };
 
-const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'];
+const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'] as const;
+type EventKind = (typeof EVENT_KINDS)[number];
+const isEventKind = (kind: string): kind is EventKind => (EVENT_KINDS as readonly string[]).includes(kind);
 
 /** A note shows its excerpt; other kinds their catalog name ("task.created" reads as "task_created"). */
 function eventLabel(event: TimelineEvent, t: Translate): string {
   // A note is the writer's own text, in whatever language it was written.
   if (event.type === 'note') return isolated(event.summary?.excerpt ?? '');
   const kind = event.type.replace('.', '_');
-  return EVENT_KINDS.includes(kind) ? t(`events.${kind}`) : t('events.other');
+  return isEventKind(kind) ? t(`events.${kind}`) : t('events.other');
 }
 
 /** The three requests together; the contact or the timeline failing fails the load, the tasks alone count as none. */
@@ -42,7 +45,7 @@ async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
     api.timeline(contactId),
     api.contactTasks(contactId).catch(recoverWith('customer tasks', [] as Task[])),
   ]);
-  return { contact, events, openTasks: tasks.filter((task) => task.status === 'open') };
+  return { contact, events, openTasks: tasks.filter((task) => knownTaskStatus(task) === 'open') };
 }
 
 export function ContactScreen({ api, t, locale, contactId, sample, onBack }: ContactScreenProps) {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Alert, I18nManager, type AlertButton } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Api, type DeviceLine, type RecordingSettings } from '../api';
-import { translator, type Locale } from '../i18n';
+import { translator, type Locale, type MessageKey } from '../i18n';
 import { callerCursorKey, deviceIdKey, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import type { TestInstance } from 'test-renderer';
@@ -192,7 +192,7 @@ describe('loading a stored device', () => {
     expect(button(en('sync.pair'))).toBeEnabled();
   });
 
-  it.each<[string, FakeReply, string]>([
+  it.each<[string, FakeReply, MessageKey]>([
     ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
     ['no connection', { network: true }, 'errors.network'],
   ])('says so, and still counts as paired, when the health check gives %s', async (_case, reply, key) => {
@@ -346,7 +346,7 @@ describe('permission rows', () => {
   it('names each grant button with what it allows, while it shows "Allow"', async () => {
     sim.setPermissions({ readCallLog: false, readPhoneState: false });
     await show();
-    const names = ['callLog', 'phoneState', 'screening'].map((key) => `Allow: ${en(`permissions.${key}`)}`);
+    const names = (['callLog', 'phoneState', 'screening'] as const).map((key) => `Allow: ${en(`permissions.${key}`)}`);
     for (const name of names) expect(within(button(name)).getByText(en('permissions.grant'))).toBeTruthy();
   });
 
@@ -412,7 +412,7 @@ describe('pairing', () => {
     expect(screen.queryByRole('button', { name: en('sync.pair') })).toBeNull();
   });
 
-  it.each<[string, FakeReply, string]>([
+  it.each<[string, FakeReply, MessageKey]>([
     ['refused', { status: 403, body: { error: { code: 'FORBIDDEN' } } }, 'errors.generic'],
     ['unreachable', { network: true }, 'errors.network'],
   ])('shows the error when registration is %s and stays unpaired', async (_case, reply, key) => {
@@ -489,7 +489,7 @@ describe('consent', () => {
     ]);
   });
 
-  it.each<[string, RecordingSettings, string]>([
+  it.each<[string, RecordingSettings, MessageKey]>([
     ['recording is off for the workspace', { ...SETTINGS_ON, settings: { enabled: false } }, 'consent.recordingOff'],
     [
       'recording is off and the disclaimer not accepted',
@@ -510,7 +510,7 @@ describe('consent', () => {
     expect(http.requestsTo('POST', CONSENT)).toEqual([]);
   });
 
-  it.each<[string, RecordingSettings, boolean, string | null]>([
+  it.each<[string, RecordingSettings, boolean, MessageKey | null]>([
     ['recording is allowed', SETTINGS_ON, true, null],
     [
       'recording is off for the workspace',
@@ -678,7 +678,7 @@ describe('status card', () => {
     [{ lastError: 'HTTP 500', lastSyncAt: at, pending: 0 }, 'sync.status_failing', true, false],
     [{ lastError: null, lastSyncAt: at, pending: 3 }, 'sync.status_ok', true, true],
     [{ lastError: null, lastSyncAt: null, pending: 0 }, 'sync.status_unknown', false, false],
-  ])('%j shows %s', async (state, statusKey, synced, pending) => {
+  ] as const)('%j shows %s', async (state, statusKey, synced, pending) => {
     sim.setSyncState(state);
     await show();
     expect(screen.getByText(`${en('sync.status')}: ${en(statusKey)}`)).toBeTruthy();
@@ -879,7 +879,13 @@ describe('last card', () => {
 
 describe.each(PHONES)('%s', (name, makePhone) => {
   const withModule = name === PHONES[0][0];
-  const phoneKeys = ['permissions.title', 'consent.title', 'sync.pair', 'sync.refreshCards', 'sync.syncNow'];
+  const phoneKeys: MessageKey[] = [
+    'permissions.title',
+    'consent.title',
+    'sync.pair',
+    'sync.refreshCards',
+    'sync.syncNow',
+  ];
 
   beforeEach(() => {
     phone = makePhone({ permissions: { readPhoneState: true } });

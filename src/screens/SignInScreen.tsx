@@ -4,7 +4,7 @@ import { Text, type TextInput } from 'react-native';
 import type { Api } from '../api/Api';
 import { signInFailureKey, type FailureKey, type SignInFailureKey } from '../api/errors';
 import type { Locale } from '../i18n/locales';
-import type { Translate } from '../i18n/translate';
+import type { MessageKey, Translate } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
@@ -34,7 +34,7 @@ export type SignInScreenProps = {
 };
 
 /** What the sign-in button waits for, said while it is disabled. */
-function missingHint(email: string, password: string): string | undefined {
+function missingHint(email: string, password: string): MessageKey | undefined {
   if (email === '' && password === '') return 'signInHint.both';
   if (email === '') return 'signInHint.email';
   if (password === '') return 'signInHint.password';

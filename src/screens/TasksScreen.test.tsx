@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Api, type Task } from '../api';
-import { translator } from '../i18n';
+import { translator, type MessageKey } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { DirectionProvider, colors } from '../ui';
 import { TasksScreen } from './TasksScreen';
@@ -239,7 +239,7 @@ describe('TasksScreen', () => {
     expect(box()).not.toBeChecked();
   });
 
-  it.each([
+  it.each<[string, FakeReply, MessageKey]>([
     ['a server error', { status: 500 } as FakeReply, 'errors.generic'],
     ['a list without items', { body: { items: 'none' } } as FakeReply, 'errors.generic'],
     ['no connection', { network: true } as FakeReply, 'errors.network'],
