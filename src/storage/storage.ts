@@ -1,5 +1,5 @@
-// The secure store: the platform's own (expo-secure-store), mirrored in a memory map that serves alone where the store is
-// missing and stands in for a read that fails. No operation fails.
+// The secure store: expo-secure-store, mirrored in a memory map that serves alone where the platform has none
+// and stands in for a read that fails. No operation fails.
 import { findSecureStore } from './findSecureStore';
 import { reportError } from '../platform/errorReport';
 
