@@ -19,11 +19,11 @@ import { useFollowUps, useReminderTaps } from './followUpHooks';
 import {
   SignInScreen,
   appFollowUps,
-  appOffline,
+  lateOfflineKit,
   telephonySession,
   useLateScreens,
   type FollowUpParts,
-  type OfflineParts,
+  type LateOfflineKit,
 } from './lateScreens';
 import { AppFrame } from './frame';
 import { LocalePreference } from './localePreference';
@@ -60,7 +60,7 @@ type Services = {
   preference: LocalePreference;
   session: SessionController;
   telephony: Telephony;
-  offline: OfflineParts;
+  offline: LateOfflineKit;
   followUps: FollowUpParts;
   notifier: LocalNotifier;
   simulator: SimulatorUi | null;
@@ -70,7 +70,7 @@ function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
   const telephony = chooseTelephony();
-  const offline = appOffline(api);
+  const offline = lateOfflineKit(api);
   const notifier = chooseNotifier();
   const followUps = appFollowUps(api, notifier, preference.getLocale);
   const vipText = () => translator(preference.getLocale())('contact.vip');

@@ -13,10 +13,10 @@ export {
   DiagnosticsScreen,
   prepareDateFormat,
 } from '../screens';
-export { DialogHost } from '../platform';
+export { DialogHost } from '../ui';
 export { telephonySession } from '../native';
 export { TabBar } from './TabBar';
-export { createAppOffline, signOutSendingFirst } from './offline';
+export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
 // The web keeps every language but English for this chunk.
 export { messages } from '../i18n';

@@ -7,7 +7,7 @@ import type { LocalNotifier } from '../platform';
 import {
   CallsScreen,
   ContactScreen,
-  createAppOffline,
+  createOfflineKit,
   DiagnosticsScreen,
   DialogHost,
   FollowUpWatch,
@@ -23,7 +23,7 @@ import {
   WorkspaceScreen,
 } from './lateParts';
 import type * as lateParts from './lateParts';
-import type { AppOffline } from './offline';
+import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
 
 export { SignInScreen } from '../screens';
@@ -37,16 +37,16 @@ export type LateScreens = typeof lateParts;
 let parts: LateScreens | null = null;
 
 /** The app's outbox and offline copies, with their part in the session. */
-export type OfflineParts = {
+export type LateOfflineKit = {
   participant: SessionParticipant;
   /** The outbox and the copies, or null while their code is still on its way (the web, before its chunk). */
-  current(): AppOffline | null;
+  current(): OfflineKitInSession | null;
   /** Signs out once the outbox has sent what it holds, asking first when changes are left. */
   signOut(t: Translate, signOut: () => Promise<void>): Promise<void>;
 };
 
-export function appOffline(api: Api): OfflineParts {
-  const offline = createAppOffline(api);
+export function lateOfflineKit(api: Api): LateOfflineKit {
+  const offline = createOfflineKit(api);
   return {
     participant: offline.participant,
     current: () => offline,
@@ -81,7 +81,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     telephonySession,
     TabBar,
     messages,
-    createAppOffline,
+    createOfflineKit,
     signOutSendingFirst,
     prepareDateFormat,
     FollowUpWatch,

@@ -10,8 +10,8 @@ import type { Telephony } from '../native/types';
 import type { LocalNotifier } from '../platform/notifier';
 import { importLateParts } from './lateChunk';
 import type { FollowUpWatch } from './followUps';
-import type { FollowUpParts, LateScreens, OfflineParts } from './lateScreens';
-import type { AppOffline } from './offline';
+import type { FollowUpParts, LateScreens, LateOfflineKit } from './lateScreens';
+import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
 import { recoverWith } from '../platform/errorReport';
 
@@ -111,9 +111,9 @@ export function telephonySession(telephony: Telephony, api: Api, options: Teleph
 }
 
 /** The outbox and offline copies, made with the late chunk's code once it is there. */
-export function appOffline(api: Api): OfflineParts {
-  let offline: AppOffline | null = null;
-  const made = (parts: LateScreens): AppOffline => (offline ??= parts.createAppOffline(api));
+export function lateOfflineKit(api: Api): LateOfflineKit {
+  let offline: OfflineKitInSession | null = null;
+  const made = (parts: LateScreens): OfflineKitInSession => (offline ??= parts.createOfflineKit(api));
   // Made as the chunk arrives, before the shell draws the screens that use them.
   listeners.subscribe(() => {
     if (loaded !== null) made(loaded);

@@ -15,7 +15,7 @@ import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend, outboxOnDisk } from '../testing/fakeDeviceStore';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
 import { LocalePreference } from './localePreference';
-import { createAppOffline, signOutSendingFirst } from './offline';
+import { createOfflineKit, signOutSendingFirst } from './offline';
 import { SessionController } from './session';
 
 jest.mock('../platform', () => ({
@@ -40,7 +40,7 @@ async function signedInApp(post: FakeHandler) {
     .on('POST', POST, post);
   const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
   const disk = createFakeDeviceBackend();
-  const offline = createAppOffline(
+  const offline = createOfflineKit(
     api,
     createDeviceStore(() => disk),
   );
@@ -178,7 +178,7 @@ describe('signing out of an account with changes in two workspaces', () => {
       .on('POST', POST, { network: true })
       .on('PATCH', TASK, { network: true });
     const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
-    const offline = createAppOffline(api, deviceStore);
+    const offline = createOfflineKit(api, deviceStore);
     const session = new SessionController(api, new LocalePreference('en'), [
       telephonySession(null, api, { vipText: () => 'VIP' }),
       offline.participant,

@@ -7,9 +7,9 @@ import { recoverWith, showConfirm } from '../platform';
 import type { DeviceStore } from '../storage';
 import type { SessionParticipant } from './session';
 
-export type AppOffline = { outbox: Outbox; copies: OfflineCopies; participant: SessionParticipant };
+export type OfflineKitInSession = { outbox: Outbox; copies: OfflineCopies; participant: SessionParticipant };
 
-export function createAppOffline(api: Api, store?: DeviceStore): AppOffline {
+export function createOfflineKit(api: Api, store?: DeviceStore): OfflineKitInSession {
   const outbox = createOutbox({
     store,
     send: (entry, { idempotencyKey }) => {

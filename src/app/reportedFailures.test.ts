@@ -1,7 +1,7 @@
 // Failures the app recovers from on its own still reach a plugged-in reporter.
 import { Api } from '../api';
 import { setErrorReporter } from '../platform';
-import { createStorage } from '../storage';
+import { createSecureStore } from '../storage';
 import type { HttpResponse } from '../api';
 
 let heard: [string, unknown][];
@@ -22,7 +22,7 @@ it('an answer whose body cannot be read succeeds without data, and the reporter 
 
 it('a secure store that refuses a write keeps the value for this run, and the reporter hears why', async () => {
   const cause = new Error('keystore locked');
-  const store = createStorage(() => ({
+  const store = createSecureStore(() => ({
     getItemAsync: () => Promise.reject(cause),
     setItemAsync: () => Promise.reject(cause),
     deleteItemAsync: () => Promise.resolve(),

@@ -20,7 +20,7 @@ function script(http: FakeHttp, routes: Routes): FakeHttp {
     .on('POST', '/v1/auth/sign-out', routes.signOut ?? { status: 204 });
 }
 
-/** A fresh start of the app over whatever device storage holds now. */
+/** A fresh start of the app over whatever the secure store holds now. */
 function startApp(routes: Routes = {}, platformLocale: 'en' | 'ar' = 'en') {
   const http = script(createFakeHttp(), routes);
   const api = new Api(undefined, undefined, http.fetch, BASE);

@@ -60,7 +60,7 @@ function filled(value: unknown): value is string {
 
 /**
  * Which stage of the session the app is in, and the moves between them.
- * It owns the app's one Api and keeps the token and the chosen workspace in device storage.
+ * It owns the app's one Api and keeps the token and the chosen workspace in the secure store.
  */
 export class SessionController {
   private state: SessionState = initialSessionState;
@@ -122,7 +122,7 @@ export class SessionController {
 
   /**
    * The start-up sequence. Runs once; later calls share the first run. Never rejects. `nothingStored` says the
-   * device storage is known to hold nothing: the sequence can only end on "signIn", which is then shown at once.
+   * the secure store is known to hold nothing: the sequence can only end on "signIn", which is then shown at once.
    */
   bootSession(nothingStored = false): Promise<void> {
     if (!this.boot) {

@@ -1,6 +1,5 @@
 export { lookupNativeModule } from './nativeModules';
 export { showAlert, showConfirm, subscribeWebDialogs, type WebDialog } from './dialogs';
-export { DialogHost, type DialogHostProps } from './DialogHost';
 export { createListeners, type Listeners } from './listeners';
 export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermissions';
@@ -17,7 +16,7 @@ export { setDocumentLanguage } from './documentLanguage';
 export { deviceLanguage } from './deviceLanguage';
 export { setDocumentTitle } from './documentTitle';
 export { languageProps } from './language';
-export { moveFocus, focusTarget, focusIfLost, rememberFocus } from './focus';
+export { moveFocus, focusTarget, focusIfLost, rememberFocus, setInert } from './focus';
 export { keyProps, type KeyPress, type KeyHandler } from './keys';
 export {
   deviceNotifier,

@@ -1,4 +1,11 @@
-import { createCallerNumbersStore, createDeviceStore, createStorage, DEVICE_KEYS, KEYS, workspaceKey } from './index';
+import {
+  createCallerNumbersStore,
+  createDeviceStore,
+  createSecureStore,
+  DEVICE_KEYS,
+  KEYS,
+  workspaceKey,
+} from './index';
 import { createFakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
 
@@ -11,7 +18,7 @@ function setUp(secureValues: Record<string, string> = {}, deviceValues: Record<s
   const disk = createFakeDeviceBackend(deviceValues);
   const numbers = createCallerNumbersStore(
     createDeviceStore(() => disk),
-    createStorage(() => secure),
+    createSecureStore(() => secure),
   );
   return { secure, disk, numbers };
 }

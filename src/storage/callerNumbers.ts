@@ -6,7 +6,7 @@
 //   await callerNumbers.write(workspaceId, text);         // false: the device store did not keep it
 import type { DeviceStore } from './deviceStore';
 import { DEVICE_KEYS, KEYS, workspaceKey } from './keys';
-import type { Storage } from './storage';
+import type { SecureStore } from './storage';
 
 export type CallerNumbersStore = {
   read(workspaceId: string): Promise<string | null>;
@@ -16,7 +16,7 @@ export type CallerNumbersStore = {
 
 const LEGACY_KEY = DEVICE_KEYS.callerNumbers;
 
-export function createCallerNumbersStore(device: DeviceStore, secure: Storage): CallerNumbersStore {
+export function createCallerNumbersStore(device: DeviceStore, secure: SecureStore): CallerNumbersStore {
   let dropped: Promise<void> | null = null;
 
   const dropLegacy = async (): Promise<void> => {

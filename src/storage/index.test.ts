@@ -1,4 +1,4 @@
-import { KEYS, installId, installIdIn, createStorage, resetStorageForTests, storage } from './index';
+import { KEYS, installId, installIdIn, createSecureStore, resetStorageForTests, storage } from './index';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
 
 const FORM = /^inst-[0-9a-f]{32}$/;
@@ -54,7 +54,7 @@ describe('installId', () => {
   it('writes every byte as two lowercase hex digits, in order', async () => {
     const bytes = Uint8Array.from([0, 1, 15, 16, 171, 255, 9, 10, 127, 128, 200, 2, 3, 4, 5, 6]);
     const id = await installIdIn(
-      createStorage(() => null),
+      createSecureStore(() => null),
       () => bytes,
     );
     expect(id).toBe('inst-00010f10abff090a7f80c80203040506');
@@ -66,7 +66,7 @@ describe('installId', () => {
   ])('with %s', async (_name, kept, expected) => {
     const store = createFakeSecureStore({ [KEYS.installId]: kept });
     const id = await installIdIn(
-      createStorage(() => store),
+      createSecureStore(() => store),
       () => new Uint8Array(16).fill(7),
     );
     expect(id).toBe(expected);
@@ -77,7 +77,7 @@ describe('installId', () => {
     const store = createFakeSecureStore();
     await expect(
       installIdIn(
-        createStorage(() => store),
+        createSecureStore(() => store),
         () => new Uint8Array(8),
       ),
     ).rejects.toThrow();

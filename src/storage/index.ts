@@ -4,7 +4,7 @@ import { installIdIn } from './installId';
 import { storage } from './shared';
 
 export { KEYS, DEVICE_KEYS, callerCursorKey, deviceIdKey, workspaceKey, type StorageKey } from './keys';
-export { createStorage, findSecureStore, type FindStore, type SecureStoreLike, type Storage } from './storage';
+export { createSecureStore, findSecureStore, type FindStore, type SecureStoreLike, type SecureStore } from './storage';
 export { installIdIn } from './installId';
 export {
   createDeviceStore,

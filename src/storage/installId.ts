@@ -1,6 +1,6 @@
 import { randomBytes } from '../platform';
 import { KEYS } from './keys';
-import type { Storage } from './storage';
+import type { SecureStore } from './storage';
 
 function hex(bytes: Uint8Array): string {
   let out = '';
@@ -12,7 +12,10 @@ function hex(bytes: Uint8Array): string {
  * The install identifier kept in that storage, made on first use: "inst-" and 16 random bytes in hex.
  * The bytes come from the cryptographic source only; without one this fails rather than make a guessable id.
  */
-export async function installIdIn(store: Storage, random: (n: number) => Uint8Array = randomBytes): Promise<string> {
+export async function installIdIn(
+  store: SecureStore,
+  random: (n: number) => Uint8Array = randomBytes,
+): Promise<string> {
   const kept = await store.get(KEYS.installId);
   if (typeof kept === 'string' && kept !== '') return kept;
   const bytes = random(16);

@@ -1,7 +1,7 @@
 // The web's form of localeStore.ts: the device store, which on the web is the page's localStorage, kept across
 // reloads. Reached here directly, without the device store's module: that one brings async-storage, which the
 // start bundle (the sign-in form) does without.
-import type { Storage } from './storage';
+import type { SecureStore } from './storage';
 import { reportError } from '../platform/errorReport';
 
 function local(): globalThis.Storage | null {
@@ -13,7 +13,7 @@ function local(): globalThis.Storage | null {
   }
 }
 
-export const localeStore: Pick<Storage, 'get' | 'set'> = {
+export const localeStore: Pick<SecureStore, 'get' | 'set'> = {
   async get(key) {
     try {
       return local()?.getItem(key) ?? null;

@@ -1,10 +1,10 @@
-// The app's one device storage, in a file of its own: the web's start bundle takes it without the device store.
-import { createStorage, type Storage } from './storage';
+// The app's one secure store, in a file of its own: the web's start bundle takes it without the device store.
+import { createSecureStore, type SecureStore } from './storage';
 
-const shared = createStorage();
+const shared = createSecureStore();
 
-/** The app's device storage over expo-secure-store. */
-export const storage: Storage = { get: shared.get, set: shared.set, remove: shared.remove };
+/** The app's secure store over expo-secure-store. */
+export const storage: SecureStore = { get: shared.get, set: shared.set, remove: shared.remove };
 
 /** Whether every stored value is known, without waiting, to be absent (no secure store, nothing kept yet). */
 export function storageHoldsNothing(): boolean {

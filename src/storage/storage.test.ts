@@ -1,4 +1,4 @@
-import { createStorage, type FindStore, type SecureStoreLike } from './index';
+import { createSecureStore, type FindStore, type SecureStoreLike } from './index';
 import { createFakeSecureStore } from '../testing/fakeSecureStore';
 
 describe('without a secure store', () => {
@@ -12,7 +12,7 @@ describe('without a secure store', () => {
     ],
     ['the store has no read operation', () => ({ setItemAsync: async () => {} }) as unknown as SecureStoreLike],
   ])('keeps values in memory when %s', async (_name, find) => {
-    const storage = createStorage(find);
+    const storage = createSecureStore(find);
     await expect(storage.get('qavrin.token')).resolves.toBeNull();
     await storage.set('qavrin.token', 'tok');
     await storage.set('qavrin.locale', '');
@@ -20,21 +20,21 @@ describe('without a secure store', () => {
     await expect(storage.get('qavrin.locale')).resolves.toBe('');
     await storage.remove('qavrin.token');
     await expect(storage.get('qavrin.token')).resolves.toBeNull();
-    await expect(createStorage(find).get('qavrin.locale')).resolves.toBeNull();
+    await expect(createSecureStore(find).get('qavrin.locale')).resolves.toBeNull();
   });
 });
 
 describe('with a secure store', () => {
   it('keeps values across runs', async () => {
     const store = createFakeSecureStore();
-    await createStorage(() => store).set('qavrin.workspace', 'ws-1');
+    await createSecureStore(() => store).set('qavrin.workspace', 'ws-1');
     expect(store.data.get('qavrin.workspace')).toBe('ws-1');
-    await expect(createStorage(() => store).get('qavrin.workspace')).resolves.toBe('ws-1');
+    await expect(createSecureStore(() => store).get('qavrin.workspace')).resolves.toBe('ws-1');
   });
 
   it("gives the store's null even when this run's memory holds the key", async () => {
     const store = createFakeSecureStore();
-    const storage = createStorage(() => store);
+    const storage = createSecureStore(() => store);
     await storage.set('qavrin.deviceId', 'd1');
     store.data.delete('qavrin.deviceId');
     await expect(storage.get('qavrin.deviceId')).resolves.toBeNull();
@@ -42,7 +42,7 @@ describe('with a secure store', () => {
 
   it('removes from the store', async () => {
     const store = createFakeSecureStore({ 'qavrin.token': 'old' });
-    const storage = createStorage(() => store);
+    const storage = createSecureStore(() => store);
     await storage.remove('qavrin.token');
     expect(store.data.has('qavrin.token')).toBe(false);
     await expect(storage.get('qavrin.token')).resolves.toBeNull();
@@ -53,7 +53,7 @@ describe('with a secure store', () => {
     ['never held', {}, null],
   ])('falls back to memory when reads fail: value %s', async (_name, initial, expected) => {
     const store = createFakeSecureStore({ 'qavrin.token': 'stored earlier' });
-    const storage = createStorage(() => store);
+    const storage = createSecureStore(() => store);
     for (const [key, value] of Object.entries(initial)) await storage.set(key, value);
     store.failReads = true;
     await expect(storage.get('qavrin.token')).resolves.toBe(expected);
@@ -64,7 +64,7 @@ describe('with a secure store', () => {
     ['nothing', {}, null],
   ])("after a failed write gives the store's answer (%s), not the memory's", async (_name, initial, expected) => {
     const store = createFakeSecureStore(initial);
-    const storage = createStorage(() => store);
+    const storage = createSecureStore(() => store);
     store.failWrites = true;
     await expect(storage.set('qavrin.locale', 'ar')).resolves.toBeUndefined();
     await expect(storage.get('qavrin.locale')).resolves.toBe(expected);
@@ -74,7 +74,7 @@ describe('with a secure store', () => {
 
   it('drops a failed delete silently and keeps the key out of memory', async () => {
     const store = createFakeSecureStore({ 'qavrin.token': 'tok' });
-    const storage = createStorage(() => store);
+    const storage = createSecureStore(() => store);
     store.failDeletes = true;
     await expect(storage.remove('qavrin.token')).resolves.toBeUndefined();
     await expect(storage.get('qavrin.token')).resolves.toBe('tok');
@@ -88,7 +88,7 @@ describe('with a secure store', () => {
       setItemAsync: async () => {},
       deleteItemAsync: async () => {},
     };
-    const storage = createStorage(() => store);
+    const storage = createSecureStore(() => store);
     await storage.set('qavrin.token', 'tok');
     await expect(storage.get('qavrin.token')).resolves.toBe('tok');
     await expect(storage.get('qavrin.other')).resolves.toBeNull();
@@ -98,7 +98,7 @@ describe('with a secure store', () => {
     const store = createFakeSecureStore({ 'qavrin.token': 'stored' });
     let present = false;
     const find = jest.fn(() => (present ? store : null));
-    const storage = createStorage(find);
+    const storage = createSecureStore(find);
     await storage.set('qavrin.token', 'memory');
     await expect(storage.get('qavrin.token')).resolves.toBe('memory');
     present = true;
@@ -119,7 +119,7 @@ describe('with a secure store', () => {
         };
       });
     let settled = false;
-    const write = createStorage(() => store)
+    const write = createSecureStore(() => store)
       .set('qavrin.token', 'tok')
       .then(() => (settled = true));
     await Promise.resolve();
@@ -132,7 +132,7 @@ describe('with a secure store', () => {
 });
 
 describe('holdsNothing', () => {
-  it.each<[string, FindStore, (s: ReturnType<typeof createStorage>) => Promise<void>, boolean]>([
+  it.each<[string, FindStore, (s: ReturnType<typeof createSecureStore>) => Promise<void>, boolean]>([
     ['no store, nothing written', () => null, async () => {}, true],
     ['no store, a value written', () => null, (s) => s.set('qavrin.token', 'tok'), false],
     ['no store, an empty value written', () => null, (s) => s.set('qavrin.locale', ''), false],
@@ -155,7 +155,7 @@ describe('holdsNothing', () => {
       true,
     ],
   ])('%s: %s', async (_name, find, before, expected) => {
-    const storage = createStorage(find);
+    const storage = createSecureStore(find);
     await before(storage);
     expect(storage.holdsNothing()).toBe(expected);
     if (expected) await expect(storage.get('qavrin.token')).resolves.toBeNull();

@@ -1,5 +1,5 @@
-// Device storage: the platform's secure store, mirrored in a memory map that serves alone where the store is
-// missing and stands in for a read that fails. No operation fails.
+// The secure store: expo-secure-store, mirrored in a memory map that serves alone where the platform has none
+// and stands in for a read that fails. No operation fails.
 import { findSecureStore } from './findSecureStore';
 import { reportError } from '../platform/errorReport';
 
@@ -13,13 +13,13 @@ export type SecureStoreLike = {
 /** Looks the secure store up; gives it or null. May throw, which counts as no store. */
 export type FindStore = () => SecureStoreLike | null | undefined;
 
-export type Storage = {
+export type SecureStore = {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 };
 
-export type StorageWithMemory = Storage & {
+export type SecureStoreWithMemory = SecureStore & {
   /**
    * True when every `get` would answer null, known without waiting: no secure store is found and this run has
    * stored nothing yet. False means only a read can tell.
@@ -31,7 +31,7 @@ export type StorageWithMemory = Storage & {
 
 export { findSecureStore };
 
-export function createStorage(findStore: FindStore = findSecureStore): StorageWithMemory {
+export function createSecureStore(findStore: FindStore = findSecureStore): SecureStoreWithMemory {
   const memory = new Map<string, string>();
 
   // Made afresh on every call: a store that appears or goes away is seen at once.

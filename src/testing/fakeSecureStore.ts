@@ -2,7 +2,7 @@
 // reads, writes or deletes fail.
 //
 //   const store = createFakeSecureStore({ 'qavrin.token': 'tok' });
-//   const storage = createStorage(() => store);
+//   const storage = createSecureStore(() => store);
 //   store.failWrites = true;                  // setItemAsync rejects from now on
 //   store.data.get('qavrin.token')            // what the store holds
 //   store.calls                               // [['get', key], ['set', key, value], ['delete', key]]

@@ -7,6 +7,7 @@ export { Chip, type ChipProps } from './Chip';
 export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
+export { DialogHost, type DialogHostProps } from './DialogHost';
 export { liveProps, type LiveKind } from './live';
 export { useFocusHandOff } from './handOff';
 export { SectionHeading } from './SectionHeading';

@@ -18,6 +18,8 @@ export const colors = {
   danger: '#b91c1c',
   dangerSoft: '#fef2f2',
   amber: '#fef3c7',
+  // Dims the app behind a dialog.
+  scrim: 'rgba(15, 23, 42, 0.45)',
 } as const;
 
 /** Text on filled (primary and danger) buttons. */

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { subscribeWebDialogs, type WebDialog } from './dialogs';
-import { rememberFocus, setInert } from './focus';
+import { rememberFocus, setInert, subscribeWebDialogs, type WebDialog } from '../platform';
+import { colors, rem } from './theme';
 
 export type DialogHostProps = {
   /** The current language's text for an alert's one button. */
@@ -113,9 +113,6 @@ function useFocusInside(
   }, [dialog, buttons, behind]);
 }
 
-// Drawn on the web only, where text sizes are in rem and follow the browser's font size.
-const rem = (points: number) => `${points / 16}rem` as unknown as number;
-
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -123,16 +120,16 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  box: { backgroundColor: '#ffffff', borderRadius: 14, padding: 20, width: '100%', maxWidth: 400, gap: 10 },
-  title: { fontSize: rem(17), fontWeight: '600', color: '#1f2937', textAlign: 'auto' },
-  message: { fontSize: rem(15), color: '#1f2937', textAlign: 'auto' },
+  box: { backgroundColor: colors.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 400, gap: 10 },
+  title: { fontSize: rem(17), fontWeight: '600', color: colors.ink, textAlign: 'auto' },
+  message: { fontSize: rem(15), color: colors.ink, textAlign: 'auto' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: rem(15), fontWeight: '600', color: '#0f766e' },
-  cancelText: { color: '#6b7280' },
+  buttonText: { fontSize: rem(15), fontWeight: '600', color: colors.brand },
+  cancelText: { color: colors.muted },
 });
