@@ -1,4 +1,5 @@
 import type { Call } from '../api';
+import type { ReminderTarget } from './reminderTarget';
 
 export type Tab = 'calls' | 'tasks' | 'sync';
 
@@ -12,6 +13,72 @@ export type Overlay =
   | { kind: 'diagnostics' }
   // The simulated phone's panel, in a simulator build only.
   | { kind: 'simulator' };
+
+export type Navigation = {
+  tab: Tab;
+  overlay: Overlay | null;
+  // Bumped on every change of tab or overlay, so the screen then shown is a fresh one.
+  shown: number;
+  /** The review just closed was kept on the phone to be sent later. */
+  queued: boolean;
+};
+
+export type NavigationEvent =
+  | { type: 'tab'; tab: Tab }
+  | { type: 'open'; overlay: Overlay }
+  | { type: 'close' }
+  // Leaving an overlay by its own back: a card opened from the search goes back to its results.
+  | { type: 'leave' }
+  | { type: 'reviewed'; queued: boolean }
+  | { type: 'back' }
+  | { type: 'reminder'; target: ReminderTarget }
+  // The session moved to another workspace: it opens on its calls.
+  | { type: 'workspaceChanged' };
+
+export const initialNavigation: Navigation = { tab: 'calls', overlay: null, shown: 0, queued: false };
+
+function show(nav: Navigation, tab: Tab, overlay: Overlay | null, queued = false): Navigation {
+  return { tab, overlay, shown: nav.shown + 1, queued };
+}
+
+function leave(nav: Navigation): Navigation {
+  const from = nav.overlay?.kind === 'contact' ? nav.overlay.fromSearch : undefined;
+  return show(nav, nav.tab, from !== undefined ? { kind: 'search', text: from } : null);
+}
+
+/**
+ * Where the back button leads from the tabs and overlays: out of the overlay, else to the first tab.
+ * Null on the first tab with nothing over it, where going back is the system's (it closes the app).
+ */
+export function backFrom(nav: Navigation): Navigation | null {
+  if (nav.overlay !== null) return leave(nav);
+  if (nav.tab !== 'calls') return show(nav, 'calls', null);
+  return null;
+}
+
+/** The shell's navigation: which tab, which overlay over it. Sign-in and sign-out leave both as they are. */
+export function navigate(nav: Navigation, event: NavigationEvent): Navigation {
+  switch (event.type) {
+    case 'tab':
+      return nav.tab === event.tab ? nav : show(nav, event.tab, nav.overlay);
+    case 'open':
+      return show(nav, nav.tab, event.overlay);
+    case 'close':
+      return show(nav, nav.tab, null);
+    case 'leave':
+      return leave(nav);
+    case 'reviewed':
+      return show(nav, nav.tab, null, event.queued);
+    case 'back':
+      return backFrom(nav) ?? nav;
+    case 'reminder':
+      return event.target.kind === 'contact'
+        ? show(nav, nav.tab, { kind: 'contact', id: event.target.id })
+        : show(nav, 'tasks', null);
+    case 'workspaceChanged':
+      return show(nav, 'calls', null);
+  }
+}
 
 function contactIdOf(call: Call): string | null {
   const contact = (call as { contact?: unknown }).contact;

@@ -138,6 +138,35 @@ export async function releaseCallerCards(telephony: Telephony, keep: string | nu
   await setCallerCards(telephony, {}, true);
 }
 
+type RefreshStart = {
+  /** The module already holds this workspace's cards. */
+  owned: boolean;
+  /** From the feed's beginning, replacing the whole cache. */
+  afresh: boolean;
+  numbers: CallerNumbers;
+  cursor: string | null;
+};
+
+async function refreshStart(workspaceId: string): Promise<RefreshStart> {
+  const owner = await deviceStore.get(OWNER);
+  const owned = owner === workspaceId;
+  if (!owned) {
+    // The feed position says what a cache knew that the module no longer holds.
+    if (owner !== null) await forgetCallerCards(owner);
+    await forgetCallerCards(workspaceId);
+  }
+  const storedCursor = await storage.get(callerCursorKey(workspaceId));
+  const stored = parseCallerNumbers(await callerNumbers.read(workspaceId));
+  const afresh = stored === null || !owned;
+  // Only this refresh holds the map, so pages update it in place rather than copying it per page.
+  return { owned, afresh, numbers: stored ?? new Map(), cursor: afresh ? null : storedCursor || null };
+}
+
+/** A page's cursor to go on from, or null when it gives none. */
+function nextCursorOf(page: CallerIdPage): string | null {
+  return typeof page.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : null;
+}
+
 /**
  * Reads the current workspace's caller-ID feed from its stored cursor, up to 20 pages, pushing each page's card
  * changes to the module, then stores the cursor and the number map. Gives the module's card count; 0 without
@@ -151,18 +180,8 @@ export async function refreshCallerCards(
 ): Promise<number> {
   const workspaceId = api.workspaceId;
   if (!telephony || !workspaceId) return 0;
-  const owner = await deviceStore.get(OWNER);
-  if (owner !== workspaceId) {
-    // The feed position says what a cache knew that the module no longer holds.
-    if (owner !== null) await forgetCallerCards(owner);
-    await forgetCallerCards(workspaceId);
-  }
-  const storedCursor = await storage.get(callerCursorKey(workspaceId));
-  const stored = parseCallerNumbers(await callerNumbers.read(workspaceId));
-  const afresh = stored === null || owner !== workspaceId;
-  // Only this refresh holds the map, so pages update it in place rather than copying it per page.
-  let numbers: CallerNumbers = stored ?? new Map();
-  let cursor: string | null = afresh ? null : storedCursor || null;
+  const { owned, afresh, ...from } = await refreshStart(workspaceId);
+  let { numbers, cursor } = from;
 
   for (let index = 0; index < MAX_CARD_PAGES; index++) {
     const page = await api.callerIdSync(cursor);
@@ -173,12 +192,12 @@ export async function refreshCallerCards(
     const json = pageCardsText(page, numbers, describeContact);
     // A reset on a later page also starts the cache over, or the cards it no longer lists would stay.
     const replace = reset || (index === 0 && afresh);
-    if (index === 0 && owner !== workspaceId) await deviceStore.set(OWNER, workspaceId);
+    if (index === 0 && !owned) await deviceStore.set(OWNER, workspaceId);
     // The count is read from the module below; the push's own answer is not awaited.
     callQuietly(() => telephony.setCallerCards(json, replace));
     // A page without a cursor keeps the last one received, so the next refresh goes on from there; nor can
     // this one go on without it (it would fetch the same page again).
-    const next = typeof page.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : null;
+    const next = nextCursorOf(page);
     if (next !== null) cursor = next;
     if (page.hasMore !== true || next === null) break;
   }

@@ -1,0 +1,48 @@
+// What the app holds for its whole life, made once before the first render.
+import { API_URL_REFUSED } from '../config';
+import type { Telephony } from '../native';
+import type { LocalNotifier } from '../platform/notifier';
+import { recoverWith } from '../platform/errorReport';
+import { appFollowUps, lateOfflineKit, telephonySession, type FollowUpParts, type LateOfflineKit } from './lateScreens';
+import { LocalePreference } from './localePreference';
+import { SessionController } from './session';
+import { Api, platformIsRtl, storageHoldsNothing, translator } from './shellParts';
+import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
+
+export type Services = {
+  api: Api;
+  preference: LocalePreference;
+  session: SessionController;
+  telephony: Telephony;
+  offline: LateOfflineKit;
+  followUps: FollowUpParts;
+  notifier: LocalNotifier;
+  /** The simulated phone's panel and overlays, in a simulator build only. */
+  simulator: SimulatorUi | null;
+};
+
+/** Work started without waiting for it, as screens' callbacks are run; nothing started so may reject unhandled. */
+export function start(work: Promise<unknown>): void {
+  work.catch(recoverWith('screen work', undefined));
+}
+
+export function createServices(): Services {
+  const api = new Api();
+  const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
+  const telephony = chooseTelephony();
+  const offline = lateOfflineKit(api);
+  const notifier = chooseNotifier();
+  const followUps = appFollowUps(api, notifier, preference.getLocale);
+  const vipText = () => translator(preference.getLocale())('contact.vip');
+  // The follow-ups first: it takes the workspace before the first list of the session can come back.
+  const session = new SessionController(api, preference, [
+    followUps.participant,
+    telephonySession(telephony, api, { vipText }),
+    offline.participant,
+  ]);
+  // Started here, before the first render. Where nothing can have been kept (no secure store: the web), the
+  // start ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
+  // A refused API address gets nothing, not even the stored token: the app only says why it does not start.
+  if (!API_URL_REFUSED) start(session.bootSession(storageHoldsNothing()));
+  return { api, preference, session, telephony, offline, followUps, notifier, simulator: chooseSimulatorUi() };
+}
