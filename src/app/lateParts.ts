@@ -12,6 +12,7 @@ export {
   PhoneScreen,
   DiagnosticsScreen,
   prepareDateFormat,
+  prepareCallsText,
 } from '../screens';
 export { DialogHost } from '../ui';
 export { telephonySession } from '../native';

@@ -13,6 +13,7 @@ import {
   FollowUpWatch,
   messages,
   PhoneScreen,
+  prepareCallsText,
   prepareDateFormat,
   PostCallScreen,
   SearchScreen,
@@ -84,6 +85,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     createOfflineKit,
     signOutSendingFirst,
     prepareDateFormat,
+    prepareCallsText,
     FollowUpWatch,
   };
   return parts;

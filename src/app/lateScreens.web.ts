@@ -37,6 +37,8 @@ function fetchLate(): Promise<LateScreens> {
         void fetchCatalog(locale);
         whenIdle(() => parts.prepareDateFormat(locale));
       }
+      // The same for the fonts of the calls list, the first screen after sign-in.
+      whenIdle(() => parts.prepareCallsText());
       listeners.notify();
       return parts;
     },

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
-import { showConfirm } from '../platform';
+import { prepareText, showConfirm } from '../platform';
 import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
 import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
@@ -56,6 +56,33 @@ function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   return rowLine(parts);
 }
 
+// Latin and Arabic letters, digits and the separators of a row line.
+const SAMPLE_TEXT = 'Aa 09:59 \u00B7 \u0627\u0628';
+
+/**
+ * Lays out, ahead of the first list, a text in each font size and weight the calls screen draws at first (its
+ * title, the rows, the search button, the tab bar) and the direction marks, which the page's font may lack.
+ */
+export function prepareCallsText(): void {
+  const sample = (style: TextStyle | TextStyle[], text = SAMPLE_TEXT) => {
+    const { fontSize, fontWeight } = StyleSheet.flatten(style);
+    return { fontSize, fontWeight, text };
+  };
+  const marks = Object.values(LOOKS)
+    .map((look) => look.glyph)
+    .join(' ');
+  prepareText([
+    sample(styles.glyph, marks),
+    sample(s.title),
+    sample(s.rowTitle),
+    sample(s.rowSub),
+    sample(styles.badge),
+    sample(s.buttonText),
+    // The tab bar's labels: the text's own size, the selected one bold.
+    sample({ fontWeight: '600' }),
+  ]);
+}
+
 /** A review waiting to be sent: send it now, or drop it. */
 function askAboutQueued(call: Call, outbox: Outbox, t: Translate): void {
   showConfirm({
@@ -72,6 +99,42 @@ function askAboutQueued(call: Call, outbox: Outbox, t: Translate): void {
     },
   });
 }
+
+type CallRowProps = {
+  call: Call;
+  t: Translate;
+  locale: Locale;
+  /** A review of this call waits in the outbox. */
+  queued: boolean;
+  outbox: Outbox | null;
+  onOpen: (call: Call) => void;
+};
+
+/**
+ * One call. A row is drawn again only when what it shows changes: the list's own state (the pages after the
+ * first, the next batch of rows, the outbox) leaves the rows already drawn as they are.
+ */
+const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen }: CallRowProps) {
+  const { glyph, color, name } = lookOf(call);
+  const title = partyText(call, t);
+  const subtitle = subtitleOf(call, t, locale);
+  const badge = queued ? t('calls.queued') : call.reviewStatus === 'new' ? t('calls.new') : '';
+  // The name starts with what the row shows, in its order, and ends with the direction the mark draws.
+  const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
+  const open = () => (queued && outbox !== null ? askAboutQueued(call, outbox, t) : onOpen(call));
+  return (
+    <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
+      <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
+        {glyph}
+      </Text>
+      <View style={styles.main}>
+        <Text style={[s.rowTitle, showsNumber(call) ? s.number : null]}>{title}</Text>
+        <Text style={s.rowSub}>{subtitle}</Text>
+      </View>
+      {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
+    </Pressable>
+  );
+});
 
 /** The foot of the list: the next page on its way, its failure with a retry, or the end of the history. */
 function ListFoot({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () => void }) {
@@ -141,28 +204,16 @@ export function CallsScreen({
     [outbox],
   );
 
-  const renderRow = (item: Call) => {
-    const { glyph, color, name } = lookOf(item);
-    const title = partyText(item, t);
-    const subtitle = subtitleOf(item, t, locale);
-    const queued = outbox !== null && reviewCallIds.has(item.id);
-    const badge = queued ? t('calls.queued') : item.reviewStatus === 'new' ? t('calls.new') : '';
-    // The name starts with what the row shows, in its order, and ends with the direction the mark draws.
-    const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
-    const open = () => (queued ? askAboutQueued(item, outbox, t) : onOpen(item));
-    return (
-      <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
-        <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
-          {glyph}
-        </Text>
-        <View style={styles.main}>
-          <Text style={[s.rowTitle, showsNumber(item) ? s.number : null]}>{title}</Text>
-          <Text style={s.rowSub}>{subtitle}</Text>
-        </View>
-        {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
-      </Pressable>
-    );
-  };
+  const renderRow = (item: Call) => (
+    <CallRow
+      call={item}
+      t={t}
+      locale={locale}
+      queued={outbox !== null && reviewCallIds.has(item.id)}
+      outbox={outbox}
+      onOpen={onOpen}
+    />
+  );
 
   return (
     <Screen

@@ -56,7 +56,7 @@ export function SearchScreen({
   const [text, setText] = useState(initialText);
   const state = useCustomerSearch(api, text, onUnavailable);
   const field = useRef<TextInput>(null);
-  // After the frame has put the focus on the title: the field takes it, with the keyboard.
+  // The field takes the focus as the screen comes up, with the keyboard, in place of the title.
   useEffect(() => field.current?.focus(), []);
   const closeOnEscape = keyProps(({ key }) => {
     if (key !== 'Escape') return false;
@@ -66,7 +66,7 @@ export function SearchScreen({
 
   return (
     <View style={styles.fill} {...closeOnEscape}>
-      <Screen title={t('search.open')} back={<BackButton label={t('nav.back')} onPress={onClose} />}>
+      <Screen title={t('search.open')} back={<BackButton label={t('nav.back')} onPress={onClose} />} focusTitle={false}>
         <View style={styles.field}>
           <TextInput
             ref={field}

@@ -1,6 +1,6 @@
 export { SignInScreen } from './SignInScreen';
 export { WorkspaceScreen } from './WorkspaceScreen';
-export { CallsScreen } from './CallsScreen';
+export { CallsScreen, prepareCallsText } from './CallsScreen';
 export { PostCallScreen } from './PostCallScreen';
 export { ContactScreen } from './ContactScreen';
 export { TasksScreen } from './TasksScreen';

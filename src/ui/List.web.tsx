@@ -36,9 +36,10 @@ export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, r
     }
   };
 
-  // Rows that do not fill the area leave it at its end without any scrolling.
+  // Rows that do not fill the area leave it at its end without any scrolling. Measuring makes the browser lay
+  // the page out at once, so a list without rows, which has no end to reach, is not measured.
   useEffect(() => {
-    if ((waiting || onEndReached !== undefined) && isBox(box.current)) checkEnd(box.current, 0);
+    if (data.length > 0 && (waiting || onEndReached !== undefined) && isBox(box.current)) checkEnd(box.current, 0);
   });
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { setDocumentTitle } from '../platform/documentTitle';
+import { afterPaint } from '../platform/afterPaint';
 import { focusTarget, moveFocus } from '../platform/focus';
 import { s } from './theme';
 
@@ -25,8 +26,10 @@ export function Screen({ title, subtitle, back, right, children, focusTitle = tr
   const heading = useRef<Text>(null);
   // Only as the screen comes up: a later change of the setting moves nothing.
   const titleFirst = useRef(focusTitle);
+  // Once the screen is painted: moving the focus makes the browser lay the page out at once, which the first
+  // frame of a screen would otherwise wait for.
   useEffect(() => {
-    if (titleFirst.current) moveFocus(heading.current);
+    if (titleFirst.current) afterPaint(() => moveFocus(heading.current));
   }, []);
   // The page is named after the screen it shows, and after the app.
   useEffect(() => setDocumentTitle(`${title} · Qavrin`), [title]);
