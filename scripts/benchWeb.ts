@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, median, ms, withColdPage } from './lib/benchParts';
+import {
+  CPU_SLOWDOWN,
+  HOST,
+  appExportEnv,
+  choosePort,
+  median,
+  ms,
+  watchFirstRow,
+  withColdPage,
+} from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { freePort } from './lib/ports';
 import { serveFolder } from './lib/staticServer';
@@ -72,22 +81,11 @@ async function signInToCalls(page: Page, rows: 'app' | 'plain'): Promise<NonNull
     if (url.pathname.startsWith('/v1/')) api.push(`${request.method()} ${url.pathname}`);
     else if (url.pathname.endsWith('.js')) scripts += 1;
   });
-  await page.evaluate((kind) => {
-    const w = window as unknown as { pressedAt?: number; rowAt?: number };
+  await page.evaluate(() => {
+    const w = window as unknown as { pressedAt?: number };
     document.addEventListener('click', () => (w.pressedAt ??= performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (kind === 'plain') {
-        if (!/\d:\d\d/.test(document.getElementById('root')?.textContent ?? '')) return;
-      } else {
-        if (!document.querySelector('[role="tablist"]')) return;
-        const rows = Array.from(document.querySelectorAll('[role="button"]'));
-        if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
-      }
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (w.rowAt = performance.now()), 0));
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  }, rows);
+  });
+  await page.evaluate(watchFirstRow, rows === 'plain');
   pressed = true;
   await page.getByRole('button', { name: /^(Sign in|تسجيل الدخول)$/ }).click();
   const took = await (

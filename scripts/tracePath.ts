@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { startServer } from '../server/app';
-import { HOST, appExportEnv, choosePort, median, withColdPage } from './lib/benchParts';
+import { HOST, appExportEnv, choosePort, median, watchFirstRow, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, expoExport, publicSettings, readStamp, sourceHash } from './lib/webExport';
 
@@ -162,28 +162,10 @@ async function main(): Promise<void> {
         let profile: Profile | null = null;
         const events = await collectTrace(cdp, async () => {
           await cdp.send('Profiler.start');
-          await page.evaluate((plain) => {
-            const w = window as unknown as { rowAt?: number };
-            const observer = new MutationObserver(() => {
-              if (plain) {
-                if (!/\d:\d\d/.test(document.getElementById('root')?.textContent ?? '')) return;
-              } else {
-                if (!document.querySelector('[role="tablist"]')) return;
-                const rows = Array.from(document.querySelectorAll('[role="button"]'));
-                if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
-              }
-              observer.disconnect();
-              performance.mark('row-in-page');
-              requestAnimationFrame(() =>
-                setTimeout(() => {
-                  performance.mark('row-painted');
-                  w.rowAt = performance.now();
-                }, 0),
-              );
-            });
-            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-            document.addEventListener('click', () => performance.mark('press'), { capture: true, once: true });
-          }, bare);
+          await page.evaluate(watchFirstRow, bare);
+          await page.evaluate(() =>
+            document.addEventListener('click', () => performance.mark('press'), { capture: true, once: true }),
+          );
           await page.getByRole('button', { name: /^(Sign in|تسجيل الدخول)$/ }).click();
           await page.waitForFunction(() => (window as unknown as { rowAt?: number }).rowAt !== undefined, undefined, {
             polling: 100,

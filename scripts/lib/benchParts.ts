@@ -58,3 +58,30 @@ export async function withColdPage<T>(
     rmSync(profile, { recursive: true, force: true });
   }
 }
+
+/**
+ * Runs in the page: notes when the first calls row is in the page (the mark "row-in-page") and when that frame
+ * is painted (the mark "row-painted" and `window.rowAt`). The bare path's rows are plain text with a time; the
+ * app's are row buttons under the tab bar.
+ */
+export function watchFirstRow(plain: boolean): void {
+  const w = window as unknown as { rowAt?: number };
+  const observer = new MutationObserver(() => {
+    if (plain) {
+      if (!/\d:\d\d/.test(document.getElementById('root')?.textContent ?? '')) return;
+    } else {
+      if (!document.querySelector('[role="tablist"]')) return;
+      const rows = Array.from(document.querySelectorAll('[role="button"]'));
+      if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
+    }
+    observer.disconnect();
+    performance.mark('row-in-page');
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('row-painted');
+        w.rowAt = performance.now();
+      }, 0),
+    );
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
