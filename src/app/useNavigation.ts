@@ -6,7 +6,6 @@ import type { ReminderTarget } from './reminderTarget';
 /** What the screens and the tab bar may ask of the navigation; one set of functions for the app's life. */
 export type NavigationActions = {
   selectTab(tab: Tab): void;
-  open(overlay: Overlay): void;
   close(): void;
   /** An overlay's own back: a card opened from the search returns to its results. */
   leave(): void;
@@ -29,7 +28,6 @@ export function useNavigation(): [Navigation, NavigationActions] {
     const open = (overlay: Overlay) => dispatch({ type: 'open', overlay });
     return {
       selectTab: (tab) => dispatch({ type: 'tab', tab }),
-      open,
       close: () => dispatch({ type: 'close' }),
       leave: () => dispatch({ type: 'leave' }),
       reviewed: (outcome) => dispatch({ type: 'reviewed', queued: outcome === 'queued' }),
