@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
@@ -21,6 +21,7 @@ import {
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
 import { useNavigation } from './useNavigation';
+import { useShownSession } from './useShownSession';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -34,7 +35,7 @@ function webDir(direction: 'rtl' | 'ltr'): ViewProps {
 export default function AppRoot(): React.JSX.Element {
   const [services] = useState(createServices);
   const { preference, session, offline, followUps, notifier, simulator } = services;
-  const sessionState = useSyncExternalStore(session.subscribe, session.getState);
+  const sessionState = useShownSession(session);
   const { phase, currentWorkspace, userId } = sessionState;
   const workspaceId = currentWorkspace?.workspaceId ?? null;
   const { locale, hold: holdLocale, release: releaseLocale } = useHandOverLocale(phase, preference);

@@ -1,7 +1,8 @@
 // The web's list: the rows in one scrolling area, without react-native-web's virtualized list and its bytes.
 // Rows are drawn a batch at a time as the scrolling nears the last one drawn; drawn rows stay.
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
+import { afterPaint } from '../platform/afterPaint';
 import { Scroll, type ScrollBox } from './Scroll.web';
 import type { ListProps } from './scrolling';
 
@@ -37,10 +38,15 @@ export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, r
   };
 
   // Rows that do not fill the area leave it at its end without any scrolling. Measuring makes the browser lay
-  // the page out at once, so a list without rows, which has no end to reach, is not measured.
-  useEffect(() => {
-    if (data.length > 0 && (waiting || onEndReached !== undefined) && isBox(box.current)) checkEnd(box.current, 0);
+  // the page out at once, so it waits until the rows are painted (then with what the latest render drew), and a
+  // list without rows, which has no end to reach, is not measured.
+  const measure = useRef(() => {});
+  useLayoutEffect(() => {
+    measure.current = () => {
+      if (data.length > 0 && (waiting || onEndReached !== undefined) && isBox(box.current)) checkEnd(box.current, 0);
+    };
   });
+  useEffect(() => afterPaint(() => measure.current()));
 
   return (
     <Scroll style={style} refresh={refresh} boxRef={box} onScrolled={(node) => checkEnd(node, DRAW_AHEAD)}>
