@@ -16,6 +16,9 @@ function start(work: Promise<unknown> | undefined): void {
   work?.catch(recoverWith('follow-ups', undefined));
 }
 
+/** What the screens tell the watch. */
+export type FollowUpReports = Omit<ReturnType<typeof useFollowUps>, 'due' | 'remindersOff'>;
+
 /** The watch's state and the screens' reports to it; `watch` is null while its code is on its way (the web). */
 export function useFollowUps(watch: FollowUpWatch | null, locale: Locale) {
   const subscribe = useCallback((listener: () => void) => watch?.subscribe(listener) ?? IGNORE, [watch]);

@@ -1,10 +1,11 @@
 // The one screen the shell shows for the session's phase, the tab and the overlay.
 import React, { memo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import type { Due, Task, WorkspaceSummary } from '../api';
+import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
 import type { SignInScreenProps } from '../screens/SignInScreen';
+import type { FollowUpReports } from './followUpHooks';
 import { SignInScreen, type LateScreens } from './lateScreens';
 import type { Navigation } from './navigation';
 import type { Services } from './services';
@@ -33,11 +34,7 @@ export type ShellCallbacks = {
   onSwitchWorkspace(): void;
   onSignOut(): void;
   onSearchMissing(): void;
-  onCallsLoaded(): void;
-  onTasksLoaded(list: Due, tasks: readonly Task[]): void;
-  onTicked(id: string, done: boolean): void;
-  onAllowReminders(): void;
-};
+} & FollowUpReports;
 
 // The session's steps after a sign-in change the shell's state several times while the form stays on screen;
 // none of them changes what the form shows.
