@@ -1,7 +1,9 @@
 // Metro configuration: Expo's defaults, plus stand-ins for code a build can never run, so that its bytes stay
 // out of the bundle (and, below, a polyfill the phone's bundle does without):
 // - the telephony simulator, outside simulator builds (EXPO_PUBLIC_SIMULATE_TELEPHONY=1);
-// - the diagnostics page, outside development and diagnostics builds (the DIAGNOSTICS rule of src/config.ts).
+// - the diagnostics page, outside development and diagnostics builds (the DIAGNOSTICS rule of src/config.ts);
+// - react-native-web's locale context, in every web build, by one whose providers keep their value
+//   (src/platform/localeContext.web.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -48,13 +50,24 @@ const STAND_INS = [
     // A development bundle always has the page (__DEV__ turns it on).
     applies: (context) => !context.dev && !diagnosticsBuild,
   },
+  {
+    file: path.join(
+      path.dirname(require.resolve('react-native-web/package.json')),
+      'dist',
+      'modules',
+      'useLocale',
+      'index',
+    ),
+    standIn: path.join(src, 'platform', 'localeContext.web.tsx'),
+    applies: () => true,
+  },
 ];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
-  const file = resolution.filePath.replace(/\.tsx?$/, '');
+  const file = resolution.filePath.replace(/\.(tsx?|js)$/, '');
   const swap = STAND_INS.find((s) => s.file === file && s.applies(context));
   return swap ? { type: 'sourceFile', filePath: swap.standIn } : resolution;
 };
