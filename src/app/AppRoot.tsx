@@ -38,7 +38,12 @@ export default function AppRoot(): React.JSX.Element {
   const sessionState = useShownSession(session);
   const { phase, currentWorkspace, userId } = sessionState;
   const workspaceId = currentWorkspace?.workspaceId ?? null;
-  const { locale, hold: holdLocale, release: releaseLocale } = useHandOverLocale(phase, preference);
+  const {
+    locale,
+    hold: holdLocale,
+    release: releaseLocale,
+    forget: forgetLocale,
+  } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, go] = useNavigation();
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
@@ -69,9 +74,10 @@ export default function AppRoot(): React.JSX.Element {
       } finally {
         // Only a form still shown has a language to catch up on.
         if (session.getState().phase === 'signIn') releaseLocale();
+        else forgetLocale();
       }
     },
-    [session, holdLocale, releaseLocale],
+    [session, holdLocale, releaseLocale, forgetLocale],
   );
   const onPick = useCallback(
     (workspace: WorkspaceSummary) => {

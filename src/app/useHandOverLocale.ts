@@ -1,20 +1,52 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { Locale } from '../i18n';
 import type { Phase } from './session';
 import type { LocalePreference } from './localePreference';
 
+/** The sign-in form's language: the preference's, or the one it had when a sign-in began, until let go. */
+class FormLocale {
+  private held: Locale | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly preference: LocalePreference) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    const stop = this.preference.subscribe(listener);
+    return () => {
+      this.listeners.delete(listener);
+      stop();
+    };
+  };
+
+  get = (): Locale => this.held ?? this.preference.getLocale();
+
+  /** Keeps the language shown now: nothing changes on screen, so nothing is told. */
+  hold = () => {
+    this.held = this.preference.getLocale();
+  };
+
+  /** The form stays: it catches up with a language that moved meanwhile. */
+  release = () => {
+    this.held = null;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  /** The form has gone, and the screens after it show the preference's language: there is nothing to redraw. */
+  forget = () => {
+    this.held = null;
+  };
+}
+
 /**
  * The language shown. While a sign-in hands over to the session, the busy form keeps its language: the
  * account's own shows with the screen after it, or with the form again when the start fails, so the form is
- * not laid out anew meanwhile.
+ * not laid out anew meanwhile. Holding draws nothing.
  */
 export function useHandOverLocale(phase: Phase, preference: LocalePreference) {
   const liveLocale = useSyncExternalStore(preference.subscribe, preference.getLocale);
-  const [held, setHeld] = useState<Locale | null>(null);
-  // Let go in the same render that leaves the form, so that no further one is needed.
-  if (phase !== 'signIn' && held !== null) setHeld(null);
-  const locale = phase === 'signIn' && held !== null ? held : liveLocale;
-  const hold = useCallback(() => setHeld(preference.getLocale()), [preference]);
-  const release = useCallback(() => setHeld(null), []);
-  return { locale, hold, release };
+  const [form] = useState(() => new FormLocale(preference));
+  const formLocale = useSyncExternalStore(form.subscribe, form.get);
+  const locale = phase === 'signIn' ? formLocale : liveLocale;
+  return { locale, hold: form.hold, release: form.release, forget: form.forget };
 }
