@@ -1,4 +1,4 @@
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Text, type TextInput } from 'react-native';
 // Each name from its file: the web's start bundle holds this screen without the rest of the folders.
 import type { Api } from '../api/Api';
@@ -32,6 +32,9 @@ export type SignInScreenProps = {
     userId: string | null,
   ) => Promise<FailureKey | null> | void;
 };
+
+// Drawn again only when its language changes, not for the button's busy state.
+const LanguageSwitch = memo(LanguageButton);
 
 /** What the sign-in button waits for, said while it is disabled. */
 function missingHint(email: string, password: string): MessageKey | undefined {
@@ -99,6 +102,8 @@ export function SignInScreen({
     };
   });
   const submitFromKeyboard = useCallback(() => latestKeyboardSubmit.current(), []);
+  const focusPassword = useCallback(() => password.current?.focus(), []);
+  const noAccount = useMemo(() => <Text style={s.muted}>{t('signIn.noAccount')}</Text>, [t]);
 
   return (
     // A session that ended says so first: its notice takes the focus the title would have.
@@ -120,7 +125,7 @@ export function SignInScreen({
           enterKeyHint="next"
           blurOnSubmit={false}
           submitBehavior="submit"
-          onSubmitEditing={() => password.current?.focus()}
+          onSubmitEditing={focusPassword}
         />
         <Field
           ref={password}
@@ -143,11 +148,11 @@ export function SignInScreen({
           disabled={!canSubmit}
           hint={hintKey !== undefined ? t(hintKey) : undefined}
         />
-        <Text style={s.muted}>{t('signIn.noAccount')}</Text>
+        {noAccount}
       </Card>
       {onLocale ? (
         <Card>
-          <LanguageButton t={t} locale={locale} onLocale={onLocale} />
+          <LanguageSwitch t={t} locale={locale} onLocale={onLocale} />
         </Card>
       ) : null}
     </Screen>
