@@ -23,14 +23,15 @@ describe('the language the busy sign-in form keeps', () => {
   // shell was drawn for all of them.
   it.each<[string, Step[], Locale[], number]>([
     ['a hold alone draws nothing', ['hold'], ['en'], 0],
-    ["the account's language waits while held", ['hold', 'account ar'], ['en', 'en'], 1],
-    ['a start that fails lets the form catch up', ['hold', 'account ar', 'release'], ['en', 'en', 'ar'], 2],
-    ['the screen after the form shows the live language', ['hold', 'account ar', 'leave form'], ['en', 'en', 'ar'], 1],
+    ['a language chosen without a hold shows at once', ['account ar'], ['ar'], 1],
+    ["the account's language waits while held, drawing nothing", ['hold', 'account ar'], ['en', 'en'], 0],
+    ['a start that fails lets the form catch up', ['hold', 'account ar', 'release'], ['en', 'en', 'ar'], 1],
+    ['the screen after the form shows the live language', ['hold', 'account ar', 'leave form'], ['en', 'en', 'ar'], 0],
     [
       'forgetting after the form has gone draws nothing',
       ['hold', 'account ar', 'leave form', 'forget'],
       ['en', 'en', 'ar', 'ar'],
-      1,
+      0,
     ],
     ['a release with nothing changed draws nothing', ['hold', 'release'], ['en', 'en'], 0],
   ])('%s', async (_name, steps, shown, draws) => {

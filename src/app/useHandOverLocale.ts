@@ -44,9 +44,8 @@ class FormLocale {
  * not laid out anew meanwhile. Holding draws nothing.
  */
 export function useHandOverLocale(phase: Phase, preference: LocalePreference) {
-  const liveLocale = useSyncExternalStore(preference.subscribe, preference.getLocale);
   const [form] = useState(() => new FormLocale(preference));
-  const formLocale = useSyncExternalStore(form.subscribe, form.get);
-  const locale = phase === 'signIn' ? formLocale : liveLocale;
+  // One subscription for both: while the form holds its language, the account's coming in draws nothing.
+  const locale = useSyncExternalStore(form.subscribe, phase === 'signIn' ? form.get : preference.getLocale);
   return { locale, hold: form.hold, release: form.release, forget: form.forget };
 }
