@@ -88,16 +88,23 @@ jest.mock('../screens', () => {
       workspaceName,
       onSearch,
       onOpen,
+      first,
     }: {
       t: Translate;
       workspaceName?: string;
       onSearch?: () => void;
       onOpen: (c: Call) => void;
+      first?: { answer: { value: { items: unknown[] } } | null } | null;
     }) => {
       const n = useSerial('calls');
+      // What the shell asked for ahead, as the screen came up.
+      const [ahead] = R.useState(() =>
+        first ? (first.answer ? `${first.answer.value.items.length} calls` : 'on its way') : 'none',
+      );
       return (
         <V>
           <T>{`calls #${n} ${t('calls.title')}`}</T>
+          <T>{`first page: ${ahead}`}</T>
           <T>{`in "${workspaceName ?? ''}"`}</T>
           {onSearch ? press('search', onSearch) : null}
           {press('new call with contact', () => onOpen(call('c-1', 'new', { id: 'k-1', displayName: 'Lina' })))}
@@ -234,6 +241,39 @@ describe('start-up', () => {
     await screen.findByText('Sign in to Qavrin');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(tabBar()).toBeNull();
+  });
+
+  it('keeps the busy form until the first page of calls is in; the tabs come with it, asked for once', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>((r) => (answer = r)));
+    await render(<AppRoot />);
+    await press('sign in');
+    await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1));
+    expect(screen.getByText('Sign in to Qavrin')).toBeOnTheScreen();
+    expect(tabBar()).toBeNull();
+    await act(async () => answer({ body: { items: [{ id: 'c-1' }, { id: 'c-2' }] } }));
+    expect(await screen.findByText('first page: 2 calls')).toBeOnTheScreen();
+    expect(tabBar()).not.toBeNull();
+    expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1);
+  });
+
+  it('shows the tabs without the first page when it is slow, and the screen takes the request on its way', async () => {
+    mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>(() => {}));
+    await render(<AppRoot />);
+    await press('sign in');
+    await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1));
+    expect(await screen.findByText('first page: on its way', {}, { timeout: 2000 })).toBeOnTheScreen();
+  });
+
+  it('asks for no first page when the tabs open elsewhere than on Calls', async () => {
+    await startReady();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Phone' }));
+    await press('sign out');
+    const before = mockHttp.requestsTo('GET', '/v1/calls?limit=50').length;
+    await press('sign in');
+    await screen.findAllByRole('tab');
+    expect(screen.getByText(/^phone/)).toBeOnTheScreen();
+    expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(before);
   });
 
   it('shows the spinner while the token is being checked', async () => {

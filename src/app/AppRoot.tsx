@@ -21,7 +21,8 @@ import {
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
 import { useNavigation } from './useNavigation';
-import { useShownSession } from './useShownSession';
+import type { SessionState } from './session';
+import { useShownSession, type PrepareReady } from './useShownSession';
 
 /**
  * On the web a `dir` attribute also tells the texts below which edge is their start; the phone
@@ -35,7 +36,10 @@ function webDir(direction: 'rtl' | 'ltr'): ViewProps {
 export default function AppRoot(): React.JSX.Element {
   const [services] = useState(createServices);
   const { preference, session, offline, followUps, notifier, simulator } = services;
-  const sessionState = useShownSession(session);
+  // What the tabs' first screen asks for as the session becomes ready: the calls list, its first page.
+  const prepareReady = useRef<PrepareReady>(() => null);
+  const [prepare] = useState(() => (next: SessionState) => prepareReady.current(next));
+  const { state: sessionState, caughtUp } = useShownSession(session, prepare);
   const { phase, currentWorkspace, userId } = sessionState;
   const workspaceId = currentWorkspace?.workspaceId ?? null;
   const {
@@ -46,6 +50,13 @@ export default function AppRoot(): React.JSX.Element {
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
   const [nav, go] = useNavigation();
+  useLayoutEffect(() => {
+    prepareReady.current = (next) => {
+      const id = next.currentWorkspace?.workspaceId;
+      if (id === undefined || nav.tab !== 'calls' || nav.overlay !== null) return null;
+      return services.callsAhead.ask(id, () => services.api.calls());
+    };
+  });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
   // Null only while the web still fetches the screens that use it.
   const outboxAndCopies = late !== null ? offline.current() : null;
@@ -70,14 +81,17 @@ export default function AppRoot(): React.JSX.Element {
       setSearchMissing(false);
       holdLocale();
       try {
-        return await session.onSignedIn(token, userLocale, userId);
+        const failure = await session.onSignedIn(token, userLocale, userId);
+        // The form stays busy until the tabs replace it.
+        await caughtUp();
+        return failure;
       } finally {
         // Only a form still shown has a language to catch up on.
         if (session.getState().phase === 'signIn') releaseLocale();
         else forgetLocale();
       }
     },
-    [session, holdLocale, releaseLocale, forgetLocale],
+    [session, caughtUp, holdLocale, releaseLocale, forgetLocale],
   );
   const onPick = useCallback(
     (workspace: WorkspaceSummary) => {

@@ -43,7 +43,12 @@ const SignInForm = memo(SignInScreen);
 type Ready = { late: LateScreens; key: string };
 
 /** A tab's screen, or the overlay laid over the tabs, once the session is ready. */
-function readyScreen(state: ShellState, { api, telephony, simulator }: Services, on: ShellCallbacks, ready: Ready) {
+function readyScreen(
+  state: ShellState,
+  { api, telephony, simulator, callsAhead }: Services,
+  on: ShellCallbacks,
+  ready: Ready,
+) {
   const { nav, t, locale, session } = state;
   const { late, key } = ready;
   const { overlay } = nav;
@@ -83,6 +88,7 @@ function readyScreen(state: ShellState, { api, telephony, simulator }: Services,
         onSearch={state.searchMissing ? undefined : go.openSearch}
         onOpen={go.openCall}
         onLoaded={on.onCallsLoaded}
+        first={session.currentWorkspace !== null ? callsAhead.peek(session.currentWorkspace.workspaceId) : null}
       />
     );
   }

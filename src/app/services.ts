@@ -1,6 +1,8 @@
 // What the app holds for its whole life, made once before the first render.
 import { API_URL_REFUSED } from '../config';
+import type { CallsPage } from '../api/types';
 import type { Telephony } from '../native';
+import { AheadLoads } from '../screens/aheadLoad';
 import type { LocalNotifier } from '../platform/notifier';
 import { recoverWith } from '../platform/errorReport';
 import { appFollowUps, lateOfflineKit, telephonySession, type FollowUpParts, type LateOfflineKit } from './lateScreens';
@@ -19,6 +21,8 @@ export type Services = {
   notifier: LocalNotifier;
   /** The simulated phone's panel and overlays, in a simulator build only. */
   simulator: SimulatorUi | null;
+  /** The first page of calls, asked for as the session becomes ready, before the calls screen is drawn. */
+  callsAhead: AheadLoads<CallsPage>;
 };
 
 /** Work started without waiting for it, as screens' callbacks are run; nothing started so may reject unhandled. */
@@ -44,5 +48,15 @@ export function createServices(): Services {
   // start ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   // A refused API address gets nothing, not even the stored token: the app only says why it does not start.
   if (!API_URL_REFUSED) start(session.bootSession(storageHoldsNothing()));
-  return { api, preference, session, telephony, offline, followUps, notifier, simulator: chooseSimulatorUi() };
+  return {
+    api,
+    preference,
+    session,
+    telephony,
+    offline,
+    followUps,
+    notifier,
+    simulator: chooseSimulatorUi(),
+    callsAhead: new AheadLoads<CallsPage>(),
+  };
 }

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { createListeners } from '../platform/listeners';
 import { initialSessionState, type SessionState } from './session';
-import { useShownSession } from './useShownSession';
+import { READY_WAIT_MS, useShownSession } from './useShownSession';
+import { deferred } from '../testing/async';
 
 const harbor = { workspaceId: 'ws-1', name: 'Harbor Realty', role: 'owner' };
 
@@ -34,7 +35,7 @@ describe('the session as the shell draws it', () => {
     let renders = 0;
     const { result } = await renderHook(() => {
       renders += 1;
-      return useShownSession(session);
+      return useShownSession(session).state;
     });
     const before = renders;
     await act(async () => session.move(step));
@@ -45,7 +46,7 @@ describe('the session as the shell draws it', () => {
 
   it('gives the whole state once the form is left after steps it did not draw', async () => {
     const session = fakeSession({ phase: 'signIn' });
-    const { result } = await renderHook(() => useShownSession(session));
+    const { result } = await renderHook(() => useShownSession(session).state);
     await act(async () => session.move({ userId: 'u-1' }));
     await act(async () => session.move({ workspaceList: [harbor], currentWorkspace: harbor }));
     await act(async () => session.move({ phase: 'ready' }));
@@ -56,5 +57,70 @@ describe('the session as the shell draws it', () => {
       currentWorkspace: harbor,
       phase: 'ready',
     });
+  });
+});
+
+describe('the tabs held back for their first answer', () => {
+  const ready: Partial<SessionState> = { currentWorkspace: harbor, phase: 'ready' };
+
+  function held(prepare: (state: SessionState) => Promise<unknown> | null) {
+    const session = fakeSession({ phase: 'signIn' });
+    return { session, hook: renderHook(() => useShownSession(session, prepare)) };
+  }
+
+  it('keeps the form until what the tabs asked for is in, then shows the latest state', async () => {
+    const page = deferred<void>();
+    const prepare = jest.fn(() => page.promise);
+    const { session, hook } = held(prepare);
+    const { result } = await hook;
+    await act(async () => session.move(ready));
+    expect(prepare).toHaveBeenCalledWith(session.getState());
+    expect(result.current.state.phase).toBe('signIn');
+    await act(async () => session.move({ sample: true }));
+    expect(result.current.state.phase).toBe('signIn');
+    let caughtUp = false;
+    void result.current.caughtUp().then(() => (caughtUp = true));
+    await act(async () => page.resolve());
+    expect(result.current.state).toEqual(session.getState());
+    expect(caughtUp).toBe(true);
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it(`shows the tabs after ${READY_WAIT_MS} ms when the answer is slower`, async () => {
+    jest.useFakeTimers();
+    try {
+      const { session, hook } = held(() => new Promise(() => {}));
+      const { result } = await hook;
+      await act(async () => session.move(ready));
+      await act(async () => jest.advanceTimersByTime(READY_WAIT_MS - 1));
+      expect(result.current.state.phase).toBe('signIn');
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(result.current.state.phase).toBe('ready');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a session that ends while the tabs wait at once, and the late answer changes nothing', async () => {
+    const page = deferred<void>();
+    const { session, hook } = held(() => page.promise);
+    const { result } = await hook;
+    await act(async () => session.move(ready));
+    await act(async () => session.move({ phase: 'signIn', expired: true, currentWorkspace: null }));
+    expect(result.current.state).toMatchObject({ phase: 'signIn', expired: true });
+    await act(async () => page.resolve());
+    expect(result.current.state).toMatchObject({ phase: 'signIn', expired: true });
+  });
+
+  it.each<[string, Partial<SessionState>, Partial<SessionState>]>([
+    ['steps of a session already on the tabs', { phase: 'ready', currentWorkspace: harbor }, { sample: true }],
+    ['a start that asks for nothing', { phase: 'loading' }, ready],
+  ])('shows %s at once', async (_name, from, step) => {
+    const session = fakeSession(from);
+    const prepare = jest.fn(() => null);
+    const { result } = await renderHook(() => useShownSession(session, prepare));
+    await act(async () => session.move(step));
+    expect(result.current.state).toEqual(session.getState());
+    expect(prepare).toHaveBeenCalledTimes(from.phase === 'ready' ? 0 : 1);
   });
 });

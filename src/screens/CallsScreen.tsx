@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { knownDirection, readCallsPage, type Api, type Call, type CallDirection } from '../api';
+import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
 import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
+import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
@@ -24,6 +25,8 @@ export type CallsScreenProps = {
   onOpen: (call: Call) => void;
   /** Each time the server's answer to the list is shown. */
   onLoaded?: () => void;
+  /** The first page, asked for before the screen came up; its answer, when in, shows in the first frame. */
+  first?: AheadAnswer<CallsPage> | null;
 };
 
 type Look = { glyph: string; color: string; name: MessageKey | null };
@@ -168,6 +171,7 @@ export function CallsScreen({
   onSearch,
   onOpen,
   onLoaded,
+  first,
 }: CallsScreenProps) {
   // The list follows the api alone: a new language redraws what is shown without asking again.
   const loadCalls = useCallback(() => api.calls(), [api]);
@@ -177,7 +181,7 @@ export function CallsScreen({
     errorKey,
     savedAt,
     reload,
-  } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage);
+  } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage, first);
   // The pages after the first follow the one shown; a kept copy is shown alone.
   const older = useMemo(() => new OlderCalls((cursor) => api.calls(cursor)), [api]);
   useLayoutEffect(() => older.follow(page, savedAt === null), [older, page, savedAt]);

@@ -9,7 +9,8 @@ export function useFreshAnswer<T>(
   savedAt: number | null,
   report: ((data: T) => void) | undefined,
 ): void {
-  const reported = useRef(data);
+  // Nothing is reported yet: an answer shown in the first frame is reported too.
+  const reported = useRef<T | undefined>(undefined);
   const latest = useRef(report);
   useEffect(() => {
     latest.current = report;

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { ApiError } from '../api';
 import { connectivity } from '../platform';
 import { deferred, settle } from '../testing/async';
+import { AheadLoads } from './aheadLoad';
 import { useLatestLoad, type SavedAnswer } from './useLatestLoad';
 
 /** A load whose answers the test gives one by one, in the order the loads started. */
@@ -147,5 +148,84 @@ describe('the network', () => {
     await first(s);
     await comeBack();
     expect(s.load).toHaveBeenCalledTimes(loads);
+  });
+});
+
+describe('a first answer asked for ahead', () => {
+  const keptCopy = () => ({ read: jest.fn(async () => ({ value: 'copy', savedAt: 5 })), save: jest.fn() });
+
+  it('shows an answer already in from the first render, without a request or a copy read, and keeps it', async () => {
+    const ahead = new AheadLoads<string>();
+    await ahead.ask('ws-1', () => Promise.resolve('ahead'));
+    const first = ahead.peek('ws-1');
+    const { load } = scripted<string>();
+    const saved = keptCopy();
+    const seen: (string | undefined)[] = [];
+    const { result } = await renderHook(() => {
+      const state = useLatestLoad(load, saved, first);
+      seen.push(state.data);
+      return state;
+    });
+    await settle();
+    expect(seen[0]).toBe('ahead');
+    expect(result.current).toMatchObject({ data: 'ahead', busy: false, savedAt: null });
+    expect(load).not.toHaveBeenCalled();
+    expect(saved.read).not.toHaveBeenCalled();
+    expect(saved.save).toHaveBeenCalledWith('ahead');
+    // Taken: the next screen asks afresh; a reload asks the server.
+    expect(ahead.peek('ws-1')).toBeNull();
+    await act(async () => result.current.reload());
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (answer: (value: string) => void, fail: (error: unknown) => void) => void, object]>([
+    ['its answer', (answer) => answer('ahead'), { data: 'ahead', errorKey: null, savedAt: null }],
+    ['its failure', (_answer, fail) => fail(new ApiError(0, 'NETWORK')), { data: 'copy', errorKey: 'errors.network' }],
+  ])('still on its way: the copy meanwhile, then %s, with no request of its own', async (_name, settleIt, shown) => {
+    const ahead = new AheadLoads<string>();
+    let resolve: (value: string) => void = () => {};
+    let reject: (error: unknown) => void = () => {};
+    const promise = new Promise<string>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    void ahead.ask('ws-1', () => promise);
+    const { load } = scripted<string>();
+    const saved = keptCopy();
+    const first = ahead.peek('ws-1');
+    const { result } = await renderHook(() => useLatestLoad(load, saved, first));
+    await settle();
+    expect(result.current).toMatchObject({ data: 'copy', busy: true });
+    await act(async () => settleIt(resolve, reject));
+    expect(result.current).toMatchObject({ ...shown, busy: false });
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('the answers asked for ahead', () => {
+  it.each<[string, string, number, boolean]>([
+    ['the same workspace, soon after', 'ws-1', 9_000, true],
+    ['another workspace', 'ws-2', 0, false],
+    ['the same workspace, too late', 'ws-1', 10_001, false],
+  ])('%s', async (_name, key, later, found) => {
+    let now = 1_000;
+    const ahead = new AheadLoads<string>(() => now);
+    await ahead.ask('ws-1', () => Promise.resolve('page'));
+    now += later;
+    expect(ahead.peek(key)?.answer ?? null).toEqual(found ? { value: 'page' } : null);
+  });
+
+  it('settles without rejecting when the load fails, even at once, and a later ask takes the place', async () => {
+    const ahead = new AheadLoads<string>();
+    await expect(
+      ahead.ask('ws-1', () => {
+        throw new TypeError('x');
+      }),
+    ).resolves.toBeUndefined();
+    expect(ahead.peek('ws-1')?.answer).toBeNull();
+    const earlier = ahead.peek('ws-1');
+    await ahead.ask('ws-1', () => Promise.resolve('again'));
+    earlier?.take();
+    expect(ahead.peek('ws-1')?.answer).toEqual({ value: 'again' });
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ApiError, failureKey, NETWORK, type FailureKey } from '../api';
 import type { SavedCopy } from '../offline';
 import { connectivity, recoverWith } from '../platform';
+import type { AheadAnswer } from './aheadLoad';
 
 export type LatestLoad<T> = {
   /** The latest answer applied (or the saved copy until one arrives); kept when a later load fails. */
@@ -38,41 +39,58 @@ type Settled<T> = {
  * answer is dropped.
  * While the device is known to have no network, a load fails at once as "no connection" (the copy shows at
  * once); when the network comes back, a screen showing a failure or a copy loads again.
+ * With `first`, the first load is the one asked for ahead: an answer already in shows in the first frame.
  */
-export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> | null): LatestLoad<T> {
+export function useLatestLoad<T>(
+  load: () => Promise<T>,
+  saved?: SavedAnswer<T> | null,
+  first?: AheadAnswer<T> | null,
+): LatestLoad<T> {
   const latest = useRef(0);
   // Which load the copy being read belongs to, and the last one that a fresh answer reached.
   const copyTurn = useRef(0);
   const freshTurn = useRef(-1);
-  const [settled, setSettled] = useState<Settled<T>>({
-    data: undefined,
-    errorKey: null,
-    savedAt: null,
-    load: null,
-    reloading: false,
-  });
+  // Only what was asked for ahead as the screen came up counts, and only for its first load.
+  const [ahead] = useState(() => first ?? null);
+  const aheadLeft = useRef(ahead);
+  const [settled, setSettled] = useState<Settled<T>>(() =>
+    ahead?.answer
+      ? { data: ahead.answer.value, errorKey: null, savedAt: null, load, reloading: false }
+      : { data: undefined, errorKey: null, savedAt: null, load: null, reloading: false },
+  );
 
-  const start = useCallback(() => {
-    const mine = ++latest.current;
-    // A load that throws at once fails like one that rejects.
-    new Promise<T>((resolve) => {
-      if (connectivity.knownOffline()) throw new ApiError(null, NETWORK);
-      resolve(load());
-    }).then(
-      (data) => {
-        if (mine !== latest.current) return;
-        freshTurn.current = copyTurn.current;
-        setSettled({ data, errorKey: null, savedAt: null, load, reloading: false });
-        // The copy is a spare: a save that fails, even at once, leaves the screen as it is.
-        if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(recoverWith('saved copy', undefined));
-      },
-      (error: unknown) => {
-        if (mine === latest.current) {
-          setSettled((before) => ({ ...before, errorKey: failureKey(error), load, reloading: false }));
-        }
-      },
-    );
-  }, [load, saved]);
+  // The copy is a spare: a save that fails, even at once, leaves the screen as it is.
+  const keep = useCallback(
+    (data: T) => {
+      if (saved) new Promise((resolve) => resolve(saved.save(data))).catch(recoverWith('saved copy', undefined));
+    },
+    [saved],
+  );
+
+  const start = useCallback(
+    (given?: Promise<T>) => {
+      const mine = ++latest.current;
+      // A load that throws at once fails like one that rejects.
+      new Promise<T>((resolve) => {
+        if (given) return resolve(given);
+        if (connectivity.knownOffline()) throw new ApiError(null, NETWORK);
+        resolve(load());
+      }).then(
+        (data) => {
+          if (mine !== latest.current) return;
+          freshTurn.current = copyTurn.current;
+          setSettled({ data, errorKey: null, savedAt: null, load, reloading: false });
+          keep(data);
+        },
+        (error: unknown) => {
+          if (mine === latest.current) {
+            setSettled((before) => ({ ...before, errorKey: failureKey(error), load, reloading: false }));
+          }
+        },
+      );
+    },
+    [load, keep],
+  );
 
   // Drops the answer of every load and copy read started so far, a reload's included.
   const dropAll = useCallback(() => {
@@ -81,8 +99,17 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
   }, []);
 
   useLayoutEffect(() => {
-    start();
+    const given = aheadLeft.current;
+    aheadLeft.current = null;
+    given?.take();
     const turn = ++copyTurn.current;
+    if (given?.answer) {
+      // Shown since the first frame: nothing to ask for, no copy to read.
+      freshTurn.current = turn;
+      keep(given.answer.value);
+      return dropAll;
+    }
+    start(given?.promise);
     saved?.read().then(
       (copy) => {
         if (copy === null || turn !== copyTurn.current || freshTurn.current === turn) return;
@@ -91,7 +118,7 @@ export function useLatestLoad<T>(load: () => Promise<T>, saved?: SavedAnswer<T> 
       () => undefined,
     );
     return dropAll;
-  }, [start, saved, dropAll]);
+  }, [start, saved, keep, dropAll]);
 
   const reload = useCallback(() => {
     setSettled((before) => ({ ...before, reloading: true }));
