@@ -66,6 +66,13 @@
     log.push({ at: performance.now(), what: '→ ' + path });
     return fetch0(input, init).then(function (answer) {
       log.push({ at: performance.now(), what: '← ' + path });
+      var text = answer.text.bind(answer);
+      answer.text = function () {
+        return text().then(function (body) {
+          log.push({ at: performance.now(), what: '  body of ' + path });
+          return body;
+        });
+      };
       return answer;
     });
   };

@@ -7,29 +7,30 @@ import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 const API = process.env.EXPO_PUBLIC_API_URL;
-// Made at start, as the app makes its format before the first list needs it.
-const DATE_TIME = new Intl.DateTimeFormat('en', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-});
+// The app draws the rows in the account's language (the benchmark's account is Arabic's): the same texts, the
+// same date format and the same direction here. Made at start, as the app makes its formats before the first list.
+const TEXTS = {
+  en: { unknown: 'Unknown number', private: 'Private number' },
+  ar: { unknown: 'رقم غير معروف', private: 'رقم خاص' },
+};
+const FORMAT = { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' };
+const DATE_TIMES = { en: new Intl.DateTimeFormat('en', FORMAT), ar: new Intl.DateTimeFormat('ar', FORMAT) };
+const languageOf = (tag) => (typeof tag === 'string' && tag.slice(0, 2).toLowerCase() === 'ar' ? 'ar' : 'en');
 const part = (text) => (text === '' ? '' : '\u2068' + text + '\u2069');
 
-function title(call) {
+function title(call, language) {
   const name = call.contact?.displayName;
   if (name !== undefined && name !== null) return name;
-  return call.remoteE164 !== null ? '\u2066' + call.remoteE164 + '\u2069' : 'Private number';
+  return call.remoteE164 !== null ? '\u2066' + call.remoteE164 + '\u2069' : TEXTS[language].private;
 }
 
-function subtitle(call) {
-  const parts = [DATE_TIME.format(new Date(call.startedAt))];
+function subtitle(call, language) {
+  const parts = [DATE_TIMES[language].format(new Date(call.startedAt))];
   if (call.direction !== 'missed' && call.durationS !== null) {
     const s = Math.max(0, Math.floor(call.durationS));
     parts.push(`${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`);
   }
-  if (call.contact === null) parts.push('Unknown number');
+  if (call.contact === null) parts.push(TEXTS[language].unknown);
   return parts.map(part).join(' · ');
 }
 
@@ -48,20 +49,22 @@ async function firstPage(email, password) {
   const workspaces = await json('/v1/me/workspaces', { headers: auth });
   const scoped = { ...auth, 'x-workspace-id': workspaces.body.items[0].workspaceId };
   await json('/v1/workspace', { headers: scoped });
-  return (await json('/v1/calls?limit=50', { headers: scoped })).body.items;
+  const calls = (await json('/v1/calls?limit=50', { headers: scoped })).body.items;
+  return { calls, language: languageOf(signIn.body.user?.locale) };
 }
 
 function BarePath() {
   const email = useRef('');
   const password = useRef('');
-  const [calls, setCalls] = useState(null);
-  if (calls !== null) {
+  const [page, setPage] = useState(null);
+  if (page !== null) {
+    const { calls, language } = page;
     return (
-      <View>
+      <View dir={language === 'ar' ? 'rtl' : 'ltr'} lang={language}>
         {calls.map((call) => (
           <View key={call.id} style={{ paddingVertical: 12, paddingHorizontal: 16 }}>
-            <Text>{title(call)}</Text>
-            <Text>{subtitle(call)}</Text>
+            <Text>{title(call, language)}</Text>
+            <Text>{subtitle(call, language)}</Text>
           </View>
         ))}
       </View>
@@ -71,7 +74,7 @@ function BarePath() {
     <View style={{ padding: 16, gap: 8 }}>
       <TextInput aria-label="Email" onChangeText={(text) => (email.current = text)} />
       <TextInput aria-label="Password" secureTextEntry onChangeText={(text) => (password.current = text)} />
-      <Pressable role="button" onPress={() => firstPage(email.current.trim(), password.current).then(setCalls)}>
+      <Pressable role="button" onPress={() => firstPage(email.current.trim(), password.current).then(setPage)}>
         <Text>Sign in</Text>
       </Pressable>
     </View>
