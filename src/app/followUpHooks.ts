@@ -7,7 +7,7 @@ import type { LocalNotifier, NotificationData } from '../platform/notifier';
 import type { FollowUpState, FollowUpWatch } from './followUps';
 import { reminderTarget, type ReminderTarget } from './reminderTarget';
 import { recoverWith } from '../platform/errorReport';
-import { afterPaint } from '../platform/afterPaint';
+import { whenIdle } from '../platform/afterPaint';
 
 const NONE: FollowUpState = { due: 0, remindersOff: false };
 const IGNORE = () => undefined;
@@ -24,8 +24,8 @@ export function useFollowUps(watch: FollowUpWatch | null, locale: Locale) {
   const subscribe = useCallback((listener: () => void) => watch?.subscribe(listener) ?? IGNORE, [watch]);
   const { due, remindersOff } = useSyncExternalStore(subscribe, () => watch?.getState() ?? NONE);
   useEffect(() => watch?.languageChanged(), [watch, locale]);
-  // The calls list comes first: the follow-ups' requests wait until its rows are on the screen.
-  const onCallsLoaded = useCallback(() => afterPaint(() => start(watch?.refresh())), [watch]);
+  // The calls list comes first: the follow-ups' requests wait until its rows are on the screen and the page is idle.
+  const onCallsLoaded = useCallback(() => whenIdle(() => start(watch?.refresh())), [watch]);
   const onTasksLoaded = useCallback((list: Due, tasks: readonly Task[]) => watch?.listLoaded(list, tasks), [watch]);
   const onTicked = useCallback((id: string, done: boolean) => watch?.setDone(id, done), [watch]);
   const onAllowReminders = useCallback(() => start(watch?.allowReminders()), [watch]);

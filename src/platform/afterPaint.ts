@@ -5,3 +5,8 @@
 export function afterPaint(work: () => void): void {
   work();
 }
+
+/** Runs work that nothing waits for once the page is idle after the frame being drawn; the phone runs it at once. */
+export function whenIdle(work: () => void): void {
+  work();
+}

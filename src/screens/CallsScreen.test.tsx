@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Api, readCallsPage, type Call } from '../api';
+import { Profiler } from 'react';
+import { Api, readCallsPage, type Call, type CallsPage } from '../api';
+import { AheadLoads } from './aheadLoad';
 import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { colors } from '../ui';
@@ -58,6 +60,28 @@ async function pullDown() {
 }
 
 describe('CallsScreen', () => {
+  it('shows a first page asked for ahead in its first frame, with its foot, and asks for nothing', async () => {
+    const ahead = new AheadLoads<CallsPage>();
+    await ahead.ask('ws-1', async () => readCallsPage({ items: [call()], nextCursor: null }) as CallsPage);
+    const http = createFakeHttp();
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    const onLoaded = jest.fn();
+    const commits: string[] = [];
+    await render(
+      <Profiler id="calls" onRender={(_id, phase) => commits.push(phase)}>
+        <CallsScreen api={api} t={t} locale="en" onOpen={jest.fn()} onLoaded={onLoaded} first={ahead.peek('ws-1')} />
+      </Profiler>,
+    );
+    await settle();
+    expect(screen.getByRole('button', { name: startsWith('Ana Lopez') })).toBeOnTheScreen();
+    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+    expect(pull().refreshing).toBe(false);
+    // One commit: the rows and the foot come together, and nothing after them.
+    expect(commits).toEqual(['mount']);
+    expect(http.requests).toEqual([]);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+
   it('spins without an empty notice until the first answer, then shows "calls.empty"', async () => {
     const gate = deferred<FakeReply>();
     const { http } = await show(() => gate.promise);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
@@ -182,8 +182,14 @@ export function CallsScreen({
     savedAt,
     reload,
   } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage, first);
-  // The pages after the first follow the one shown; a kept copy is shown alone.
-  const older = useMemo(() => new OlderCalls((cursor) => api.calls(cursor)), [api]);
+  // The pages after the first follow the one shown; a kept copy is shown alone. A first page shown from the
+  // first frame is followed from the start, so that following it draws nothing again.
+  const [initial] = useState(() => ({ page, canPage: savedAt === null }));
+  const older = useMemo(() => {
+    const pages = new OlderCalls((cursor) => api.calls(cursor));
+    pages.follow(initial.page, initial.canPage);
+    return pages;
+  }, [api, initial]);
   useLayoutEffect(() => older.follow(page, savedAt === null), [older, page, savedAt]);
   const pages = useSyncExternalStore(older.subscribe, older.getState);
   const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);

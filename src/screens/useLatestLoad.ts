@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiError, failureKey, NETWORK, type FailureKey } from '../api';
 import type { SavedCopy } from '../offline';
-import { connectivity, recoverWith } from '../platform';
+import { afterPaint, connectivity, recoverWith } from '../platform';
 import type { AheadAnswer } from './aheadLoad';
 
 export type LatestLoad<T> = {
@@ -104,9 +104,10 @@ export function useLatestLoad<T>(
     given?.take();
     const turn = ++copyTurn.current;
     if (given?.answer) {
-      // Shown since the first frame: nothing to ask for, no copy to read.
+      // Shown since the first frame: nothing to ask for, no copy to read; the copy is written once it is painted.
       freshTurn.current = turn;
-      keep(given.answer.value);
+      const { value } = given.answer;
+      afterPaint(() => keep(value));
       return dropAll;
     }
     start(given?.promise);
