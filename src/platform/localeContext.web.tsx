@@ -5,7 +5,8 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 import { isLocaleRTL } from 'react-native-web/dist/modules/useLocale/isLocaleRTL';
 
-type LocaleValue = { direction: 'ltr' | 'rtl'; locale?: string };
+// A text gives its own `dir`, often "auto", as its children's direction.
+type LocaleValue = { direction: string; locale?: string };
 
 const LocaleContext = createContext<LocaleValue>({ direction: 'ltr', locale: 'en-US' });
 
@@ -18,7 +19,7 @@ export function LocaleProvider({
   locale,
   children,
 }: {
-  direction?: 'ltr' | 'rtl';
+  direction?: string;
   locale?: string;
   children?: ReactNode;
 }) {
