@@ -28,6 +28,22 @@ test('keyboard: the tab bar, chip groups, task circles and the language button, 
   await expect(html).toHaveAttribute('lang', 'en');
   await expect(html).toHaveAttribute('dir', 'ltr');
 
+  await test.step('a calls row takes the focus by Tab and opens by Enter or Space', async () => {
+    const row = page.getByRole('button', { name: /^Fatima Al Mansouri, / });
+    for (const key of ['Enter', 'Space']) {
+      await page.getByRole('button', { name: 'Find a customer', exact: true }).focus();
+      // From the search button, Tab goes down the rows to this one.
+      for (let i = 0; i < 20 && !(await row.evaluate((node) => node === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(row).toBeFocused();
+      await page.keyboard.press(key);
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(heading(page, 'Calls')).toBeVisible();
+    }
+  });
+
   await test.step('the arrow keys, Home and End move along the tabs; Enter opens one', async () => {
     await expect(tab(page, 'Calls')).toHaveAttribute('tabindex', '0');
     await expect(tab(page, 'Follow-ups')).toHaveAttribute('tabindex', '-1');
