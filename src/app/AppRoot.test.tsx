@@ -258,11 +258,14 @@ describe('start-up', () => {
   });
 
   it('shows the tabs without the first page when it is slow, and the screen takes the request on its way', async () => {
-    mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>(() => {}));
+    let answer: (reply: FakeReply) => void = () => {};
+    mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>((r) => (answer = r)));
     await render(<AppRoot />);
     await press('sign in');
     await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1));
     expect(await screen.findByText('first page: on its way', {}, { timeout: 2000 })).toBeOnTheScreen();
+    // Answered at last, so that no request's time-out outlives the test.
+    await act(async () => answer({ body: { items: [] } }));
   });
 
   it('asks for no first page when the tabs open elsewhere than on Calls', async () => {
