@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
-import { Button, List, Notice, RowButton, Screen, colors, duration, rem, s } from '../ui';
+import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
@@ -126,7 +126,7 @@ const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen 
   const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
   const open = () => (queued && outbox !== null ? askAboutQueued(call, outbox, t) : onOpen(call));
   return (
-    <RowButton label={label} style={s.row} onPress={open}>
+    <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
       <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
         {glyph}
       </Text>
@@ -135,7 +135,7 @@ const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen 
         <Text style={s.rowSub}>{subtitle}</Text>
       </View>
       {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
-    </RowButton>
+    </Pressable>
   );
 });
 

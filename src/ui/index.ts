@@ -14,7 +14,6 @@ export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Scroll } from './Scroll';
 export { List } from './List';
-export { RowButton, type RowButtonProps } from './RowButton';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';
 export { DirectionProvider, useDirection, useLineDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';
