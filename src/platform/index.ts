@@ -7,7 +7,7 @@ export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer, telAddress } from './dialer';
 export { randomBytes } from './random';
 export { onForeground } from './appState';
-export { afterPaint, whenIdle } from './afterPaint';
+export { afterPaint } from './afterPaint';
 export { prepareText, type TextSample } from './textWarmup';
 export { connectivity } from './connectivity';
 export { createConnectivity, type Connectivity, type NetworkSource } from './connectivityState';
