@@ -2,11 +2,9 @@
 // the time of each commit and of the four requests (throttled as bench:web, the unminified export of
 // tracePath.ts, which must have made it first). Not a benchmark.
 //   npx tsx scripts/traceCommits.ts [runs]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../server/app';
-import { HOST, watchFirstRow, withColdPage } from './lib/benchParts';
+import { HOST, startPathServer, watchFirstRow, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT } from './lib/webExport';
 
@@ -23,15 +21,7 @@ async function main(): Promise<void> {
     new URL(JSON.parse(readFileSync(join(ROOT, DIR, '.settings.json'), 'utf8')).EXPO_PUBLIC_API_URL).port,
   );
   const origin = `http://${HOST}:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-commits-'));
-  const server = await startServer({
-    host: HOST,
-    port,
-    dbPath: join(dataDir, 'c.sqlite'),
-    passwordCost: 10,
-    signInLimit: { max: 1_000, windowMs: 60_000 },
-    staticDir: join(ROOT, DIR),
-  });
+  const server = await startPathServer(port, join(ROOT, DIR));
   try {
     for (let run = 1; run <= runs; run++) {
       await withColdPage(executablePath, async (page) => {
@@ -69,7 +59,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

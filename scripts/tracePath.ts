@@ -6,12 +6,10 @@
 // --keep writes each trace and profile to dist-trace/; --bare traces bench:web's bare anchor (its last export)
 // instead; --wait waits before typing (the parts fetched when the browser is idle are in by then); --cats adds
 // trace categories (fonts, for instance).
-import { mkdtempSync, rmSync, writeFileSync, existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { startServer } from '../server/app';
-import { HOST, appExportEnv, choosePort, median, watchFirstRow, withColdPage } from './lib/benchParts';
+import { HOST, appExportEnv, choosePort, median, startPathServer, watchFirstRow, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, expoExport, publicSettings, readStamp, sourceHash } from './lib/webExport';
 
@@ -135,15 +133,7 @@ async function main(): Promise<void> {
     await exportUnminified(appExportEnv(`http://${HOST}:${port}`));
   }
   const origin = `http://${HOST}:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-trace-'));
-  const server = await startServer({
-    host: HOST,
-    port,
-    dbPath: join(dataDir, 'trace.sqlite'),
-    passwordCost: 10,
-    signInLimit: { max: 1_000, windowMs: 60_000 },
-    staticDir: join(ROOT, dir),
-  });
+  const server = await startPathServer(port, join(ROOT, dir));
   const stageTimes: Record<string, number[]> = {};
   const totals: number[] = [];
   const selfByFunction = new Map<string, number>();
@@ -296,7 +286,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
   process.stdout.write(
     `\nmedian press → painted ${median(totals).toFixed(0)} ms over ${runs} runs; per stage (median):\n`,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../../server/app';
 import { CHROMIUM_ARGS } from './chromium';
 import { freePort, portIsFree } from './ports';
 import { ROOT, readStamp } from './webExport';
@@ -24,6 +25,28 @@ export async function choosePort(dir: string): Promise<number> {
   const match = previous ? /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(previous) : null;
   if (match && (await portIsFree(Number(match[1]), HOST))) return Number(match[1]);
   return freePort(HOST);
+}
+
+/**
+ * The local server for the views of the sign-in path (tracePath.ts, traceCommits.ts): a fresh seeded database,
+ * passwords hashed at the tests' cost, a sign-in limit no run reaches, and the export served from `staticDir`.
+ */
+export async function startPathServer(port: number, staticDir: string): Promise<{ close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-path-'));
+  const server = await startServer({
+    host: HOST,
+    port,
+    dbPath: join(dataDir, 'path.sqlite'),
+    passwordCost: 10,
+    signInLimit: { max: 1_000, windowMs: 60_000 },
+    staticDir,
+  });
+  return {
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The environment of the app's benchmark export: its API at that origin, no telephony simulator. */

@@ -2,12 +2,12 @@
 // notes each commit and the components whose render ran in it (React marks those fibers PerformedWork, flag 1),
 // and each API request and answer.
 (function () {
-  var log = [];
+  let log = [];
   window.__log = log;
-  var id = 0;
+  let id = 0;
   // The fibers of the tree last committed: a subtree React left untouched keeps its fiber objects, so only a
   // fiber not among them was worked on in this commit.
-  var before = new WeakSet();
+  let before = new WeakSet();
   function nameOf(type) {
     if (typeof type === 'function') return type.displayName || type.name || 'anon';
     if (type && typeof type === 'object') {
@@ -28,15 +28,15 @@
     onPostCommitFiberRoot: function () {},
     checkDCE: function () {},
     onCommitFiberRoot: function (_id, root) {
-      var counts = new Map();
-      var mounted = 0;
-      var hosts = 0;
-      var seen = new WeakSet();
+      let counts = new Map();
+      let mounted = 0;
+      let hosts = 0;
+      let seen = new WeakSet();
       function walk(fiber) {
         while (fiber) {
           seen.add(fiber);
-          var fresh = !before.has(fiber);
-          var name = nameOf(fiber.type);
+          let fresh = !before.has(fiber);
+          let name = nameOf(fiber.type);
           if (name && fresh && fiber.flags & 1) counts.set(name, (counts.get(name) || 0) + 1);
           if (typeof fiber.type === 'string') {
             hosts++;
@@ -48,7 +48,7 @@
       }
       walk(root.current);
       before = seen;
-      var top = Array.from(counts.entries())
+      let top = Array.from(counts.entries())
         .sort(function (a, b) {
           return b[1] - a[1];
         })
@@ -59,14 +59,14 @@
       log.push({ at: performance.now(), what: 'commit (' + hosts + ' host, ' + mounted + ' new) ' + top });
     },
   };
-  var fetch0 = window.fetch;
+  let fetch0 = window.fetch;
   window.fetch = function (input, init) {
-    var url = String(input && input.url ? input.url : input);
-    var path = url.indexOf('/v1/') >= 0 ? new URL(url).pathname : url;
+    let url = String(input && input.url ? input.url : input);
+    let path = url.indexOf('/v1/') >= 0 ? new URL(url).pathname : url;
     log.push({ at: performance.now(), what: '→ ' + path });
     return fetch0(input, init).then(function (answer) {
       log.push({ at: performance.now(), what: '← ' + path });
-      var text = answer.text.bind(answer);
+      let text = answer.text.bind(answer);
       answer.text = function () {
         return text().then(function (body) {
           log.push({ at: performance.now(), what: '  body of ' + path });

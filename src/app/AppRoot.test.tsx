@@ -226,6 +226,16 @@ function directionAround(element: TestInstance): string | undefined {
   return undefined;
 }
 
+/** Signs in with the first calls request held back; gives the function that answers it at last. */
+async function signInWithCallsHeld(): Promise<(reply: FakeReply) => Promise<void>> {
+  let answer: (reply: FakeReply) => void = () => {};
+  mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>((r) => (answer = r)));
+  await render(<AppRoot />);
+  await press('sign in');
+  await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1));
+  return (reply) => act(async () => answer(reply));
+}
+
 async function startReady(items: WorkspaceSummary[] = [harbor], sample = false) {
   mockHttp = scriptServer(items, sample);
   await storage.set(KEYS.token, 'tok-1');
@@ -244,28 +254,20 @@ describe('start-up', () => {
   });
 
   it('keeps the busy form until the first page of calls is in; the tabs come with it, asked for once', async () => {
-    let answer: (reply: FakeReply) => void = () => {};
-    mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>((r) => (answer = r)));
-    await render(<AppRoot />);
-    await press('sign in');
-    await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1));
+    const answer = await signInWithCallsHeld();
     expect(screen.getByText('Sign in to Qavrin')).toBeOnTheScreen();
     expect(tabBar()).toBeNull();
-    await act(async () => answer({ body: { items: [{ id: 'c-1' }, { id: 'c-2' }] } }));
+    await answer({ body: { items: [{ id: 'c-1' }, { id: 'c-2' }] } });
     expect(await screen.findByText('first page: 2 calls')).toBeOnTheScreen();
     expect(tabBar()).not.toBeNull();
     expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1);
   });
 
   it('shows the tabs without the first page when it is slow, and the screen takes the request on its way', async () => {
-    let answer: (reply: FakeReply) => void = () => {};
-    mockHttp.on('GET', '/v1/calls?limit=50', () => new Promise<FakeReply>((r) => (answer = r)));
-    await render(<AppRoot />);
-    await press('sign in');
-    await waitFor(() => expect(mockHttp.requestsTo('GET', '/v1/calls?limit=50')).toHaveLength(1));
+    const answer = await signInWithCallsHeld();
     expect(await screen.findByText('first page: on its way', {}, { timeout: 2000 })).toBeOnTheScreen();
     // Answered at last, so that no request's time-out outlives the test.
-    await act(async () => answer({ body: { items: [] } }));
+    await answer({ body: { items: [] } });
   });
 
   it('asks for no first page when the tabs open elsewhere than on Calls', async () => {
