@@ -51,11 +51,10 @@ export function useLatestLoad<T>(
   const copyTurn = useRef(0);
   const freshTurn = useRef(-1);
   // Only what was asked for ahead as the screen came up counts, and only for its first load.
-  const [ahead] = useState(() => first ?? null);
-  const aheadLeft = useRef(ahead);
+  const aheadLeft = useRef(first ?? null);
   const [settled, setSettled] = useState<Settled<T>>(() =>
-    ahead?.answer
-      ? { data: ahead.answer.value, errorKey: null, savedAt: null, load, reloading: false }
+    first?.answer
+      ? { data: first.answer.value, errorKey: null, savedAt: null, load, reloading: false }
       : { data: undefined, errorKey: null, savedAt: null, load: null, reloading: false },
   );
 
