@@ -1,12 +1,12 @@
 // Which components React draws on the way from the sign-in press to the first calls row, commit by commit, with
 // the time of each commit and of the four requests (throttled as bench:web, the unminified export of
-// tracePath.ts, which must have made it first). Not a benchmark.
-//   npx tsx scripts/traceCommits.ts [runs]
+// tracePath.ts, which must have made it first; --bare: bench:web's bare anchor, its last export). Not a benchmark.
+//   npx tsx scripts/traceCommits.ts [runs] [--bare]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { HOST, startPathServer, watchFirstRow, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
-import { ROOT } from './lib/webExport';
+import { ROOT, readStamp } from './lib/webExport';
 
 const DIR = 'dist-trace';
 const EMAIL = 'omar@qavrin.test';
@@ -17,11 +17,14 @@ type Log = { at: number; what: string }[];
 async function main(): Promise<void> {
   const runs = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1);
   const executablePath = requireChromium();
-  const port = Number(
-    new URL(JSON.parse(readFileSync(join(ROOT, DIR, '.settings.json'), 'utf8')).EXPO_PUBLIC_API_URL).port,
-  );
+  const bare = process.argv.includes('--bare');
+  const dir = bare ? 'dist-bench-bare-path' : DIR;
+  const settings = bare
+    ? readStamp(join(ROOT, dir))!.settings
+    : JSON.parse(readFileSync(join(ROOT, DIR, '.settings.json'), 'utf8'));
+  const port = Number(new URL(settings.EXPO_PUBLIC_API_URL).port);
   const origin = `http://${HOST}:${port}`;
-  const server = await startPathServer(port, join(ROOT, DIR));
+  const server = await startPathServer(port, join(ROOT, dir));
   try {
     for (let run = 1; run <= runs; run++) {
       await withColdPage(executablePath, async (page) => {
@@ -32,7 +35,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(1500);
         await page.locator('input').nth(0).fill(EMAIL);
         await page.locator('input[type="password"]').fill(PASSWORD);
-        await page.evaluate(watchFirstRow, false);
+        await page.evaluate(watchFirstRow, bare);
         await page.evaluate(() => {
           const w = window as unknown as { __log: Log };
           w.__log.length = 0;

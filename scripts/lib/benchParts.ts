@@ -94,7 +94,7 @@ export function watchFirstRow(plain: boolean): void {
       if (!/\d:\d\d/.test(document.getElementById('root')?.textContent ?? '')) return;
     } else {
       if (!document.querySelector('[role="tablist"]')) return;
-      const rows = Array.from(document.querySelectorAll('[role="button"]'));
+      const rows = Array.from(document.querySelectorAll('button, [role="button"]'));
       if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
     }
     observer.disconnect();

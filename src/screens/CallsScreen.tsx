@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
-import { Button, List, Notice, Screen, colors, duration, rem, s } from '../ui';
+import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
@@ -75,11 +75,11 @@ export function prepareCallsText(): void {
     .map((look) => look.glyph)
     .join(' ');
   prepareText([
-    sample(styles.glyph, marks),
+    sample(textRowStyles.mark, marks),
     sample(s.title),
     sample(s.rowTitle),
     sample(s.rowSub),
-    sample(styles.badge),
+    sample(textRowStyles.badge),
     sample(s.buttonText),
     // The tab bar's labels: the text's own size, the selected one bold.
     sample({ fontWeight: '600' }),
@@ -126,16 +126,16 @@ const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen 
   const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
   const open = () => (queued && outbox !== null ? askAboutQueued(call, outbox, t) : onOpen(call));
   return (
-    <Pressable role="button" aria-label={label} style={s.row} onPress={open}>
-      <Text style={[styles.glyph, { color }]} aria-hidden importantForAccessibility="no">
-        {glyph}
-      </Text>
-      <View style={styles.main}>
-        <Text style={[s.rowTitle, showsNumber(call) ? s.number : null]}>{title}</Text>
-        <Text style={s.rowSub}>{subtitle}</Text>
-      </View>
-      {badge !== '' ? <Text style={styles.badge}>{badge}</Text> : null}
-    </Pressable>
+    <TextRow
+      label={label}
+      onPress={open}
+      mark={glyph}
+      markColor={color}
+      title={title}
+      titleIsNumber={showsNumber(call)}
+      detail={subtitle}
+      badge={badge}
+    />
   );
 });
 
@@ -252,11 +252,6 @@ export function CallsScreen({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  glyph: { fontSize: rem(18), width: 22 },
-  main: { flex: 1 },
-  // On the subtitle's line, in its size: a row cut off by the edge of the window then never shows the badge
-  // without the subtitle, which its accessible name comes after.
-  badge: { color: colors.brand, fontWeight: '600', fontSize: rem(13), alignSelf: 'flex-end' },
   foot: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
   end: { textAlign: 'center' },
 });

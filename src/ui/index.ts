@@ -14,6 +14,8 @@ export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Scroll } from './Scroll';
 export { List } from './List';
+export { TextRow } from './TextRow';
+export { textRowStyles, type TextRowProps } from './textRowParts';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';
 export { DirectionProvider, useDirection, useLineDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';
