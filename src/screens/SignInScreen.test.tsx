@@ -214,6 +214,21 @@ it('the next press clears the notice at once and stays busy until the answer', a
   expect(submitButton()).not.toBeBusy();
 });
 
+it('draws the button busy without drawing the rest of the form again', async () => {
+  const answer = deferred<FakeReply>();
+  const http = createFakeHttp().on('POST', SIGN_IN, () => answer.promise);
+  const api = new Api(undefined, undefined, http.fetch, 'https://api.test');
+  const counted = jest.fn(t);
+  await render(<SignInScreen api={api} t={counted} onSignedIn={jest.fn()} />);
+  await fill('sara@qavrin.test', 'qavrin-demo');
+  counted.mockClear();
+  await fireEvent.press(submitButton());
+  expect(submitButton()).toBeBusy();
+  expect(counted).not.toHaveBeenCalled();
+  await act(async () => answer.resolve(signedIn));
+  expect(submitButton()).not.toBeBusy();
+});
+
 describe('after a session the server ended', () => {
   const ended = 'Your session has ended. Sign in again.';
 

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Text, type TextInput } from 'react-native';
 // Each name from its file: the web's start bundle holds this screen without the rest of the folders.
 import type { Api } from '../api/Api';
@@ -13,6 +13,7 @@ import { Screen } from '../ui/Screen';
 import { s } from '../ui/theme';
 import { LanguageButton } from './LanguageButton';
 import { recoverWith } from '../platform/errorReport';
+import { createListeners } from '../platform/listeners';
 
 export type SignInScreenProps = {
   api: Api;
@@ -36,6 +37,30 @@ export type SignInScreenProps = {
 // Drawn again only when its language changes, not for the button's busy state.
 const LanguageSwitch = memo(LanguageButton);
 
+/** Whether a sign-in request is running: kept beside the button, so that its busy state draws the button alone. */
+type BusyFlag = { get(): boolean; set(busy: boolean): void; subscribe(listener: () => void): () => void };
+
+function createBusyFlag(): BusyFlag {
+  let busy = false;
+  const listeners = createListeners();
+  return {
+    get: () => busy,
+    set(next) {
+      if (next === busy) return;
+      busy = next;
+      listeners.notify();
+    },
+    subscribe: listeners.subscribe,
+  };
+}
+
+type SubmitButtonProps = Omit<React.ComponentProps<typeof Button>, 'loading'> & { flag: BusyFlag };
+
+function SubmitButton({ flag, ...props }: SubmitButtonProps) {
+  const busy = useSyncExternalStore(flag.subscribe, flag.get);
+  return <Button {...props} loading={busy} />;
+}
+
 /** What the sign-in button waits for, said while it is disabled. */
 function missingHint(email: string, password: string): MessageKey | undefined {
   if (email === '' && password === '') return 'signInHint.both';
@@ -54,20 +79,19 @@ export function SignInScreen({
 }: SignInScreenProps): React.JSX.Element {
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy] = useState(createBusyFlag);
   // A key, not a text, so a change of language redraws the notice in the new language.
   const [errorKey, setErrorKey] = useState<SignInFailureKey | null>(null);
   const [endedShown, setEndedShown] = useState(sessionEnded);
-  // Guards the gap between a press and the re-render that disables the button.
-  const running = useRef(false);
   const password = useRef<TextInput>(null);
 
   const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setErrorKey(null);
-    setEndedShown(false);
+    // Read at once, not from a render: a second press before the button is drawn busy sends nothing.
+    if (busy.get()) return;
+    busy.set(true);
+    // Only what changes: a form with no notice is not drawn again for the press.
+    if (errorKey !== null) setErrorKey(null);
+    if (endedShown) setEndedShown(false);
     let failure: SignInFailureKey | null = null;
     try {
       const { token, user } = await api.signIn(emailText.trim(), passwordText);
@@ -85,9 +109,8 @@ export function SignInScreen({
     } catch (error) {
       failure = signInFailureKey(error);
     } finally {
-      running.current = false;
       setErrorKey(failure);
-      setBusy(false);
+      busy.set(false);
     }
   };
 
@@ -98,7 +121,7 @@ export function SignInScreen({
   const latestKeyboardSubmit = useRef(() => {});
   useLayoutEffect(() => {
     latestKeyboardSubmit.current = () => {
-      if (canSubmit && !busy) void submit();
+      if (canSubmit) void submit();
     };
   });
   const submitFromKeyboard = useCallback(() => latestKeyboardSubmit.current(), []);
@@ -141,10 +164,10 @@ export function SignInScreen({
           submitBehavior="submit"
           onSubmitEditing={submitFromKeyboard}
         />
-        <Button
+        <SubmitButton
+          flag={busy}
           label={t('signIn.submit')}
           onPress={() => void submit()}
-          loading={busy}
           disabled={!canSubmit}
           hint={hintKey !== undefined ? t(hintKey) : undefined}
         />
