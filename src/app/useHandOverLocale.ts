@@ -2,19 +2,20 @@ import { useState, useSyncExternalStore } from 'react';
 import type { Locale } from '../i18n';
 import type { Phase } from './session';
 import type { LocalePreference } from './localePreference';
+import { createListeners } from '../platform/listeners';
 
 /** The sign-in form's language: the preference's, or the one it had when a sign-in began, until let go. */
 class FormLocale {
   private held: Locale | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
 
   constructor(private readonly preference: LocalePreference) {}
 
   subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
+    const stopHeld = this.listeners.subscribe(listener);
     const stop = this.preference.subscribe(listener);
     return () => {
-      this.listeners.delete(listener);
+      stopHeld();
       stop();
     };
   };
@@ -29,7 +30,7 @@ class FormLocale {
   /** The form stays: it catches up with a language that moved meanwhile. */
   release = () => {
     this.held = null;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   };
 
   /** The form has gone, and the screens after it show the preference's language: there is nothing to redraw. */
