@@ -114,8 +114,8 @@ test('the simulated phone serves the account signed in: sign-out stops it, sign-
     await tab(page, 'Phone').click();
     await expect(paired).toBeVisible();
     await expect(track).toBeChecked();
-    const phone = await simulatedPhone(page, second);
-    expect(phone).toMatchObject({ holdsThisToken: true, trackedLines });
+    // The module is configured for the workspace as the session moves to it, which can come after the switch shows.
+    await expect.poll(async () => simulatedPhone(page, second)).toMatchObject({ holdsThisToken: true, trackedLines });
     await screenshot(page, 'en-25-switched-back');
   });
 });
