@@ -2,6 +2,7 @@
 import { API_URL } from '../config';
 import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
+import { TURN_ENDED, Turns, type Turn } from '../platform/turn';
 import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { safeParse } from './check';
 import { encodeComponent, isHeaderValue } from './encoding';
@@ -115,6 +116,8 @@ export class Api {
   bodyTimeoutMs = BODY_TIMEOUT_MS;
   // A watcher's failure must not turn an answer into a failure.
   private readonly watchers = createListeners<[AnswerEvent]>({ isolateFailures: true });
+  /** The session's turns: the session controller starts one at each of its moves. */
+  readonly turns = new Turns();
 
   constructor(
     token: string | null = null,
@@ -140,6 +143,11 @@ export class Api {
     return { token: this.token, workspaceId: this.workspaceId };
   }
 
+  /** The session's turn in force now: work started now carries it. */
+  get turn(): Turn {
+    return this.turns.current;
+  }
+
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResult<T>> {
     const { data, headers } = await this.exchange(path, options);
     return data === undefined ? { headers } : { data: data as T | null, headers };
@@ -147,8 +155,12 @@ export class Api {
 
   /** The request with the answer's status, which operations need for their own errors. */
   private async exchange(path: string, options: RequestOptions = {}): Promise<Exchanged> {
+    const turn = options.turn === undefined ? this.turns.current : options.turn;
+    // Work of a session that has moved on sends nothing more.
+    if (turn !== null && !turn.current) throw new ApiError(null, TURN_ENDED);
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (typeof this.token === 'string' && this.token !== '') headers.authorization = `Bearer ${this.token}`;
+    const bearer = options.token ?? this.token;
+    if (typeof bearer === 'string' && bearer !== '') headers.authorization = `Bearer ${bearer}`;
     if (options.tenant !== false && typeof this.workspaceId === 'string' && this.workspaceId !== '') {
       headers['x-workspace-id'] = this.workspaceId;
     }
@@ -163,16 +175,33 @@ export class Api {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
     // An answer to a request sent with a token the client no longer holds speaks of an earlier session.
-    const sentWith = this.token;
+    const sentWith = bearer;
     const heard = (event: AnswerEvent) =>
       this.watchers.notify(this.token === sentWith ? event : { ...event, earlierToken: true });
+    const abort = () => controller?.abort();
+    let stopWatching = () => undefined as void;
+    // The answer of a turn that ended meanwhile lands nowhere: the request fails at once, whether or not the
+    // HTTP function honours the abort.
+    const ended =
+      turn === null
+        ? null
+        : new Promise<never>((_, reject) => {
+            stopWatching = turn.onEnd(() => {
+              abort();
+              reject(new ApiError(null, TURN_ENDED));
+            });
+          });
     try {
-      const answer = await this.answer(path, init, () => controller?.abort());
+      const answering = this.answer(path, init, abort);
+      const answer = await (ended ? Promise.race([answering, ended]) : answering);
       heard({ status: answer.status });
       return answer;
     } catch (error) {
+      if (turn !== null && !turn.current) throw new ApiError(null, TURN_ENDED);
       if (error instanceof ApiError) heard({ status: error.status, code: error.code });
       throw error;
+    } finally {
+      stopWatching();
     }
   }
 

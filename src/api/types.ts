@@ -1,5 +1,6 @@
 // Records as the app reads them. Only the fields the app reads or writes are listed; the checks in
 // schemas.ts give each field its type, or its fallback (null, '' or false) when the server sent something else.
+import type { Turn } from '../platform/turn';
 
 /** The HTTP function every request goes through. A fetch Response fits HttpResponse. */
 export type HttpFunction = (
@@ -25,6 +26,13 @@ export type RequestOptions = {
   tenant?: boolean;
   /** Sent as `Idempotency-Key`, so that a repeated send of the same change is applied once. */
   idempotencyKey?: string;
+  /**
+   * The session's turn the request belongs to: by default the one in force as it starts. Null binds it to none
+   * (a kept sign-out of an earlier session). A request whose turn ends before its answer fails with "TURN_ENDED".
+   */
+  turn?: Turn | null;
+  /** The token to send in place of the client's: a kept sign-out ends the token it was kept with. */
+  token?: string;
 };
 
 /**

@@ -1,3 +1,4 @@
+import { Turn } from '../platform';
 import { Api, type Task } from '../api';
 import type { Locale } from '../i18n';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
@@ -29,7 +30,7 @@ beforeEach(async () => {
     () => locale,
     () => NOW,
   );
-  await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-1', token: 'tok' });
+  await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-1', token: 'tok', turn: new Turn(1) });
 });
 
 async function loaded(due: 'overdue' | 'today' | 'upcoming', tasks: Task[]) {
@@ -110,7 +111,7 @@ describe('reminders', () => {
     ['the end of the session', async () => watch.participant.ending?.('signOut', [])],
     [
       'a move to another workspace',
-      async () => watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-2', token: 'tok' }),
+      async () => watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-2', token: 'tok', turn: new Turn(1) }),
     ],
   ])('cancels every one at %s, and schedules no answer begun before it', async (_case, move) => {
     let answer: (() => void) | null = null;
@@ -134,9 +135,9 @@ describe('reminders', () => {
 
   it('cancels those of the workspace left on a switch, and keeps those of the same one', async () => {
     await loaded('today', [task('t-1', at(2))]);
-    await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-1', token: 'tok' });
+    await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-1', token: 'tok', turn: new Turn(1) });
     expect(held()).toHaveLength(1);
-    await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-2', token: 'tok' });
+    await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-2', token: 'tok', turn: new Turn(1) });
     expect(held()).toEqual([]);
   });
 
@@ -159,7 +160,7 @@ describe('reminders', () => {
       () => 'en',
       () => NOW,
     );
-    await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-1', token: 'tok' });
+    await watch.participant.started?.({ userId: 'u-1', workspaceId: 'ws-1', token: 'tok', turn: new Turn(1) });
     await loaded('today', [task('t-1', at(2))]);
     await watch.allowReminders();
     expect([notifier.asked, held().length, watch.getState().remindersOff]).toEqual([0, 0, false]);

@@ -419,6 +419,7 @@ describe('sign-in, pick and sign-out', () => {
 
     await expect(session.signOut()).resolves.toBeUndefined();
 
+    await waitFor(() => expect(http.requestsTo('POST', '/v1/auth/sign-out')).toHaveLength(1));
     expect(http.requestsTo('POST', '/v1/auth/sign-out')[0].headers.authorization).toBe('Bearer tok-1');
     expect(session.getState()).toMatchObject({ phase: 'signIn', currentWorkspace: null, sample: true });
     expect(session.getState().workspaceList).toEqual([harbor]);
@@ -429,18 +430,20 @@ describe('sign-in, pick and sign-out', () => {
     expect(preference.getLocale()).toBe('ar');
   });
 
-  it('a second sign-out while the first waits for the server is ignored', async () => {
+  it('signs out on the phone at once, while the server is still to answer; a second sign-out sends nothing more', async () => {
     const gate = deferred<{ status: number }>();
     await store({ token: 'tok-1' });
     const { http, session } = startApp({ signOut: () => gate.promise });
     await session.bootSession();
     const first = session.signOut();
     await session.signOut();
-    expect(session.getState().phase).toBe('ready');
-    gate.resolve({ status: 204 });
     await first;
-    expect(http.requestsTo('POST', '/v1/auth/sign-out')).toHaveLength(1);
     expect(session.getState().phase).toBe('signIn');
+    await waitFor(() => expect(http.requestsTo('POST', '/v1/auth/sign-out')).toHaveLength(1));
+    expect(await storage.get(KEYS.signOutTokens)).toBe('["tok-1"]');
+    gate.resolve({ status: 204 });
+    await waitFor(async () => expect(await storage.get(KEYS.signOutTokens)).toBeNull());
+    expect(http.requestsTo('POST', '/v1/auth/sign-out')).toHaveLength(1);
   });
 
   it('the next sign-in after sign-out chooses the stored workspace again', async () => {
@@ -457,14 +460,16 @@ describe('locale preference over the session', () => {
   it('reads the stored locale before the token at start, and checks it between storing the token and loading the list', async () => {
     await store({ token: 'tok-1' });
     const log: string[] = [];
-    // A slow store that logs when each call starts and when it has finished.
+    // A slow store that logs when each call starts and when it has finished. The kept sign-outs are read beside
+    // the start, in no order with it.
     const spies = (['get', 'set', 'remove'] as const).map((name) => {
       const original = storage[name] as (key: string, value?: string) => Promise<string | null | void>;
       return jest.spyOn(storage, name).mockImplementation((async (key: string, value?: string) => {
-        log.push(`${name} ${key}`);
+        const logged = key !== KEYS.signOutTokens;
+        if (logged) log.push(`${name} ${key}`);
         await new Promise((resolve) => setTimeout(resolve, 0));
         const result = await original(key, value);
-        log.push(`${name} ${key} done`);
+        if (logged) log.push(`${name} ${key} done`);
         return result;
       }) as never);
     });

@@ -1,4 +1,5 @@
 // Where the app hears of a failure it recovers from on its own, so that a crash reporter can be plugged in later.
+import { isTurnEnded } from './turn';
 
 /** Hears a failure the app handled without telling anyone; `where` names the place in a few words. */
 export type ErrorReporter = (where: string, error: unknown) => void;
@@ -12,7 +13,8 @@ export function setErrorReporter(next: ErrorReporter | null): void {
 
 /** Passes a dropped failure to the reporter, if one is plugged in; by default nothing happens and nothing is logged. */
 export function reportError(where: string, error: unknown): void {
-  if (reporter === null) return;
+  // Work of a session that moved on stops by design; that is nothing to hear of.
+  if (reporter === null || isTurnEnded(error)) return;
   try {
     reporter(where, error);
   } catch {

@@ -29,3 +29,4 @@ export {
   type ScheduledNotification,
 } from './notifications';
 export { recoverWith, reportError, setErrorReporter, type ErrorReporter } from './errorReport';
+export { Turn, Turns, TurnEnded, TURN_ENDED, isTurnEnded } from './turn';

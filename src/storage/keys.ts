@@ -6,6 +6,10 @@ export const KEYS = {
   deviceId: 'qavrin.deviceId',
   locale: 'qavrin.locale',
   callerCursor: 'qavrin.callerCursor',
+  /** The account and workspace of the stored token, so that a start without a connection can open the tabs. */
+  session: 'qavrin.session',
+  /** Tokens of sign-outs the server has not heard yet, sent when the connection returns. */
+  signOutTokens: 'qavrin.signOutTokens',
 } as const;
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS];
