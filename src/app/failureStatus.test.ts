@@ -1,3 +1,4 @@
+import { Turn } from '../platform';
 // Failures that no answer carried have no status, and every reader still tells them apart by their code.
 import { Api, ApiError, failureKey, signInFailureKey } from '../api';
 import { pairPhone, refreshCallerCards } from '../native';
@@ -62,7 +63,7 @@ it.each<[string, () => Promise<unknown>, string, string, string]>([
     () =>
       refreshCallerCards(
         createTelephonySimulator(),
-        { workspaceId: 'ws-1', callerIdSync: async () => null } as unknown as Api,
+        { workspaceId: 'ws-1', turn: new Turn(1), callerIdSync: async () => null } as unknown as Api,
         () => ({}),
       ),
     'BAD_RESPONSE',

@@ -14,7 +14,9 @@ function parseTokens(text: string | null): string[] {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((token): token is string => typeof token === 'string' && token !== '') : [];
+    return Array.isArray(value)
+      ? value.filter((token): token is string => typeof token === 'string' && token !== '')
+      : [];
   } catch {
     // A value that cannot be read holds no token anyone could still end.
     return [];

@@ -107,7 +107,7 @@ export function telephonySession(telephony: Telephony, api: Api, options: Teleph
   let hooks: ReturnType<LateScreens['telephonySession']> | null = null;
   const ready = async () => (hooks ??= (await fetchLate()).telephonySession(telephony, api, options));
   return {
-    started: async () => (await ready()).started(),
+    started: async (session) => (await ready()).started(session),
     ending: async (reason, workspaceIds) => (await ready()).ending(reason, workspaceIds),
   };
 }

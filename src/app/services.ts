@@ -5,9 +5,10 @@ import type { Telephony } from '../native';
 import { AheadLoads } from '../screens/aheadLoad';
 import type { LocalNotifier } from '../platform/notifier';
 import { recoverWith } from '../platform/errorReport';
+import { connectivity } from '../platform/connectivity';
 import { appFollowUps, lateOfflineKit, telephonySession, type FollowUpParts, type LateOfflineKit } from './lateScreens';
 import { LocalePreference } from './localePreference';
-import { SessionController } from './session';
+import { SessionController, type SessionParticipant } from './session';
 import { Api, platformIsRtl, storageHoldsNothing, translator } from './shellParts';
 import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
@@ -30,6 +31,14 @@ export function start(work: Promise<unknown>): void {
   work.catch(recoverWith('screen work', undefined));
 }
 
+/** The participant's start runs beside the session's, in its turn, rather than holding it up: it may take long. */
+function beside(participant: SessionParticipant): SessionParticipant {
+  return {
+    started: (session) => start(Promise.resolve(participant.started?.(session))),
+    ending: (reason, workspaceIds) => participant.ending?.(reason, workspaceIds),
+  };
+}
+
 export function createServices(): Services {
   const api = new Api();
   const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
@@ -38,12 +47,13 @@ export function createServices(): Services {
   const notifier = chooseNotifier();
   const followUps = appFollowUps(api, notifier, preference.getLocale);
   const vipText = () => translator(preference.getLocale())('contact.vip');
-  // The follow-ups first: it takes the workspace before the first list of the session can come back.
-  const session = new SessionController(api, preference, [
-    followUps.participant,
-    telephonySession(telephony, api, { vipText }),
-    offline.participant,
-  ]);
+  // The outbox and the copies first: the tabs show only once they serve the new account and workspace.
+  const session = new SessionController(
+    api,
+    preference,
+    [offline.participant, followUps.participant, beside(telephonySession(telephony, api, { vipText }))],
+    { network: connectivity },
+  );
   // Started here, before the first render. Where nothing can have been kept (no secure store: the web), the
   // start ends on the sign-in form at once, so the first frame shows the form rather than a spinner.
   // A refused API address gets nothing, not even the stored token: the app only says why it does not start.

@@ -1,5 +1,6 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
 import { DEVICE_KEYS, callerCursorKey, callerNumbers, deviceStore, storage } from '../storage';
+import type { Turn } from '../platform';
 import { callQuietly, setCallerCards } from './bridge';
 import { pageCardsText, subtitleOf, tagLineOf } from './cardText';
 import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeContact, Telephony } from './types';
@@ -147,8 +148,8 @@ type RefreshStart = {
   cursor: string | null;
 };
 
-async function refreshStart(workspaceId: string): Promise<RefreshStart> {
-  const owner = await deviceStore.get(OWNER);
+async function refreshStart(workspaceId: string, turn: Turn): Promise<RefreshStart> {
+  const owner = await turn.guard(deviceStore.get(OWNER));
   const owned = owner === workspaceId;
   if (!owned) {
     // The feed position says what a cache knew that the module no longer holds.
@@ -156,7 +157,7 @@ async function refreshStart(workspaceId: string): Promise<RefreshStart> {
     await forgetCallerCards(workspaceId);
   }
   const storedCursor = await storage.get(callerCursorKey(workspaceId));
-  const stored = parseCallerNumbers(await callerNumbers.read(workspaceId));
+  const stored = parseCallerNumbers(await turn.guard(callerNumbers.read(workspaceId)));
   const afresh = stored === null || !owned;
   // Only this refresh holds the map, so pages update it in place rather than copying it per page.
   return { owned, afresh, numbers: stored ?? new Map(), cursor: afresh ? null : storedCursor || null };
@@ -180,11 +181,15 @@ export async function refreshCallerCards(
 ): Promise<number> {
   const workspaceId = api.workspaceId;
   if (!telephony || !workspaceId) return 0;
-  const { owned, afresh, ...from } = await refreshStart(workspaceId);
+  // The refresh belongs to the session's turn it started in: once that has ended (a sign-out, another
+  // workspace), it stops before its next effect, so no card of the session before reaches the module or the store.
+  const turn = api.turn;
+  const { owned, afresh, ...from } = await refreshStart(workspaceId, turn);
   let { numbers, cursor } = from;
 
   for (let index = 0; index < MAX_CARD_PAGES; index++) {
     const page = await api.callerIdSync(cursor);
+    turn.check();
     // A list or no page at all is no page: nothing of it may pass for a finished refresh.
     if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(null, BAD_RESPONSE);
     const reset = page.reset === true;
@@ -192,7 +197,7 @@ export async function refreshCallerCards(
     const json = pageCardsText(page, numbers, describeContact);
     // A reset on a later page also starts the cache over, or the cards it no longer lists would stay.
     const replace = reset || (index === 0 && afresh);
-    if (index === 0 && !owned) await deviceStore.set(OWNER, workspaceId);
+    if (index === 0 && !owned) await turn.guard(deviceStore.set(OWNER, workspaceId));
     // The count is read from the module below; the push's own answer is not awaited.
     callQuietly(() => telephony.setCallerCards(json, replace));
     // A page without a cursor keeps the last one received, so the next refresh goes on from there; nor can
@@ -202,7 +207,8 @@ export async function refreshCallerCards(
     if (page.hasMore !== true || next === null) break;
   }
 
-  if (cursor) await storage.set(callerCursorKey(workspaceId), cursor);
+  if (cursor) await turn.guard(storage.set(callerCursorKey(workspaceId), cursor));
+  turn.check();
   await callerNumbers.write(workspaceId, serialiseCallerNumbers(numbers));
   const count = telephony.getCapabilities()?.cachedCallerCards;
   return typeof count === 'number' ? count : 0;

@@ -182,11 +182,14 @@ export async function applyNativeSync(
   settings?: RecordingSettings | null,
 ): Promise<void> {
   if (!telephony) return;
+  // What the module gets belongs to the session's turn this started in: nothing of an ended one reaches it.
+  const turn = api.turn;
   const { token, workspaceId }: Session = api.session;
   if (!token || !workspaceId) return;
   const known =
     settings !== undefined ? settings : await api.recordingSettings().catch(recoverWith('recording settings', null));
   const config = buildSyncConfig({ token, workspaceId }, deviceId, await installId(), linesInForce(lines, known));
+  if (!turn.current) return;
   configureSync(telephony, config);
   if (config.enabled) {
     callQuietly(() => telephony.enableBackgroundSync());
@@ -247,7 +250,8 @@ export async function loadStoredPairing(telephony: Telephony, api: Api): Promise
 
 /**
  * Sends the configuration again when the module's last one is not what these lines give: another token,
- * workspace or device, or other flags on a line. Gives whether it was sent.
+ * workspace or device, or other flags on a line (with `settings` given, as those settings let the module have them).
+ * Gives whether it was sent.
  */
 export async function syncIfChanged(
   telephony: Telephony,
@@ -258,16 +262,17 @@ export async function syncIfChanged(
 ): Promise<boolean> {
   const { token, workspaceId } = api.session;
   if (!telephony || !token || !workspaceId) return false;
+  const turn = api.turn;
   const last = lastSyncConfig(telephony);
   const id = await installId();
   const inStep = (withLines: readonly LineWithSubscription[]) =>
     last !== null &&
     JSON.stringify(last) === JSON.stringify(buildSyncConfig({ token, workspaceId }, deviceId, id, withLines));
-  if (inStep(lines)) return false;
+  if (settings === undefined && inStep(lines)) return false;
   // The module may hold recording off where the settings do not allow it: compare as it would get them.
   const known =
     settings !== undefined ? settings : await api.recordingSettings().catch(recoverWith('recording settings', null));
-  if (inStep(linesInForce(lines, known))) return false;
+  if (inStep(linesInForce(lines, known)) || !turn.current) return false;
   await applyNativeSync(telephony, api, deviceId, lines, known);
   return true;
 }

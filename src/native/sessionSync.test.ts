@@ -217,10 +217,12 @@ describe('a session start while the device cannot be read', () => {
     expect(newTokenConfigs()).toHaveLength(1);
     expect(phone.cachedCards()).toEqual({ '+ws-1': card('c-ws-1', 'Customer of ws-1') });
 
-    // Sent once: nothing more is tried.
+    // Sent once: no retry is left; a return to the foreground reads the device again, and the same lines send
+    // nothing more.
     await jest.advanceTimersByTimeAsync(600_000);
-    await comeBack();
     expect(http.requestsTo('GET', HEALTH)).toHaveLength(4);
+    await comeBack();
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(5);
     expect(newTokenConfigs()).toHaveLength(1);
   });
 
@@ -467,5 +469,106 @@ describe('restoreNativeSync', () => {
       lines: [{ ...line, trackingEnabled: false, recordingEnabled: false }],
     });
     expect(phone.backgroundSync).toBe(false);
+  });
+});
+
+describe('what the module may do, read again while paired', () => {
+  const withdrawn = { body: { device: { revoked: false, lines: [{ ...WORK, trackingEnabled: false }, PRIVATE] } } };
+  const recordingOff = { body: { settings: { enabled: false }, myDisclaimer: { accepted: true } } };
+  const newTerms = {
+    body: {
+      settings: { enabled: true },
+      myDisclaimer: { accepted: true, termsVersion: '2027-03-01' },
+      termsVersion: '2027-09-01',
+    },
+  };
+  const lastLine = () => configs().at(-1)?.lines[0];
+
+  function pairedSession(active: () => boolean = () => true) {
+    return telephonySession(phone, api, {
+      vipText: () => 'VIP',
+      foreground: (listener) => {
+        foregrounds.push(listener);
+        return () => undefined;
+      },
+      active,
+      now: () => clock,
+    });
+  }
+
+  beforeEach(async () => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+  });
+
+  it.each([
+    ['tracking withdrawn on the server', { health: withdrawn }, { trackingEnabled: false }],
+    [
+      'recording switched off by the owner',
+      { settings: recordingOff },
+      { trackingEnabled: true, recordingEnabled: false },
+    ],
+    ['new terms published', { settings: newTerms }, { trackingEnabled: true, recordingEnabled: false }],
+  ])('%s reaches the module at the next return to the foreground', async (_name, change, line) => {
+    await pairedSession().started();
+    expect(lastLine()).toMatchObject({ trackingEnabled: true, recordingEnabled: true });
+    if ('health' in change) http.on('GET', HEALTH, change.health);
+    if ('settings' in change) http.on('GET', '/v1/recording-settings', change.settings);
+    await comeBack();
+    expect(lastLine()).toMatchObject(line);
+  });
+
+  it('is read every 15 minutes in the foreground, not in the background, and sends only what changed', async () => {
+    let active = true;
+    await pairedSession(() => active).started();
+    const sent = configs().length;
+    const reads = http.requestsTo('GET', HEALTH).length;
+    await jest.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(reads + 1);
+    expect(configs()).toHaveLength(sent);
+
+    http.on('GET', HEALTH, withdrawn);
+    active = false;
+    await jest.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(reads + 1);
+    active = true;
+    await jest.advanceTimersByTimeAsync(15 * 60 * 1000);
+    expect(configs()).toHaveLength(sent + 1);
+    expect(lastLine()).toMatchObject({ trackingEnabled: false });
+  });
+
+  it('stops with the session: no read after it ended', async () => {
+    const phoneSession = pairedSession();
+    await phoneSession.started();
+    await phoneSession.ending('signOut', ['ws-1']);
+    const reads = http.requestsTo('GET', HEALTH).length;
+    await jest.advanceTimersByTimeAsync(30 * 60 * 1000);
+    await comeBack();
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(reads);
+  });
+});
+
+describe('work of a turn that ends while its answer is on the way', () => {
+  it.each([
+    ['the device read', HEALTH],
+    ['the caller-card page', FEED],
+  ])('lands nothing once the turn has ended (%s)', async (_name, held) => {
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    let answer: (reply: FakeReply) => void = () => undefined;
+    http.on('GET', held, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    const phoneSession = session();
+    const started = phoneSession.started({ turn: api.turns.next() });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.requestsTo('GET', held)).toHaveLength(1);
+    // The session moves on (a sign-out): the new turn's ending empties the module.
+    api.turns.next();
+    await phoneSession.ending('signOut', ['ws-1']);
+    const pushes = phone.callsOf('configureSync').length + phone.callsOf('setCallerCards').length;
+    answer(held === HEALTH ? live : { body: { upserts: [], removals: [], hasMore: false, reset: true } });
+    await started;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(phone.callsOf('configureSync').length + phone.callsOf('setCallerCards').length).toBe(pushes);
+    expect(phone.cachedCards()).toEqual({});
+    expect(await deviceStore.get(DEVICE_KEYS.callerCardsWorkspace)).toBeNull();
+    expect(await callerNumbers.read('ws-1')).toBeNull();
   });
 });

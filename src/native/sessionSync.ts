@@ -1,5 +1,5 @@
 import type { Api } from '../api';
-import { recoverWith, onForeground } from '../platform';
+import { appIsActive, recoverWith, onForeground, type Turn } from '../platform';
 import { callQuietly, configureSync, configureTestSync, lastSyncConfig, lastTestSyncConfig } from './bridge';
 import { describeWith, forgetCallerCards, refreshCallerCards, releaseCallerCards } from './callerCards';
 import { cardRefreshStatus, forgetCardRefresh, notedCardRefresh } from './cardStatus';
@@ -46,6 +46,9 @@ export async function restoreNativeSync(telephony: Telephony): Promise<void> {
 /** Caller cards older than this are refreshed when the app comes back to the foreground. */
 export const CARDS_STALE_MS = 12 * 60 * 60 * 1000;
 
+/** While the app is in the foreground and paired, what the module may do is read again this often. */
+export const RECHECK_MS = 15 * 60 * 1000;
+
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 300_000;
 
@@ -59,33 +62,50 @@ export type TelephonySessionOptions = {
   vipText: () => string;
   /** Calls the listener each time the app comes back to the foreground; gives the function that stops it. */
   foreground?: (listener: () => void) => () => void;
+  /** Whether the app is in the foreground now. */
+  active?: () => boolean;
   now?: () => number;
+};
+
+/** The session the module serves: its turn, which every piece of work started for it carries. */
+export type TelephonySessionStart = { turn: Turn };
+
+export type TelephonySessionHooks = {
+  /** The session in force by default. */
+  started(session?: TelephonySessionStart): Promise<void>;
+  ending(reason?: unknown, workspaceIds?: readonly string[]): Promise<void>;
 };
 
 /**
  * Keeps the telephony module serving the session's account and workspace. At every start of a session, and at
  * every change of workspace: where this phone is paired, the module gets the configuration with the session's
- * token and the workspace's caller cards; where it is not, its sync stops and it holds no cards. When the
- * device cannot be read, the phone stays paired and the configuration is sent once it can be: tried again with
- * a growing wait, at each return to the foreground, and by the Phone tab once it has the lines. When the
- * session ends, the module stops syncing and the caller-card state of every workspace of the account goes. The
- * device ids stay.
+ * token and the workspace's caller cards; where it is not, its sync stops and it holds no cards. That work reads
+ * the device from the server and may take long: it runs after the start, inside the session's turn, and nothing of
+ * it lands once the turn has ended. When the device cannot be read, the phone stays paired and the configuration
+ * is sent once it can be: tried again with a growing wait, at each return to the foreground, and by the Phone tab
+ * once it has the lines. While paired, the device's lines and the recording settings are read again at each
+ * return to the foreground and every 15 minutes in the foreground, and the module is configured again when what
+ * it may do has changed (a consent withdrawn, recording switched off, new terms). When the session ends, the
+ * module stops syncing and the caller-card state of every workspace of the account goes. The device ids stay.
  */
 export function telephonySession(
   telephony: Telephony,
   api: Api,
-  { vipText, foreground = onForeground, now = Date.now }: TelephonySessionOptions,
-): { started(): Promise<void>; ending(reason?: unknown, workspaceIds?: readonly string[]): Promise<void> } {
-  // Bumped by each start and end, so that the work of an earlier one stops where it is.
-  let turn = 0;
+  { vipText, foreground = onForeground, active = appIsActive, now = Date.now }: TelephonySessionOptions,
+): TelephonySessionHooks {
+  // The turn of the session served now; null between sessions.
+  let turn: Turn | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
+  let recheck: ReturnType<typeof setInterval> | null = null;
   let listening = false;
   // connecting: the configuration for this session has not gone out yet.
   let state: 'idle' | 'connecting' | 'paired' | 'unpaired' = 'idle';
 
-  const cancelRetry = () => {
+  const stopTimers = () => {
     if (retry !== null) clearTimeout(retry);
+    if (recheck !== null) clearInterval(recheck);
     retry = null;
+    recheck = null;
   };
 
   /** The module was configured with the session's token for its workspace, by this or by the Phone tab. */
@@ -101,17 +121,22 @@ export function telephonySession(
       now,
     }).catch(recoverWith('caller cards refresh', undefined));
 
-  const paired = async (module: TelephonyModule, mine: number) => {
+  const paired = async (module: TelephonyModule, mine: Turn) => {
     state = 'paired';
     await releaseCallerCards(module, api.workspaceId);
-    if (mine === turn) await refreshCards(module);
+    if (!mine.current) return;
+    // Read again every while in the foreground: the owner may switch recording off, or publish new terms.
+    recheck ??= setInterval(() => {
+      if (active() && turn?.current === true && state === 'paired') void readAgain(module, turn);
+    }, RECHECK_MS);
+    await refreshCards(module);
   };
 
-  const connect = async (module: TelephonyModule, mine: number, failures: number): Promise<void> => {
+  const connect = async (module: TelephonyModule, mine: Turn, failures: number): Promise<void> => {
     if (configuredForSession(module)) return paired(module, mine);
     const workspaceId = api.workspaceId;
     const pairing = await loadStoredPairing(module, api);
-    if (mine !== turn) return;
+    if (!mine.current) return;
     if (pairing.deviceId === null) {
       // Not a device of this workspace: nothing may go on uploading to, or announcing callers of, another.
       state = 'unpaired';
@@ -121,50 +146,74 @@ export function telephonySession(
     }
     if (pairing.failure === null) {
       await syncIfChanged(module, api, pairing.deviceId, pairing.lines);
+      if (!mine.current) return;
       return paired(module, mine);
     }
     // Still paired, but the lines are unknown: what the module serves now is not this workspace's.
     const last = lastSyncConfig(module);
     if (last !== null && last.enabled && last.workspaceId !== workspaceId) await stopNativeSync(module);
+    if (!mine.current) return;
     await releaseCallerCards(module, workspaceId);
-    if (mine !== turn) return;
+    if (!mine.current) return;
     retry = setTimeout(
       () => {
         retry = null;
-        if (mine === turn) void connect(module, mine, failures + 1);
+        if (mine.current) void connect(module, mine, failures + 1);
       },
       retryDelayMs(failures + 1),
     );
   };
 
+  /** Reads the device and the recording settings again; configures the module where what it may do changed. */
+  const readAgain = async (module: TelephonyModule, mine: Turn): Promise<void> => {
+    const pairing = await loadStoredPairing(module, api);
+    if (!mine.current || pairing.failure !== null) return;
+    if (pairing.deviceId === null) {
+      state = 'unpaired';
+      await stopNativeSync(module);
+      await releaseCallerCards(module, null);
+      return;
+    }
+    // Settings that cannot be read now change nothing: the module keeps what it was last allowed.
+    const settings = await api.recordingSettings().catch(recoverWith('recording settings', null));
+    if (settings === null || !mine.current) return;
+    await syncIfChanged(module, api, pairing.deviceId, pairing.lines, settings);
+  };
+
   const comeBack = (module: TelephonyModule) => {
+    const mine = turn;
+    if (mine === null || !mine.current) return;
     if (state === 'connecting') {
-      cancelRetry();
-      void connect(module, turn, 0);
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      void connect(module, mine, 0).catch(recoverWith('telephony session', undefined));
     } else if (state === 'paired' || (state === 'unpaired' && configuredForSession(module))) {
       // Paired on the Phone tab since the start, the phone now has cards to keep fresh too.
       state = 'paired';
+      void readAgain(module, mine).catch(recoverWith('telephony recheck', undefined));
       const { refreshedAt } = cardRefreshStatus(module);
       if (refreshedAt === null || now() - refreshedAt > CARDS_STALE_MS) void refreshCards(module);
     }
   };
 
   return {
-    async started() {
+    // Settles once the module serves the session, which may take long (the device's read, the caller cards):
+    // the shell runs it without holding the session's start for it.
+    async started(session = { turn: api.turn }) {
       if (!telephony) return;
-      const mine = ++turn;
-      cancelRetry();
+      turn = session.turn;
+      stopTimers();
       state = 'connecting';
       if (!listening) {
         // For the app's lifetime, as the session itself.
         foreground(() => comeBack(telephony));
         listening = true;
       }
-      await connect(telephony, mine, 0);
+      await connect(telephony, session.turn, 0);
     },
     async ending(_reason?: unknown, workspaceIds: readonly string[] = []) {
-      turn++;
-      cancelRetry();
+      turn = null;
+      stopTimers();
       state = 'idle';
       const workspaceId = api.workspaceId;
       if (telephony) {

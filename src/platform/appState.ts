@@ -13,3 +13,8 @@ export function onForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Whether the app is in the foreground now (on the web: the tab is shown). */
+export function appIsActive(): boolean {
+  return (AppState.currentState ?? 'active') === 'active';
+}

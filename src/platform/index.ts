@@ -6,7 +6,7 @@ export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermission
 export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer, telAddress } from './dialer';
 export { randomBytes } from './random';
-export { onForeground } from './appState';
+export { appIsActive, onForeground } from './appState';
 export { afterPaint } from './afterPaint';
 export { prepareText, type TextSample } from './textWarmup';
 export { connectivity } from './connectivity';
