@@ -64,14 +64,14 @@ jest.mock('../screens', () => {
       onSignedIn,
     }: {
       t: Translate;
-      onSignedIn: (token: string, locale?: string) => Promise<string | null>;
+      onSignedIn: (token: string, locale: string | undefined, userId: string | null) => Promise<string | null>;
     }) => {
       const [failure, setFailure] = R.useState(null);
       return (
         <V>
           <T>{t('signIn.title')}</T>
           {failure !== null ? <T>{`failure ${failure}`}</T> : null}
-          {press('sign in', () => void onSignedIn('tok-new', mockAccountLocale).then(setFailure))}
+          {press('sign in', () => void onSignedIn('tok-new', mockAccountLocale, mockSignInUser).then(setFailure))}
         </V>
       );
     },
@@ -183,6 +183,8 @@ jest.mock('../screens', () => {
 });
 
 let mockAccountLocale: string | undefined;
+/** The account the mocked sign-in form signs in as. */
+let mockSignInUser: string | null = 'u-1';
 const harbor: WorkspaceSummary = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
 const demo: WorkspaceSummary = { workspaceId: 'ws-demo', name: 'Qavrin Demo' };
 
@@ -198,6 +200,7 @@ beforeEach(() => {
   resetStorageForTests();
   mockHttp = scriptServer();
   mockAccountLocale = undefined;
+  mockSignInUser = 'u-1';
   mockDiagnostics = true;
   mockApiRefused = false;
   for (const name of Object.keys(mockCreated)) delete mockCreated[name];

@@ -6,7 +6,7 @@ import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
 import { useLateScreens } from './lateScreens';
 import { AppFrame } from './frame';
-import { backFrom } from './navigation';
+import { backFrom, navigationFor, ownerOf } from './navigation';
 import { screenFor, type ShellCallbacks } from './screenFor';
 import { createServices, start } from './services';
 import {
@@ -49,11 +49,20 @@ export default function AppRoot(): React.JSX.Element {
     forget: forgetLocale,
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
-  const [nav, go] = useNavigation();
+  const [held, go] = useNavigation();
+  // A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
+  // its first frame; the navigation itself catches up below.
+  const owner = phase === 'ready' && workspaceId !== null ? ownerOf(userId, workspaceId) : null;
+  const nav = owner === null ? held : navigationFor(held, owner);
+  useLayoutEffect(() => {
+    if (owner !== null) go.sessionReady(owner);
+  }, [owner, go]);
   useLayoutEffect(() => {
     prepareReady.current = (next) => {
       const id = next.currentWorkspace?.workspaceId;
-      if (id === undefined || nav.tab !== 'calls' || nav.overlay !== null) return null;
+      if (id === undefined) return null;
+      const opening = navigationFor(held, ownerOf(next.userId, id));
+      if (opening.tab !== 'calls' || opening.overlay !== null) return null;
       return services.callsAhead.ask(id, () => services.api.calls());
     };
   });
@@ -93,14 +102,7 @@ export default function AppRoot(): React.JSX.Element {
     },
     [session, caughtUp, holdLocale, releaseLocale, forgetLocale],
   );
-  const onPick = useCallback(
-    (workspace: WorkspaceSummary) => {
-      const before = session.getState().currentWorkspace;
-      if (before !== null && before.workspaceId !== workspace.workspaceId) go.workspaceChanged();
-      start(session.selectWorkspace(workspace));
-    },
-    [session, go],
-  );
+  const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
   const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onCancelSwitch = useCallback(() => void session.cancelSwitch(), [session]);

@@ -1,5 +1,13 @@
 import { newCall } from '../testing/records';
-import { backFrom, navigate, type Navigation, type NavigationEvent, type Overlay, type Tab } from './navigation';
+import {
+  backFrom,
+  navigate,
+  ownerOf,
+  type Navigation,
+  type NavigationEvent,
+  type Overlay,
+  type Tab,
+} from './navigation';
 
 const call = newCall({ id: 'c1', reviewStatus: 'new' });
 const card: Overlay = { kind: 'contact', id: 'k1' };
@@ -10,6 +18,11 @@ function at(tab: Tab, overlay: Overlay | null = null, queued = false): Navigatio
 }
 
 describe('navigate', () => {
+  it('the first session of the run takes the navigation as it is, and owns it', () => {
+    const next = navigate(at('tasks'), { type: 'session', owner: ownerOf('u-1', 'ws-1') });
+    expect(next).toMatchObject({ tab: 'tasks', overlay: null, shown: 5, owner: ownerOf('u-1', 'ws-1') });
+  });
+
   // Each case: where it starts, what happens, and the tab and overlay it ends on (with `queued`).
   it.each<[string, Navigation, NavigationEvent, Pick<Navigation, 'tab' | 'overlay' | 'queued'>]>([
     [
@@ -91,9 +104,9 @@ describe('navigate', () => {
       { tab: 'tasks', overlay: null, queued: false },
     ],
     [
-      'another workspace opens on its calls',
-      at('sync', { kind: 'diagnostics' }),
-      { type: 'workspaceChanged' },
+      'a session of another account or workspace opens on its calls',
+      { ...at('sync', { kind: 'contact', id: 'k1' }), owner: ownerOf('u-1', 'ws-1') },
+      { type: 'session', owner: ownerOf('u-2', 'ws-1') },
       { tab: 'calls', overlay: null, queued: false },
     ],
   ])('%s', (_name, from, event, expected) => {
@@ -105,6 +118,11 @@ describe('navigate', () => {
 
   it.each<[string, Navigation, NavigationEvent]>([
     ['pressing the selected tab', at('tasks'), { type: 'tab', tab: 'tasks' }],
+    [
+      'the same account coming back to the same workspace (after an expiry)',
+      { ...at('sync', { kind: 'contact', id: 'k1' }), owner: ownerOf('u-1', 'ws-1') },
+      { type: 'session', owner: ownerOf('u-1', 'ws-1') },
+    ],
     ['back on Calls with nothing over it', at('calls'), { type: 'back' }],
   ])('%s changes nothing, keeping the screen', (_name, from, event) => {
     expect(navigate(from, event)).toBe(from);

@@ -21,6 +21,11 @@ export type Navigation = {
   shown: number;
   /** The review just closed was kept on the phone to be sent later. */
   queued: boolean;
+  /**
+   * Whose tab and overlay these are: the account and workspace of the session they were opened in (`ownerOf`);
+   * null before the first session of the run.
+   */
+  owner?: string | null;
 };
 
 export type NavigationEvent =
@@ -32,13 +37,13 @@ export type NavigationEvent =
   | { type: 'reviewed'; queued: boolean }
   | { type: 'back' }
   | { type: 'reminder'; target: ReminderTarget }
-  // The session moved to another workspace: it opens on its calls.
-  | { type: 'workspaceChanged' };
+  // A session is ready, for this account and workspace (`ownerOf`).
+  | { type: 'session'; owner: string };
 
-export const initialNavigation: Navigation = { tab: 'calls', overlay: null, shown: 0, queued: false };
+export const initialNavigation: Navigation = { tab: 'calls', overlay: null, shown: 0, queued: false, owner: null };
 
 function show(nav: Navigation, tab: Tab, overlay: Overlay | null, queued = false): Navigation {
-  return { tab, overlay, shown: nav.shown + 1, queued };
+  return { tab, overlay, shown: nav.shown + 1, queued, owner: nav.owner };
 }
 
 function leave(nav: Navigation): Navigation {
@@ -75,9 +80,25 @@ export function navigate(nav: Navigation, event: NavigationEvent): Navigation {
       return event.target.kind === 'contact'
         ? show(nav, nav.tab, { kind: 'contact', id: event.target.id })
         : show(nav, 'tasks', null);
-    case 'workspaceChanged':
-      return show(nav, 'calls', null);
+    case 'session':
+      return navigationFor(nav, event.owner);
   }
+}
+
+/** Who a session's navigation belongs to: its account and workspace. An account without an id is one unknown one. */
+export function ownerOf(userId: string | null, workspaceId: string): string {
+  return JSON.stringify([userId, workspaceId]);
+}
+
+/**
+ * The navigation for a session of that account and workspace: the same account coming back to the same workspace
+ * (after an expiry, a sign-out, a switch and back) finds it as it was; another account or workspace opens on its
+ * calls, with nothing over them, so nothing of the session before stays on screen.
+ */
+export function navigationFor(nav: Navigation, owner: string): Navigation {
+  if (nav.owner === owner) return nav;
+  if (nav.owner === undefined || nav.owner === null) return { ...nav, owner };
+  return { ...show(nav, 'calls', null), owner };
 }
 
 function contactIdOf(call: Call): string | null {

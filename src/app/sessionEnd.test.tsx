@@ -1,6 +1,6 @@
 // The whole app over a scripted server: a token that the server stops accepting ends the session wherever
 // the user is, and the sign-in form says why.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { KEYS, resetStorageForTests, storage } from '../storage';
 import { createFakeHttp, type FakeHttp } from '../testing/fakeHttp';
 import AppRoot from './AppRoot';
@@ -75,4 +75,37 @@ it('a start whose stored token is rejected lands on sign-in without the message'
   await render(<AppRoot />);
   await screen.findByText('Sign in to Qavrin');
   expect(screen.queryByText(ENDED)).toBeNull();
+});
+
+describe('the next sign-in after an expiry over an open card', () => {
+  const CARD = '/v1/contacts/k-1';
+
+  async function signInAs(userId: string) {
+    mockHttp.on('POST', '/v1/auth/sign-in/email', { body: { token: `tok-${userId}`, user: { id: userId } } });
+    await fireEvent.changeText(screen.getByLabelText('Email'), `${userId}@qavrin.test`);
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(screen.queryByText('Sign in to Qavrin')).toBeNull());
+  }
+
+  it.each([
+    ['another account opens on its own Calls, and nothing of the card is asked for', 'u-2', false],
+    ['the same account comes back to the card', 'u-1', true],
+  ])('%s', async (_name, userId, backOnCard) => {
+    await render(<AppRoot />);
+    // The token is revoked as the card opens: its request ends the session.
+    mockHttp.on('GET', /^\/v1\/contacts\//, REJECTED);
+    await fireEvent.press(await screen.findByText('Lina Haddad'));
+    await screen.findByText(ENDED);
+    mockHttp.on('GET', /^\/v1\/contacts\//, { body: { items: [] } });
+
+    await signInAs(userId);
+    const cardAsked = mockHttp.requestsTo('GET', CARD).some((r) => r.headers.authorization === `Bearer tok-${userId}`);
+    expect(cardAsked).toBe(backOnCard);
+    expect(screen.queryAllByRole('tab').length > 0).toBe(!backOnCard);
+    if (!backOnCard) {
+      expect(screen.getByRole('tab', { name: 'Calls' })).toBeSelected();
+      expect(await screen.findByText('Lina Haddad')).toBeOnTheScreen();
+    }
+  });
 });

@@ -17,7 +17,8 @@ export type NavigationActions = {
   openDiagnostics(): void;
   openSimulator(): void;
   openReminder(target: ReminderTarget): void;
-  workspaceChanged(): void;
+  /** A session is ready for this owner (`ownerOf`): another one's tab and overlay give way to its calls. */
+  sessionReady(owner: string): void;
   /** The back button, where `backFrom` gives somewhere to go. */
   back(): void;
 };
@@ -38,7 +39,7 @@ export function useNavigation(): [Navigation, NavigationActions] {
       openDiagnostics: () => open({ kind: 'diagnostics' }),
       openSimulator: () => open({ kind: 'simulator' }),
       openReminder: (target) => dispatch({ type: 'reminder', target }),
-      workspaceChanged: () => dispatch({ type: 'workspaceChanged' }),
+      sessionReady: (owner) => dispatch({ type: 'session', owner }),
       back: () => dispatch({ type: 'back' }),
     };
   }, []);
