@@ -798,3 +798,183 @@ describe('switching workspace', () => {
     expect(first.session.getState().phase).toBe('pickWorkspace');
   });
 });
+
+describe('a press while a move runs', () => {
+  type Press = 'signOut' | 'switch';
+  type Held = 'me' | 'workspaces' | 'detail' | 'ending';
+  type Case = {
+    move: 'start' | 'signIn' | 'pick' | 'signOut' | 'expire';
+    held: Held;
+    press: Press;
+    phase: Phase;
+    current: string | null;
+    token: string | null;
+    startedFor: string[];
+  };
+  const cases: Case[] = [
+    { move: 'start', held: 'me', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: [] },
+    { move: 'start', held: 'detail', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: [] },
+    { move: 'start', held: 'detail', press: 'switch', phase: 'pickWorkspace', current: 'ws-harbor', token: 'tok-1', startedFor: ['ws-harbor'] },
+    { move: 'signIn', held: 'workspaces', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: [] },
+    { move: 'signIn', held: 'detail', press: 'switch', phase: 'pickWorkspace', current: 'ws-harbor', token: 'tok-2', startedFor: ['ws-harbor'] },
+    { move: 'pick', held: 'detail', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
+    { move: 'pick', held: 'detail', press: 'switch', phase: 'pickWorkspace', current: 'ws-demo', token: 'tok-1', startedFor: ['ws-harbor', 'ws-demo'] },
+    { move: 'signOut', held: 'ending', press: 'switch', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
+    { move: 'expire', held: 'ending', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
+    { move: 'expire', held: 'ending', press: 'switch', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
+  ];
+
+  it.each(cases)('$move held at $held, then $press: $phase', async (c) => {
+    const gate = deferred<void>();
+    // Answers are held only once the move under test starts; the session gets ready before without waiting.
+    let holding = false;
+    const answer =
+      (key: Held, reply: FakeReply): FakeHandler =>
+      () =>
+        holding && c.held === key ? gate.promise.then(() => reply) : reply;
+    const started: string[] = [];
+    const turns: (() => boolean)[] = [];
+    const participant: SessionParticipant = {
+      started: (s) => {
+        started.push(s.workspaceId);
+        turns.push(() => s.turn.current);
+      },
+      ending: () => (holding && c.held === 'ending' ? gate.promise : undefined),
+    };
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    if (c.move === 'signIn') await storage.remove(KEYS.token);
+    const http = script(createFakeHttp(), {
+      me: answer('me', { body: { user: { id: 'u-1' } } }),
+      workspaces: answer('workspaces', { body: { items: [harbor, demo] } }),
+      detail: answer('detail', { body: { workspace: { sample: false } } }),
+    });
+    const api = new Api(undefined, undefined, http.fetch, BASE);
+    const session = new SessionController(api, new LocalePreference('en'), [participant]);
+
+    if (c.move !== 'start') {
+      await session.bootSession();
+      expect(session.getState().phase).toBe(c.move === 'signIn' ? 'signIn' : 'ready');
+    }
+    holding = true;
+    const moves: Record<Case['move'], () => Promise<unknown>> = {
+      start: () => session.bootSession(),
+      signIn: () => session.onSignedIn('tok-2', undefined, 'u-1'),
+      pick: () => {
+        session.switchWorkspace();
+        return session.selectWorkspace(demo);
+      },
+      signOut: () => session.signOut(),
+      expire: () => session.expire(),
+    };
+    const moving = moves[c.move]();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    if (c.press === 'signOut') {
+      const pressed = session.signOut();
+      // What started for the session hears its turn end as the sign-out is pressed, before anything is answered.
+      expect(turns.map((current) => current())).toEqual(turns.map(() => false));
+      gate.resolve();
+      await Promise.all([moving, pressed]);
+    } else {
+      session.switchWorkspace();
+      gate.resolve();
+      await moving;
+    }
+    await waitFor(() => expect(session.getState().phase).toBe(c.phase));
+    expect(session.getState().currentWorkspace?.workspaceId ?? null).toBe(c.current);
+    expect(api.token).toBe(c.token);
+    expect(await storage.get(KEYS.token)).toBe(c.token);
+    expect(started).toEqual(c.startedFor);
+  });
+});
+
+describe('a start without a connection', () => {
+  function network() {
+    const listeners = new Set<() => void>();
+    return {
+      onBackOnline(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      back: () => [...listeners].forEach((listener) => listener()),
+      listening: () => listeners.size,
+    };
+  }
+
+  /** A first run that reached Harbor with a connection, then a restart in a dead zone. */
+  async function restartOffline(participants: SessionParticipant[] = []) {
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const first = startApp();
+    await first.session.bootSession();
+    expect(first.session.getState().phase).toBe('ready');
+
+    const net = network();
+    const http = script(createFakeHttp(), { me: { network: true }, workspaces: { network: true } });
+    const api = new Api(undefined, undefined, http.fetch, BASE);
+    const session = new SessionController(api, new LocalePreference('en'), participants, { network: net });
+    await session.bootSession();
+    return { http, api, session, net };
+  }
+
+  it('opens the tabs in the kept workspace, with the account its copies belong to', async () => {
+    const started: string[] = [];
+    const { session, api } = await restartOffline([{ started: (s) => void started.push(`${s.userId} ${s.workspaceId}`) }]);
+    expect(session.getState()).toMatchObject({
+      phase: 'ready',
+      currentWorkspace: harbor,
+      userId: 'u-1',
+      unchecked: true,
+      workspaceList: [harbor],
+    });
+    expect(api.session).toEqual({ token: 'tok-1', workspaceId: 'ws-harbor' });
+    expect(started).toEqual(['u-1 ws-harbor']);
+  });
+
+  it.each([
+    ['a 401 then ends it as expired', { status: 401, body: {} }, { phase: 'signIn', expired: true }],
+    ['a server error carries on', { status: 500, body: {} }, { phase: 'ready', expired: false, unchecked: false }],
+    ['an answer carries on, with the workspaces listed', { body: { user: { id: 'u-1' } } }, { phase: 'ready', unchecked: false, workspaceList: [harbor, demo] }],
+  ])('asks the server when the network returns: %s', async (_name, me, expected) => {
+    const { session, http, net } = await restartOffline();
+    const listening = net.listening();
+    http.on('GET', '/v1/me', me).on('GET', '/v1/me/workspaces', { body: { items: [harbor, demo] } });
+    net.back();
+    await waitFor(() => expect(session.getState()).toMatchObject(expected));
+    // Asked once: the session no longer listens for the network.
+    expect(net.listening()).toBe(listening - 1);
+  });
+
+  it('stays open while the network is still out, and keeps listening', async () => {
+    const { session, net, http } = await restartOffline();
+    const listening = net.listening();
+    net.back();
+    await waitFor(() => expect(http.requestsTo('GET', '/v1/me')).toHaveLength(2));
+    expect(session.getState()).toMatchObject({ phase: 'ready', unchecked: true });
+    expect(net.listening()).toBe(listening);
+  });
+
+  it('without a kept workspace, lands on sign-in and keeps the token as before', async () => {
+    await store({ token: 'tok-1', workspace: 'ws-harbor' });
+    const { session } = startApp({ me: { network: true } });
+    await session.bootSession();
+    expect(session.getState().phase).toBe('signIn');
+    expect(await storage.get(KEYS.token)).toBe('tok-1');
+  });
+
+  it('a sign-out keeps nothing of the account but the token it could not end, sent when the network returns', async () => {
+    const { session, http, net } = await restartOffline();
+    http.on('POST', '/v1/auth/sign-out', { network: true });
+    await session.signOut();
+    expect(session.getState().phase).toBe('signIn');
+    expect(await storage.get(KEYS.session)).toBeNull();
+    expect(await storage.get(KEYS.token)).toBeNull();
+    await waitFor(() => expect(http.requestsTo('POST', '/v1/auth/sign-out')).toHaveLength(1));
+    expect(await storage.get(KEYS.signOutTokens)).toBe('["tok-1"]');
+
+    http.on('POST', '/v1/auth/sign-out', { status: 204 });
+    net.back();
+    await waitFor(async () => expect(await storage.get(KEYS.signOutTokens)).toBeNull());
+    const sent = http.requestsTo('POST', '/v1/auth/sign-out');
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+  });
+});
