@@ -242,7 +242,7 @@ export function CallsScreen({
         renderRow={renderRow}
         // Only a load that worked can say there are no calls.
         empty={refreshing || errorKey !== null ? null : <Notice text={t('calls.empty')} />}
-        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry()} /> : null}
+        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} /> : null}
         onEndReached={() => older.more()}
         refresh={{ refreshing, onRefresh: reload }}
       />
