@@ -370,7 +370,11 @@ describe('CallsScreen paging', () => {
     ['says more with an empty cursor', 'failed', more(calls(3, 3), '', { hasMore: true })],
     ['gives back the cursor it was asked with', 'failed', more(calls(3, 3), 'a')],
     ['comes empty but says more', 'failed', more([], 'b')],
-    ['holds only calls that cannot be used', 'failed', more([{ id: 7 }, { direction: 'incoming' }], 'b')],
+    [
+      'holds only calls that cannot be used',
+      'failed',
+      more([{ id: 7 }, { direction: 'incoming' }] as unknown as Call[], 'b'),
+    ],
   ])('after a page that %s, the foot shows %s', async (_case, expected, reply) => {
     const http = await paged([more(calls(1, 2), 'a')], { a: [reply, more(calls(4, 4), null)] });
     await nearEnd();
