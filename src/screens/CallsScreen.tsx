@@ -51,6 +51,12 @@ function lookOf(call: Call): Look {
 
 const NO_CALLS: Call[] = [];
 const reviewsOf = (snapshot: OutboxSnapshot) => snapshot.reviewCallIds;
+const sentReviewsOf = (snapshot: OutboxSnapshot) => snapshot.sentReviewCallIds;
+
+/** The call as the server has it once its review was sent: reviewed, even where a list loaded before says new. */
+function afterSentReview(call: Call, sent: ReadonlySet<string>): Call {
+  return call.reviewStatus === 'new' && sent.has(call.id) ? { ...call, reviewStatus: 'reviewed' } : call;
+}
 
 function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   const parts = [formatDateTime(call.startedAt, locale)];
@@ -198,6 +204,14 @@ export function CallsScreen({
   const outbox = useOffline()?.outbox ?? null;
   // The rows follow the reviews waiting alone, not every change that leaves the outbox.
   const reviewCallIds = useOutboxPart(reviewsOf);
+  const sentReviewCallIds = useOutboxPart(sentReviewsOf);
+  // A review that has just left the outbox: the list loads again for what the review changed (a new contact).
+  const sentBefore = useRef(sentReviewCallIds);
+  useEffect(() => {
+    if (sentBefore.current === sentReviewCallIds) return;
+    sentBefore.current = sentReviewCallIds;
+    if (sentReviewCallIds.size > 0) reload();
+  }, [sentReviewCallIds, reload]);
 
   // A review kept on the phone that the server refuses opens again, with what was typed, to be put right.
   const reopen = useRef({ callList, onOpen });
@@ -216,7 +230,7 @@ export function CallsScreen({
 
   const renderRow = (item: Call) => (
     <CallRow
-      call={item}
+      call={afterSentReview(item, sentReviewCallIds)}
       t={t}
       locale={locale}
       queued={outbox !== null && reviewCallIds.has(item.id)}
