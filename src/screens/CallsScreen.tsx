@@ -7,6 +7,7 @@ import { prepareText, showConfirm } from '../platform';
 import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
+import { keepOutcomesAhead } from './outcomesAhead';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
@@ -200,8 +201,28 @@ export function CallsScreen({
   const pages = useSyncExternalStore(older.subscribe, older.getState);
   const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);
   const foot = pages.first === page ? pages.foot : null;
-  useFreshAnswer(page, savedAt, onLoaded);
-  const outbox = useOffline()?.outbox ?? null;
+  const offline = useOffline();
+  const outbox = offline?.outbox ?? null;
+  // The outcomes come along with a fresh first page, for a review made later without a connection.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const copies = offline?.copies;
+  const scope = offline?.scope ?? null;
+  const fetchOutcomes = useCallback(() => {
+    if (!copies || !scope) return;
+    const { userId, workspaceId } = scope;
+    const stillHere = () => mounted.current && api.workspaceId === workspaceId;
+    void keepOutcomesAhead(api, copies, { userId, workspaceId }, stillHere);
+  }, [api, copies, scope]);
+  useFreshAnswer(page, savedAt, () => {
+    onLoaded?.();
+    fetchOutcomes();
+  });
   // The rows follow the reviews waiting alone, not every change that leaves the outbox.
   const reviewCallIds = useOutboxPart(reviewsOf);
   const sentReviewCallIds = useOutboxPart(sentReviewsOf);

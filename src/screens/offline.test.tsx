@@ -528,3 +528,33 @@ describe('a second review of a call whose first still waits', () => {
     expect(pending(kit)).toMatchObject([{ targetId: 'c1', body: { note: 'Wants a viewing on Friday' } }]);
   });
 });
+
+describe('outcomes fetched with the first calls page', () => {
+  const OUTCOME = { id: 'o-won', code: 'won', label: { en: 'Deal won' }, createsTask: false };
+
+  it('are kept with the saved copies, so a first review offline has its chips', async () => {
+    const http = server().on('GET', '/v1/call-outcomes', items(OUTCOME));
+    const kit = await createTestOffline(http);
+    await showCalls(kit);
+    await waitFor(async () => expect(await kit.copies.read(SCOPE, { kind: 'outcomes' })).not.toBeNull());
+    // Shown again soon after, the list does not fetch them once more.
+    await showCalls(kit, false, true);
+    expect(http.requestsTo('GET', '/v1/call-outcomes')).toHaveLength(1);
+
+    http.on('GET', '/v1/call-outcomes', OFFLINE);
+    await show(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={jest.fn()} />), true);
+    expect(screen.getByRole('radio', { name: 'Deal won' })).toBeOnTheScreen();
+  });
+
+  it('keep nothing for a workspace the Api has left meanwhile', async () => {
+    const answer = deferred<FakeReply>();
+    const http = server().on('GET', '/v1/call-outcomes', () => answer.promise);
+    const kit = await createTestOffline(http);
+    await showCalls(kit);
+    await waitFor(() => expect(http.requestsTo('GET', '/v1/call-outcomes')).toHaveLength(1));
+    kit.api.setWorkspace('ws-2');
+    await act(async () => answer.resolve(items(OUTCOME)));
+    await settle();
+    expect(await kit.copies.read(SCOPE, { kind: 'outcomes' })).toBeNull();
+  });
+});
