@@ -83,7 +83,8 @@ function errorFrom(status: number, data: unknown): ApiError {
 }
 
 /** Entries sent but none usable is a broken answer, not an empty list. */
-const someUsable = (kept: readonly unknown[], sent: readonly unknown[]): boolean => kept.length > 0 || sent.length === 0;
+const someUsable = (kept: readonly unknown[], sent: readonly unknown[]): boolean =>
+  kept.length > 0 || sent.length === 0;
 
 const idOf = (item: unknown): unknown => (isRecord(item) ? item.id : undefined);
 
