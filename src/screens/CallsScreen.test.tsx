@@ -515,6 +515,17 @@ describe('CallsScreen paging', () => {
 });
 
 describe('CallsScreen header', () => {
+  it.each(['\u200B', '\uFEFF\u200D'])(
+    'leaves out a workspace name %j that would show as a blank line',
+    async (name) => {
+      const http = createFakeHttp().on('GET', CALLS, page([]));
+      const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+      await render(<CallsScreen api={api} t={t} locale="en" onOpen={jest.fn()} workspaceName={name} />);
+      await settle();
+      expect(screen.queryByText(name)).toBeNull();
+    },
+  );
+
   it.each<[string, Partial<CallsScreenProps>, boolean, boolean]>([
     ['the workspace and the search button', { workspaceName: 'Harbor Realty', onSearch: jest.fn() }, true, true],
     ['neither without them', {}, false, false],

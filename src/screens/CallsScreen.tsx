@@ -9,7 +9,7 @@ import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
 import { keepOutcomesAhead } from './outcomesAhead';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
-import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
+import { formatDateTime, hasContact, partyName, partyText, rowLine, shownName, showsNumber } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -263,7 +263,7 @@ export function CallsScreen({
   return (
     <Screen
       title={t('calls.title')}
-      subtitle={workspaceName !== '' ? workspaceName : undefined}
+      subtitle={shownName(workspaceName) !== '' ? workspaceName : undefined}
       right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}

@@ -932,6 +932,28 @@ describe('caller cards', () => {
   });
 });
 
+describe('a workspace name that shows nothing', () => {
+  it.each(['\u200B', '\u200E\u2060', ' '])('%j leaves no blank name and says the phone is paired', async (name) => {
+    await configuredAsAtStart([LINE_A]);
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
+    await render(
+      <PhoneScreen
+        api={api}
+        telephony={phone}
+        t={en}
+        locale="en"
+        workspaceName={name}
+        onLocale={jest.fn()}
+        onSignOut={jest.fn()}
+      />,
+    );
+    expect(await screen.findByText(en('sync.pairedHere'))).toBeTruthy();
+    expect(screen.queryByText(name)).toBeNull();
+    expect(screen.queryByText(en('sync.paired', { workspace: name }))).toBeNull();
+  });
+});
+
 describe('last card', () => {
   // The platform's flag holds the layout of this start: a restart is asked for only when the layout asked for
   // differs from it.

@@ -24,6 +24,7 @@ import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing } from './phone/usePairing';
 import { useRecordingSettings } from './phone/useRecordingSettings';
 import { LanguageButton } from './LanguageButton';
+import { shownName } from './rowText';
 
 export type PhoneScreenProps = {
   api: Api;
@@ -65,6 +66,7 @@ export function PhoneScreen({
   const pairing = usePairing(telephony, api, settings, run, recording.reread, isCurrent);
   const [cardCount, setCardCount] = useState<number | null>(null);
   const paired = pairing.deviceId !== null;
+  const shownWorkspace = shownName(workspaceName);
 
   // `under`: settings read again after new terms were published, which the consent is then given under.
   const toggle = (line: LineWithSubscription, scope: ConsentScope, value: boolean, under?: RecordingSettings) => {
@@ -120,7 +122,7 @@ export function PhoneScreen({
             <PermissionsCard t={t} module={telephony} capabilities={capabilities} onChanged={refreshNative} />
             <SimLinesCard
               t={t}
-              workspaceName={workspaceName}
+              workspaceName={shownWorkspace}
               paired={paired}
               // A consent the workspace's settings do not allow shows off, and turning it on asks again; until
               // the settings are read (or when they cannot be), each switch shows what the server holds.
@@ -152,10 +154,10 @@ export function PhoneScreen({
         )}
 
         <Card>
-          {workspaceName !== '' || onSwitchWorkspace ? (
+          {shownWorkspace !== '' || onSwitchWorkspace ? (
             // The workspace in use, and the way to another.
             <View style={styles.workspace}>
-              <Text style={[s.rowTitle, styles.grow]}>{workspaceName}</Text>
+              {shownWorkspace !== '' ? <Text style={[s.rowTitle, styles.grow]}>{shownWorkspace}</Text> : null}
               {onSwitchWorkspace ? (
                 <Button label={t('phone.switchWorkspace')} kind="secondary" onPress={onSwitchWorkspace} />
               ) : null}
@@ -174,5 +176,6 @@ export function PhoneScreen({
 const styles = StyleSheet.create({
   column: { paddingBottom: 24 },
   workspace: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  grow: { flexGrow: 1, flexShrink: 1 },
+  // A name of one long word wraps inside the card rather than running out of it.
+  grow: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
 });

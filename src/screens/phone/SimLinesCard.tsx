@@ -45,7 +45,11 @@ export function SimLinesCard({
       <SectionHeading text={t('consent.title')} />
       {/* Pairing's result is announced where it shows. */}
       <Text ref={resultRef} style={s.muted} {...liveProps('status')} {...focusTarget}>
-        {paired ? t('sync.paired', { workspace: workspaceName }) : t('consent.body')}
+        {paired
+          ? workspaceName !== ''
+            ? t('sync.paired', { workspace: workspaceName })
+            : t('sync.pairedHere')
+          : t('consent.body')}
       </Text>
       {!paired ? (
         <Button
