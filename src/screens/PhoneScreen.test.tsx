@@ -194,7 +194,7 @@ describe('loading a stored device', () => {
 
   it.each<[string, FakeReply, MessageKey]>([
     ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
-    ['no connection', { network: true }, 'errors.network'],
+    ['no connection', { network: true }, 'errors.offline'],
   ])('says so, and still counts as paired, when the health check gives %s', async (_case, reply, key) => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, reply);
@@ -263,7 +263,7 @@ describe('loading a stored device', () => {
     http.on('GET', HEALTH, { network: true });
     await show();
     await fireEvent.press(button(en('sync.language')));
-    expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.network'));
+    expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.offline'));
   });
 
   it('asks for no health without a stored device id', async () => {

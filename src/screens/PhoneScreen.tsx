@@ -18,7 +18,7 @@ import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
 import { SyncCard } from './phone/SyncCard';
-import { useBusyRun } from './phone/useBusyRun';
+import { actionFailureOf, useBusyRun } from './phone/useBusyRun';
 import { useFreshStatus } from './phone/useFreshStatus';
 import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing } from './phone/usePairing';
@@ -104,7 +104,7 @@ export function PhoneScreen({
     errorKey !== null
       ? { key: errorKey, retry, retrying: false }
       : pairing.failure !== null
-        ? { key: pairing.failure, retry: pairing.retry, retrying: pairing.retrying }
+        ? { key: actionFailureOf(pairing.failure), retry: pairing.retry, retrying: pairing.retrying }
         : null;
 
   return (
