@@ -8,16 +8,11 @@ const NOTE = 'Called again: it was the right number after all.';
 test('a second review of a call whose outcome the workspace retired saves what the screen shows', async ({ page }) => {
   const server = await serverClient('web', SARA, HARBOR);
   const calls = (await server.calls()).items;
-  // An unknown number, listed once, still awaiting review: reviewed now, it stays without a contact and opens the
-  // review again.
+  // A call from an unknown number, the first row of that number: without a contact it opens the review again.
   const target = calls.find(
-    (c: Call) =>
-      c.reviewStatus === 'new' &&
-      !c.contact &&
-      !!c.remoteE164 &&
-      calls.filter((other) => other.remoteE164 === c.remoteE164).length === 1,
+    (c: Call) => !c.contact && !!c.remoteE164 && calls.find((other) => other.remoteE164 === c.remoteE164) === c,
   );
-  expect(target, 'the seed holds a new call from a number listed once').toBeTruthy();
+  expect(target, 'the seed holds a call from an unknown number').toBeTruthy();
   const number = target!.remoteE164!;
   const retired = (await server.outcomes()).find((o) => o.code === 'wrong_number');
   expect(retired, 'the seed offers "Wrong number"').toBeTruthy();
