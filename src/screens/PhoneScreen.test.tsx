@@ -724,9 +724,24 @@ describe('consent with odd answers', () => {
     await pressDialogButton(en('consent.agree'));
     await act(async () => {});
     expect(screen.getByRole('alert')).toHaveTextContent(en('errors.offline'));
-    expect(button(en('errors.retry'))).toBeTruthy();
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expectChecked(trackSwitch(), false);
+
+    // The retry tries again; once the new terms can be read, the user is asked under them.
+    http.on('GET', SETTINGS, { body: { ...SETTINGS_ON, termsVersion: '2027-06-01' } });
+    await fireEvent.press(button(en('errors.retry')));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    http.on('POST', CONSENT, { body: { trackingEnabled: true } });
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    expect(http.requestsTo('POST', CONSENT).map((r) => (r.body as { termsVersion: string }).termsVersion)).toEqual([
+      '2027-03-01',
+      '2027-03-01',
+      '2027-06-01',
+    ]);
+    expectChecked(trackSwitch(), true);
   });
 });
 

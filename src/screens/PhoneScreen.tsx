@@ -71,9 +71,7 @@ export function PhoneScreen({
   // `under`: settings read again after new terms were published, which the consent is then given under.
   const toggle = (line: LineWithSubscription, scope: ConsentScope, value: boolean, under?: RecordingSettings) => {
     const give = () =>
-      void pairing.giveConsent(line, scope, value, under).then((newTerms) => {
-        if (newTerms) toggle(line, scope, value, newTerms);
-      });
+      pairing.giveConsent(line, scope, value, under, (newTerms) => toggle(line, scope, value, newTerms));
     const step = consentStep(paired, scope, value, under ?? settings, recording.failure !== null);
     if (step.kind === 'give') give();
     else if (step.kind === 'alert') showAlert(t(step.message));

@@ -33,15 +33,16 @@ export type PairingState = Pairing & {
   retrying: boolean;
   pair: () => void;
   /**
-   * Gives or withdraws a consent under the terms of `settings` (the newest held when not given). Gives the
-   * settings read again when the server answers that new terms were published, so that the user is asked anew.
+   * Gives or withdraws a consent under the terms of `settings` (the newest held when not given). When the server
+   * answers that new terms were published, they are read and handed to `onNewTerms`, to ask the user anew.
    */
   giveConsent: (
     line: LineWithSubscription,
     scope: ConsentScope,
     value: boolean,
-    settings?: RecordingSettings,
-  ) => Promise<RecordingSettings | null>;
+    settings: RecordingSettings | undefined,
+    onNewTerms: (settings: RecordingSettings) => void,
+  ) => void;
 };
 
 const FIELD_OF: Readonly<Record<ConsentScope, 'trackingEnabled' | 'recordingEnabled'>> = {
@@ -112,25 +113,20 @@ export function usePairing(
     }
   };
 
-  const giveConsent = async (
-    line: LineWithSubscription,
-    scope: ConsentScope,
-    value: boolean,
-    under?: RecordingSettings,
-  ): Promise<RecordingSettings | null> => {
+  const giveConsent: PairingState['giveConsent'] = (line, scope, value, under, onNewTerms) => {
     const deviceId = latest.current.pairing.deviceId;
-    if (!deviceId) return null;
+    if (!deviceId) return;
     const termsVersion = termsVersionOf(under ?? latest.current.settings);
     const current = stillCurrent(api, isCurrent);
-    let newTerms: RecordingSettings | null = null;
-    await run(`${line.id}-${scope}`, async () => {
+    void run(`${line.id}-${scope}`, async () => {
       let answer;
       try {
         answer = await api.lineConsent(deviceId, line.id, scope, value, termsVersion);
       } catch (error) {
         if (!isTermsChanged(error)) throw error;
         // Terms published since they were read: the user is asked again under the new ones.
-        newTerms = await rereadSettings();
+        const newTerms = await rereadSettings();
+        if (newTerms) onNewTerms(newTerms);
         return;
       }
       let changes: Partial<DeviceLine> = typeof answer === 'object' && answer !== null ? answer : {};
@@ -144,7 +140,6 @@ export function usePairing(
       update({ deviceId, lines });
       await applyNativeSync(telephony, api, deviceId, lines, latest.current.settings);
     });
-    return newTerms;
   };
 
   return {
