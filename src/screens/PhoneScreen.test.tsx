@@ -83,7 +83,17 @@ afterEach(() => {
 type Harness = { onLocale: jest.Mock; onSignOut: jest.Mock; onDiagnostics: jest.Mock };
 
 /** The shell's part: it holds the locale and hands the screen the matching translate function. */
-function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Harness; withDiagnostics: boolean }) {
+function Shell({
+  initial,
+  spies,
+  withDiagnostics,
+  workspaceName = WORKSPACE,
+}: {
+  initial: Locale;
+  spies: Harness;
+  withDiagnostics: boolean;
+  workspaceName?: string;
+}) {
   const [locale, setLocale] = useState<Locale>(initial);
   return (
     <PhoneScreen
@@ -91,7 +101,7 @@ function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Ha
       telephony={phone}
       t={locale === 'ar' ? ar : en}
       locale={locale}
-      workspaceName={WORKSPACE}
+      workspaceName={workspaceName}
       onLocale={(next) => {
         spies.onLocale(next);
         setLocale(next);
@@ -102,10 +112,17 @@ function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Ha
   );
 }
 
-async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}): Promise<Harness> {
+async function show(
+  options: { locale?: Locale; withDiagnostics?: boolean; workspaceName?: string } = {},
+): Promise<Harness> {
   const spies = { onLocale: jest.fn(), onSignOut: jest.fn(), onDiagnostics: jest.fn() };
   await render(
-    <Shell initial={options.locale ?? 'en'} spies={spies} withDiagnostics={options.withDiagnostics ?? true} />,
+    <Shell
+      initial={options.locale ?? 'en'}
+      spies={spies}
+      withDiagnostics={options.withDiagnostics ?? true}
+      workspaceName={options.workspaceName}
+    />,
   );
   await act(async () => {});
   return spies;
@@ -952,17 +969,7 @@ describe('a workspace name that shows nothing', () => {
     await configuredAsAtStart([LINE_A]);
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
-    await render(
-      <PhoneScreen
-        api={api}
-        telephony={phone}
-        t={en}
-        locale="en"
-        workspaceName={name}
-        onLocale={jest.fn()}
-        onSignOut={jest.fn()}
-      />,
-    );
+    await show({ workspaceName: name });
     expect(await screen.findByText(en('sync.pairedHere'))).toBeTruthy();
     expect(screen.queryByText(name)).toBeNull();
     expect(screen.queryByText(en('sync.paired', { workspace: name }))).toBeNull();

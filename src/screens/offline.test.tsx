@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { readCallsPage, type Call, type Task } from '../api';
 import { translator } from '../i18n';
 import { presetDue } from '../ui';
-import { connectivity, showConfirm } from '../platform';
+import { showConfirm } from '../platform';
+import { controlConnectivity } from '../testing/connectivity';
 import { createDeviceStore } from '../storage';
 import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend, outboxOnDisk } from '../testing/fakeDeviceStore';
@@ -449,16 +450,9 @@ describe('saved copies', () => {
 });
 
 describe('a review kept on the phone when the network comes back', () => {
-  let offline = true;
-  const returns = new Set<() => void>();
+  let net: ReturnType<typeof controlConnectivity>;
   beforeEach(() => {
-    offline = true;
-    returns.clear();
-    jest.spyOn(connectivity, 'knownOffline').mockImplementation(() => offline);
-    jest.spyOn(connectivity, 'onBackOnline').mockImplementation((listener) => {
-      returns.add(listener);
-      return () => returns.delete(listener);
-    });
+    net = controlConnectivity(true);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -479,10 +473,7 @@ describe('a review kept on the phone when the network comes back', () => {
     const seen = new Set<string>();
     const look = () => seen.add(badge());
 
-    await act(async () => {
-      offline = false;
-      for (const listener of [...returns]) listener();
-    });
+    await net.comeBack();
     await settle();
     look();
     // The review is on its way; no list was asked for before it.
