@@ -236,6 +236,8 @@ const grantedTerms = (scope: string) =>
  */
 const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string, fill?: string])[] = [
   ['memberships', 'disclaimer_terms_version', 'TEXT'],
+  // An outcome the workspace no longer offers: left out of the list and of new reviews; calls keep it.
+  ['call_outcomes', 'retired_at', 'TEXT'],
   ['device_lines', 'subscription_id', 'TEXT'],
   [
     'device_lines',

@@ -131,9 +131,12 @@ test('a review whose answer is lost on the way back is sent again and kept once'
 
   await signInTo(page, HARBOR);
   await review(page, title, note);
-  await expect(page.getByText(QUEUED_NOTICE)).toBeVisible();
-  // The retry with the same key gets the first answer back instead of a second review.
-  await expect(callRows(page).filter({ hasText: title }).first()).not.toContainText(WAITING, { timeout: 10_000 });
+  // The end state, not the notice on the way there (a quick retry may remove it before it shows): the retry with
+  // the same key gets the first answer back instead of a second review, and the row is reviewed.
+  await expect(page.getByRole('button', { name: /^Waiting to send/ })).toHaveCount(0, { timeout: 10_000 });
+  const row = callRows(page).filter({ hasText: title }).first();
+  await expect(row).not.toContainText(WAITING);
+  await expect(row).not.toContainText('New');
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(dropped).toBe(1);
   expect(((await server.call(call.id)) as Call | null)?.reviewStatus).not.toBe('new');

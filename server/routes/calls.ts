@@ -71,7 +71,7 @@ export function callRoutes({ app, db, now }: RouteContext): void {
       const id = check.text(body.outcomeId, 'outcomeId', 100);
       if (id !== undefined) {
         const known = db
-          .prepare('SELECT id FROM call_outcomes WHERE workspace_id = ? AND id = ?')
+          .prepare('SELECT id FROM call_outcomes WHERE workspace_id = ? AND id = ? AND retired_at IS NULL')
           .get(t.workspace.id, id);
         if (known) outcomeId = id;
         else check.fail('outcomeId', 'is not an outcome of this workspace');

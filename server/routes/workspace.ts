@@ -1,6 +1,6 @@
 import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
 import { bool, iso } from '../db';
-import { forbidden } from '../errors';
+import { forbidden, notFound } from '../errors';
 import { OutcomeRow, outcomeRecord } from '../records';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
@@ -43,10 +43,29 @@ export function workspaceRoutes({ app, db, now }: RouteContext): void {
     const t = requireTenant(db, req, now());
     const rows = db
       .prepare(
-        'SELECT id, code, label, creates_task, position FROM call_outcomes WHERE workspace_id = ? ORDER BY position, id',
+        'SELECT id, code, label, creates_task, position FROM call_outcomes WHERE workspace_id = ? AND retired_at IS NULL ORDER BY position, id',
       )
       .all(t.workspace.id) as OutcomeRow[];
     return { items: rows.map(outcomeRecord) };
+  });
+
+  /**
+   * The workspace owner retires an outcome: it leaves the list and no new review may choose it, while the calls
+   * reviewed with it keep it. Retiring one already retired changes nothing.
+   */
+  app.delete<{ Params: { id: string } }>('/v1/call-outcomes/:id', async (req, reply) => {
+    const t = requireTenant(db, req, now());
+    if (!MANAGERS.includes(t.role)) throw forbidden({ role: 'only the workspace owner retires outcomes' });
+    const found = db
+      .prepare('SELECT id FROM call_outcomes WHERE workspace_id = ? AND id = ?')
+      .get(t.workspace.id, req.params.id);
+    if (!found) throw notFound('outcome');
+    db.prepare('UPDATE call_outcomes SET retired_at = COALESCE(retired_at, ?) WHERE workspace_id = ? AND id = ?').run(
+      iso(now()),
+      t.workspace.id,
+      req.params.id,
+    );
+    return reply.status(204).send();
   });
 
   app.get('/v1/recording-settings', async (req) => recordingSettings(requireTenant(db, req, now())));

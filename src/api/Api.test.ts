@@ -814,6 +814,57 @@ describe('operations whose answer cannot be used', () => {
   });
 });
 
+describe('lists whose entries were sent but none could be used', () => {
+  const BROKEN = [null, { name: 'no id' }, { id: 7, workspaceId: 7 }];
+  it.each<[string, (api: Api) => Promise<unknown>, string, unknown]>([
+    ['calls', (a) => a.calls(), '/v1/calls?limit=50', { items: BROKEN, nextCursor: 'x', hasMore: true }],
+    ['an older calls page', (a) => a.calls('x'), '/v1/calls?limit=50&cursor=x', { items: BROKEN, hasMore: false }],
+    ['tasks', (a) => a.tasks('today'), '/v1/tasks?due=today&limit=50', { items: BROKEN }],
+    ['searchContacts', (a) => a.searchContacts('Fa'), '/v1/contacts?q=Fa&limit=20', { items: BROKEN }],
+    ['workspaces', (a) => a.workspaces(), '/v1/me/workspaces', { items: BROKEN }],
+    ['outcomes', (a) => a.outcomes(), '/v1/call-outcomes', { items: BROKEN }],
+  ])('%s fails as a broken answer, not an empty list', async (_name, op, path, body) => {
+    const http = createFakeHttp().on('GET', path, { body });
+    expect(await failure(op(new Api('tok', 'ws-1', http.fetch, BASE)))).toMatchObject({ code: 'BAD_RESPONSE' });
+    // The same list with no entries at all is an empty list.
+    http.on('GET', path, { body: { ...(body as object), items: [] } });
+    await expect(op(new Api('tok', 'ws-1', http.fetch, BASE))).resolves.toBeDefined();
+  });
+
+  it.each<[string, (api: Api) => Promise<{ id?: string; workspaceId?: string }[]>, string, unknown[]]>([
+    [
+      'tasks',
+      (a) => a.tasks('today'),
+      '/v1/tasks?due=today&limit=50',
+      [
+        { id: 't1', title: 'A' },
+        { id: 't1', title: 'B' },
+      ],
+    ],
+    [
+      'searchContacts',
+      (a) => a.searchContacts('Fa'),
+      '/v1/contacts?q=Fa&limit=20',
+      [{ id: 'k1' }, { id: 'k2' }, { id: 'k1' }],
+    ],
+    [
+      'workspaces',
+      (a) => a.workspaces(),
+      '/v1/me/workspaces',
+      [
+        { workspaceId: 'w1', name: 'A' },
+        { workspaceId: 'w1', name: 'B' },
+      ],
+    ],
+  ])('%s lists an entry given twice once, the first', async (_name, op, path, items) => {
+    const http = createFakeHttp().on('GET', path, { body: { items } });
+    const list = await op(new Api('tok', 'ws-1', http.fetch, BASE));
+    const keys = list.map((item) => item.id ?? item.workspaceId);
+    expect(keys).toEqual([...new Set(keys)]);
+    expect(list[0]).toMatchObject(items[0] as object);
+  });
+});
+
 describe('time-outs', () => {
   afterEach(() => jest.useRealTimers());
 

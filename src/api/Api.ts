@@ -4,7 +4,7 @@ import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
 import { TURN_ENDED, Turns, type Turn } from '../platform/turn';
 import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
-import { safeParse } from './check';
+import { firstOfEach, safeParse } from './check';
 import { encodeComponent, isHeaderValue } from './encoding';
 import {
   CallOutcomeSchema,
@@ -82,6 +82,12 @@ function errorFrom(status: number, data: unknown): ApiError {
   const details = error && 'details' in error ? error.details : undefined;
   return new ApiError(status, code, details);
 }
+
+/** Entries sent but none usable is a broken answer, not an empty list. */
+const someUsable = (kept: readonly unknown[], sent: readonly unknown[]): boolean =>
+  kept.length > 0 || sent.length === 0;
+
+const idOf = (item: unknown): unknown => (isRecord(item) ? item.id : undefined);
 
 /** How long a request may wait for its answer to begin before it fails with "TIMEOUT". */
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -253,19 +259,21 @@ export class Api {
   }
 
   /**
-   * The answer's `items`, which must be a list; items that fail their check are left out. An answer whose kept
-   * items `usable` turns down fails as a general error.
+   * The answer's `items`, which must be a list; items that fail their check are left out, and an item whose
+   * `keyOf` repeats one before it is left out too (a list is keyed by it). An answer whose kept items `usable`
+   * turns down fails as a general error.
    */
   private async items<T>(
     schema: Schema<T>,
     path: string,
     options?: RequestOptions,
     usable?: (kept: readonly T[], sent: readonly unknown[]) => boolean,
+    keyOf: (item: T) => unknown = idOf,
   ): Promise<T[]> {
     const { status, data } = await this.exchange(path, options);
     const items = isRecord(data) ? data.items : undefined;
     if (!Array.isArray(items)) throw new ApiError(status, BAD_RESPONSE);
-    const kept = keepValid(schema, items);
+    const kept = firstOfEach(keepValid(schema, items), keyOf);
     if (usable && !usable(kept, items)) throw new ApiError(status, BAD_RESPONSE);
     return kept;
   }
@@ -298,8 +306,12 @@ export class Api {
 
   workspaces(): Promise<WorkspaceSummary[]> {
     // Likewise a workspace id, which every request of the workspace carries in a header.
-    return this.items(WorkspaceSummarySchema, '/v1/me/workspaces', { tenant: false }, (kept) =>
-      kept.every((workspace) => isHeaderValue(workspace.workspaceId)),
+    return this.items(
+      WorkspaceSummarySchema,
+      '/v1/me/workspaces',
+      { tenant: false },
+      (kept, sent) => someUsable(kept, sent) && kept.every((workspace) => isHeaderValue(workspace.workspaceId)),
+      (workspace) => workspace.workspaceId,
     );
   }
 
@@ -347,13 +359,7 @@ export class Api {
   }
 
   outcomes(): Promise<CallOutcome[]> {
-    // Outcomes sent but none usable is a broken answer, not a workspace without outcomes.
-    return this.items(
-      CallOutcomeSchema,
-      '/v1/call-outcomes',
-      undefined,
-      (kept, sent) => kept.length > 0 || sent.length === 0,
-    );
+    return this.items(CallOutcomeSchema, '/v1/call-outcomes', undefined, someUsable);
   }
 
   async postCall(callId: string, body: PostCallBody, change: { idempotencyKey?: string } = {}): Promise<unknown> {
@@ -366,7 +372,7 @@ export class Api {
 
   /** Customers whose name, company or number holds `q`, at most 20. */
   searchContacts(q: string): Promise<ContactMatch[]> {
-    return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`);
+    return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`, undefined, someUsable);
   }
 
   async timeline(id: string): Promise<TimelineEvent[]> {
@@ -374,7 +380,7 @@ export class Api {
   }
 
   tasks(due: Due): Promise<Task[]> {
-    return this.items(TaskSchema, `/v1/tasks?due=${encodeComponent(due)}&limit=50`);
+    return this.items(TaskSchema, `/v1/tasks?due=${encodeComponent(due)}&limit=50`, undefined, someUsable);
   }
 
   contactTasks(contactId: string): Promise<Task[]> {

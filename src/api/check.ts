@@ -114,6 +114,28 @@ export function listOf<T>(schema: Schema<T>): Schema<T[]> {
   return (value) => (isArray(value) ? keepValid(schema, value) : INVALID);
 }
 
+/** Like `listOf`, but a list whose items were all turned down is no answer either: entries sent, none usable. */
+export function someOf<T>(schema: Schema<T>): Schema<T[]> {
+  return (value) => {
+    if (!isArray(value)) return INVALID;
+    const kept = keepValid(schema, value);
+    return kept.length === 0 && value.length > 0 ? INVALID : kept;
+  };
+}
+
+/** The items with each key once, the first one kept; an item without a key stays. */
+export function firstOfEach<T>(items: T[], keyOf: (item: T) => unknown): T[] {
+  const seen = new Set<string>();
+  const kept = items.filter((item) => {
+    const key = keyOf(item);
+    if (typeof key !== 'string') return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return kept.length === items.length ? items : kept;
+}
+
 /** Like `listOf`, but anything that is no list reads as an empty one. */
 export function listOrEmpty<T>(schema: Schema<T>): (value: unknown) => T[] {
   return (value) => (isArray(value) ? keepValid(schema, value) : []);

@@ -14,7 +14,7 @@ export {
 } from './errors';
 export { checkWith, listOf, type Schema } from './check';
 export { encodeComponent, isHeaderValue } from './encoding';
-export { knownDirection, knownTaskStatus } from './known';
+export { isOpenTask, knownDirection, knownTaskStatus } from './known';
 export {
   CallOutcomeSchema,
   CallSchema,

@@ -20,3 +20,9 @@ export const knownDirection = (call: Pick<Call, 'direction'>): CallDirection | n
   known(DIRECTIONS, call.direction);
 
 export const knownTaskStatus = (task: Pick<Task, 'status'>): TaskStatus | null => known(STATUSES, task.status);
+
+/**
+ * Whether a follow-up counts as open: the Follow-ups list draws it unticked, the badge counts it and a reminder
+ * covers it. Only "done" closes one; a state this build does not know stays open, as the lists hold open ones.
+ */
+export const isOpenTask = (task: Pick<Task, 'status'>): boolean => knownTaskStatus(task) !== 'done';

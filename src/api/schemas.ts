@@ -12,6 +12,7 @@ import {
   listOf,
   listOrEmpty,
   nullable,
+  someOf,
   number,
   optional,
   record,
@@ -94,8 +95,9 @@ export const CallSchema: Schema<Call> = record({
   outcomeId: textOrNull,
 });
 
+// A page whose calls were all turned down is a broken page, not the end of the history.
 export const CallsPageSchema: Schema<CallsPage> = record({
-  items: listOf(CallSchema),
+  items: someOf(CallSchema),
   nextCursor: fallback(optional(nullable(string)), undefined),
   hasMore: fallback(optional(boolean), undefined),
 });

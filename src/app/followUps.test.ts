@@ -206,6 +206,16 @@ describe('the count of what is due', () => {
     expect(watch.getState().due).toBe(2);
   });
 
+  it('counts and reminds of what the Follow-ups list draws open: every state but "done"', async () => {
+    const states = ['open', '', 'snoozed', 'done'];
+    await loaded(
+      'today',
+      states.map((status, i) => task(`t-${i}`, at(i + 1), null, { status })),
+    );
+    expect(watch.getState().due).toBe(3);
+    expect(held().map((n) => n.id)).toEqual(['follow-up:t-0', 'follow-up:t-1', 'follow-up:t-2']);
+  });
+
   it('keeps what a list had when loading it again fails, and is 0 after the session ends', async () => {
     await loaded('today', [task('t-1', at(2))]);
     http.on('GET', /^\/v1\/tasks\?/, { network: true });

@@ -1,5 +1,5 @@
 // The follow-ups the app has loaded, as the Follow-ups badge counts them and as the phone is reminded of them.
-import { knownTaskStatus, type Api, type Due, type Task } from '../api';
+import { isOpenTask, type Api, type Due, type Task } from '../api';
 import { translator, type Locale, type Translate } from '../i18n';
 import {
   recoverWith,
@@ -27,8 +27,6 @@ export type FollowUpState = Readonly<{
 }>;
 
 const idle: FollowUpState = { due: 0, remindersOff: false };
-
-const isOpen = (task: Task) => knownTaskStatus(task) === 'open' || task.status === '';
 
 function reminderId(taskId: string): string {
   return `follow-up:${taskId}`;
@@ -140,7 +138,7 @@ export class FollowUpWatch {
     const counted = new Set<string>();
     for (const due of COUNTED) {
       for (const task of this.lists.get(due) ?? []) {
-        if (isOpen(task) && !this.ticked.has(task.id)) counted.add(task.id);
+        if (isOpenTask(task) && !this.ticked.has(task.id)) counted.add(task.id);
       }
     }
     this.update({ due: counted.size });
@@ -243,7 +241,7 @@ export class FollowUpWatch {
     const reminders: LocalNotification[] = [];
     for (const task of tasks.values()) {
       const at = task.dueAt ? Date.parse(task.dueAt) : NaN;
-      if (!isOpen(task) || this.ticked.has(task.id) || !(at > now)) continue;
+      if (!isOpenTask(task) || this.ticked.has(task.id) || !(at > now)) continue;
       const name = task.contact?.displayName;
       reminders.push({
         id: reminderId(task.id),

@@ -105,7 +105,11 @@ it.each<[string, () => FakeHttp, () => Promise<void>, (string | RegExp)[], Store
       await screen.findByText(/^Saved copy from /);
     },
     [NUMBER, NO_CONNECTION],
-    { token: 'tok-1', workspace: 'ws-1', copies: ['qavrin.copy/u-%EF%BF%BD/ws-1/calls'] },
+    {
+      token: 'tok-1',
+      workspace: 'ws-1',
+      copies: ['qavrin.copy/u-%EF%BF%BD/ws-1/calls', 'qavrin.copy/u-%EF%BF%BD/ws-1/outcomes'],
+    },
   ],
   [
     'a token with a control character, in the header',

@@ -209,10 +209,11 @@ describe('start-up', () => {
       paths: ['/v1/me', '/v1/me/workspaces', '/v1/workspace'],
     },
     {
-      name: 'a list of nothing but broken entries: the picker with an empty list',
+      // Entries sent but none usable is a broken answer, not an account without workspaces.
+      name: 'a list of nothing but broken entries fails as the server error does, keeping the token',
       stored: { token: 'tok-1' },
       routes: { workspaces: { body: { items: [null] } } },
-      phase: 'pickWorkspace',
+      phase: 'signIn',
       current: null,
       sample: false,
       list: [],

@@ -109,6 +109,7 @@ export const en = {
       callerId: 'Caller cards on this phone: {n}',
       refreshCards: 'Update caller cards',
       paired: 'This phone is paired with {workspace}',
+      pairedHere: 'This phone is paired with this workspace',
       pair: 'Pair this phone',
       unsupported: 'Automatic call sync is available on Android. On iPhone, call from Qavrin or add calls manually.',
       signOut: 'Sign out',
@@ -135,6 +136,7 @@ export const en = {
       network: 'No connection. Changes are kept and sent later.',
       generic: 'Something went wrong.',
       retry: 'Try again',
+      offline: 'No connection. Try again once you are online.',
     },
     outbox: {
       sendNow: 'Send now',

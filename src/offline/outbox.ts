@@ -66,6 +66,8 @@ export type OutboxSnapshot = {
   pending: readonly OutboxEntry[];
   /** Calls with a review waiting to be sent. */
   reviewCallIds: ReadonlySet<string>;
+  /** Calls whose review this outbox has sent since the app started: reviewed, whatever a list loaded before says. */
+  sentReviewCallIds: ReadonlySet<string>;
   /** Follow-ups with a status waiting to be sent, and the last status queued for each. */
   taskStatuses: ReadonlyMap<string, TaskStatus>;
   /** Changes the server refused, until dismissed. */
@@ -118,6 +120,7 @@ type Account = { userId: string; workspaceId: string };
 export const EMPTY_SNAPSHOT: OutboxSnapshot = {
   pending: [],
   reviewCallIds: new Set(),
+  sentReviewCallIds: new Set(),
   taskStatuses: new Map(),
   refused: [],
   held: false,
@@ -128,7 +131,7 @@ export const EMPTY_SNAPSHOT: OutboxSnapshot = {
 /** While the queue drains, listeners hear of it at most this often (and once more when it stops). */
 export const DRAIN_NOTICE_MS = 250;
 
-const belongs = (entry: OutboxEntry, account: Account | null): boolean =>
+const belongs = (entry: Pick<OutboxEntry, 'userId' | 'workspaceId'>, account: Account | null): boolean =>
   account !== null && entry.userId === account.userId && entry.workspaceId === account.workspaceId;
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -162,6 +165,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
   // In queue order; a Map keeps it while entries are updated and removed in place.
   const entries = new Map<string, OutboxEntry>();
   let refused: RefusedEntry[] = [];
+  // Reviews that reached the server in this run, for the account and workspace they were made in.
+  let sentReviews: Pick<OutboxEntry, 'userId' | 'workspaceId' | 'targetId'>[] = [];
   // The order of this run's changes and refusals: a refusal's notice goes once a change of the same kind made
   // after it is sent. Refusals read back from the device are older than any change of this run.
   let order = 0;
@@ -195,12 +200,15 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const pending: OutboxEntry[] = [];
     for (const entry of entries.values()) if (belongs(entry, account)) pending.push(entry);
     const mine = refused.filter((entry) => belongs(entry, account));
+    let sentReviewCallIds = new Set<string>();
+    for (const entry of sentReviews) if (belongs(entry, account)) sentReviewCallIds.add(entry.targetId);
     const held = account !== null && heldUser === account.userId;
     const sending = inFlight !== null && belongs(inFlight, account);
     const unsaved = unkept.size > 0;
     if (
       sameItems(pending, snapshot.pending) &&
       sameItems(mine, snapshot.refused) &&
+      sameSet(sentReviewCallIds, snapshot.sentReviewCallIds) &&
       held === snapshot.held &&
       sending === snapshot.sending &&
       unsaved === snapshot.unsaved
@@ -216,7 +224,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
     // Kept when equal, so a screen that reads only these does not redraw as other changes leave.
     if (sameSet(reviewCallIds, snapshot.reviewCallIds)) reviewCallIds = snapshot.reviewCallIds as Set<string>;
     if (sameMap(taskStatuses, snapshot.taskStatuses)) taskStatuses = snapshot.taskStatuses as Map<string, TaskStatus>;
-    snapshot = { pending, reviewCallIds, taskStatuses, refused: mine, held, sending, unsaved };
+    if (sameSet(sentReviewCallIds, snapshot.sentReviewCallIds))
+      sentReviewCallIds = snapshot.sentReviewCallIds as Set<string>;
+    snapshot = { pending, reviewCallIds, sentReviewCallIds, taskStatuses, refused: mine, held, sending, unsaved };
     return true;
   };
 
@@ -341,6 +351,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
         refusedListeners.notify(refusal);
         refusedAt.set(entry.id, ++order);
       } else {
+        if (entry.operation === 'postCall') {
+          const { userId, workspaceId, targetId } = entry;
+          sentReviews = [...sentReviews, { userId, workspaceId, targetId }];
+        }
         // A change of the same kind made since went through (a review saved again, say): the notice has done its work.
         const made = madeAt.get(entry.id);
         if (made !== undefined) {
@@ -502,6 +516,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
     async removeAccount(userId) {
       await ready;
+      sentReviews = sentReviews.filter((entry) => entry.userId !== userId);
       const removed = Promise.all([
         dropWhere((entry) => entry.userId === userId),
         dropRefusedWhere((entry) => entry.userId === userId),

@@ -355,12 +355,56 @@ describe('CallsScreen paging', () => {
   it.each<[string, FakeReply]>([
     ['without nextCursor', { body: { items: calls(1, 2) } }],
     ['with hasMore false', more(calls(1, 2), 'x', { hasMore: false })],
-    ['with an empty nextCursor', more(calls(1, 2), '', { hasMore: true })],
-  ])('takes a page %s as the end', async (_case, reply) => {
+  ])('takes a first page %s as the end', async (_case, reply) => {
     const http = await paged([reply], {});
     expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
     await nearEnd();
     expect(cursorsAsked(http)).toEqual([]);
+  });
+
+  // What the foot says after the second page: only a page that says no more ends the list.
+  it.each<[string, 'end' | 'failed', FakeReply]>([
+    ['says no more', 'end', more(calls(3, 3), 'x', { hasMore: false })],
+    ['gives no cursor and says nothing of more', 'end', { body: { items: calls(3, 3) } }],
+    ['says more but gives no cursor', 'failed', { body: { items: calls(3, 3), hasMore: true } }],
+    ['says more with an empty cursor', 'failed', more(calls(3, 3), '', { hasMore: true })],
+    ['gives back the cursor it was asked with', 'failed', more(calls(3, 3), 'a')],
+    ['comes empty but says more', 'failed', more([], 'b')],
+    [
+      'holds only calls that cannot be used',
+      'failed',
+      more([{ id: 7 }, { direction: 'incoming' }] as unknown as Call[], 'b'),
+    ],
+  ])('after a page that %s, the foot shows %s', async (_case, expected, reply) => {
+    const http = await paged([more(calls(1, 2), 'a')], { a: [reply, more(calls(4, 4), null)] });
+    await nearEnd();
+    if (expected === 'end') {
+      expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+      return;
+    }
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('errors.generic'));
+    // The retry asks for the same page again.
+    await fireEvent.press(screen.getByRole('button', { name: t('errors.retry') }));
+    await settle();
+    expect(cursorsAsked(http)).toEqual(['a', 'a']);
+    expect(names()).toContain('Name c4');
+    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+  });
+
+  it('shows a failure, not the end, under a first page that says more but gives no cursor; the retry loads it again', async () => {
+    const http = await paged([{ body: { items: calls(1, 2), hasMore: true } }, more(calls(1, 2), 'a')], {
+      a: [more(calls(3, 3), null)],
+    });
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('errors.generic'));
+    await fireEvent.press(screen.getByRole('button', { name: t('errors.retry') }));
+    await settle();
+    expect(http.requests.filter((r) => r.path === CALLS)).toHaveLength(2);
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+    await nearEnd();
+    expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
   });
 
   it('shows a call that a later page repeats only once', async () => {
@@ -369,7 +413,7 @@ describe('CallsScreen paging', () => {
     expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3', 'Name c4']);
   });
 
-  it('goes on past a page of calls already shown, and stops at a cursor given again', async () => {
+  it('goes on past a page of calls already shown, and fails at a cursor that goes back to one asked before', async () => {
     const http = await paged([more(calls(1, 2), 'a')], {
       a: [more(calls(1, 2), 'b')],
       b: [more(calls(3, 3), 'a')],
@@ -377,7 +421,8 @@ describe('CallsScreen paging', () => {
     await nearEnd();
     expect(names()).toEqual(['Name c1', 'Name c2', 'Name c3']);
     expect(cursorsAsked(http)).toEqual(['a', 'b']);
-    expect(screen.getByText(t('calls.end'))).toBeOnTheScreen();
+    expect(screen.queryByText(t('calls.end'))).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(t('errors.generic'));
   });
 
   it('spins at the foot while a page loads, shows its failure there with a retry, and keeps the rows', async () => {
@@ -470,6 +515,17 @@ describe('CallsScreen paging', () => {
 });
 
 describe('CallsScreen header', () => {
+  it.each(['\u200B', '\uFEFF\u200D'])(
+    'leaves out a workspace name %j that would show as a blank line',
+    async (name) => {
+      const http = createFakeHttp().on('GET', CALLS, page([]));
+      const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+      await render(<CallsScreen api={api} t={t} locale="en" onOpen={jest.fn()} workspaceName={name} />);
+      await settle();
+      expect(screen.queryByText(name)).toBeNull();
+    },
+  );
+
   it.each<[string, Partial<CallsScreenProps>, boolean, boolean]>([
     ['the workspace and the search button', { workspaceName: 'Harbor Realty', onSearch: jest.fn() }, true, true],
     ['neither without them', {}, false, false],

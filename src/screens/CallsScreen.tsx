@@ -7,8 +7,9 @@ import { prepareText, showConfirm } from '../platform';
 import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
+import { keepOutcomesAhead } from './outcomesAhead';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
-import { formatDateTime, hasContact, partyName, partyText, rowLine, showsNumber } from './rowText';
+import { formatDateTime, hasContact, partyName, partyText, rowLine, shownName, showsNumber } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -51,6 +52,12 @@ function lookOf(call: Call): Look {
 
 const NO_CALLS: Call[] = [];
 const reviewsOf = (snapshot: OutboxSnapshot) => snapshot.reviewCallIds;
+const sentReviewsOf = (snapshot: OutboxSnapshot) => snapshot.sentReviewCallIds;
+
+/** The call as the server has it once its review was sent: reviewed, even where a list loaded before says new. */
+function afterSentReview(call: Call, sent: ReadonlySet<string>): Call {
+  return call.reviewStatus === 'new' && sent.has(call.id) ? { ...call, reviewStatus: 'reviewed' } : call;
+}
 
 function subtitleOf(call: Call, t: Translate, locale: Locale): string {
   const parts = [formatDateTime(call.startedAt, locale)];
@@ -194,10 +201,38 @@ export function CallsScreen({
   const pages = useSyncExternalStore(older.subscribe, older.getState);
   const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);
   const foot = pages.first === page ? pages.foot : null;
-  useFreshAnswer(page, savedAt, onLoaded);
-  const outbox = useOffline()?.outbox ?? null;
+  const offline = useOffline();
+  const outbox = offline?.outbox ?? null;
+  // The outcomes come along with a fresh first page, for a review made later without a connection.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const copies = offline?.copies;
+  const scope = offline?.scope ?? null;
+  const fetchOutcomes = useCallback(() => {
+    if (!copies || !scope) return;
+    const { userId, workspaceId } = scope;
+    const stillHere = () => mounted.current && api.workspaceId === workspaceId;
+    void keepOutcomesAhead(api, copies, { userId, workspaceId }, stillHere);
+  }, [api, copies, scope]);
+  useFreshAnswer(page, savedAt, () => {
+    onLoaded?.();
+    fetchOutcomes();
+  });
   // The rows follow the reviews waiting alone, not every change that leaves the outbox.
   const reviewCallIds = useOutboxPart(reviewsOf);
+  const sentReviewCallIds = useOutboxPart(sentReviewsOf);
+  // A review that has just left the outbox: the list loads again for what the review changed (a new contact).
+  const sentBefore = useRef(sentReviewCallIds);
+  useEffect(() => {
+    if (sentBefore.current === sentReviewCallIds) return;
+    sentBefore.current = sentReviewCallIds;
+    if (sentReviewCallIds.size > 0) reload();
+  }, [sentReviewCallIds, reload]);
 
   // A review kept on the phone that the server refuses opens again, with what was typed, to be put right.
   const reopen = useRef({ callList, onOpen });
@@ -216,7 +251,7 @@ export function CallsScreen({
 
   const renderRow = (item: Call) => (
     <CallRow
-      call={item}
+      call={afterSentReview(item, sentReviewCallIds)}
       t={t}
       locale={locale}
       queued={outbox !== null && reviewCallIds.has(item.id)}
@@ -228,7 +263,7 @@ export function CallsScreen({
   return (
     <Screen
       title={t('calls.title')}
-      subtitle={workspaceName !== '' ? workspaceName : undefined}
+      subtitle={shownName(workspaceName) !== '' ? workspaceName : undefined}
       right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
@@ -242,7 +277,7 @@ export function CallsScreen({
         renderRow={renderRow}
         // Only a load that worked can say there are no calls.
         empty={refreshing || errorKey !== null ? null : <Notice text={t('calls.empty')} />}
-        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry()} /> : null}
+        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} /> : null}
         onEndReached={() => older.more()}
         refresh={{ refreshing, onRefresh: reload }}
       />

@@ -83,7 +83,17 @@ afterEach(() => {
 type Harness = { onLocale: jest.Mock; onSignOut: jest.Mock; onDiagnostics: jest.Mock };
 
 /** The shell's part: it holds the locale and hands the screen the matching translate function. */
-function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Harness; withDiagnostics: boolean }) {
+function Shell({
+  initial,
+  spies,
+  withDiagnostics,
+  workspaceName = WORKSPACE,
+}: {
+  initial: Locale;
+  spies: Harness;
+  withDiagnostics: boolean;
+  workspaceName?: string;
+}) {
   const [locale, setLocale] = useState<Locale>(initial);
   return (
     <PhoneScreen
@@ -91,7 +101,7 @@ function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Ha
       telephony={phone}
       t={locale === 'ar' ? ar : en}
       locale={locale}
-      workspaceName={WORKSPACE}
+      workspaceName={workspaceName}
       onLocale={(next) => {
         spies.onLocale(next);
         setLocale(next);
@@ -102,10 +112,17 @@ function Shell({ initial, spies, withDiagnostics }: { initial: Locale; spies: Ha
   );
 }
 
-async function show(options: { locale?: Locale; withDiagnostics?: boolean } = {}): Promise<Harness> {
+async function show(
+  options: { locale?: Locale; withDiagnostics?: boolean; workspaceName?: string } = {},
+): Promise<Harness> {
   const spies = { onLocale: jest.fn(), onSignOut: jest.fn(), onDiagnostics: jest.fn() };
   await render(
-    <Shell initial={options.locale ?? 'en'} spies={spies} withDiagnostics={options.withDiagnostics ?? true} />,
+    <Shell
+      initial={options.locale ?? 'en'}
+      spies={spies}
+      withDiagnostics={options.withDiagnostics ?? true}
+      workspaceName={options.workspaceName}
+    />,
   );
   await act(async () => {});
   return spies;
@@ -194,7 +211,7 @@ describe('loading a stored device', () => {
 
   it.each<[string, FakeReply, MessageKey]>([
     ['a server failure', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
-    ['no connection', { network: true }, 'errors.network'],
+    ['no connection', { network: true }, 'errors.offline'],
   ])('says so, and still counts as paired, when the health check gives %s', async (_case, reply, key) => {
     await storage.set(deviceIdKey('ws-1'), 'dev-1');
     http.on('GET', HEALTH, reply);
@@ -263,7 +280,7 @@ describe('loading a stored device', () => {
     http.on('GET', HEALTH, { network: true });
     await show();
     await fireEvent.press(button(en('sync.language')));
-    expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.network'));
+    expect(screen.getByRole('alert')).toHaveTextContent(ar('errors.offline'));
   });
 
   it('asks for no health without a stored device id', async () => {
@@ -414,7 +431,7 @@ describe('pairing', () => {
 
   it.each<[string, FakeReply, MessageKey]>([
     ['refused', { status: 403, body: { error: { code: 'FORBIDDEN' } } }, 'errors.generic'],
-    ['unreachable', { network: true }, 'errors.network'],
+    ['unreachable', { network: true }, 'errors.offline'],
   ])('shows the error when registration is %s and stays unpaired', async (_case, reply, key) => {
     http.on('POST', '/v1/devices', reply);
     await show();
@@ -539,9 +556,7 @@ describe('consent', () => {
     expect(http.requestsTo('POST', CONSENT)).toEqual([]);
   });
 
-  // Settings that could not be read allow no recording: the consent is sent, but the switch and the module stay off.
   it.each<[string, FakeReply, boolean]>([
-    ['not loaded', { status: 500, body: { error: { code: 'INTERNAL' } } }, false],
     ['without a terms version', { body: { settings: { enabled: true }, myDisclaimer: { accepted: true } } }, true],
   ])('goes to the confirmation with settings %s and sends the fallback terms version', async (_case, reply, on) => {
     http.on('POST', CONSENT, { body: { recordingEnabled: true } });
@@ -604,14 +619,146 @@ describe('consent', () => {
     expect(trackSwitch()).toBeEnabled();
   });
 
-  it('keeps the line and shows the error when the consent fails', async () => {
+  it('keeps the line and says there is no connection when the consent gets no answer; the retry sends it again', async () => {
     http.on('POST', CONSENT, { network: true });
     await showPaired([LINE_A]);
     await fireEvent.press(trackSwitch());
     await pressDialogButton(en('consent.agree'));
-    expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.network'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(en('errors.offline'));
     expectChecked(trackSwitch(), false);
     expect(sim.callsOf('configureSync')).toEqual([]);
+
+    http.on('POST', CONSENT, { body: { trackingEnabled: true } });
+    await fireEvent.press(button(en('errors.retry')));
+    await act(async () => {});
+    expect(http.requestsTo('POST', CONSENT)).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expectChecked(trackSwitch(), true);
+  });
+});
+
+describe('consent with odd answers', () => {
+  const TRACKED = { ...LINE_A, trackingEnabled: true };
+  const healthWith = (lines: DeviceLine[]): FakeReply => ({ body: { device: { revoked: false, lines } } });
+
+  // What the switch shows once the user has agreed: what the server holds, read again where the answer is silent.
+  it.each<[string, FakeReply, FakeReply | null, boolean]>([
+    ['carries the field', { body: { recordingEnabled: true } }, null, true],
+    [
+      'lacks the field; the line read again has it on',
+      { body: {} },
+      healthWith([{ ...TRACKED, recordingEnabled: true }]),
+      true,
+    ],
+    ['lacks the field; the line read again has it off', { body: {} }, healthWith([TRACKED]), false],
+    [
+      'carries the field as text; the line read again has it on',
+      { body: { recordingEnabled: 'yes' } },
+      healthWith([{ ...TRACKED, recordingEnabled: true }]),
+      true,
+    ],
+    ['lacks the field and the line cannot be read again', { body: {} }, { network: true }, true],
+  ])(
+    'a recording consent whose answer %s: the switch shows what the server holds',
+    async (_case, answer, health, on) => {
+      http.on('POST', CONSENT, answer);
+      await showPaired([TRACKED]);
+      const healthReads = http.requestsTo('GET', HEALTH).length;
+      if (health) http.on('GET', HEALTH, health);
+      await fireEvent.press(recordSwitch());
+      await pressDialogButton(en('consent.agree'));
+      await act(async () => {});
+      expectChecked(recordSwitch(), on);
+      expect(http.requestsTo('GET', HEALTH).length - healthReads).toBe(health ? 1 : 0);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(sim.lastSyncConfig).toMatchObject({ lines: [{ recordingEnabled: on }] });
+    },
+  );
+
+  it.each<[string, FakeReply, MessageKey]>([
+    ['fail', { status: 500, body: { error: { code: 'INTERNAL' } } }, 'errors.generic'],
+    ['get no answer', { network: true }, 'errors.offline'],
+    ['come back unusable', { body: [SETTINGS_ON] }, 'errors.generic'],
+  ])(
+    'with recording settings that %s, the switch shows what the server holds and recording asks nothing',
+    async (_case, reply, key) => {
+      await showPaired(
+        [
+          { ...TRACKED, recordingEnabled: true },
+          { ...TRACKED, id: 'line-b', label: 'Other' },
+        ],
+        reply,
+      );
+      const [held, other] = screen.getAllByRole('switch', { name: named(en('consent.record')) });
+      expectChecked(held, true);
+      expect(screen.getByRole('alert')).toHaveTextContent(en(key));
+
+      await fireEvent.press(other);
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(http.requestsTo('POST', CONSENT)).toEqual([]);
+
+      http.on('GET', SETTINGS, { body: SETTINGS_ON });
+      await fireEvent.press(button(en('errors.retry')));
+      await act(async () => {});
+      expect(screen.queryByRole('alert')).toBeNull();
+      await fireEvent.press(screen.getAllByRole('switch', { name: named(en('consent.record')) })[1]);
+      expect(lastDialog().title).toBe(en('consent.record'));
+    },
+  );
+
+  it('asks again under new terms published meanwhile, and the agreement then goes through', async () => {
+    const NEW_TERMS = { ...SETTINGS_ON, termsVersion: '2027-06-01' };
+    let grants = 0;
+    http.on('POST', CONSENT, () => {
+      grants += 1;
+      return grants === 1
+        ? { status: 409, body: { error: { code: 'TERMS_CHANGED', details: { termsVersion: '2027-06-01' } } } }
+        : { body: { trackingEnabled: true } };
+    });
+    await showPaired([LINE_A]);
+    http.on('GET', SETTINGS, { body: NEW_TERMS });
+    await fireEvent.press(trackSwitch());
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    // No failure: the same dialog again, now for the current terms.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    expect(lastDialog().title).toBe(en('consent.track'));
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    expect(http.requestsTo('POST', CONSENT).map((r) => (r.body as { termsVersion: string }).termsVersion)).toEqual([
+      '2027-03-01',
+      '2027-06-01',
+    ]);
+    expectChecked(trackSwitch(), true);
+  });
+
+  it('says so, with the retry, when new terms were published and cannot be read', async () => {
+    http.on('POST', CONSENT, { status: 409, body: { error: { code: 'TERMS_CHANGED' } } });
+    await showPaired([LINE_A]);
+    http.on('GET', SETTINGS, { network: true });
+    await fireEvent.press(trackSwitch());
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    expect(screen.getByRole('alert')).toHaveTextContent(en('errors.offline'));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expectChecked(trackSwitch(), false);
+
+    // The retry tries again; once the new terms can be read, the user is asked under them.
+    http.on('GET', SETTINGS, { body: { ...SETTINGS_ON, termsVersion: '2027-06-01' } });
+    await fireEvent.press(button(en('errors.retry')));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    http.on('POST', CONSENT, { body: { trackingEnabled: true } });
+    await pressDialogButton(en('consent.agree'));
+    await act(async () => {});
+    expect(http.requestsTo('POST', CONSENT).map((r) => (r.body as { termsVersion: string }).termsVersion)).toEqual([
+      '2027-03-01',
+      '2027-03-01',
+      '2027-06-01',
+    ]);
+    expectChecked(trackSwitch(), true);
   });
 });
 
@@ -814,6 +961,18 @@ describe('caller cards', () => {
     await fireEvent.press(button(en('sync.refreshCards')));
     expect(await screen.findByText(en('sync.callerId', { n: 1 }))).toBeTruthy();
     expect(screen.queryByText(en('sync.callerIdFailed'))).toBeNull();
+  });
+});
+
+describe('a workspace name that shows nothing', () => {
+  it.each(['\u200B', '\u200E\u2060', ' '])('%j leaves no blank name and says the phone is paired', async (name) => {
+    await configuredAsAtStart([LINE_A]);
+    await storage.set(deviceIdKey('ws-1'), 'dev-1');
+    http.on('GET', HEALTH, { body: { device: { revoked: false, lines: [LINE_A] } } });
+    await show({ workspaceName: name });
+    expect(await screen.findByText(en('sync.pairedHere'))).toBeTruthy();
+    expect(screen.queryByText(name)).toBeNull();
+    expect(screen.queryByText(en('sync.paired', { workspace: name }))).toBeNull();
   });
 });
 

@@ -1,6 +1,6 @@
 import React, { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Api, ConsentScope } from '../api';
+import type { Api, ConsentScope, RecordingSettings } from '../api';
 import type { Locale, Translate } from '../i18n';
 import {
   cardRefreshStatus,
@@ -18,12 +18,13 @@ import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
 import { SyncCard } from './phone/SyncCard';
-import { useBusyRun } from './phone/useBusyRun';
+import { actionFailureOf, useBusyRun } from './phone/useBusyRun';
 import { useFreshStatus } from './phone/useFreshStatus';
 import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing } from './phone/usePairing';
+import { useRecordingSettings } from './phone/useRecordingSettings';
 import { LanguageButton } from './LanguageButton';
-import { useLatestLoad } from './useLatestLoad';
+import { shownName } from './rowText';
 
 export type PhoneScreenProps = {
   api: Api;
@@ -39,6 +40,8 @@ export type PhoneScreenProps = {
   onSwitchWorkspace?: () => void;
   /** A development tool's link, shown last but one (the simulated phone's panel in a simulator build). */
   toolLink?: { label: string; onPress: () => void };
+  /** Whether the session this screen was shown for is still the current one; work that lands later checks it. */
+  isCurrent?: () => boolean;
 };
 
 export function PhoneScreen({
@@ -52,20 +55,25 @@ export function PhoneScreen({
   onDiagnostics,
   onSwitchWorkspace,
   toolLink,
+  isCurrent,
 }: PhoneScreenProps): React.JSX.Element {
   const { capabilities, syncState, refresh: refreshNative } = useModuleStatus(telephony);
-  const { busy, errorKey, run } = useBusyRun(refreshNative);
+  const { busy, errorKey, run, retry } = useBusyRun(refreshNative);
   const refreshAfterSync = useFreshStatus(refreshNative);
-  // Loaded for the consent dialogs; until it arrives (or when it fails) they ask without it.
-  const loadSettings = useCallback(() => api.recordingSettings(), [api]);
-  const settings = useLatestLoad(loadSettings).data ?? undefined;
-  const pairing = usePairing(telephony, api, settings, run);
+  // Loaded for the consent dialogs; until it arrives they ask without it, and when it fails recording asks nothing.
+  const recording = useRecordingSettings(api, isCurrent);
+  const { settings } = recording;
+  const pairing = usePairing(telephony, api, settings, run, recording.reread, isCurrent);
   const [cardCount, setCardCount] = useState<number | null>(null);
   const paired = pairing.deviceId !== null;
+  const shownWorkspace = shownName(workspaceName);
 
-  const toggle = (line: LineWithSubscription, scope: ConsentScope, value: boolean) => {
-    const step = consentStep(paired, scope, value, settings);
-    if (step.kind === 'give') pairing.giveConsent(line, scope, value);
+  // `under`: settings read again after new terms were published, which the consent is then given under.
+  const toggle = (line: LineWithSubscription, scope: ConsentScope, value: boolean, under?: RecordingSettings) => {
+    const give = () =>
+      pairing.giveConsent(line, scope, value, under, (newTerms) => toggle(line, scope, value, newTerms));
+    const step = consentStep(paired, scope, value, under ?? settings, recording.failure !== null);
+    if (step.kind === 'give') give();
     else if (step.kind === 'alert') showAlert(t(step.message));
     else if (step.kind === 'confirm') {
       showConfirm({
@@ -73,7 +81,7 @@ export function PhoneScreen({
         message: t(step.message),
         cancelLabel: t('consent.cancel'),
         acceptLabel: t('consent.agree'),
-        onAccept: () => pairing.giveConsent(line, scope, value),
+        onAccept: give,
       });
     }
   };
@@ -89,14 +97,22 @@ export function PhoneScreen({
     });
   };
 
-  const noticeKey = errorKey ?? pairing.failure;
+  // The last action's failure, else that of the paired device's load: each with the retry that mends it.
+  const failure =
+    errorKey !== null
+      ? { key: errorKey, retry, retrying: false }
+      : pairing.failure !== null
+        ? { key: actionFailureOf(pairing.failure), retry: pairing.retry, retrying: pairing.retrying }
+        : null;
 
   return (
     <Screen title={t('sync.title')}>
       <Scroll contentContainerStyle={styles.column}>
-        {noticeKey ? <Notice tone="danger" text={t(noticeKey)} /> : null}
-        {errorKey === null && pairing.failure !== null ? (
-          <Button label={t('errors.retry')} kind="secondary" onPress={pairing.retry} loading={pairing.retrying} />
+        {failure ? (
+          <>
+            <Notice tone="danger" text={t(failure.key)} />
+            <Button label={t('errors.retry')} kind="secondary" onPress={failure.retry} loading={failure.retrying} />
+          </>
         ) : null}
 
         {telephony ? (
@@ -104,10 +120,16 @@ export function PhoneScreen({
             <PermissionsCard t={t} module={telephony} capabilities={capabilities} onChanged={refreshNative} />
             <SimLinesCard
               t={t}
-              workspaceName={workspaceName}
+              workspaceName={shownWorkspace}
               paired={paired}
-              // a consent the workspace's settings do not allow shows off, and turning it on asks again
-              lines={linesInForce(pairing.lines, settings)}
+              // A consent the workspace's settings do not allow shows off, and turning it on asks again; until
+              // the settings are read (or when they cannot be), each switch shows what the server holds.
+              lines={settings ? linesInForce(pairing.lines, settings) : pairing.lines}
+              settingsFailure={
+                paired && recording.failure !== null
+                  ? { text: t(recording.failure), onRetry: recording.retry, retrying: recording.retrying }
+                  : null
+              }
               busy={busy}
               canPair={capabilities?.readPhoneState === true}
               onPair={pairing.pair}
@@ -130,10 +152,10 @@ export function PhoneScreen({
         )}
 
         <Card>
-          {workspaceName !== '' || onSwitchWorkspace ? (
+          {shownWorkspace !== '' || onSwitchWorkspace ? (
             // The workspace in use, and the way to another.
             <View style={styles.workspace}>
-              <Text style={[s.rowTitle, styles.grow]}>{workspaceName}</Text>
+              {shownWorkspace !== '' ? <Text style={[s.rowTitle, styles.grow]}>{shownWorkspace}</Text> : null}
               {onSwitchWorkspace ? (
                 <Button label={t('phone.switchWorkspace')} kind="secondary" onPress={onSwitchWorkspace} />
               ) : null}
@@ -152,5 +174,6 @@ export function PhoneScreen({
 const styles = StyleSheet.create({
   column: { paddingBottom: 24 },
   workspace: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  grow: { flexGrow: 1, flexShrink: 1 },
+  // A name of one long word wraps inside the card rather than running out of it.
+  grow: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
 });

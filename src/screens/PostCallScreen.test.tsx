@@ -131,6 +131,28 @@ describe('PostCallScreen', () => {
     }
   });
 
+  // The call's own outcome is sent again only where a chip can show it, or where the outcomes are not known at all.
+  it.each<[string, FakeHandler, Record<string, unknown>]>([
+    ['the workspace no longer offers it', { body: { items: outcomes } }, { note: 'Asked again' }],
+    ['the outcomes cannot be loaded', { network: true }, { outcomeId: 'o-retired', note: 'Asked again' }],
+  ])('a call whose outcome %s saves what the screen shows', async (_case, outcomesReply, body) => {
+    const { http, onDone } = await show({ call: call({ outcomeId: 'o-retired' }), outcomes: outcomesReply });
+    await waitFor(() => expect(http.requestsTo('GET', OUTCOMES)).toHaveLength(1));
+    expect(screen.queryAllByRole('radio', { selected: true })).toEqual([]);
+    await fireEvent.changeText(screen.getByLabelText('Note'), 'Asked again');
+    await save();
+    expect(await saved(http)).toEqual(body);
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+  });
+
+  it('sends an outcome chosen in place of one no longer offered', async () => {
+    const { http } = await show({ call: call({ outcomeId: 'o-retired' }) });
+    await screen.findByRole('radio', { name: 'Deal won' });
+    await press('Deal won');
+    await save();
+    expect(await saved(http)).toEqual({ outcomeId: 'o-won' });
+  });
+
   it('keeps an outcome chosen when its chip is pressed again', async () => {
     const { http } = await show();
     await screen.findByRole('radio', { name: 'Deal won' });

@@ -5,7 +5,7 @@ import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
 import { useOutbox } from './offlineLines';
 import { hasContact, partyName, partyText, showsNumber } from './rowText';
-import { refusedReview } from './reviewDraft';
+import { latestReview } from './reviewDraft';
 import { saveChange } from './saveChange';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -38,13 +38,15 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
   const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
   const { outbox, snapshot } = useOutbox();
   const outcomeList = outcomes.data ?? NO_OUTCOMES;
-  // A review kept on the phone that the server then refused comes back as it was typed.
-  const [draft] = useState(() => refusedReview(snapshot.refused, call.id));
+  // A review of this call still waiting to be sent, or kept on the phone and then refused, comes back as it was
+  // typed; saving this one takes the place of one still waiting.
+  const [draft] = useState(() => latestReview([...snapshot.pending, ...snapshot.refused], call.id));
+  const waitingDraft = draft !== null && snapshot.pending.some((entry) => entry.id === draft.entryId);
   const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => draft?.outcomeId ?? call.outcomeId);
   const [noteText, setNoteText] = useState(draft?.note ?? '');
   const [preset, setPreset] = useState<Preset | null>(draft?.preset ?? null);
   const [newName, setNewName] = useState(draft?.name ?? '');
-  const [saveStatus, setSaveStatus] = useState<SaveStatus>(draft ? 'refused' : 'idle');
+  const [saveStatus, setSaveStatus] = useState<SaveStatus>(draft && !waitingDraft ? 'refused' : 'idle');
   // Set once the screen has handed control back (Skip, a successful save, or unmount): later answers are dropped.
   const finished = useRef(false);
 
@@ -80,7 +82,10 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
   const save = async () => {
     setSaveStatus('saving');
     const body: PostCallBody = {};
-    if (chosenOutcomeId !== null && chosenOutcomeId !== '') body.outcomeId = chosenOutcomeId;
+    // An outcome the workspace no longer offers (no chip shows it) is not sent again; while the outcomes are not
+    // known at all, the call's own is.
+    const offered = outcomes.data === undefined || outcomeList.some((outcome) => outcome.id === chosenOutcomeId);
+    if (chosenOutcomeId !== null && chosenOutcomeId !== '' && offered) body.outcomeId = chosenOutcomeId;
     const note = noteText.trim();
     if (note !== '') body.note = note;
     const name = newName.trim();
@@ -91,6 +96,11 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
       };
     }
     if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
+    if (outbox && waitingDraft) {
+      for (const entry of outbox.getSnapshot().pending) {
+        if (entry.operation === 'postCall' && entry.targetId === call.id) await outbox.discard(entry.id);
+      }
+    }
     const outcome = await saveChange(api, outbox, { operation: 'postCall', targetId: call.id, body });
     if (outcome === 'sent') finish();
     else if (outcome === 'queued') finish('queued');

@@ -205,3 +205,20 @@ describe('SearchScreen', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('SearchScreen with odd answers', () => {
+  it.each<[string, FakeReply, string[], string | null]>([
+    ['the same customer twice', answer(FATIMA, NO_PHONE, FATIMA), ['Fatima Al Mansouri', 'Fadi'], null],
+    ['only entries that cannot be used', answer({ displayName: 'No id' }, { id: 7 }), [], t('errors.generic')],
+    ['no entries at all', answer(), [], t('search.none')],
+  ])('shows, for %s, what a person can open', async (_case, reply, names, text) => {
+    const { element } = show(reply);
+    await render(element);
+    await typeIn('Fa');
+    await wait(300);
+    expect(resultNames()).toEqual(names);
+    if (text !== null) expect(screen.getByText(text)).toBeOnTheScreen();
+    // "No customer matches" only where the server said so.
+    if (text !== t('search.none')) expect(screen.queryByText(t('search.none'))).toBeNull();
+  });
+});

@@ -377,3 +377,39 @@ describe('TasksScreen and reminders', () => {
     expect(screen.queryByText('Allow notifications to be reminded of follow-ups')).toBeNull();
   });
 });
+
+describe('TasksScreen with odd answers', () => {
+  const boxes = () =>
+    screen.queryAllByRole('checkbox').map((row) => {
+      const checked = screen.queryAllByRole('checkbox', { checked: true }).includes(row);
+      return [row.props.accessibilityLabel ?? row.props['aria-label'], checked];
+    });
+
+  it.each<[string, FakeReply, (string | boolean)[][], MessageKey | null]>([
+    ['a follow-up listed twice', items(task(), task()), [['Send offer', false]], null],
+    ['a status this build does not know', items(task({ status: 'snoozed' })), [['Send offer', false]], null],
+    ['a follow-up already done', items(task({ status: 'done' })), [['Send offer', true]], null],
+    ['only entries that cannot be used', items({ title: 'No id' }, { id: 5 }), [], 'errors.generic'],
+  ])('after %s shows what a person can act on', async (_case, reply, expected, failure) => {
+    await show({ today: reply });
+    await settle();
+    expect(boxes()).toEqual(expected);
+    if (failure === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(t(failure));
+    // "Nothing due" only where the server said so.
+    expect(screen.queryByText(t('tasks.empty'))).toBeNull();
+  });
+
+  it('leaves no row of the filter before when that one listed a follow-up twice', async () => {
+    const twice = items(task(), task(), task({ id: 't2', title: 'Call back' }), task({ id: 't2', title: 'Call back' }));
+    await show({ today: twice, overdue: items(task({ id: 't3', title: 'Visit' })) });
+    await settle();
+    expect(boxes()).toEqual([
+      ['Send offer', false],
+      ['Call back', false],
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: t('tasks.overdue') }));
+    await settle();
+    expect(boxes()).toEqual([['Visit', false]]);
+  });
+});

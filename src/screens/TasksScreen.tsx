@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { readTasks, type Api, type Due, type Task } from '../api';
+import { isOpenTask, readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { OutboxEntry } from '../offline';
 import { keyProps } from '../platform';
@@ -30,8 +30,15 @@ const FILTERS: readonly Due[] = ['overdue', 'today', 'upcoming'];
 const NO_TASKS: Task[] = [];
 const NONE: ReadonlySet<string> = new Set();
 
-/** The rows ticked off on this screen, as set on top of one answer; a newer answer starts with none. */
+/** The rows shown done, as set on top of one answer; a newer answer starts from what it says is done. */
 type Ticks = { list: readonly Task[] | undefined; ids: ReadonlySet<string> };
+
+// The list draws open exactly what the badge counts and the reminders cover.
+const closedIn = (list: readonly Task[] | undefined): ReadonlySet<string> =>
+  new Set((list ?? []).filter((task) => !isOpenTask(task)).map((task) => task.id));
+
+const ticksOn = (ticks: Ticks, list: readonly Task[] | undefined): ReadonlySet<string> =>
+  ticks.list === list ? ticks.ids : closedIn(list);
 
 function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
   const next = new Set(ids);
@@ -65,7 +72,7 @@ export function TasksScreen({
   const taskList = data ?? NO_TASKS;
   useFreshAnswer(data, savedAt, onLoaded && ((tasks) => onLoaded(due, tasks)));
   const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
-  const ticked = ticks.list === data ? ticks.ids : NONE;
+  const ticked = ticksOn(ticks, data);
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
   const { outbox, snapshot } = useOutbox();
@@ -84,7 +91,7 @@ export function TasksScreen({
     queuedBefore.current = snapshot.pending;
     if (gone.length === 0) return;
     setTicks((current) => {
-      let ids = current.list === data ? current.ids : NONE;
+      let ids = ticksOn(current, data);
       for (const entry of gone) {
         ids = withRow(ids, entry.targetId, (entry.body.status === 'done') !== refused.has(entry.id));
       }
@@ -97,7 +104,7 @@ export function TasksScreen({
     const tap = (taps.current.get(id) ?? 0) + 1;
     taps.current.set(id, tap);
     const list = data;
-    setTicks((current) => ({ list, ids: withRow(current.list === list ? current.ids : NONE, id, !wasTicked) }));
+    setTicks((current) => ({ list, ids: withRow(ticksOn(current, list), id, !wasTicked) }));
     onTicked?.(id, !wasTicked);
     const change = { operation: 'setTaskStatus', targetId: id, body: { status: wasTicked ? 'open' : 'done' } } as const;
     void saveChange(api, outbox, change).then((outcome) => {

@@ -3,10 +3,11 @@ import { readCallsPage, type Call, type Task } from '../api';
 import { translator } from '../i18n';
 import { presetDue } from '../ui';
 import { showConfirm } from '../platform';
+import { controlConnectivity } from '../testing/connectivity';
 import { createDeviceStore } from '../storage';
 import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend, outboxOnDisk } from '../testing/fakeDeviceStore';
-import { createFakeHttp, type FakeHandler, type FakeHttp } from '../testing/fakeHttp';
+import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
 import { newCall as call } from '../testing/records';
 import { SCOPE, createTestOffline, disposeTestOutboxes, type TestOffline } from '../testing/offlineKit';
 import { CallsScreen } from './CallsScreen';
@@ -445,5 +446,106 @@ describe('saved copies', () => {
     expect(screen.getByText(/Buyer/)).toBeOnTheScreen();
     expect(screen.getByText(/• .*Send offer/)).toBeOnTheScreen();
     expect(screen.getByText(/^Saved copy from /)).toBeOnTheScreen();
+  });
+});
+
+describe('a review kept on the phone when the network comes back', () => {
+  let net: ReturnType<typeof controlConnectivity>;
+  beforeEach(() => {
+    net = controlConnectivity(true);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const badge = () => {
+    const name = String(row(/^Ana Lopez/).props.accessibilityLabel ?? row(/^Ana Lopez/).props['aria-label']);
+    return name.includes('Waiting to send') ? 'waiting' : name.includes('New') ? 'new' : 'reviewed';
+  };
+
+  it('is sent before the stale list loads again, and its row never shows "New" again', async () => {
+    const answer = deferred<FakeReply>();
+    // The server keeps answering with the list it had (a stale cache): only the phone's mark keeps the row right.
+    const http = server({ calls: page(call()), post: () => answer.promise });
+    const kit = await createTestOffline(http);
+    await kit.copies.save(SCOPE, { kind: 'calls' }, { items: [call()] });
+    await queueReview(kit);
+    await showCalls(kit);
+    expect(badge()).toBe('waiting');
+    const seen = new Set<string>();
+    const look = () => seen.add(badge());
+
+    await net.comeBack();
+    await settle();
+    look();
+    // The review is on its way; no list was asked for before it.
+    expect(http.requests.map((r) => r.method)).toEqual(['POST']);
+
+    await act(async () => answer.resolve({ status: 204 }));
+    await settle();
+    look();
+    await waitFor(() => expect(http.requestsTo('GET', CALLS).length).toBeGreaterThan(0));
+    await settle();
+    look();
+    expect(seen).toEqual(new Set(['waiting', 'reviewed']));
+    expect(badge()).toBe('reviewed');
+
+    // A screen shown afresh over the same stale answer still shows it reviewed, and opens it as reviewed.
+    const onOpen = await showCalls(kit, false, true);
+    expect(badge()).toBe('reviewed');
+    await fireEvent.press(row(/^Ana Lopez/));
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1', reviewStatus: 'reviewed' }));
+  });
+});
+
+describe('a second review of a call whose first still waits', () => {
+  it('opens with what was typed in the first, and saving it takes the first one’s place', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    const dueAt = presetDue('today').toISOString();
+    await kit.outbox.enqueue({
+      operation: 'postCall',
+      targetId: 'c1',
+      body: { note: 'Wants a viewing', followUp: { title: 'Follow-up: Ana Lopez', dueAt } },
+    });
+    const onDone = jest.fn();
+    await show(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={onDone} />), false);
+    expect(screen.getByLabelText('Note')).toHaveDisplayValue('Wants a viewing');
+    expect(screen.getByRole('radio', { name: t('postCall.today') })).toBeChecked();
+    // Waiting is not refused: no notice.
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByLabelText('Note'), 'Wants a viewing on Friday');
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith('queued'));
+    expect(pending(kit)).toMatchObject([{ targetId: 'c1', body: { note: 'Wants a viewing on Friday' } }]);
+  });
+});
+
+describe('outcomes fetched with the first calls page', () => {
+  const OUTCOME = { id: 'o-won', code: 'won', label: { en: 'Deal won' }, createsTask: false };
+
+  it('are kept with the saved copies, so a first review offline has its chips', async () => {
+    const http = server().on('GET', '/v1/call-outcomes', items(OUTCOME));
+    const kit = await createTestOffline(http);
+    await showCalls(kit);
+    await waitFor(async () => expect(await kit.copies.read(SCOPE, { kind: 'outcomes' })).not.toBeNull());
+    // Shown again soon after, the list does not fetch them once more.
+    await showCalls(kit, false, true);
+    expect(http.requestsTo('GET', '/v1/call-outcomes')).toHaveLength(1);
+
+    http.on('GET', '/v1/call-outcomes', OFFLINE);
+    await show(kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={call()} onDone={jest.fn()} />), true);
+    expect(screen.getByRole('radio', { name: 'Deal won' })).toBeOnTheScreen();
+  });
+
+  it('keep nothing for a workspace the Api has left meanwhile', async () => {
+    const answer = deferred<FakeReply>();
+    const http = server().on('GET', '/v1/call-outcomes', () => answer.promise);
+    const kit = await createTestOffline(http);
+    await showCalls(kit);
+    await waitFor(() => expect(http.requestsTo('GET', '/v1/call-outcomes')).toHaveLength(1));
+    kit.api.setWorkspace('ws-2');
+    await act(async () => answer.resolve(items(OUTCOME)));
+    await settle();
+    expect(await kit.copies.read(SCOPE, { kind: 'outcomes' })).toBeNull();
   });
 });

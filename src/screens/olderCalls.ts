@@ -20,14 +20,20 @@ export type OlderCallsState = Readonly<{
   foot: Foot;
 }>;
 
-/** Pages in a row that bring no call not shown yet, after which the list counts as ended. */
+/** Pages in a row that bring no call not shown yet, after which the pages count as broken. */
 const MAX_PAGES_WITHOUT_NEWS = 3;
 
-/** Where a page says the next one starts; null when it is the last. */
-function nextCursorOf(page: CallsPage): string | null {
-  if (page.hasMore === false) return null;
-  return typeof page.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : null;
+/** The page says no page follows: `hasMore` false, or (from a server that sends no `hasMore`) no cursor. */
+function isLast(page: CallsPage): boolean {
+  return page.hasMore === false || (page.hasMore === undefined && !usableCursor(page.nextCursor));
 }
+
+function usableCursor(cursor: unknown): cursor is string {
+  return typeof cursor === 'string' && cursor !== '';
+}
+
+// A page that says more follow but gives no way to them is a broken answer, not the end of the history.
+const BROKEN: Foot = { kind: 'failed', errorKey: 'errors.generic' };
 
 /** The calls of `list`, each id once: the first one kept. */
 function unique(list: readonly Call[], seen: Set<string>): Call[] {
@@ -78,8 +84,13 @@ export class OlderCalls {
     this.asked = new Set();
     this.withoutNews = 0;
     const calls = first ? unique(first.items, this.seen) : [];
-    this.cursor = first && canPage ? nextCursorOf(first) : null;
-    const foot: Foot = first && canPage && this.cursor === null ? { kind: 'end' } : { kind: 'none' };
+    this.cursor = null;
+    let foot: Foot = { kind: 'none' };
+    if (first && canPage) {
+      if (isLast(first)) foot = { kind: 'end' };
+      else if (usableCursor(first.nextCursor)) this.cursor = first.nextCursor;
+      else foot = BROKEN;
+    }
     this.set({ first, calls, foot });
   }
 
@@ -89,10 +100,15 @@ export class OlderCalls {
     this.fetch(this.cursor);
   }
 
-  /** Asks again for the page that failed. */
-  retry(): void {
-    if (this.loading || this.cursor === null || this.state.foot.kind !== 'failed') return;
-    this.fetch(this.cursor);
+  /**
+   * Asks again for the page that failed; false when the first page itself is what failed (it gave no way to the
+   * next), which only loading it again can mend.
+   */
+  retry(): boolean {
+    if (this.state.foot.kind !== 'failed') return true;
+    if (this.cursor === null) return false;
+    if (!this.loading) this.fetch(this.cursor);
+    return true;
   }
 
   private fetch(cursor: string): void {
@@ -107,10 +123,27 @@ export class OlderCalls {
         this.loading = false;
         const added = unique(page.items, this.seen);
         this.withoutNews = added.length > 0 ? 0 : this.withoutNews + 1;
-        const next = nextCursorOf(page);
-        this.cursor = next !== null && !this.asked.has(next) && this.withoutNews < MAX_PAGES_WITHOUT_NEWS ? next : null;
         const calls = added.length > 0 ? [...this.state.calls, ...added] : this.state.calls;
-        this.set({ calls, foot: this.cursor === null ? { kind: 'end' } : { kind: 'none' } });
+        const next = page.nextCursor;
+        if (isLast(page)) {
+          this.cursor = null;
+          this.set({ calls, foot: { kind: 'end' } });
+          return;
+        }
+        // More to come, but no way there: no cursor, one asked before (a circle, or back to the start), an empty
+        // page, or pages that bring nothing new. The same page is asked again on retry.
+        const broken =
+          !usableCursor(next) ||
+          this.asked.has(next) ||
+          page.items.length === 0 ||
+          this.withoutNews >= MAX_PAGES_WITHOUT_NEWS;
+        if (broken) {
+          this.withoutNews = 0;
+          this.set({ calls, foot: BROKEN });
+          return;
+        }
+        this.cursor = next;
+        this.set({ calls, foot: { kind: 'none' } });
         // A page of calls already shown leaves the list as long as it was, so nothing would ask for the next.
         if (added.length === 0) this.more();
       },

@@ -1,8 +1,15 @@
-import type { RefusedEntry } from '../offline';
+import type { OutboxEntry } from '../offline';
 import { presetDue, type DuePreset } from '../ui';
 
 /** What the user had typed into a review. */
-export type ReviewDraft = { outcomeId: string | null; note: string; name: string; preset: DuePreset | null };
+export type ReviewDraft = {
+  /** The outbox entry it was read from. */
+  entryId: string;
+  outcomeId: string | null;
+  note: string;
+  name: string;
+  preset: DuePreset | null;
+};
 
 const PRESETS: readonly DuePreset[] = ['today', 'tomorrow', 'nextWeek'];
 
@@ -14,15 +21,20 @@ function presetOf(dueAt: string, savedAt: number): DuePreset {
 }
 
 /**
- * The latest review of the call that the server refused after it had been kept on the phone, as the user typed it,
- * so that opening the call again brings it back; null when there is none.
+ * The latest of these reviews of the call (one still waiting in the outbox, or one the server refused after it
+ * had been kept on the phone), as the user typed it, so that opening the call again brings it back; null when
+ * there is none.
  */
-export function refusedReview(refused: readonly RefusedEntry[], callId: string): ReviewDraft | null {
-  let entry: RefusedEntry | undefined;
-  for (const change of refused) if (change.operation === 'postCall' && change.targetId === callId) entry = change;
+export function latestReview(entries: readonly OutboxEntry[], callId: string): ReviewDraft | null {
+  let entry: OutboxEntry | undefined;
+  for (const change of entries) {
+    if (change.operation !== 'postCall' || change.targetId !== callId) continue;
+    if (!entry || change.createdAt >= entry.createdAt) entry = change;
+  }
   if (!entry || entry.operation !== 'postCall') return null;
   const { outcomeId, note, followUp, contact } = entry.body;
   return {
+    entryId: entry.id,
     outcomeId: typeof outcomeId === 'string' && outcomeId !== '' ? outcomeId : null,
     note: typeof note === 'string' ? note : '',
     name: typeof contact?.create?.displayName === 'string' ? contact.create.displayName : '',

@@ -2,6 +2,15 @@ import type { Call } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { moduleTime, type ModuleTime } from '../native';
 
+// Blanks and the marks that take no room: zero-width spaces and joiners, direction marks and isolates, the soft
+// hyphen, the word joiner and the byte-order mark.
+const INVISIBLE = /^[\s\u00AD\u034F\u061C\u115F\u1160\u180E\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFEFF]*$/;
+
+/** The name as given, or '' when nothing of it would show (a name of zero-width marks leaves no blank line). */
+export function shownName(name: string | null | undefined): string {
+  return typeof name !== 'string' || INVISIBLE.test(name) ? '' : name;
+}
+
 /** Joins the parts of a row line. */
 const SEPARATOR = ' · ';
 

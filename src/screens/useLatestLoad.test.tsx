@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { ApiError } from '../api';
-import { connectivity } from '../platform';
+import { controlConnectivity } from '../testing/connectivity';
 import { deferred, settle } from '../testing/async';
 import { AheadLoads } from './aheadLoad';
 import { useLatestLoad, type SavedAnswer } from './useLatestLoad';
@@ -106,28 +106,17 @@ it.each<[string, () => unknown]>([
 });
 
 describe('the network', () => {
-  let offline = false;
-  const returns = new Set<() => void>();
-  const comeBack = () =>
-    act(async () => {
-      offline = false;
-      for (const listener of [...returns]) listener();
-    });
+  let net: ReturnType<typeof controlConnectivity>;
+  const comeBack = () => net.comeBack();
   beforeEach(() => {
-    offline = false;
-    returns.clear();
-    jest.spyOn(connectivity, 'knownOffline').mockImplementation(() => offline);
-    jest.spyOn(connectivity, 'onBackOnline').mockImplementation((listener) => {
-      returns.add(listener);
-      return () => returns.delete(listener);
-    });
+    net = controlConnectivity();
   });
   afterEach(() => jest.restoreAllMocks());
 
   const copy: SavedAnswer<string> = { read: async () => ({ value: 'copy', savedAt: 5 }), save: () => undefined };
 
   it('known to be gone: the copy and "no connection" at once, without a request; on its return, a load', async () => {
-    offline = true;
+    net.state.offline = true;
     const { load, answer } = scripted<string>();
     const { result } = await renderHook(() => useLatestLoad(load, copy));
     await settle();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiError, failureKey, NETWORK, type FailureKey } from '../api';
-import type { SavedCopy } from '../offline';
+import { useOffline, type SavedCopy } from '../offline';
 import { afterPaint, connectivity, recoverWith } from '../platform';
 import type { AheadAnswer } from './aheadLoad';
 
@@ -125,8 +125,24 @@ export function useLatestLoad<T>(
     start();
   }, [start]);
 
+  // Changes kept on the phone go first when the network comes back, so a list loaded then already holds them
+  // (a review sent after the list came back would leave its call "New" there).
+  const outbox = useOffline()?.outbox ?? null;
   const stale = settled.errorKey !== null || settled.savedAt !== null;
-  useEffect(() => (stale ? connectivity.onBackOnline(reload) : undefined), [stale, reload]);
+  useEffect(() => {
+    if (!stale) return undefined;
+    let gone = false;
+    const stop = connectivity.onBackOnline(() => {
+      const sent = outbox ? outbox.sendNow().catch(() => undefined) : Promise.resolve();
+      void sent.then(() => {
+        if (!gone) reload();
+      });
+    });
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [stale, reload, outbox]);
 
   return {
     data: settled.data,

@@ -3,7 +3,7 @@ import type { ConsentScope } from '../../api';
 import type { Translate } from '../../i18n';
 import type { LineWithSubscription } from '../../native';
 import { focusTarget } from '../../platform';
-import { Button, Card, SectionHeading, SwitchRow, liveProps, s, useFocusHandOff } from '../../ui';
+import { Button, Card, Notice, SectionHeading, SwitchRow, liveProps, s, useFocusHandOff } from '../../ui';
 
 /** The line's label, else its carrier, else its slot counted from 1; only a missing value passes on. */
 export function lineTitle(line: LineWithSubscription, t: Translate): string {
@@ -22,10 +22,22 @@ export type SimLinesCardProps = {
   canPair: boolean;
   onPair: () => void;
   onToggle: (line: LineWithSubscription, scope: ConsentScope, value: boolean) => void;
+  /** The recording settings could not be read: said beside the switches, with the retry. */
+  settingsFailure?: { text: string; onRetry: () => void; retrying: boolean } | null;
 };
 
 /** Pairing, and per SIM line the consents to call tracking and recording. */
-export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, onPair, onToggle }: SimLinesCardProps) {
+export function SimLinesCard({
+  t,
+  workspaceName,
+  paired,
+  lines,
+  busy,
+  canPair,
+  onPair,
+  onToggle,
+  settingsFailure = null,
+}: SimLinesCardProps) {
   // The pair button goes once the phone is paired: the line that says so takes the focus the button had.
   const [resultRef, resultPressed] = useFocusHandOff<Text>(paired);
   return (
@@ -33,7 +45,11 @@ export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, o
       <SectionHeading text={t('consent.title')} />
       {/* Pairing's result is announced where it shows. */}
       <Text ref={resultRef} style={s.muted} {...liveProps('status')} {...focusTarget}>
-        {paired ? t('sync.paired', { workspace: workspaceName }) : t('consent.body')}
+        {paired
+          ? workspaceName !== ''
+            ? t('sync.paired', { workspace: workspaceName })
+            : t('sync.pairedHere')
+          : t('consent.body')}
       </Text>
       {!paired ? (
         <Button
@@ -45,6 +61,17 @@ export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, o
           loading={busy === 'pair'}
           disabled={!canPair}
         />
+      ) : null}
+      {settingsFailure ? (
+        <View style={styles.failure}>
+          <Notice tone="danger" text={settingsFailure.text} />
+          <Button
+            label={t('errors.retry')}
+            kind="secondary"
+            onPress={settingsFailure.onRetry}
+            loading={settingsFailure.retrying}
+          />
+        </View>
       ) : null}
       {lines.map((line) => {
         const title = lineTitle(line, t);
@@ -75,5 +102,6 @@ export function SimLinesCard({ t, workspaceName, paired, lines, busy, canPair, o
 
 const styles = StyleSheet.create({
   line: { gap: 4, paddingTop: 8 },
+  failure: { gap: 8, paddingTop: 8 },
   lineTitle: { fontWeight: '600' },
 });

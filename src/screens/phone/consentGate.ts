@@ -7,6 +7,8 @@ export const FALLBACK_TERMS_VERSION = '2026-11-15';
 export type ConsentStep =
   | { kind: 'ignore' }
   | { kind: 'give' }
+  /** Recording asked for while the settings it depends on could not be read: their failure shows instead. */
+  | { kind: 'settingsFailed' }
   | { kind: 'alert'; message: 'consent.recordingOff' | 'consent.disclaimerFirst' }
   | {
       kind: 'confirm';
@@ -17,16 +19,19 @@ export type ConsentStep =
 /**
  * What a consent switch flipped to `value` leads to: nothing while unpaired; a withdrawal at once; recording
  * that the workspace has off, or whose disclaimer is not accepted under the current terms, only an alert (settings not loaded yet ask
- * nothing of these); anything else a confirmation first.
+ * nothing of these), and with settings that could not be read, nothing but their failure; anything else a
+ * confirmation first.
  */
 export function consentStep(
   paired: boolean,
   scope: ConsentScope,
   value: boolean,
   settings: RecordingSettings | null | undefined,
+  settingsFailed = false,
 ): ConsentStep {
   if (!paired) return { kind: 'ignore' };
   if (!value) return { kind: 'give' };
+  if (scope === 'call_recording' && !settings && settingsFailed) return { kind: 'settingsFailed' };
   if (scope === 'call_recording' && settings) {
     if (settings.settings?.enabled === false) return { kind: 'alert', message: 'consent.recordingOff' };
     const disclaimer = settings.myDisclaimer;

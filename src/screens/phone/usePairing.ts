@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Api, ConsentScope, FailureKey, RecordingSettings } from '../../api';
+import {
+  ApiError,
+  type Api,
+  type ConsentScope,
+  type DeviceLine,
+  type FailureKey,
+  type RecordingSettings,
+} from '../../api';
 import {
   applyNativeSync,
   loadStoredPairing,
@@ -11,6 +18,7 @@ import {
 import { useLatestLoad } from '../useLatestLoad';
 import type { BusyRun } from './useBusyRun';
 import { termsVersionOf } from './consentGate';
+import { stillCurrent } from './stillCurrent';
 
 type Pairing = { deviceId: string | null; lines: LineWithSubscription[] };
 
@@ -24,8 +32,26 @@ export type PairingState = Pairing & {
   /** A read of the stored device is under way. */
   retrying: boolean;
   pair: () => void;
-  giveConsent: (line: LineWithSubscription, scope: ConsentScope, value: boolean) => void;
+  /**
+   * Gives or withdraws a consent under the terms of `settings` (the newest held when not given). When the server
+   * answers that new terms were published, they are read and handed to `onNewTerms`, to ask the user anew.
+   */
+  giveConsent: (
+    line: LineWithSubscription,
+    scope: ConsentScope,
+    value: boolean,
+    settings: RecordingSettings | undefined,
+    onNewTerms: (settings: RecordingSettings) => void,
+  ) => void;
 };
+
+const FIELD_OF: Readonly<Record<ConsentScope, 'trackingEnabled' | 'recordingEnabled'>> = {
+  call_tracking: 'trackingEnabled',
+  call_recording: 'recordingEnabled',
+};
+
+const isTermsChanged = (error: unknown) =>
+  error instanceof ApiError && error.status === 409 && error.code === 'TERMS_CHANGED';
 
 /**
  * The paired device and its lines: loaded from the stored device when the screen shows, then changed by
@@ -36,6 +62,10 @@ export function usePairing(
   api: Api,
   settings: RecordingSettings | undefined,
   run: BusyRun['run'],
+  /** Reads the recording settings again; null once the session has moved on. */
+  rereadSettings: () => Promise<RecordingSettings | null>,
+  /** The shell's check that the session this screen shows is still the current one. */
+  isCurrent?: () => boolean,
 ): PairingState {
   const load = useCallback(() => loadStoredPairing(telephony, api), [telephony, api]);
   const loaded = useLatestLoad(load);
@@ -73,16 +103,40 @@ export function usePairing(
       await applyNativeSync(telephony, api, result.deviceId, result.lines, latest.current.settings);
     });
 
-  const giveConsent = (line: LineWithSubscription, scope: ConsentScope, value: boolean) => {
+  // The line as the server holds it, for a consent answer that leaves out what it changed; null when unknown.
+  const lineAsHeld = async (deviceId: string, lineId: string): Promise<DeviceLine | null> => {
+    try {
+      const health = await api.deviceHealth(deviceId);
+      return health.device.lines.find((held) => held.id === lineId) ?? null;
+    } catch {
+      return null;
+    }
+  };
+
+  const giveConsent: PairingState['giveConsent'] = (line, scope, value, under, onNewTerms) => {
     const deviceId = latest.current.pairing.deviceId;
     if (!deviceId) return;
-    const termsVersion = termsVersionOf(latest.current.settings);
+    const termsVersion = termsVersionOf(under ?? latest.current.settings);
+    const current = stillCurrent(api, isCurrent);
     void run(`${line.id}-${scope}`, async () => {
-      const answer = await api.lineConsent(deviceId, line.id, scope, value, termsVersion);
-      const changes = typeof answer === 'object' && answer !== null ? answer : {};
-      const lines = latest.current.pairing.lines.map((current) =>
-        current.id === line.id ? { ...current, ...changes } : current,
-      );
+      let answer;
+      try {
+        answer = await api.lineConsent(deviceId, line.id, scope, value, termsVersion);
+      } catch (error) {
+        if (!isTermsChanged(error)) throw error;
+        // Terms published since they were read: the user is asked again under the new ones.
+        const newTerms = await rereadSettings();
+        if (newTerms) onNewTerms(newTerms);
+        return;
+      }
+      let changes: Partial<DeviceLine> = typeof answer === 'object' && answer !== null ? answer : {};
+      const field = FIELD_OF[scope];
+      if (typeof changes[field] !== 'boolean') {
+        // The server took the consent (it answered 200); when the line cannot be read back, it holds what was sent.
+        changes = { ...changes, ...((await lineAsHeld(deviceId, line.id)) ?? { [field]: value }) };
+      }
+      if (!current()) return;
+      const lines = latest.current.pairing.lines.map((held) => (held.id === line.id ? { ...held, ...changes } : held));
       update({ deviceId, lines });
       await applyNativeSync(telephony, api, deviceId, lines, latest.current.settings);
     });
