@@ -815,14 +815,78 @@ describe('a press while a move runs', () => {
   const cases: Case[] = [
     { move: 'start', held: 'me', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: [] },
     { move: 'start', held: 'detail', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: [] },
-    { move: 'start', held: 'detail', press: 'switch', phase: 'pickWorkspace', current: 'ws-harbor', token: 'tok-1', startedFor: ['ws-harbor'] },
-    { move: 'signIn', held: 'workspaces', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: [] },
-    { move: 'signIn', held: 'detail', press: 'switch', phase: 'pickWorkspace', current: 'ws-harbor', token: 'tok-2', startedFor: ['ws-harbor'] },
-    { move: 'pick', held: 'detail', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
-    { move: 'pick', held: 'detail', press: 'switch', phase: 'pickWorkspace', current: 'ws-demo', token: 'tok-1', startedFor: ['ws-harbor', 'ws-demo'] },
-    { move: 'signOut', held: 'ending', press: 'switch', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
-    { move: 'expire', held: 'ending', press: 'signOut', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
-    { move: 'expire', held: 'ending', press: 'switch', phase: 'signIn', current: null, token: null, startedFor: ['ws-harbor'] },
+    {
+      move: 'start',
+      held: 'detail',
+      press: 'switch',
+      phase: 'pickWorkspace',
+      current: 'ws-harbor',
+      token: 'tok-1',
+      startedFor: ['ws-harbor'],
+    },
+    {
+      move: 'signIn',
+      held: 'workspaces',
+      press: 'signOut',
+      phase: 'signIn',
+      current: null,
+      token: null,
+      startedFor: [],
+    },
+    {
+      move: 'signIn',
+      held: 'detail',
+      press: 'switch',
+      phase: 'pickWorkspace',
+      current: 'ws-harbor',
+      token: 'tok-2',
+      startedFor: ['ws-harbor'],
+    },
+    {
+      move: 'pick',
+      held: 'detail',
+      press: 'signOut',
+      phase: 'signIn',
+      current: null,
+      token: null,
+      startedFor: ['ws-harbor'],
+    },
+    {
+      move: 'pick',
+      held: 'detail',
+      press: 'switch',
+      phase: 'pickWorkspace',
+      current: 'ws-demo',
+      token: 'tok-1',
+      startedFor: ['ws-harbor', 'ws-demo'],
+    },
+    {
+      move: 'signOut',
+      held: 'ending',
+      press: 'switch',
+      phase: 'signIn',
+      current: null,
+      token: null,
+      startedFor: ['ws-harbor'],
+    },
+    {
+      move: 'expire',
+      held: 'ending',
+      press: 'signOut',
+      phase: 'signIn',
+      current: null,
+      token: null,
+      startedFor: ['ws-harbor'],
+    },
+    {
+      move: 'expire',
+      held: 'ending',
+      press: 'switch',
+      phase: 'signIn',
+      current: null,
+      token: null,
+      startedFor: ['ws-harbor'],
+    },
   ];
 
   it.each(cases)('$move held at $held, then $press: $phase', async (c) => {
@@ -919,7 +983,9 @@ describe('a start without a connection', () => {
 
   it('opens the tabs in the kept workspace, with the account its copies belong to', async () => {
     const started: string[] = [];
-    const { session, api } = await restartOffline([{ started: (s) => void started.push(`${s.userId} ${s.workspaceId}`) }]);
+    const { session, api } = await restartOffline([
+      { started: (s) => void started.push(`${s.userId} ${s.workspaceId}`) },
+    ]);
     expect(session.getState()).toMatchObject({
       phase: 'ready',
       currentWorkspace: harbor,
@@ -934,7 +1000,11 @@ describe('a start without a connection', () => {
   it.each([
     ['a 401 then ends it as expired', { status: 401, body: {} }, { phase: 'signIn', expired: true }],
     ['a server error carries on', { status: 500, body: {} }, { phase: 'ready', expired: false, unchecked: false }],
-    ['an answer carries on, with the workspaces listed', { body: { user: { id: 'u-1' } } }, { phase: 'ready', unchecked: false, workspaceList: [harbor, demo] }],
+    [
+      'an answer carries on, with the workspaces listed',
+      { body: { user: { id: 'u-1' } } },
+      { phase: 'ready', unchecked: false, workspaceList: [harbor, demo] },
+    ],
   ])('asks the server when the network returns: %s', async (_name, me, expected) => {
     const { session, http, net } = await restartOffline();
     const listening = net.listening();
