@@ -216,7 +216,8 @@ export function CallsScreen({
   const fetchOutcomes = useCallback(() => {
     if (!copies || !scope) return;
     const { userId, workspaceId } = scope;
-    const stillHere = () => mounted.current && api.workspaceId === workspaceId;
+    const { turn } = api;
+    const stillHere = () => mounted.current && turn.current && api.workspaceId === workspaceId;
     void keepOutcomesAhead(api, copies, { userId, workspaceId }, stillHere);
   }, [api, copies, scope]);
   useFreshAnswer(page, savedAt, () => {

@@ -40,8 +40,6 @@ export type PhoneScreenProps = {
   onSwitchWorkspace?: () => void;
   /** A development tool's link, shown last but one (the simulated phone's panel in a simulator build). */
   toolLink?: { label: string; onPress: () => void };
-  /** Whether the session this screen was shown for is still the current one; work that lands later checks it. */
-  isCurrent?: () => boolean;
 };
 
 export function PhoneScreen({
@@ -55,15 +53,14 @@ export function PhoneScreen({
   onDiagnostics,
   onSwitchWorkspace,
   toolLink,
-  isCurrent,
 }: PhoneScreenProps): React.JSX.Element {
   const { capabilities, syncState, refresh: refreshNative } = useModuleStatus(telephony);
   const { busy, errorKey, run, retry } = useBusyRun(refreshNative);
   const refreshAfterSync = useFreshStatus(refreshNative);
   // Loaded for the consent dialogs; until it arrives they ask without it, and when it fails recording asks nothing.
-  const recording = useRecordingSettings(api, isCurrent);
+  const recording = useRecordingSettings(api);
   const { settings } = recording;
-  const pairing = usePairing(telephony, api, settings, run, recording.reread, isCurrent);
+  const pairing = usePairing(telephony, api, settings, run, recording.reread);
   const [cardCount, setCardCount] = useState<number | null>(null);
   const paired = pairing.deviceId !== null;
   const shownWorkspace = shownName(workspaceName);

@@ -1,10 +1,11 @@
 import type { Api } from '../../api';
 
 /**
- * A check, made as work starts, that the work still belongs to the session it started in: the Api still holds the
- * same token and workspace, and the shell's own check (`isCurrent`, the session's turn) still holds.
+ * A check, made as work starts, that the work still belongs to the session it started in: the session's turn of
+ * that moment still holds, and the Api still holds the same token and workspace.
  */
-export function stillCurrent(api: Api, isCurrent?: () => boolean): () => boolean {
+export function stillCurrent(api: Api): () => boolean {
   const { token, workspaceId } = api.session;
-  return () => api.token === token && api.workspaceId === workspaceId && (isCurrent?.() ?? true);
+  const { turn } = api;
+  return () => turn.current && api.token === token && api.workspaceId === workspaceId;
 }

@@ -64,8 +64,6 @@ export function usePairing(
   run: BusyRun['run'],
   /** Reads the recording settings again; null once the session has moved on. */
   rereadSettings: () => Promise<RecordingSettings | null>,
-  /** The shell's check that the session this screen shows is still the current one. */
-  isCurrent?: () => boolean,
 ): PairingState {
   const load = useCallback(() => loadStoredPairing(telephony, api), [telephony, api]);
   const loaded = useLatestLoad(load);
@@ -117,7 +115,7 @@ export function usePairing(
     const deviceId = latest.current.pairing.deviceId;
     if (!deviceId) return;
     const termsVersion = termsVersionOf(under ?? latest.current.settings);
-    const current = stillCurrent(api, isCurrent);
+    const current = stillCurrent(api);
     void run(`${line.id}-${scope}`, async () => {
       let answer;
       try {

@@ -17,7 +17,7 @@ export type RecordingSettingsState = {
 };
 
 /** The recording settings the consent dialogs and the record switches go by. */
-export function useRecordingSettings(api: Api, isCurrent?: () => boolean): RecordingSettingsState {
+export function useRecordingSettings(api: Api): RecordingSettingsState {
   const load = useCallback(() => api.recordingSettings(), [api]);
   const loaded = useLatestLoad(load);
   // A read made for new terms holds until the load gives a later answer.
@@ -30,12 +30,12 @@ export function useRecordingSettings(api: Api, isCurrent?: () => boolean): Recor
     latestLoaded.current = loaded.data;
   });
   const readAgain = useCallback(async () => {
-    const current = stillCurrent(api, isCurrent);
+    const current = stillCurrent(api);
     const fresh = await api.recordingSettings();
     if (!current()) return null;
     setReread({ over: latestLoaded.current, settings: fresh });
     return fresh;
-  }, [api, isCurrent]);
+  }, [api]);
   return {
     settings,
     failure: settings === undefined && loaded.errorKey !== null ? actionFailureOf(loaded.errorKey) : null,
