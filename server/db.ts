@@ -208,6 +208,8 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id TEXT NOT NULL,
   key TEXT NOT NULL,
   route TEXT NOT NULL,
+  -- a hash of the request's body: the key with another body is refused
+  body_hash TEXT,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL,
@@ -237,6 +239,7 @@ const grantedTerms = (scope: string) =>
 const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string, fill?: string])[] = [
   ['memberships', 'disclaimer_terms_version', 'TEXT'],
   ['device_lines', 'subscription_id', 'TEXT'],
+  ['idempotency_keys', 'body_hash', 'TEXT'],
   [
     'device_lines',
     'tracking_terms_version',
