@@ -202,6 +202,17 @@ CREATE TABLE IF NOT EXISTS line_consents (
   at TEXT NOT NULL
 );
 
+-- each change of a workspace's terms: a consent given under the old terms lapsed at that time
+CREATE TABLE IF NOT EXISTS terms_changes (
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  previous_version TEXT NOT NULL,
+  terms_version TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS terms_changes_ws ON terms_changes(workspace_id, at);
+
+CREATE INDEX IF NOT EXISTS line_consents_line ON line_consents(line_id, scope, at);
+
 -- the kept answer of a write sent with an Idempotency-Key; created_at in ms since the epoch
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   workspace_id TEXT NOT NULL,

@@ -125,7 +125,12 @@ describe('post-call with an Idempotency-Key', () => {
 
   it.each<[string, (body: ReturnType<typeof reviewBody>) => unknown, number, string | null]>([
     ['the same body', (body) => body, 200, null],
-    ['the same body, its members in another order', (body) => ({ followUp: body.followUp, note: body.note }), 200, null],
+    [
+      'the same body, its members in another order',
+      (body) => ({ followUp: body.followUp, note: body.note }),
+      200,
+      null,
+    ],
     ['another note', (body) => ({ ...body, note: 'Wants a visit on Friday.' }), 422, 'IDEMPOTENCY_KEY_REUSED'],
     ['a body without the follow-up', (body) => ({ note: body.note }), 422, 'IDEMPOTENCY_KEY_REUSED'],
   ])('the key sent again with %s answers %d', async (_, change, status, code) => {
