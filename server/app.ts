@@ -1,8 +1,10 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, LogController } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
 import { Db, isSeeded, openDatabase, type Synchronous } from './db';
 import { createHashQueue, DEFAULT_HASH_QUEUE, UNBOUNDED_HASHING, type HashQueueLimits } from './hashQueue';
+import { HashTimes } from './hashTimes';
 import { errorBody, HttpError } from './errors';
 import {
   clientErrorHandler,
@@ -65,7 +67,11 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** a socket silent for this long is closed; default 20 s */
   connectionTimeoutMs?: number;
+  /** the server's deliberate waits (an unknown e-mail's answer, a try slowed by the ceiling); default a timer */
+  wait?: (ms: number) => Promise<void>;
 }
+
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface RunningServer {
   url: string;
@@ -87,8 +93,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     if (!isSeeded(db)) await seed(db, now(), options.seedPassword ?? DEFAULT_SEED_PASSWORD, passwordCost);
     const origins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-    const decoyHash = await hashPassword(randomBytes(16).toString('hex'), passwordCost);
-    app = await buildApp(options, origins, { db, now, passwordCost, decoyHash });
+    // the first hash time, until real sign-ins bring theirs
+    const started = performance.now();
+    await hashPassword(randomBytes(16).toString('hex'), passwordCost);
+    const hashTimes = new HashTimes(performance.now() - started);
+    app = await buildApp(options, origins, { db, now, passwordCost, hashTimes, wait: options.wait ?? timerWait });
     await app.listen({ port: options.port, host: options.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
