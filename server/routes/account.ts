@@ -109,7 +109,7 @@ function emailKey(value: unknown): string | null {
 }
 
 export function accountRoutes(ctx: RouteContext): void {
-  const { app, db, now, passwordCost, hashQueue, hashTimes, wait } = ctx;
+  const { app, db, now, passwordCost, hashQueue, hashTimes, decoyHash, wait } = ctx;
   const guard = signInGuard(ctx);
   const userByEmail = db.prepare('SELECT id, email, name, locale, password_hash FROM users WHERE email = ?');
   app.post('/v1/auth/sign-in/email', async (req, reply) => {
@@ -128,7 +128,7 @@ export function accountRoutes(ctx: RouteContext): void {
     if (attempt.delayMs > 0) await wait(attempt.delayMs);
     const row = userByEmail.get(email!) as
       { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
-    if (!row) {
+    if (!row && decoyHash === null) {
       // nobody has this e-mail: answered as late as a hash would have been, without one
       await wait(hashTimes.draw());
       throw new HttpError(401, 'INVALID_CREDENTIALS');
@@ -136,7 +136,7 @@ export function accountRoutes(ctx: RouteContext): void {
     const verified = hashQueue.run(
       async () => {
         const started = performance.now();
-        const result = await verifyPassword(password!, row.password_hash, passwordCost);
+        const result = await verifyPassword(password!, row ? row.password_hash : decoyHash!, passwordCost);
         hashTimes.add(performance.now() - started);
         return result;
       },
@@ -150,7 +150,7 @@ export function accountRoutes(ctx: RouteContext): void {
       throw new HttpError(503, 'BUSY', { retryAfterS: BUSY_RETRY_S });
     }
     const { ok, outdated } = await verified;
-    if (!ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
+    if (!row || !ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
     attempt.succeeded(row.id);
     // a hash made with other parameters (an older cost) is replaced while the password is at hand
     if (outdated) {

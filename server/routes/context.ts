@@ -17,6 +17,8 @@ export interface RouteContext {
   passwordCost: number;
   /** the last hash times, from which an unknown e-mail's answer draws its wait */
   hashTimes: HashTimes;
+  /** a hash of a password nobody has, checked for an unknown e-mail as before; only for bench:server's comparison */
+  decoyHash: string | null;
   /** a deliberate wait (an unknown e-mail's answer, a try slowed by the ceiling); tests record them */
   wait: (ms: number) => Promise<void>;
   /** attempts per client address, and per e-mail from one address */
