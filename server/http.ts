@@ -23,7 +23,7 @@ export async function registerCors(app: FastifyInstance, origins: ReadonlySet<st
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type', 'accept', 'x-workspace-id', 'idempotency-key'],
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'x-workspace-id', 'idempotency-key', 'x-time-zone'],
     exposedHeaders: ['set-auth-token'],
     maxAge: 600,
     // an OPTIONS request that is no preflight is answered like any other, not with a text error

@@ -2,6 +2,7 @@
 import { API_URL } from '../config';
 import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
+import { deviceTimeZone } from '../platform/timeZone';
 import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { safeParse } from './check';
 import { encodeComponent, isHeaderValue } from './encoding';
@@ -153,6 +154,9 @@ export class Api {
       headers['x-workspace-id'] = this.workspaceId;
     }
     if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
+    // the server's "today" (the due buckets, the Follow-ups badge) is the user's day
+    const zone = deviceTimeZone();
+    if (zone !== null && isHeaderValue(zone)) headers['x-time-zone'] = zone;
     const init: Parameters<HttpFunction>[1] = { method: options.method ?? 'GET', headers };
     if (options.body !== undefined) {
       headers['content-type'] = 'application/json';
