@@ -78,6 +78,20 @@ describe('signing out', () => {
     app.offline.outbox.dispose();
   });
 
+  it('another account signing in after an expiry removes the copies the first one left', async () => {
+    const app = await signedInApp({ status: 204 });
+    await app.offline.copies.save(app.scope, { kind: 'calls' }, { items: ['sara’s customers'] });
+    app.http.on('GET', '/v1/calls?limit=50', { status: 401, body: { error: { code: 'UNAUTHORIZED' } } });
+    await expect(app.api.calls()).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(app.session.getState()).toMatchObject({ phase: 'signIn', expired: true });
+    await app.session.onSignedIn('tok-2', 'en', 'u-2');
+    expect(app.session.getState().phase).toBe('ready');
+    expect(await app.offline.copies.read(app.scope, { kind: 'calls' })).toBeNull();
+    expect([...app.disk.data.keys()].filter((key) => key.includes('u-1'))).toEqual([]);
+    app.offline.outbox.dispose();
+  });
+
   it('sends what waits first, and signs out without asking once the server has it', async () => {
     const app = await signedInApp({ network: true });
     await app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
