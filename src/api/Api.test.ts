@@ -32,6 +32,19 @@ function answering(reply: FakeReply) {
   return http;
 }
 
+describe('Retry-After of a failure', () => {
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['whole seconds', { 'retry-after': '120' }, 120],
+    ['with blanks around', { 'retry-after': ' 2 ' }, 2],
+    ['a date, which is not read', { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' }, undefined],
+    ['none', {}, undefined],
+  ])('%s', async (_name, headers, seconds) => {
+    const http = answering({ status: 503, headers, body: { error: { code: 'BUSY' } } });
+    const error = await failure(new Api(null, null, http.fetch, BASE).request('/v1/x'));
+    expect([error.code, error.retryAfterS]).toEqual(['BUSY', seconds]);
+  });
+});
+
 describe('request headers', () => {
   it.each([
     ['nothing set', null, null, {}, { accept: 'application/json' }],

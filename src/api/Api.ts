@@ -74,13 +74,19 @@ function withCursor(path: string, cursor: string | null | undefined): string {
   return typeof cursor === 'string' && cursor !== '' ? `${path}&cursor=${encodeComponent(cursor)}` : path;
 }
 
-function errorFrom(status: number, data: unknown): ApiError {
+/** Retry-After in whole seconds; its date form, and anything else, is not read. */
+function retryAfterOf(headers: ApiResult['headers']): number | undefined {
+  const value = headers.get('retry-after')?.trim();
+  return value !== undefined && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+function errorFrom(status: number, data: unknown, headers: ApiResult['headers']): ApiError {
   const error = isRecord(data) && isRecord(data.error) ? data.error : undefined;
   let code = `HTTP_${status}`;
   if (error && present(error.code)) code = String(error.code);
   else if (isRecord(data) && present(data.code)) code = String(data.code);
   const details = error && 'details' in error ? error.details : undefined;
-  return new ApiError(status, code, details);
+  return new ApiError(status, code, details, retryAfterOf(headers));
 }
 
 /** How long a request may wait for its answer to begin before it fails with "TIMEOUT". */
@@ -205,7 +211,7 @@ export class Api {
       data = null;
     }
     if (status >= 200 && status <= 299) return { status, data, headers: response.headers };
-    throw errorFrom(status, data);
+    throw errorFrom(status, data, response.headers);
   }
 
   /** Hears how every request ended (the outbox retries on any success; a 401 ends the session). */
