@@ -155,7 +155,14 @@ async function buildApp(
     clientErrorHandler,
     frameworkErrors: (err, _req, reply) => sendError(reply, err),
   });
-  logEveryRequest(app.server, app.log, (text) => holdsLiveToken(deps.db, text, deps.now()));
+  logEveryRequest(app.server, app.log, (text) => {
+    try {
+      return holdsLiveToken(deps.db, text, deps.now());
+    } catch {
+      // the database is gone (a request cut as the server closes): hide what cannot be checked
+      return true;
+    }
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     routeQueryNames.set(req.raw, req.routeOptions.config.queryNames ?? []);
