@@ -105,7 +105,7 @@ function isUploadAnswer(body: string): boolean {
 /**
  * Posts one batch. Every call of a batch the server answered is settled: stored, a duplicate of one stored
  * before, refused for good (a revoked device, an unknown line, tracking off), or skipped for its own time (it
- * started while its line was not tracked, or ahead of the server's clock): sending it again would change nothing.
+ * started while its line was not tracked, or too far ahead of the server's clock).
  */
 export async function postBatch(fetch: HttpFunction, config: UploadConfig, calls: UploadCall[]): Promise<BatchResult> {
   let status: number;
