@@ -31,10 +31,12 @@ export interface HashQueue {
    * same e-mail (`key`).
    */
   run<T>(work: () => Promise<T>, known: boolean, key: string): Promise<T> | null;
+  /** Whether the lane would refuse any e-mail now. */
+  full(known: boolean): boolean;
 }
 
 /** No queue: every hash starts at once (the behaviour the queue replaces; the benchmark compares the two). */
-export const UNBOUNDED_HASHING: HashQueue = { run: (work) => work() };
+export const UNBOUNDED_HASHING: HashQueue = { run: (work) => work(), full: () => false };
 
 export function createHashQueue(limits: HashQueueLimits): HashQueue {
   const { concurrency, maxWaiting, maxWaitingKnown, reservedForKnown } = limits;
@@ -52,11 +54,14 @@ export function createHashQueue(limits: HashQueueLimits): HashQueue {
     }
   };
 
+  const full = (isKnown: boolean) =>
+    !room(isKnown) && (isKnown ? known : others).length >= (isKnown ? maxWaitingKnown : maxWaiting);
+
   return {
+    full,
     run<T>(work: () => Promise<T>, isKnown: boolean, key: string): Promise<T> | null {
       const lane = isKnown ? known : others;
-      if (!room(isKnown) && lane.length >= (isKnown ? maxWaitingKnown : maxWaiting)) return null;
-      if (lane.some((w) => w.key === key)) return null;
+      if (full(isKnown) || lane.some((w) => w.key === key)) return null;
       return new Promise<T>((resolve, reject) => {
         lane.push({
           key,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 /**
- * How long the last password hashes took. A sign-in for an e-mail nobody has is answered after a time drawn from
+ * How long the last password hashes took, each with its wait in the queue. A sign-in for an e-mail nobody has is answered after a time drawn from
  * them, without hashing: its answer takes as long as a real one's, and it holds no hashing thread.
  */
 export class HashTimes {

@@ -49,7 +49,9 @@ describe('createHashQueue', () => {
     const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1, reservedForKnown: 1 });
     const [a, b, c] = [gate(), gate(), gate()];
     const first = queue.run(a.work, false, 'a@x.test');
+    expect(queue.full(false)).toBe(false);
     const second = queue.run(b.work, false, 'b@x.test');
+    expect([queue.full(false), queue.full(true)]).toEqual([true, false]);
     expect(queue.run(c.work, false, 'c@x.test')).toBeNull();
     expect([a.work.mock.calls.length, b.work.mock.calls.length, c.work.mock.calls.length]).toEqual([1, 0, 0]);
     a.open();

@@ -128,21 +128,19 @@ export function accountRoutes(ctx: RouteContext): void {
     if (attempt.delayMs > 0) await wait(attempt.delayMs);
     const row = userByEmail.get(email!) as
       { id: string; email: string; name: string; locale: string | null; password_hash: string } | undefined;
-    if (!row && decoyHash === null) {
-      // nobody has this e-mail: answered as late as a hash would have been, without one
-      await wait(hashTimes.draw());
-      throw new HttpError(401, 'INVALID_CREDENTIALS');
-    }
-    const verified = hashQueue.run(
-      async () => {
-        const started = performance.now();
-        const result = await verifyPassword(password!, row ? row.password_hash : decoyHash!, passwordCost);
-        hashTimes.add(performance.now() - started);
-        return result;
-      },
-      attempt.known,
-      key!,
-    );
+    // an e-mail nobody has is never hashed, yet answered as a real one would be: BUSY when the queue is full, else
+    // after as long as the recent sign-ins took
+    const unhashed = !row && decoyHash === null;
+    const started = performance.now();
+    let verified: Promise<{ ok: boolean; outdated: boolean }> | null;
+    if (!unhashed) {
+      verified = hashQueue.run(
+        () => verifyPassword(password!, row ? row.password_hash : decoyHash!, passwordCost),
+        attempt.known,
+        key!,
+      );
+    } else if (hashQueue.full(attempt.known)) verified = null;
+    else verified = wait(hashTimes.draw()).then(() => ({ ok: false, outdated: false }));
     if (!verified) {
       // the server could not judge the try: it does not count against the address
       attempt.busy();
@@ -150,6 +148,8 @@ export function accountRoutes(ctx: RouteContext): void {
       throw new HttpError(503, 'BUSY', { retryAfterS: BUSY_RETRY_S });
     }
     const { ok, outdated } = await verified;
+    // the time a real sign-in's hash took, its wait in the queue included
+    if (!unhashed) hashTimes.add(performance.now() - started);
     if (!row || !ok) throw new HttpError(401, 'INVALID_CREDENTIALS');
     attempt.succeeded(row.id);
     // a hash made with other parameters (an older cost) is replaced while the password is at hand
