@@ -1,6 +1,7 @@
 // Local server under load: the calls list (and one static file) with 20 concurrent clients on loopback, first on
 // its own, then while 50 wrong sign-ins a second arrive from one address, then while they arrive spread over 250
-// loopback addresses (each under its own limit), with the password-hash queue off ("before") and on ("after");
+// loopback addresses (each under its own limit): with the password-hash queue off, on, and on with unknown
+// e-mails answered without hashing, each with a correct sign-in from a known and from a new address;
 // last, a write with SQLite's synchronous FULL against NORMAL. Each server runs as its own process, as
 // `npm run server` starts it, so that the load generator does not share its event loop. Every phase is bounded
 // in requests and time, and all traffic stays on loopback.
@@ -33,6 +34,8 @@ const floodAgent = new Agent({ keepAlive: true });
 /** Spread floods come from 127.0.0.2 onwards; the measured clients stay on 127.0.0.1. */
 const SPREAD_ADDRESSES = 250;
 const SPREAD_MAX_MS = 6000;
+/** An address the account never signed in from, outside the flood's. */
+const NEW_ADDRESS = '127.0.1.1';
 /** A correct sign-in sent in the middle of the spread flood gives up after this long. */
 const SIGN_IN_GIVE_UP_MS = 30_000;
 
@@ -135,7 +138,7 @@ function flood(port: number): { stop(): Promise<Record<number, number>> } {
 
 /**
  * Wrong sign-ins at a steady rate from SPREAD_ADDRESSES loopback addresses in turn, each for an e-mail nobody has
- * (so each one is hashed). Stopping cuts what is still unanswered: without the queue that backlog runs to minutes.
+ * (hashed against a decoy where the server does so). Stopping cuts what is still unanswered: without the queue that backlog runs to minutes.
  */
 function spreadFlood(port: number): { stop(): Record<string, number> } {
   const statuses: Record<string, number> = {};
@@ -261,6 +264,27 @@ async function singleAddressCase(running: Running): Promise<void> {
   }
 }
 
+/** A correct sign-in of the account's owner: its status and how long it took, or how it failed. */
+async function correctSignIn(port: number, localAddress?: string): Promise<string> {
+  const t0 = performance.now();
+  const outcome = await Promise.race([
+    send(
+      port,
+      'POST',
+      '/v1/auth/sign-in/email',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ email: EMAIL, password: PASSWORD }),
+      false,
+      localAddress,
+    ).then(
+      (a) => `${a.status}${a.status === 503 ? ' BUSY' : ''}`,
+      () => 'cut',
+    ),
+    new Promise<string>((r) => setTimeout(() => r(`no answer in ${SIGN_IN_GIVE_UP_MS / 1000} s`), SIGN_IN_GIVE_UP_MS)),
+  ]);
+  return `${outcome} after ${((performance.now() - t0) / 1000).toFixed(2)} s`;
+}
+
 /** The spread flood against one server: both targets alone, then under the flood, and a correct sign-in meanwhile. */
 async function spreadCase(label: string, running: Running): Promise<void> {
   const { port, api } = running;
@@ -271,23 +295,8 @@ async function spreadCase(label: string, running: Running): Promise<void> {
   const attack = spreadFlood(port);
   await new Promise((r) => setTimeout(r, 500));
   const loaded = [await load(port, targets[0][1], targets[0][2], MAX_REQUESTS, SPREAD_MAX_MS)];
-  // the account's owner signs in from the address it used before, in the middle of the flood
-  const t0 = performance.now();
-  const owner = await Promise.race([
-    send(
-      port,
-      'POST',
-      '/v1/auth/sign-in/email',
-      { 'content-type': 'application/json' },
-      JSON.stringify({ email: EMAIL, password: PASSWORD }),
-      false,
-    ).then(
-      (a) => String(a.status),
-      () => 'cut',
-    ),
-    new Promise<string>((r) => setTimeout(() => r(`no answer in ${SIGN_IN_GIVE_UP_MS / 1000} s`), SIGN_IN_GIVE_UP_MS)),
-  ]);
-  const ownerMs = performance.now() - t0;
+  // the account's owner signs in, in the middle of the flood, from the address it used before and from a new one
+  const [known, fresh] = await Promise.all([correctSignIn(port), correctSignIn(port, NEW_ADDRESS)]);
   loaded.push(await load(port, targets[1][1], targets[1][2], MAX_REQUESTS, SPREAD_MAX_MS));
   const statuses = attack.stop();
   const lines = [`${label}:`];
@@ -297,7 +306,8 @@ async function spreadCase(label: string, running: Running): Promise<void> {
       `  ${name.padEnd(12)} under flood: ${fmt(loaded[i])}  (${(loaded[i].p99 / quiet[i].p99).toFixed(1)} × p99)`,
     );
   });
-  lines.push(`  correct sign-in during the flood: ${owner} after ${(ownerMs / 1000).toFixed(2)} s`);
+  lines.push(`  correct sign-in during the flood, known address: ${known}`);
+  lines.push(`  correct sign-in during the flood, new address:   ${fresh}`);
   lines.push(
     `  sign-in answers during the flood: ${Object.entries(statuses)
       .map(([s, n]) => `${n} × ${s}`)
@@ -337,11 +347,16 @@ async function main(): Promise<void> {
       `Spread flood: ${WRONG_SIGN_INS_PER_SECOND} wrong sign-ins a second from ${SPREAD_ADDRESSES} loopback addresses, ` +
         `at most ${SPREAD_MAX_MS / 1000} s per phase; each case on a fresh server\n`,
     );
-    for (const [label, env] of [
-      ['before (hash queue off)', { HASH_QUEUE: 'off' }],
-      ['after (hash queue on)', {}],
+    for (const [name, label, env] of [
+      [
+        'queue-off',
+        'hash queue off, unknown e-mails hashed against a decoy',
+        { HASH_QUEUE: 'off', UNKNOWN_EMAIL_HASH: 'on' },
+      ],
+      ['queue-on', 'hash queue on, unknown e-mails hashed against a decoy (before)', { UNKNOWN_EMAIL_HASH: 'on' }],
+      ['no-decoy', 'hash queue on, unknown e-mails answered without hashing (after)', {}],
     ] as const) {
-      const running = await started(label.split(' ')[0], env);
+      const running = await started(name, env);
       await spreadCase(label, running);
       await running.stop();
     }

@@ -1,8 +1,11 @@
 import Fastify, { FastifyError, FastifyInstance, FastifyReply, LogController } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
+import { holdsLiveToken } from './auth';
 import { Db, isSeeded, openDatabase, type Synchronous } from './db';
 import { createHashQueue, DEFAULT_HASH_QUEUE, UNBOUNDED_HASHING, type HashQueueLimits } from './hashQueue';
+import { HashTimes } from './hashTimes';
 import { errorBody, HttpError } from './errors';
 import {
   clientErrorHandler,
@@ -65,7 +68,13 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** a socket silent for this long is closed; default 20 s */
   connectionTimeoutMs?: number;
+  /** hash an unknown e-mail's try against a decoy, as before; only for bench:server's comparison */
+  hashUnknownEmails?: boolean;
+  /** the server's deliberate waits (an unknown e-mail's answer, a try slowed by the ceiling); default a timer */
+  wait?: (ms: number) => Promise<void>;
 }
+
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface RunningServer {
   url: string;
@@ -87,8 +96,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     if (!isSeeded(db)) await seed(db, now(), options.seedPassword ?? DEFAULT_SEED_PASSWORD, passwordCost);
     const origins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+    // the first hash time, until real sign-ins bring theirs
+    const started = performance.now();
     const decoyHash = await hashPassword(randomBytes(16).toString('hex'), passwordCost);
-    app = await buildApp(options, origins, { db, now, passwordCost, decoyHash });
+    const hashTimes = new HashTimes(performance.now() - started);
+    app = await buildApp(options, origins, {
+      db,
+      now,
+      passwordCost,
+      hashTimes,
+      decoyHash: options.hashUnknownEmails === true ? decoyHash : null,
+      wait: options.wait ?? timerWait,
+    });
     await app.listen({ port: options.port, host: options.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
@@ -136,7 +155,14 @@ async function buildApp(
     clientErrorHandler,
     frameworkErrors: (err, _req, reply) => sendError(reply, err),
   });
-  logEveryRequest(app.server, app.log);
+  logEveryRequest(app.server, app.log, (text) => {
+    try {
+      return holdsLiveToken(deps.db, text, deps.now());
+    } catch {
+      // the database is gone (a request cut as the server closes): hide what cannot be checked
+      return true;
+    }
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     routeQueryNames.set(req.raw, req.routeOptions.config.queryNames ?? []);

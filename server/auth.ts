@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import { Db, iso } from './db';
 import { forbidden, unauthorized, validationError } from './errors';
 
@@ -20,6 +21,31 @@ export function createSession(db: Db, userId: string, now: Date): string {
     iso(expires),
   );
   return token;
+}
+
+/** Session tokens are 32 random bytes in base64url. */
+const TOKEN_SHAPE = /[A-Za-z0-9_-]{43}/;
+const TOKEN_RUNS = /[A-Za-z0-9_-]+/g;
+const liveSession = new WeakMap<Db, Statement<[string, string]>>();
+
+/**
+ * Whether a text holds a session token that is live (known, neither revoked nor expired), standing alone or
+ * between other characters than a token's, whatever it is sent as.
+ */
+export function holdsLiveToken(db: Db, text: string, now: Date): boolean {
+  if (!TOKEN_SHAPE.test(text)) return false;
+  let live = liveSession.get(db);
+  if (!live) {
+    live = db.prepare<[string, string]>(
+      'SELECT 1 FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+    );
+    liveSession.set(db, live);
+  }
+  const at = iso(now);
+  for (const [run] of text.matchAll(TOKEN_RUNS)) {
+    if (run.length === 43 && live.get(tokenHash(run), at) !== undefined) return true;
+  }
+  return false;
 }
 
 export interface UserRow {

@@ -29,7 +29,8 @@ async function uploadOne(externalId: string): Promise<{ stored: number; refused:
         calls: [
           {
             externalId,
-            startedAt: '2026-12-01T09:30:00Z',
+            // now: after every grant the test makes
+            startedAt: new Date().toISOString(),
             direction: 'incoming',
             remoteE164: '+971509990001',
             durationS: 42,

@@ -202,12 +202,25 @@ CREATE TABLE IF NOT EXISTS line_consents (
   at TEXT NOT NULL
 );
 
+-- each change of a workspace's terms: a consent given under the old terms lapsed at that time
+CREATE TABLE IF NOT EXISTS terms_changes (
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id),
+  previous_version TEXT NOT NULL,
+  terms_version TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS terms_changes_ws ON terms_changes(workspace_id, at);
+
+CREATE INDEX IF NOT EXISTS line_consents_line ON line_consents(line_id, scope, at);
+
 -- the kept answer of a write sent with an Idempotency-Key; created_at in ms since the epoch
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   workspace_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
   key TEXT NOT NULL,
   route TEXT NOT NULL,
+  -- a hash of the request's body: the key with another body is refused
+  body_hash TEXT,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL,
@@ -239,6 +252,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   // An outcome the workspace no longer offers: left out of the list and of new reviews; calls keep it.
   ['call_outcomes', 'retired_at', 'TEXT'],
   ['device_lines', 'subscription_id', 'TEXT'],
+  ['idempotency_keys', 'body_hash', 'TEXT'],
   [
     'device_lines',
     'tracking_terms_version',

@@ -2,7 +2,8 @@ import type { Call, CallsPage, Device, DeviceLine } from '../src/api';
 import type { RunningServer } from './app';
 import { Api, clockAt, freshServer, OMAR, registration, SARA, signedIn } from './testServer';
 
-const clock = clockAt(new Date('2026-06-01T08:00:00.000Z'));
+const NOW = new Date('2026-06-01T08:00:00.000Z');
+const clock = clockAt(NOW);
 let server: RunningServer;
 let sara: Api;
 let deviceId: string;
@@ -10,6 +11,7 @@ let lines: DeviceLine[];
 let knownNumber: { e164: string; contactId: string };
 
 beforeEach(async () => {
+  clock.set(NOW);
   server = await freshServer({ now: clock.now });
   sara = await signedIn(server, SARA, 'Harbor Realty');
   deviceId = ((await sara.registerDevice(registration('install-upload'))) as Device).id;
@@ -24,13 +26,21 @@ beforeEach(async () => {
     },
   });
   lines = data!.items;
-  await sara.lineConsent(deviceId, lines[0].id, 'call_tracking', true, '2026-11-15');
+  await trackFromSeven(sara, deviceId, lines[0].id);
   const known = ((await sara.calls()) as CallsPage).items.find((c) => c.contact !== null && c.remoteE164 !== null)!;
   knownNumber = { e164: known.remoteE164!, contactId: known.contact!.id };
 });
 afterEach(() => server.close());
 
-type UploadAnswer = { stored: number; duplicates: number; refused: { externalId: string; reason: string }[] };
+type Settled = { externalId: string; reason: string }[];
+type UploadAnswer = { stored: number; duplicates: number; refused: Settled; skipped: Settled };
+
+/** Tracking consent given an hour before the calls these tests upload, which start from 07:30. */
+async function trackFromSeven(api: Api, device: string, lineId: string) {
+  clock.set(new Date('2026-06-01T07:00:00.000Z'));
+  await api.lineConsent(device, lineId, 'call_tracking', true, '2026-11-15');
+  clock.set(NOW);
+}
 
 async function upload(api: Api, device: string, body: unknown) {
   const res = await fetch(`${server.url}/v1/devices/${device}/calls`, {
@@ -70,7 +80,7 @@ describe('device upload', () => {
         call('log-3', { remoteE164: null, direction: 'missed', durationS: 0 }),
       ],
     });
-    expect(answer).toEqual({ status: 200, body: { stored: 3, duplicates: 0, refused: [] } });
+    expect(answer).toEqual({ status: 200, body: { stored: 3, duplicates: 0, refused: [], skipped: [] } });
     const items = await listed();
     const at = (startedAt: string) => items.filter((c) => c.startedAt === startedAt);
     expect(at('2026-06-01T07:45:00.000Z')).toEqual([
@@ -101,20 +111,21 @@ describe('device upload', () => {
 
   it('stores a call sent again once and reports the repeat as a duplicate', async () => {
     const batch = { calls: [call('log-1'), call('log-2'), call('log-1')] };
-    expect((await upload(sara, deviceId, batch)).body).toEqual({ stored: 2, duplicates: 1, refused: [] });
+    expect((await upload(sara, deviceId, batch)).body).toEqual({ stored: 2, duplicates: 1, refused: [], skipped: [] });
     const after = callCount();
-    expect((await upload(sara, deviceId, batch)).body).toEqual({ stored: 0, duplicates: 3, refused: [] });
+    expect((await upload(sara, deviceId, batch)).body).toEqual({ stored: 0, duplicates: 3, refused: [], skipped: [] });
     expect(callCount()).toBe(after);
     // the same id from another phone is another call
     const other = ((await sara.registerDevice(registration('install-other'))) as Device).id;
     const [otherLine] = await sara.putLines(other, [
       { simSlot: 0, phoneAccountId: '1', carrier: null, label: null, number: null },
     ]);
-    await sara.lineConsent(other, otherLine.id, 'call_tracking', true, '2026-11-15');
+    await trackFromSeven(sara, other, otherLine.id);
     expect((await upload(sara, other, { calls: [call('log-1')] })).body).toEqual({
       stored: 1,
       duplicates: 0,
       refused: [],
+      skipped: [],
     });
   });
 
@@ -136,14 +147,15 @@ describe('device upload', () => {
         { externalId: 'unknown-sim', reason: 'UNKNOWN_LINE' },
         { externalId: 'no-sim', reason: 'UNKNOWN_LINE' },
       ],
+      skipped: [],
     });
     expect(callCount()).toBe(before + 1);
     // once consented, the line registered without a subscription id is found by its account id; a refusal was no
     // duplicate, so the call comes in now
-    await sara.lineConsent(deviceId, lines[1].id, 'call_tracking', true, '2026-11-15');
+    await trackFromSeven(sara, deviceId, lines[1].id);
     expect(
       (await upload(sara, deviceId, { calls: [call('on-second-sim', { subscriptionId: 'acct-2' })] })).body,
-    ).toEqual({ stored: 1, duplicates: 0, refused: [] });
+    ).toEqual({ stored: 1, duplicates: 0, refused: [], skipped: [] });
     // withdrawn consent is enforced from then on
     await sara.lineConsent(deviceId, lines[0].id, 'call_tracking', false, '2026-11-15');
     expect((await upload(sara, deviceId, { calls: [call('after-withdrawal')] })).body.refused).toEqual([
@@ -165,6 +177,7 @@ describe('device upload', () => {
           { externalId: 'after-1', reason: 'DEVICE_REVOKED' },
           { externalId: 'after-2', reason: 'DEVICE_REVOKED' },
         ],
+        skipped: [],
       },
     });
     expect(callCount()).toBe(before);
@@ -227,5 +240,65 @@ describe('device upload', () => {
     expect([answer.status, answer.body.error?.code]).toEqual([400, 'VALIDATION']);
     expect(Object.keys(answer.body.error!.details!).sort()).toEqual(fields);
     expect(callCount()).toBe(before);
+  });
+});
+
+describe('calls judged by their own start against the line’s consent history', () => {
+  const hour = (h: number, m = 0) => new Date(Date.UTC(2026, 5, 2, h, m)).toISOString();
+  let line: string;
+  beforeEach(async () => {
+    line = lines[1].id;
+    const step = async (at: string, change: () => Promise<unknown>) => {
+      clock.set(new Date(at));
+      await change();
+    };
+    // 08:00 granted, 09:00 withdrawn, 10:00 granted, 11:00 new terms (the grant lapses), 12:00 granted anew
+    await step(hour(8), () => sara.lineConsent(deviceId, line, 'call_tracking', true, '2026-11-15'));
+    await step(hour(9), () => sara.lineConsent(deviceId, line, 'call_tracking', false, '2026-11-15'));
+    await step(hour(10), () => sara.lineConsent(deviceId, line, 'call_tracking', true, '2026-11-15'));
+    await step(hour(11), () =>
+      sara.request('/v1/recording-settings', { method: 'PATCH', body: { termsVersion: '2027-01-01' } }),
+    );
+    await step(hour(12), () => sara.lineConsent(deviceId, line, 'call_tracking', true, '2027-01-01'));
+    clock.set(new Date(hour(13)));
+  });
+
+  it.each<[string, string, 'stored' | 'NOT_TRACKED' | 'IN_FUTURE']>([
+    ['in 2001', '2001-06-01T10:00:00.000Z', 'NOT_TRACKED'],
+    ['an hour before the first grant', hour(7), 'NOT_TRACKED'],
+    ['at the grant itself', hour(8), 'stored'],
+    ['while granted', hour(8, 30), 'stored'],
+    ['at the withdrawal', hour(9), 'NOT_TRACKED'],
+    ['after the withdrawal', hour(9, 30), 'NOT_TRACKED'],
+    ['after the second grant', hour(10, 30), 'stored'],
+    ['once new terms made the grant lapse', hour(11, 30), 'NOT_TRACKED'],
+    ['under the grant of the new terms', hour(12, 30), 'stored'],
+    ['9 minutes ahead of the server’s clock', hour(13, 9), 'stored'],
+    ['11 minutes ahead of the server’s clock', hour(13, 11), 'IN_FUTURE'],
+    ['on the last day of 9999', '9999-12-31T00:00:00.000Z', 'IN_FUTURE'],
+  ])('a call started %s is %s', async (_, startedAt, expected) => {
+    const before = callCount();
+    const answer = await upload(sara, deviceId, { calls: [call('c', { startedAt, subscriptionId: 'acct-2' })] });
+    expect(answer.status).toBe(200);
+    if (expected === 'stored') {
+      expect(answer.body).toEqual({ stored: 1, duplicates: 0, refused: [], skipped: [] });
+      expect(callCount()).toBe(before + 1);
+    } else {
+      expect(answer.body).toEqual({
+        stored: 0,
+        duplicates: 0,
+        refused: [],
+        skipped: [{ externalId: 'c', reason: expected }],
+      });
+      expect(callCount()).toBe(before);
+      expect((await listed()).some((c) => c.startedAt === startedAt)).toBe(false);
+    }
+  });
+
+  it('a skipped call is no duplicate: sent again once its time is tracked, it is stored', async () => {
+    const later = call('early', { startedAt: hour(13, 20), subscriptionId: 'acct-2' });
+    expect((await upload(sara, deviceId, { calls: [later] })).body.skipped).toHaveLength(1);
+    clock.set(new Date(hour(13, 15)));
+    expect((await upload(sara, deviceId, { calls: [later] })).body.stored).toBe(1);
   });
 });

@@ -1,21 +1,16 @@
+import { startOfTomorrow } from './timeZone';
+
 export type Due = 'overdue' | 'today' | 'upcoming';
 export const DUE_VALUES: readonly Due[] = ['overdue', 'today', 'upcoming'];
 
-/** Start of the next calendar day in the server's local time zone. */
-export function startOfTomorrow(now: Date): Date {
-  const d = new Date(now.getTime());
-  d.setHours(24, 0, 0, 0);
-  return d;
-}
-
 /**
- * The due buckets split open tasks by the server's clock, without overlap:
- * overdue — due before now; today — from now to local midnight; upcoming — from midnight on, or no due time.
- * Returned as a SQL condition on `t.due_at` with its parameters.
+ * The due buckets split open tasks by the server's clock and the user's day (midnight in the user's time zone),
+ * without overlap: overdue — due before now; today — from now to midnight; upcoming — from midnight on, or no
+ * due time. Returned as a SQL condition on `t.due_at` with its parameters.
  */
-export function dueCondition(due: Due, now: Date): { sql: string; params: string[] } {
+export function dueCondition(due: Due, now: Date, zone: string): { sql: string; params: string[] } {
   const nowIso = now.toISOString();
-  const midnight = startOfTomorrow(now).toISOString();
+  const midnight = startOfTomorrow(now, zone).toISOString();
   switch (due) {
     case 'overdue':
       return { sql: 't.due_at IS NOT NULL AND t.due_at < ?', params: [nowIso] };

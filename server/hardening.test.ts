@@ -6,7 +6,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DeviceLine } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, failure, freshServer, OMAR, PASSWORD, registration, SARA, signedIn, TEST_SETTINGS } from './testServer';
+import {
+  Api,
+  clockAt,
+  failure,
+  freshServer,
+  OMAR,
+  PASSWORD,
+  registration,
+  SARA,
+  signedIn,
+  TEST_SETTINGS,
+} from './testServer';
 
 /** A request from a chosen loopback address (127.0.0.x), so tests can stand for several clients. */
 function fromAddress(
@@ -73,33 +84,56 @@ describe('sign-in throttle', () => {
 
 describe('sign-in limits spread over addresses', () => {
   let server: RunningServer;
+  let waits: number[];
+  const clock = clockAt(new Date('2026-06-01T08:00:00.000Z'));
   beforeEach(async () => {
+    waits = [];
+    clock.set(new Date('2026-06-01T08:00:00.000Z'));
     server = await freshServer({
+      now: clock.now,
       signInLimit: { max: 10, windowMs: 60_000 },
-      signInCeiling: { max: 12, windowMs: 15 * 60_000 },
+      signInCeiling: { max: 100, windowMs: 15 * 60_000 },
+      // the server's deliberate waits, recorded and not waited for
+      wait: async (ms) => void waits.push(ms),
     });
   });
   afterEach(() => server.close());
   const attempt = (address: string, password = 'wrong-password') =>
     fromAddress(server, address, 'POST', '/v1/auth/sign-in/email', { email: SARA, password });
-  const wrongFrom = async (addresses: string[]) => {
-    for (const address of addresses) expect((await attempt(address)).status).toBe(401);
+  const wrongFrom = async (addresses: string[], times = 1) => {
+    for (const address of addresses) for (let i = 0; i < times; i++) expect((await attempt(address)).status).toBe(401);
   };
   const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => `127.0.0.${from + i}`);
+  /** The wait of the next correct sign-in from a new address: it gets through, after that long. */
+  const newAddressWaits = async (address: string) => {
+    waits = [];
+    expect((await attempt(address, PASSWORD)).status).toBe(200);
+    return waits.reduce((a, b) => a + b, 0);
+  };
 
-  it('wrong tries from ten addresses leave an eleventh free', async () => {
-    await wrongFrom(range(10, 10));
-    expect((await attempt('127.0.0.20', PASSWORD)).status).toBe(200);
+  it.each<[string, number, number, number]>([
+    // one address's 10 a minute for 14 minutes: its per-minute limit starts afresh, its share of the ceiling not
+    ['one address, 10 tries in each of 14 minutes', 0, 1, 14],
+    ['9 addresses, 10 tries each', 0, 9, 1],
+    ['10 addresses, 10 tries each (the ceiling reached)', 100, 10, 1],
+    ['12 addresses, 10 tries in each of 2 minutes', 2100, 12, 2],
+    ['40 addresses, 10 tries each', 3000, 40, 1],
+  ])('after %s a new address signs in, waiting %d ms', async (_, waitMs, addresses, minutes) => {
+    for (let minute = 0; minute < minutes; minute++) {
+      clock.set(new Date(clock.now().getTime() + 61_000));
+      await wrongFrom(range(10, addresses), 10);
+    }
+    expect(await newAddressWaits('127.0.0.200')).toBe(waitMs);
   });
 
-  it('holds the account past its ceiling, except from an address it signed in from lately', async () => {
+  it('an address the account signed in from lately waits for nothing past the ceiling', async () => {
     expect((await attempt('127.0.0.40', PASSWORD)).status).toBe(200);
-    await wrongFrom(range(50, 12));
-    const held = await attempt('127.0.0.70', PASSWORD);
-    expect([held.status, Number(held.headers['retry-after']) > 60]).toEqual([429, true]);
+    await wrongFrom(range(50, 12), 10);
+    waits = [];
     expect((await attempt('127.0.0.40', PASSWORD)).status).toBe(200);
     // the known address's own tries do not count toward the ceiling, nor does it wait for it
     expect((await attempt('127.0.0.40')).status).toBe(401);
+    expect(waits.filter((ms) => ms >= 100)).toEqual([]);
   });
 });
 
@@ -131,30 +165,42 @@ describe('behind a trusted proxy', () => {
 
 describe('password hashing under a flood', () => {
   let server: RunningServer;
-  beforeAll(async () => {
+  let waits: number[];
+  beforeEach(async () => {
+    waits = [];
     // hashes slow enough (a few tens of ms) for a burst to fill a queue of one running and one waiting
     server = await freshServer({
       passwordCost: 15,
+      signInLimit: { max: 3, windowMs: 60_000 },
       hashQueue: { concurrency: 1, maxWaiting: 1, maxWaitingKnown: 1, reservedForKnown: 1 },
+      wait: async (ms) => void waits.push(ms),
     });
+    // more accounts, each with the seeded password
+    const hash = server.db.prepare('SELECT password_hash AS h FROM users WHERE email = ?').get(SARA) as { h: string };
+    for (let i = 0; i < 12; i++)
+      server.db
+        .prepare("INSERT INTO users (id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, '2026-01-01')")
+        .run(`usr_flood${i}`, `user${i}@qavrin.test`, `User ${i}`, hash.h);
   });
-  afterAll(() => server.close());
+  afterEach(() => server.close());
+  const signIn = (address: string, email: string, password = 'wrong-password') =>
+    fromAddress(server, address, 'POST', '/v1/auth/sign-in/email', { email, password });
+
+  it('a spread flood of e-mails nobody has hashes nothing, and a correct sign-in from a new address gets in', async () => {
+    const flood = Array.from({ length: 40 }, (_, i) => signIn(`127.0.0.${100 + i}`, `nobody${i}@qavrin.test`));
+    const owner = signIn('127.0.0.9', SARA, PASSWORD);
+    const answers = await Promise.all(flood);
+    expect(new Set(answers.map((a) => JSON.parse(a.body).error.code))).toEqual(new Set(['INVALID_CREDENTIALS']));
+    expect((await owner).status).toBe(200);
+    // each unknown e-mail was answered after a wait drawn from the hash times, as long as a hash takes
+    expect(waits).toHaveLength(40);
+    expect(waits.every((ms) => ms > 0)).toBe(true);
+  });
 
   it('answers 503 BUSY with Retry-After when the queue is full, and still lets a known address in', async () => {
-    expect(
-      (await fromAddress(server, '127.0.0.9', 'POST', '/v1/auth/sign-in/email', { email: SARA, password: PASSWORD }))
-        .status,
-    ).toBe(200);
-    const flood = Array.from({ length: 12 }, (_, i) =>
-      fromAddress(server, `127.0.0.${100 + i}`, 'POST', '/v1/auth/sign-in/email', {
-        email: `nobody${i}@qavrin.test`,
-        password: 'wrong-password',
-      }),
-    );
-    const owner = fromAddress(server, '127.0.0.9', 'POST', '/v1/auth/sign-in/email', {
-      email: SARA,
-      password: PASSWORD,
-    });
+    expect((await signIn('127.0.0.9', SARA, PASSWORD)).status).toBe(200);
+    const flood = Array.from({ length: 12 }, (_, i) => signIn(`127.0.0.${100 + i}`, `user${i}@qavrin.test`));
+    const owner = signIn('127.0.0.9', SARA, PASSWORD);
     const answers = await Promise.all(flood);
     const busy = answers.filter((a) => a.status === 503);
     expect(busy.length).toBeGreaterThan(0);
@@ -164,6 +210,15 @@ describe('password hashing under a flood', () => {
       expect(Number(a.headers['retry-after'])).toBeGreaterThan(0);
     }
     expect((await owner).status).toBe(200);
+  });
+
+  it('holds one waiting try per e-mail, and a try answered BUSY counts against neither address nor e-mail', async () => {
+    // six tries at once from one address, under its limit of 3: one hashes, one waits, the rest find no place
+    const burst = await Promise.all(Array.from({ length: 6 }, () => signIn('127.0.0.20', SARA)));
+    expect(burst.map((a) => a.status).sort()).toEqual([401, 401, 503, 503, 503, 503]);
+    // the BUSY answers were not counted: the address has one try left, and the right password gets in
+    expect((await signIn('127.0.0.20', SARA, PASSWORD)).status).toBe(200);
+    expect((await signIn('127.0.0.20', OMAR)).status).toBe(429);
   });
 });
 

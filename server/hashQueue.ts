@@ -4,7 +4,8 @@
  * file wait. Work beyond `concurrency` waits in a queue of bounded length; work that finds the queue full is
  * refused at once. Sign-ins from an address the account is known to use have a lane of their own, served first,
  * and one more hash at once that only they may use, so a flood of strangers' attempts does not keep the account's
- * owner out or waiting.
+ * owner out or waiting. Each lane holds at most one waiting hash per e-mail, so tries at one account, however many
+ * addresses they come from, take one place of the queue and leave the others to other accounts.
  */
 export interface HashQueueLimits {
   /** hashes at once */
@@ -25,41 +26,54 @@ export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
 };
 
 export interface HashQueue {
-  /** Runs the work in turn; null, with nothing run, when its lane is full. */
-  run<T>(work: () => Promise<T>, known: boolean): Promise<T> | null;
+  /**
+   * Runs the work in turn; null, with nothing run, when its lane is full or already holds a waiting hash for the
+   * same e-mail (`key`).
+   */
+  run<T>(work: () => Promise<T>, known: boolean, key: string): Promise<T> | null;
+  /** Whether the lane would refuse any e-mail now. */
+  full(known: boolean): boolean;
 }
 
 /** No queue: every hash starts at once (the behaviour the queue replaces; the benchmark compares the two). */
-export const UNBOUNDED_HASHING: HashQueue = { run: (work) => work() };
+export const UNBOUNDED_HASHING: HashQueue = { run: (work) => work(), full: () => false };
 
 export function createHashQueue(limits: HashQueueLimits): HashQueue {
   const { concurrency, maxWaiting, maxWaitingKnown, reservedForKnown } = limits;
   let running = 0;
-  const known: (() => void)[] = [];
-  const others: (() => void)[] = [];
+  type Waiting = { key: string; start: () => void };
+  const known: Waiting[] = [];
+  const others: Waiting[] = [];
   const room = (isKnown: boolean) => running < concurrency + (isKnown ? reservedForKnown : 0);
 
   const next = () => {
     for (;;) {
-      if (known.length > 0 && room(true)) known.shift()!();
-      else if (others.length > 0 && room(false)) others.shift()!();
+      if (known.length > 0 && room(true)) known.shift()!.start();
+      else if (others.length > 0 && room(false)) others.shift()!.start();
       else return;
     }
   };
 
+  const full = (isKnown: boolean) =>
+    !room(isKnown) && (isKnown ? known : others).length >= (isKnown ? maxWaitingKnown : maxWaiting);
+
   return {
-    run<T>(work: () => Promise<T>, isKnown: boolean): Promise<T> | null {
+    full,
+    run<T>(work: () => Promise<T>, isKnown: boolean, key: string): Promise<T> | null {
       const lane = isKnown ? known : others;
-      if (!room(isKnown) && lane.length >= (isKnown ? maxWaitingKnown : maxWaiting)) return null;
+      if (full(isKnown) || lane.some((w) => w.key === key)) return null;
       return new Promise<T>((resolve, reject) => {
-        lane.push(() => {
-          running++;
-          work()
-            .finally(() => {
-              running--;
-              next();
-            })
-            .then(resolve, reject);
+        lane.push({
+          key,
+          start: () => {
+            running++;
+            work()
+              .finally(() => {
+                running--;
+                next();
+              })
+              .then(resolve, reject);
+          },
         });
         next();
       });

@@ -266,6 +266,43 @@ describe('request log', () => {
     }
   });
 
+  it('hides a live token under any header name, any header named for a credential, and what follows ; or #', async () => {
+    const { server, log } = await loggedServer();
+    try {
+      const api = await signedIn(server, SARA, 'Harbor Realty');
+      const token = api.token!;
+      const old = await signedIn(server, SARA);
+      const revoked = old.token!;
+      await old.signOut();
+      const tenant = { authorization: `Bearer ${token}`, 'x-workspace-id': api.workspaceId! };
+      const odd = {
+        'x-note': token,
+        'x-forwarded-user': `sara:${token}`,
+        'x-list': `a, ${token}, b`,
+        'x-my-auth': 'plain-auth-822',
+        'x-session-id': 'sess-515',
+        'x-user-password': 'pw-419',
+        'idempotency-key': 'key-733',
+        'x-seen': revoked,
+      };
+      await raw(server, 'GET', `/v1/me;jsessionid=${token}`, { ...tenant, ...odd });
+      await raw(server, 'GET', `/v1/calls;v=1?limit=5#frag-${token}`, tenant);
+      const text = log.text;
+      for (const name of ['x-note', 'x-forwarded-user', 'x-list', 'x-my-auth', 'x-session-id', 'x-user-password'])
+        expect(text).toContain(`"${name}":"[redacted]"`);
+      expect(text).toContain('"idempotency-key":"[redacted]"');
+      for (const secret of [token, 'plain-auth-822', 'sess-515', 'pw-419', 'key-733', 'jsessionid', 'frag-', ';v=1'])
+        expect([secret, text.includes(secret)]).toEqual([secret, false]);
+      // a token no longer live is no secret any more, and an ordinary header stays as sent
+      expect(text).toContain(`"x-seen":"${revoked}"`);
+      expect(text).toContain('"url":"/v1/me"');
+      // no route has a path with ";": the query's names are unknown to it too
+      expect(text).toContain('"url":"/v1/calls??"');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('hides a bearer token in a header of any name, and a query name the route does not read', async () => {
     const { server, log } = await loggedServer();
     try {

@@ -23,7 +23,7 @@ export async function registerCors(app: FastifyInstance, origins: ReadonlySet<st
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'content-type', 'accept', 'x-workspace-id', 'idempotency-key'],
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'x-workspace-id', 'idempotency-key', 'x-time-zone'],
     exposedHeaders: ['set-auth-token'],
     maxAge: 600,
     // an OPTIONS request that is no preflight is answered like any other, not with a text error
@@ -87,19 +87,31 @@ const SECRET_HEADERS = new Set([
   'x-api-key',
 ]);
 
+// Header names that speak of a credential, whatever the rest of the name.
+const SECRET_NAME_PARTS = ['auth', 'session', 'password', 'key', 'token', 'secret'];
+
 // A bearer credential is a secret under any header name a client chooses to send it in.
 const BEARER = /bearer\s+\S/i;
 
-const holdsBearer = (value: unknown): boolean =>
-  typeof value === 'string' ? BEARER.test(value) : Array.isArray(value) && value.some(holdsBearer);
+/** Whether a header value (text, or a list of texts) holds something the test finds secret. */
+const holdsSecret = (value: unknown, secret: (text: string) => boolean): boolean =>
+  typeof value === 'string' ? secret(value) : Array.isArray(value) && value.some((v) => holdsSecret(v, secret));
+
+/** Whether a text is a secret by its value alone: a live session token, sent under any name. */
+export type SecretValue = (text: string) => boolean;
 
 /** A copy of a header map with credentials replaced, for logging. */
-export function redactHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+export function redactHeaders(
+  headers: Record<string, unknown>,
+  secretValue: SecretValue = () => false,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
     const secret =
-      SECRET_HEADERS.has(lower) || lower.includes('token') || lower.includes('secret') || holdsBearer(value);
+      SECRET_HEADERS.has(lower) ||
+      SECRET_NAME_PARTS.some((part) => lower.includes(part)) ||
+      holdsSecret(value, (text) => BEARER.test(text) || secretValue(text));
     out[name] = secret ? '[redacted]' : value;
   }
   return out;
@@ -113,18 +125,21 @@ export const routeQueryNames = new WeakMap<IncomingMessage, readonly string[]>()
  * the route does not read may itself carry data (a token pasted as a name), so it shows as "?" only.
  */
 export function loggedUrl(url: string, knownNames: readonly string[] = []): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const names = [...new URLSearchParams(url.slice(at + 1)).keys()];
+  // a fragment, or a path parameter (";jsessionid=…"), may carry a credential: neither is shown
+  const whole = url.split('#')[0];
+  const at = whole.indexOf('?');
+  const path = (at < 0 ? whole : whole.slice(0, at)).split(';')[0];
+  if (at < 0) return path;
+  const names = [...new URLSearchParams(whole.slice(at + 1)).keys()];
   const shown = names.map((n) => (knownNames.includes(n) ? `${n}=…` : '?'));
-  return `${url.slice(0, at)}${shown.length ? '?' + shown.join('&') : ''}`;
+  return `${path}${shown.length ? '?' + shown.join('&') : ''}`;
 }
 
 /**
  * One log line per request, written when its answer has gone out (or the connection was cut). It hangs on the
  * HTTP server itself, so requests that never reach a route (bad URL encoding, over-long ids, 404s) are logged too.
  */
-export function logEveryRequest(server: Server, log: FastifyBaseLogger): void {
+export function logEveryRequest(server: Server, log: FastifyBaseLogger, secretValue?: SecretValue): void {
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
     let done = false;
@@ -138,8 +153,8 @@ export function logEveryRequest(server: Server, log: FastifyBaseLogger): void {
           statusCode: res.statusCode,
           ms: Math.round((performance.now() - started) * 10) / 10,
           completed: res.writableFinished,
-          reqHeaders: redactHeaders(req.headers),
-          resHeaders: redactHeaders(res.getHeaders()),
+          reqHeaders: redactHeaders(req.headers, secretValue),
+          resHeaders: redactHeaders(res.getHeaders(), secretValue),
         },
         'request',
       );

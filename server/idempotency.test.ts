@@ -111,15 +111,38 @@ describe('post-call with an Idempotency-Key', () => {
 
   it('keeps an answer for 24 hours and no longer', async () => {
     const call = await newCall(sara);
-    const first = await postCall(sara, call.id, 'day-key');
+    const body = reviewBody();
+    const first = await postCall(sara, call.id, 'day-key', body);
     clock.set(new Date(START.getTime() + 24 * HOUR - 1));
-    expect(await postCall(sara, call.id, 'day-key')).toEqual(first);
+    expect(await postCall(sara, call.id, 'day-key', body)).toEqual(first);
     clock.set(new Date(START.getTime() + 24 * HOUR));
     // The key's answer is gone: the same key now brings a review of its own.
-    const late = await postCall(sara, call.id, 'day-key');
+    const late = await postCall(sara, call.id, 'day-key', body);
     expect(late.status).toBe(200);
     expect(late).not.toEqual(first);
     expect(effects(call.id)).toEqual({ tasks: 2, notes: 2 });
+  });
+
+  it.each<[string, (body: ReturnType<typeof reviewBody>) => unknown, number, string | null]>([
+    ['the same body', (body) => body, 200, null],
+    [
+      'the same body, its members in another order',
+      (body) => ({ followUp: body.followUp, note: body.note }),
+      200,
+      null,
+    ],
+    ['another note', (body) => ({ ...body, note: 'Wants a visit on Friday.' }), 422, 'IDEMPOTENCY_KEY_REUSED'],
+    ['a body without the follow-up', (body) => ({ note: body.note }), 422, 'IDEMPOTENCY_KEY_REUSED'],
+  ])('the key sent again with %s answers %d', async (_, change, status, code) => {
+    const call = await newCall(sara);
+    const body = reviewBody();
+    const first = await postCall(sara, call.id, 'body-key', body);
+    const again = await postCall(sara, call.id, 'body-key', change(body));
+    expect(again.status).toBe(status);
+    if (code === null) expect(again).toEqual(first);
+    else expect((again.body.error as { code: string }).code).toBe(code);
+    // either way only the first review was applied
+    expect(effects(call.id)).toEqual({ tasks: 1, notes: 1 });
   });
 
   it.each([

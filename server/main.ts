@@ -1,10 +1,10 @@
-import { mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { rmSync, writeSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { DEFAULT_SIGN_IN_CEILING, DEFAULT_SIGN_IN_LIMIT, DEFAULT_TIMEOUT_MS, startServer } from './app';
 import { DEFAULT_PASSWORD_COST } from './passwords';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { USERS } from './seedData';
-import { splitLog } from './terminalLog';
+import { openLogFile, splitLog } from './terminalLog';
 
 /** A whole-number setting from the environment, its default when unset. */
 function wholeNumber(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -44,6 +44,8 @@ async function main(): Promise<void> {
     },
     // "off" hashes every sign-in at once, as the server did before it queued them (for bench:server's comparison)
     hashQueue: process.env.HASH_QUEUE === 'off' ? (false as const) : undefined,
+    // "on" hashes an unknown e-mail's try against a decoy, as the server did before (for bench:server's comparison)
+    hashUnknownEmails: process.env.UNKNOWN_EMAIL_HASH === 'on' ? true : undefined,
     trustProxy: process.env.TRUST_PROXY?.trim() || undefined,
     synchronous: process.env.SQLITE_SYNCHRONOUS === 'NORMAL' ? ('NORMAL' as const) : undefined,
     passwordCost: wholeNumber('PASSWORD_COST', process.env.PASSWORD_COST, DEFAULT_PASSWORD_COST, 10, 20),
@@ -70,8 +72,7 @@ async function main(): Promise<void> {
 
   // The JSON log goes to a file (appended to across starts); the terminal gets a short line per request.
   const LOG_PATH = resolve(process.env.LOG_PATH || join('.data', 'server.log'));
-  mkdirSync(dirname(LOG_PATH), { recursive: true });
-  const logFd = openSync(LOG_PATH, 'a');
+  const logFd = openLogFile(LOG_PATH);
   const shownLogPath = relative(process.cwd(), LOG_PATH) || LOG_PATH;
   const stream = splitLog(
     (text) => void writeSync(logFd, text),

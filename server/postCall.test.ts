@@ -1,6 +1,6 @@
 import type { Call, CallerIdPage, CallsPage, PostCallBody } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, failure, freshServer, SARA, signedIn } from './testServer';
+import { addNewCall, Api, failure, freshServer, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
 let api: Api;
@@ -140,12 +140,64 @@ describe('a second review of a reviewed call', () => {
     expect(feed.upserts.find((u) => u.contactId === contactId)).toMatchObject({ phones: [call.remoteE164] });
   });
 
-  it('cannot name a caller the call already has', async () => {
-    const call = await firstCall((c) => c.reviewStatus === 'new' && c.contact !== null);
-    await api.postCall(call.id, {});
-    const error = await failure(api.postCall(call.id, { contact: { create: { displayName: 'Someone else' } } }));
-    expect(error.status).toBe(400);
-    expect((await api.call(call.id)) as Call).toMatchObject({ contact: call.contact });
+  it('naming the caller links only the contact-less calls of this workspace from that number', async () => {
+    const call = await firstCall(unknownNew);
+    await api.postCall(call.id, { note: 'Did not give a name.' });
+    const other = ((await api.calls()) as CallsPage).items.find((c) => c.contact !== null)!.contact!;
+    const number = { remoteE164: call.remoteE164 };
+    const demo = (await api.workspaces()).find((w) => w.name === 'Qavrin Demo')!.workspaceId;
+    const ids = {
+      sameNumberNoContact: addNewCall(server, api.workspaceId!, number),
+      anotherCustomers: addNewCall(server, api.workspaceId!, { ...number, contactId: other.id }),
+      anotherWorkspaces: addNewCall(server, demo, number),
+    };
+    const named = (await api.postCall(call.id, { contact: { create: { displayName: 'Rania Aziz' } } })) as {
+      contact: { id: string };
+    };
+    const contactOf = (id: string) =>
+      (server.db.prepare('SELECT contact_id AS c FROM calls WHERE id = ?').get(id) as { c: string | null }).c;
+    expect({
+      reviewed: contactOf(call.id),
+      sameNumberNoContact: contactOf(ids.sameNumberNoContact),
+      anotherCustomers: contactOf(ids.anotherCustomers),
+      anotherWorkspaces: contactOf(ids.anotherWorkspaces),
+    }).toEqual({
+      reviewed: named.contact.id,
+      sameNumberNoContact: named.contact.id,
+      anotherCustomers: other.id,
+      anotherWorkspaces: null,
+    });
+    // the new contact's activity shows none of the calls left as they were
+    const callIds = (await api.timeline(named.contact.id)).map((e) => (e as { callId?: string }).callId);
+    expect(callIds).toEqual(expect.arrayContaining([call.id, ids.sameNumberNoContact]));
+    expect(callIds).not.toContain(ids.anotherCustomers);
+    expect(callIds).not.toContain(ids.anotherWorkspaces);
+  });
+
+  it('a review naming the caller of a call that meanwhile got a contact is applied to that contact', async () => {
+    const call = await firstCall(unknownNew);
+    // another phone named the caller first
+    const first = (await api.postCall(call.id, { contact: { create: { displayName: 'Rania Aziz' } } })) as {
+      contact: { id: string; displayName: string };
+    };
+    const before = snapshot(call.id);
+    const outcome = (await api.outcomes()).find((o) => o.createsTask)!;
+    const dueAt = new Date(Date.now() + 86_400_000).toISOString();
+    const late = (await api.postCall(call.id, {
+      outcomeId: outcome.id,
+      note: 'Wants a viewing on Friday.',
+      followUp: { title: 'Viewing on Friday', dueAt },
+      contact: { create: { displayName: 'Rania A.' } },
+    })) as { call: Call; contact: { id: string } };
+    expect(late.contact.id).toBe(first.contact.id);
+    expect(late.call).toMatchObject({ outcomeId: outcome.id, contact: first.contact });
+    // no second contact, no second phone, no caller-card change: only the note, the follow-up and its events
+    const counts = Object.fromEntries(snapshot(call.id).tables);
+    const was = Object.fromEntries(before.tables);
+    expect(counts).toEqual({ ...was, tasks: was.tasks + 1, timeline_events: was.timeline_events + 2 });
+    expect((await api.contactTasks(first.contact.id)).map((t) => t.title)).toEqual(['Viewing on Friday']);
+    const notes = (await api.timeline(first.contact.id)).filter((e) => e.type === 'note');
+    expect(notes.map((n) => n.summary?.excerpt)).toEqual(['Wants a viewing on Friday.']);
   });
 });
 
@@ -185,14 +237,6 @@ describe('post-call bodies that are refused', () => {
     );
     expect([e.status, e.code]).toEqual([400, 'VALIDATION']);
     expect(Object.keys(e.details as object).sort()).toEqual(fields);
-    expect(snapshot(call.id)).toEqual(before);
-  });
-
-  it('refuses to create a contact for a call that already has one', async () => {
-    const call = await firstCall((c) => c.contact !== null);
-    const before = snapshot(call.id);
-    const e = await failure(api.postCall(call.id, { note: 'hello', contact: { create: { displayName: 'Someone' } } }));
-    expect(e.details).toHaveProperty(['contact']);
     expect(snapshot(call.id)).toEqual(before);
   });
 });

@@ -1,5 +1,5 @@
 import { Db, iso, newId } from './db';
-import { startOfTomorrow } from './dueBuckets';
+import { localZone, startOfTomorrow } from './timeZone';
 import { addTimelineEvent, recordCallerIdChange } from './events';
 import { hashPassword } from './passwords';
 import { ContactSeed, NOTES, OUTCOMES, TASKS, USERS, WorkspaceSeed, WORKSPACES } from './seedData';
@@ -150,7 +150,8 @@ function historyCalls(ws: WorkspaceSeed): CallPlan[] {
 }
 
 function taskDue(when: string, now: Date): Date | null {
-  const midnight = startOfTomorrow(now).getTime();
+  // the demo's "today" is the day of the machine that runs it, as its browser's
+  const midnight = startOfTomorrow(now, localZone()).getTime();
   switch (when) {
     case 'overdue2d':
       return new Date(now.getTime() - 2 * DAY - 3 * HOUR);

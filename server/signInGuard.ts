@@ -65,6 +65,11 @@ export class WindowCounter {
     else this.windows.set(key, { count: 1, endsAt: at + this.windowMs });
   }
 
+  /** Attempts of the key in its window so far. */
+  count(key: string, at: number): number {
+    return this.live(key, at)?.count ?? 0;
+  }
+
   /** Takes back one attempt of the key's window (one that proved not to be a wrong try). */
   takeBack(key: string): void {
     const entry = this.windows.get(key);
@@ -74,4 +79,16 @@ export class WindowCounter {
   clear(key: string): void {
     this.windows.delete(key);
   }
+}
+
+/** Wrong tries one address may add to an e-mail's ceiling in the ceiling's window. */
+export const CEILING_SHARE_PER_ADDRESS = 10;
+/** Past the ceiling, each try from a new address waits this much longer, up to the most below. */
+export const CEILING_DELAY_STEP_MS = 100;
+export const CEILING_DELAY_MAX_MS = 3000;
+
+/** How long a try from a new address waits when the e-mail's ceiling holds `count` tries against its `max`. */
+export function ceilingDelayMs(count: number, max: number): number {
+  if (count < max) return 0;
+  return Math.min(CEILING_DELAY_MAX_MS, (count - max + 1) * CEILING_DELAY_STEP_MS);
 }

@@ -16,8 +16,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => clock.set(START));
 
+const DUES = ['overdue', 'today', 'upcoming'] as const;
+
 async function bucketOf(taskId: string): Promise<Due | null> {
-  for (const due of ['overdue', 'today', 'upcoming'] as const) {
+  for (const due of DUES) {
     if ((await api.tasks(due)).some((t) => t.id === taskId)) return due;
   }
   return null;
@@ -83,6 +85,93 @@ describe('due buckets by the server clock', () => {
         expect([name, task.overdue]).toEqual([name, bucket === 'overdue']);
       }
     });
+  });
+});
+
+describe('due buckets in the user’s time zone', () => {
+  // 19:30 UTC: 23:30 in Dubai (UTC+4), 15:30 in New York (UTC-4 since 8 March), 20:30 in Berlin
+  const NOW = new Date('2026-03-10T19:30:00.000Z');
+  const ids: Record<string, string> = {};
+  beforeAll(async () => {
+    clock.set(NOW);
+    const { items } = (await api.calls()) as CallsPage;
+    const contact = items.find((c) => c.contact !== null)!.contact!;
+    for (const [name, dueAt] of [
+      ['19:29Z', '2026-03-10T19:29:00.000Z'],
+      ['exactly now', NOW.toISOString()],
+      ['00:08 tomorrow in Dubai', '2026-03-10T20:08:00.000Z'],
+      ['23:30 tonight in New York', '2026-03-11T03:30:00.000Z'],
+      ['00:30 tomorrow in New York', '2026-03-11T04:30:00.000Z'],
+    ] as const) {
+      const callId = addNewCall(server, api.workspaceId!, { remoteE164: null, contactId: contact.id });
+      const answer = (await api.postCall(callId, { followUp: { title: name, dueAt } })) as { task: Task };
+      ids[name] = answer.task.id;
+    }
+  });
+
+  /** Which buckets list each follow-up, asked as a phone in the zone would (no header: a client that names none). */
+  async function bucketsIn(zone: string | null): Promise<Record<string, Due[]>> {
+    const found: Record<string, Due[]> = {};
+    for (const due of DUES) {
+      const res = await fetch(`${server.url}/v1/tasks?due=${due}&limit=200`, {
+        headers: {
+          authorization: `Bearer ${api.token}`,
+          'x-workspace-id': api.workspaceId!,
+          ...(zone === null ? {} : { 'x-time-zone': zone }),
+        },
+      });
+      const { items } = (await res.json()) as { items: Task[] };
+      for (const [name, id] of Object.entries(ids)) if (items.some((t) => t.id === id)) (found[name] ??= []).push(due);
+    }
+    return found;
+  }
+
+  it.each<[string, string | null, Record<string, Due[]>]>([
+    [
+      'Asia/Dubai',
+      'Asia/Dubai',
+      {
+        '19:29Z': ['overdue'],
+        'exactly now': ['today'],
+        '00:08 tomorrow in Dubai': ['upcoming'],
+        '23:30 tonight in New York': ['upcoming'],
+        '00:30 tomorrow in New York': ['upcoming'],
+      },
+    ],
+    [
+      'America/New_York',
+      'America/New_York',
+      {
+        '19:29Z': ['overdue'],
+        'exactly now': ['today'],
+        '00:08 tomorrow in Dubai': ['today'],
+        '23:30 tonight in New York': ['today'],
+        '00:30 tomorrow in New York': ['upcoming'],
+      },
+    ],
+    ...(['no zone (UTC)', 'an unknown zone (UTC)', 'a zone that is no name (UTC)'] as const).map(
+      (name, i): [string, string | null, Record<string, Due[]>] => [
+        name,
+        [null, 'Mars/Olympus_Mons', '../../etc'][i],
+        {
+          '19:29Z': ['overdue'],
+          'exactly now': ['today'],
+          '00:08 tomorrow in Dubai': ['today'],
+          '23:30 tonight in New York': ['upcoming'],
+          '00:30 tomorrow in New York': ['upcoming'],
+        },
+      ],
+    ),
+  ])('in %s', async (_, zone, expected) => {
+    clock.set(NOW);
+    expect(await bucketsIn(zone)).toEqual(expected);
+  });
+
+  it('a follow-up due exactly now is in one bucket only, and not yet flagged overdue', async () => {
+    clock.set(NOW);
+    const task = (await api.tasks('today')).find((t) => t.id === ids['exactly now'])!;
+    expect(task.overdue).toBe(false);
+    expect((await api.tasks('overdue')).some((t) => t.id === task.id)).toBe(false);
   });
 });
 

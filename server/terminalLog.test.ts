@@ -1,4 +1,7 @@
-import { splitLog, terminalLine } from './terminalLog';
+import { closeSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openLogFile, splitLog, terminalLine } from './terminalLog';
 
 const FILE = '.data/server.log';
 const request = (fields: Record<string, unknown>) =>
@@ -57,4 +60,20 @@ it('writes every record to the file as it came, and a short line per request to 
   log.write(`${second.slice(20)}\n`);
   expect(terminal).toEqual(['GET /v1/calls 200 3.2 ms\n', 'GET /v1/me 200 3.2 ms\n']);
   expect(file.join('')).toBe(`${first}\n${second}\n`);
+});
+
+describe('openLogFile', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qavrin-log-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    ['makes a new log file, and its folder, readable by its owner only', join(dir, 'new', 'server.log'), null],
+    ['narrows a log left readable by others, keeping what it held', join(dir, 'old.log'), 'earlier\n'],
+  ])('%s', (_, path, earlier) => {
+    if (earlier !== null) writeFileSync(path, earlier, { mode: 0o644 });
+    closeSync(openLogFile(path));
+    expect(mode(path)).toBe(0o600);
+    if (earlier !== null) expect(statSync(path).size).toBe(earlier.length);
+  });
 });

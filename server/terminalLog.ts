@@ -1,6 +1,19 @@
 // The local server's log when a person runs it: every JSON record goes to a file, while the terminal gets one
 // short line per request (method, path without the query, status, time) and the message of each error.
+import { chmodSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { Writable } from 'node:stream';
+
+/**
+ * Opens the log file for appending, made first when needed. It tells who signed in from where and what they
+ * asked for, so like the database it is readable by its owner only, also when an older run left it open to others.
+ */
+export function openLogFile(path: string): number {
+  mkdirSync(dirname(path), { recursive: true });
+  const fd = openSync(path, 'a', 0o600);
+  chmodSync(path, 0o600);
+  return fd;
+}
 
 /** The terminal's line for one JSON record of the log, or null when the terminal shows nothing of it. */
 export function terminalLine(record: string, logFile: string): string | null {

@@ -92,7 +92,6 @@ export function callRoutes({ app, db, now }: RouteContext): void {
       const c = check.object(body.contact, 'contact');
       const create = c ? check.object(c.create, 'contact.create') : undefined;
       if (create) newContactName = check.text(create.displayName, 'contact.create.displayName', 120);
-      if (c && call.contact_id !== null) check.fail('contact', 'the call already has a contact');
     }
     check.done();
 
@@ -101,7 +100,9 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     const userId = t.user.id;
     const result = db.transaction(() => {
       let contactId = call.contact_id;
-      if (newContactName !== undefined) {
+      // A call named meanwhile (another review, from another phone or sent earlier) keeps the contact it has; the
+      // rest of this review still applies to it, so the note is not lost.
+      if (newContactName !== undefined && contactId === null) {
         contactId = newId('con');
         db.prepare(
           `INSERT INTO contacts (id, workspace_id, display_name, priority, tags, owner_id, created_at, updated_at)

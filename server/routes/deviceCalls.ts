@@ -3,6 +3,7 @@ import { iso, newId } from '../db';
 import { HttpError } from '../errors';
 import { addTimelineEvent } from '../events';
 import { trackingInForce } from '../records';
+import { trackingHistory, type TrackedAt } from '../trackingHistory';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
 import { consentTerms, findDeviceOf } from './devices';
@@ -21,6 +22,11 @@ interface UploadedCall {
 }
 
 type Refusal = 'DEVICE_REVOKED' | 'UNKNOWN_LINE' | 'TRACKING_OFF';
+/** Calls judged by their own start: outside every period of tracking consent, or later than the clock allows. */
+type Skip = 'NOT_TRACKED' | 'IN_FUTURE';
+
+/** How far ahead of the server's clock a phone's clock may run before its calls are not believed. */
+export const FUTURE_SLACK_MS = 10 * 60_000;
 
 function readCalls(raw: unknown): UploadedCall[] {
   const body = bodyObject(raw);
@@ -56,7 +62,8 @@ function readCalls(raw: unknown): UploadedCall[] {
  * The upload of the telephony module's calls: this local server's own protocol, which the app's telephony
  * simulator speaks. Calls are kept per device by their `externalId`, so an upload sent again stores nothing twice.
  * Consent is the server's to enforce: a call on a line without tracking consent, on a line the device never
- * registered, or from a revoked device is refused and reported, not stored.
+ * registered, or from a revoked device is refused and reported, not stored; so is a call that started while its
+ * line was not tracked (before consent, after a withdrawal, under lapsed terms), or that starts in the future.
  */
 export function deviceCallRoutes({ app, db, now }: RouteContext): void {
   app.post<{ Params: { id: string } }>('/v1/devices/:id/calls', async (req) => {
@@ -64,17 +71,29 @@ export function deviceCallRoutes({ app, db, now }: RouteContext): void {
     const device = findDeviceOf(db, t, req.params.id);
     const calls = readCalls(req.body);
     const at = iso(now());
+    const latest = iso(new Date(now().getTime() + FUTURE_SLACK_MS));
     const lines = db
       .prepare(
-        'SELECT id, phone_account_id, subscription_id, tracking_enabled, tracking_terms_version FROM device_lines WHERE device_id = ?',
+        `SELECT id, phone_account_id, subscription_id, tracking_enabled, tracking_from, tracking_terms_version
+           FROM device_lines WHERE device_id = ?`,
       )
       .all(device.id) as {
       id: string;
       phone_account_id: string | null;
       subscription_id: string | null;
       tracking_enabled: number;
+      tracking_from: string | null;
       tracking_terms_version: string | null;
     }[];
+    const histories = new Map<string, TrackedAt>();
+    const trackedAt = (line: (typeof lines)[number], startedAt: string) => {
+      let history = histories.get(line.id);
+      if (!history) {
+        history = trackingHistory(db, t.workspace.id, t.workspace.terms_version, line);
+        histories.set(line.id, history);
+      }
+      return history(startedAt);
+    };
     const terms = consentTerms(t);
     // a line is named by the subscription id it was registered with; one registered without, by its account id
     const lineOf = (subscriptionId: string | null) =>
@@ -93,6 +112,7 @@ export function deviceCallRoutes({ app, db, now }: RouteContext): void {
       let stored = 0;
       let duplicates = 0;
       const refused: { externalId: string; reason: Refusal }[] = [];
+      const skipped: { externalId: string; reason: Skip }[] = [];
       for (const call of calls) {
         if (known.get(device.id, call.externalId)) {
           duplicates++;
@@ -111,6 +131,15 @@ export function deviceCallRoutes({ app, db, now }: RouteContext): void {
         // consent given under terms the workspace has since replaced has lapsed
         if (!trackingInForce(line, terms)) {
           refuse('TRACKING_OFF');
+          continue;
+        }
+        // a phone whose clock runs far ahead would put its calls above everyone's newest
+        if (call.startedAt > latest) {
+          skipped.push({ externalId: call.externalId, reason: 'IN_FUTURE' });
+          continue;
+        }
+        if (!trackedAt(line, call.startedAt)) {
+          skipped.push({ externalId: call.externalId, reason: 'NOT_TRACKED' });
           continue;
         }
         const contactId =
@@ -150,7 +179,7 @@ export function deviceCallRoutes({ app, db, now }: RouteContext): void {
         stored++;
       }
       if (device.revoked_at === null) db.prepare('UPDATE devices SET last_seen_at = ? WHERE id = ?').run(at, device.id);
-      return { stored, duplicates, refused };
+      return { stored, duplicates, refused, skipped };
     })();
   });
 }

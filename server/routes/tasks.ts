@@ -6,6 +6,7 @@ import { addTimelineEvent } from '../events';
 import { applyOnce } from '../idempotency';
 import { findContact, findTask, TASK_SELECT, taskRecord, TaskRow } from '../records';
 import { bodyObject, Checker, queryObject } from '../validate';
+import { requestZone } from '../timeZone';
 import type { RouteContext } from './context';
 
 export function taskRoutes({ app, db, now }: RouteContext): void {
@@ -38,7 +39,7 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
     }
     if (due !== undefined || contactId === undefined) where.push("t.status = 'open'");
     if (due !== undefined) {
-      const cond = dueCondition(due, clock);
+      const cond = dueCondition(due, clock, requestZone(req));
       where.push(cond.sql);
       params.push(...cond.params);
     }

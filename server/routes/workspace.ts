@@ -2,6 +2,7 @@ import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
 import { bool, iso } from '../db';
 import { forbidden, notFound } from '../errors';
 import { OutcomeRow, outcomeRecord } from '../records';
+import { recordTermsChange } from '../trackingHistory';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
 
@@ -83,9 +84,13 @@ export function workspaceRoutes({ app, db, now }: RouteContext): void {
     const termsVersion =
       body.termsVersion === undefined ? undefined : check.text(body.termsVersion, 'termsVersion', 50);
     check.done();
-    db.prepare(
-      'UPDATE workspaces SET recording_enabled = COALESCE(?, recording_enabled), terms_version = COALESCE(?, terms_version) WHERE id = ?',
-    ).run(enabled === undefined ? null : enabled ? 1 : 0, termsVersion ?? null, t.workspace.id);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE workspaces SET recording_enabled = COALESCE(?, recording_enabled), terms_version = COALESCE(?, terms_version) WHERE id = ?',
+      ).run(enabled === undefined ? null : enabled ? 1 : 0, termsVersion ?? null, t.workspace.id);
+      if (termsVersion !== undefined)
+        recordTermsChange(db, t.workspace.id, t.workspace.terms_version, termsVersion, iso(now()));
+    })();
     return recordingSettings(requireTenant(db, req, now()));
   });
 

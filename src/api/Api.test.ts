@@ -8,6 +8,12 @@ import {
   type HttpResponse,
 } from './index';
 import { createFakeHttp, type FakeReply } from '../testing/fakeHttp';
+import { deviceTimeZone } from '../platform/timeZone';
+
+// The device's zone is set per test; by default the platform names none, so the other headers stand alone.
+jest.mock('../platform/timeZone', () => ({ deviceTimeZone: jest.fn(() => null) }));
+const zone = jest.mocked(deviceTimeZone);
+beforeEach(() => zone.mockReturnValue(null));
 
 const BASE = 'https://api.test';
 
@@ -25,6 +31,19 @@ function answering(reply: FakeReply) {
   const http = createFakeHttp().on('GET', '/v1/x', reply).on('POST', '/v1/x', reply);
   return http;
 }
+
+describe('Retry-After of a failure', () => {
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['whole seconds', { 'retry-after': '120' }, 120],
+    ['with blanks around', { 'retry-after': ' 2 ' }, 2],
+    ['a date, which is not read', { 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' }, undefined],
+    ['none', {}, undefined],
+  ])('%s', async (_name, headers, seconds) => {
+    const http = answering({ status: 503, headers, body: { error: { code: 'BUSY' } } });
+    const error = await failure(new Api(null, null, http.fetch, BASE).request('/v1/x'));
+    expect([error.code, error.retryAfterS]).toEqual(['BUSY', seconds]);
+  });
+});
 
 describe('request headers', () => {
   it.each([
@@ -72,6 +91,19 @@ describe('request headers', () => {
     await new Api(token, workspace, http.fetch, BASE).request('/v1/x', options);
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0].headers).toEqual(expected);
+  });
+
+  it.each([
+    ['names the device’s time zone on every request', 'Asia/Dubai', 'Asia/Dubai'],
+    ['sends no zone the platform does not name', null, undefined],
+    ['sends no zone that is no header value', 'Asia/Dubai\n', undefined],
+  ])('%s', async (_name, deviceZone, sent) => {
+    zone.mockReturnValue(deviceZone);
+    const http = answering({ body: {} });
+    const api = new Api('tok', 'ws-1', http.fetch, BASE);
+    await api.request('/v1/x');
+    await api.request('/v1/x', { method: 'POST', body: {}, tenant: false });
+    expect(http.requests.map((r) => r.headers['x-time-zone'])).toEqual([sent, sent]);
   });
 
   it('sends the method, the URL base+path unchanged and the body as JSON text', async () => {

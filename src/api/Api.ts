@@ -2,6 +2,7 @@
 import { API_URL } from '../config';
 import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
+import { deviceTimeZone } from '../platform/timeZone';
 import { TURN_ENDED, Turns, type Turn } from '../platform/turn';
 import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
 import { firstOfEach, safeParse } from './check';
@@ -74,13 +75,19 @@ function withCursor(path: string, cursor: string | null | undefined): string {
   return typeof cursor === 'string' && cursor !== '' ? `${path}&cursor=${encodeComponent(cursor)}` : path;
 }
 
-function errorFrom(status: number, data: unknown): ApiError {
+/** Retry-After in whole seconds; its date form, and anything else, is not read. */
+function retryAfterOf(headers: ApiResult['headers']): number | undefined {
+  const value = headers.get('retry-after')?.trim();
+  return value !== undefined && /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+function errorFrom(status: number, data: unknown, headers: ApiResult['headers']): ApiError {
   const error = isRecord(data) && isRecord(data.error) ? data.error : undefined;
   let code = `HTTP_${status}`;
   if (error && present(error.code)) code = String(error.code);
   else if (isRecord(data) && present(data.code)) code = String(data.code);
   const details = error && 'details' in error ? error.details : undefined;
-  return new ApiError(status, code, details);
+  return new ApiError(status, code, details, retryAfterOf(headers));
 }
 
 /** Entries sent but none usable is a broken answer, not an empty list. */
@@ -171,6 +178,9 @@ export class Api {
       headers['x-workspace-id'] = this.workspaceId;
     }
     if (options.idempotencyKey !== undefined) headers['idempotency-key'] = options.idempotencyKey;
+    // the server's "today" (the due buckets, the Follow-ups badge) is the user's day
+    const zone = deviceTimeZone();
+    if (zone !== null && isHeaderValue(zone)) headers['x-time-zone'] = zone;
     const init: Parameters<HttpFunction>[1] = { method: options.method ?? 'GET', headers };
     if (options.body !== undefined) {
       headers['content-type'] = 'application/json';
@@ -236,7 +246,7 @@ export class Api {
       data = null;
     }
     if (status >= 200 && status <= 299) return { status, data, headers: response.headers };
-    throw errorFrom(status, data);
+    throw errorFrom(status, data, response.headers);
   }
 
   /** Hears how every request ended (the outbox retries on any success; a 401 ends the session). */

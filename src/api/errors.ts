@@ -17,14 +17,17 @@ export class ApiError extends Error {
   readonly status: number | null;
   readonly code: string;
   readonly details?: unknown;
+  /** The wait the answer's Retry-After asked for, in seconds, when it gave one. */
+  readonly retryAfterS?: number;
 
-  constructor(status: number | null, code: string, details?: unknown) {
+  constructor(status: number | null, code: string, details?: unknown, retryAfterS?: number) {
     super(code);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
     if (details !== undefined) this.details = details;
+    if (retryAfterS !== undefined) this.retryAfterS = retryAfterS;
   }
 }
 

@@ -67,14 +67,21 @@ describe('signing out', () => {
     app.offline.outbox.dispose();
   });
 
-  it('an expired session keeps the account’s copies for the same person signing in again', async () => {
+  it.each([
+    ['keeps the account’s copies for the same person signing in again', 'u-1', true],
+    ['loses them to another account signing in', 'u-2', false],
+  ])('an expired session %s', async (_, nextUser, kept) => {
     const app = await signedInApp({ status: 204 });
-    await app.offline.copies.save(app.scope, { kind: 'calls' }, { items: ['kept'] });
+    await app.offline.copies.save(app.scope, { kind: 'calls' }, { items: ['sara’s customers'] });
     app.http.on('GET', '/v1/calls?limit=50', { status: 401, body: { error: { code: 'UNAUTHORIZED' } } });
     await expect(app.api.calls()).rejects.toMatchObject({ status: 401 });
     await settle();
     expect(app.session.getState()).toMatchObject({ phase: 'signIn', expired: true });
-    expect(await app.offline.copies.read(app.scope, { kind: 'calls' })).toMatchObject({ value: { items: ['kept'] } });
+    await app.session.onSignedIn('tok-2', 'en', nextUser);
+    expect(app.session.getState().phase).toBe('ready');
+    const copy = await app.offline.copies.read(app.scope, { kind: 'calls' });
+    expect(copy?.value ?? null).toEqual(kept ? { items: ['sara’s customers'] } : null);
+    if (!kept) expect([...app.disk.data.keys()].filter((key) => key.includes('u-1'))).toEqual([]);
     app.offline.outbox.dispose();
   });
 

@@ -1,5 +1,5 @@
 // The app's outbox and offline copies, joined to the session: changes are sent for the account and workspace
-// signed in, and an account's copies go when it signs out.
+// signed in, and an account's copies go when it signs out, or when another account signs in on the device.
 import type { Api } from '../api';
 import type { Translate } from '../i18n';
 import { createOfflineCopies, createOutbox, sendChange, type OfflineCopies, type Outbox } from '../offline';
@@ -29,7 +29,11 @@ export function createOfflineKit(api: Api, store?: DeviceStore): OfflineKitInSes
     async started(session) {
       userId = session.userId;
       if (userId === null) outbox.signedOut();
-      else await outbox.signedIn(userId, session.workspaceId);
+      else {
+        await outbox.signedIn(userId, session.workspaceId);
+        // another account's saved calls and customers, left by a session that expired, are not this one's to see
+        await copies.removeOtherAccounts(userId);
+      }
     },
     async ending(reason) {
       const leaving = userId;

@@ -18,6 +18,9 @@ export const ar: CatalogShape<typeof en> = {
       error: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
       noAccount: 'أنشئ حسابك على ' + API_HOST,
       tooMany: 'محاولات كثيرة. حاول مرة أخرى بعد دقيقة.',
+      tooManyMinutes: 'محاولات كثيرة. حاول مرة أخرى بعد {minutes} دقيقة.',
+      busyRetrying: 'الخادم مشغول. ستُعاد المحاولة بعد لحظات…',
+      busy: 'الخادم مشغول. حاول مرة أخرى بعد دقيقة.',
     },
     workspace: {
       title: 'اختر مساحة العمل',

@@ -47,6 +47,7 @@ describe.each(locales)('the %s catalog', (locale) => {
       .map(([key, text]) => [key, (text.match(/\{[^}]*\}/g) ?? []).join(' ')])
       .filter(([, found]) => found !== '');
     expect(Object.fromEntries(withPlaceholders)).toEqual({
+      'signIn.tooManyMinutes': '{minutes}',
       'consent.simLabel': '{slot}',
       'sync.lastSync': '{time}',
       'sync.pending': '{n}',

@@ -16,6 +16,9 @@ export const en = {
       error: 'Email or password is incorrect.',
       noAccount: 'Create your account at ' + API_HOST,
       tooMany: 'Too many attempts. Try again in a minute.',
+      tooManyMinutes: 'Too many attempts. Try again in {minutes} min.',
+      busyRetrying: 'The server is busy. Trying again in a moment…',
+      busy: 'The server is busy. Try again in a minute.',
     },
     workspace: {
       title: 'Choose a workspace',

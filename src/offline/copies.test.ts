@@ -84,6 +84,23 @@ it('removes every copy of an account, in every workspace, and nothing of another
   await expect(copies.read(other, { kind: 'calls' })).resolves.toMatchObject({ value: ['c'] });
 });
 
+it('removes the copies of every other account, in every workspace, and nothing of this one or of the store', async () => {
+  const { copies, disk } = setUp();
+  await copies.save(A, { kind: 'calls' }, ['mine']);
+  await copies.save({ userId: 'u1', workspaceId: 'w2' }, { kind: 'contact', contactId: 'k1' }, 'mine too');
+  await copies.save({ userId: 'u10', workspaceId: 'w1' }, { kind: 'calls' }, ['a prefix of mine, not mine']);
+  await copies.save({ userId: 'u2', workspaceId: 'w1' }, { kind: 'tasks', due: 'today' }, ['theirs']);
+  await copies.save({ userId: 'u2', workspaceId: 'w3' }, { kind: 'contact', contactId: 'k9' }, 'theirs');
+  await disk.setItem(DEVICE_KEYS.outbox, '{}');
+  await copies.removeOtherAccounts('u1');
+  expect([...disk.data.keys()].sort()).toEqual([
+    'qavrin.copy/u1/w1/calls',
+    'qavrin.copy/u1/w2/contact/k1',
+    'qavrin.copy/u1/w2/contacts',
+    DEVICE_KEYS.outbox,
+  ]);
+});
+
 describe('unreadable values read as missing', () => {
   it.each([
     ['not JSON', '{'],

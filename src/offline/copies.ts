@@ -5,6 +5,7 @@
 //   await copies.save(scope, { kind: 'tasks', due: 'today' }, tasks);          // after a successful load
 //   const copy = await copies.read(scope, { kind: 'tasks', due: 'today' }, asTasks);   // { value, savedAt } or null
 //   await copies.removeAccount(userId);                                          // on sign-out
+//   await copies.removeOtherAccounts(userId);                                    // on another account's sign-in
 //
 // Customer cards are kept for the last 50 opened (saved or read); the least recently used go first.
 // A stored value that cannot be read, or that `parse` turns down, reads as missing.
@@ -35,6 +36,8 @@ export type OfflineCopies = {
   readCards<T>(scope: CopyScope, parse: ParseCopy<T>): Promise<SavedCard<T>[]>;
   /** Removes every copy of the account, in every workspace. */
   removeAccount(userId: string): Promise<void>;
+  /** Removes the copies of every other account (one whose token expired before another signed in). */
+  removeOtherAccounts(userId: string): Promise<void>;
 };
 
 export const MAX_CONTACT_COPIES = 50;
@@ -94,6 +97,11 @@ export function createOfflineCopies(
     return value === null || value === undefined ? null : { value, savedAt: stored.savedAt };
   };
 
+  const removeWhere = async (match: (key: string) => boolean): Promise<void> => {
+    const keys = (await store.keys()).filter(match);
+    await Promise.all(keys.map((key) => store.remove(key)));
+  };
+
   return {
     async save(scope, name, value) {
       const kept = await store.set(keyOf(scope, name), JSON.stringify({ format: FORMAT, savedAt: now(), value }));
@@ -122,8 +130,12 @@ export function createOfflineCopies(
 
     async removeAccount(userId) {
       const prefix = accountPrefix(userId);
-      const keys = (await store.keys()).filter((key) => key.startsWith(prefix));
-      await Promise.all(keys.map((key) => store.remove(key)));
+      await removeWhere((key) => key.startsWith(prefix));
+    },
+
+    async removeOtherAccounts(userId) {
+      const kept = accountPrefix(userId);
+      await removeWhere((key) => key.startsWith(DEVICE_KEYS.copies) && !key.startsWith(kept));
     },
   };
 }

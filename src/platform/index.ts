@@ -16,6 +16,7 @@ export { onEscapeKey } from './escapeKey';
 export { PULL_DISTANCE, createPullTracker, touchY } from './pullTracker';
 export { setDocumentLanguage } from './documentLanguage';
 export { deviceLanguage } from './deviceLanguage';
+export { deviceTimeZone } from './timeZone';
 export { setDocumentTitle } from './documentTitle';
 export { languageProps } from './language';
 export { moveFocus, focusTarget, focusIfLost, rememberFocus, setInert } from './focus';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Api } from '../api';
-import { translator } from '../i18n';
+import { translator, type MessageKey } from '../i18n';
 import { createFakeHttp, type FakeReply, type FakeHttp } from '../testing/fakeHttp';
 import { SignInScreen } from './SignInScreen';
 import { deferred } from '../testing/async';
@@ -293,4 +293,69 @@ it.each<[string, 'en' | 'ar', string, string, 'en' | 'ar']>([
 it('has no language switch when the shell gives none', async () => {
   await setup();
   expect(screen.queryByRole('button', { name: 'العربية' })).toBeNull();
+});
+
+describe('a server that asks for a wait', () => {
+  const busy: FakeReply = { status: 503, headers: { 'retry-after': '2' }, body: { error: { code: 'BUSY' } } };
+  /** Answers in turn, the last one for every later request. */
+  const inTurn = (...replies: FakeReply[]) => {
+    let n = 0;
+    return async () => replies[Math.min(n++, replies.length - 1)];
+  };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const waitSeconds = (s: number) => act(async () => void (await jest.advanceTimersByTimeAsync(s * 1000)));
+
+  it('tries a busy server again by itself after the time it gives, saying so meanwhile', async () => {
+    const { http, onSignedIn } = await setup(inTurn(busy, busy, signedIn));
+    await fill('sara@qavrin.test', 'qavrin-demo');
+    await fireEvent.press(submitButton());
+    expect(screen.getByText(t('signIn.busyRetrying'))).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitSeconds(1.9);
+    expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(1);
+    await waitSeconds(0.1);
+    expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(2);
+    await waitSeconds(2);
+    expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(3);
+    expect(onSignedIn).toHaveBeenCalledWith('tok-1', 'ar-SA', 'u-1');
+    expect(screen.queryByText(t('signIn.busyRetrying'))).toBeNull();
+  });
+
+  it('after three tries again says the server is busy, not a general failure', async () => {
+    const { http, onSignedIn } = await setup(inTurn(busy));
+    await fill('sara@qavrin.test', 'qavrin-demo');
+    await fireEvent.press(submitButton());
+    for (let i = 0; i < 4; i++) await waitSeconds(2);
+    expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(4);
+    expect(onSignedIn).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent('The server is busy. Try again in a minute.');
+    expect(screen.queryByText(t('signIn.busyRetrying'))).toBeNull();
+    expect(submitButton()).not.toBeDisabled();
+  });
+
+  it.each<[string, FakeReply, number, MessageKey]>([
+    ['a busy server without a time to wait', { status: 503, body: { error: { code: 'BUSY' } } }, 1, 'signIn.busy'],
+    ['a 503 that is not BUSY', { status: 503, headers: { 'retry-after': '2' } }, 1, 'errors.generic'],
+  ])('does not try %s again', async (_, reply, sent, key) => {
+    const { http } = await setup(reply);
+    await fill('sara@qavrin.test', 'qavrin-demo');
+    await fireEvent.press(submitButton());
+    await waitSeconds(10);
+    expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(sent);
+    expect(screen.getByRole('alert')).toHaveTextContent(t(key));
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['in whole minutes, rounded up', { 'retry-after': '125' }, 'Too many attempts. Try again in 3 min.'],
+    ['as one minute at the least', { 'retry-after': '5' }, 'Too many attempts. Try again in 1 min.'],
+    ['as before without a Retry-After', {}, 'Too many attempts. Try again in a minute.'],
+  ])('tells the wait of a 429 %s', async (_, headers, text) => {
+    const { http } = await setup({ status: 429, headers, body: { error: { code: 'RATE_LIMITED' } } });
+    await fill('sara@qavrin.test', 'qavrin-demo');
+    await fireEvent.press(submitButton());
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    await waitSeconds(130);
+    expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(1);
+  });
 });

@@ -1,8 +1,17 @@
-import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Text, type TextInput } from 'react-native';
 // Each name from its file: the web's start bundle holds this screen without the rest of the folders.
 import type { Api } from '../api/Api';
-import { signInFailureKey, type FailureKey, type SignInFailureKey } from '../api/errors';
+import { signInFailureKey, type FailureKey } from '../api/errors';
 import type { Locale } from '../i18n/locales';
 import type { MessageKey, Translate } from '../i18n/translate';
 import { Button } from '../ui/Button';
@@ -12,6 +21,7 @@ import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { s } from '../ui/theme';
 import { LanguageButton } from './LanguageButton';
+import { signInOutwaitingBusy, waitNotice, type SignInNotice } from './signInWait';
 import { recoverWith } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
 
@@ -81,7 +91,16 @@ export function SignInScreen({
   const [passwordText, setPasswordText] = useState('');
   const [busy] = useState(createBusyFlag);
   // A key, not a text, so a change of language redraws the notice in the new language.
-  const [errorKey, setErrorKey] = useState<SignInFailureKey | null>(null);
+  const [failureNotice, setFailureNotice] = useState<SignInNotice | null>(null);
+  // The server said it was busy: the sign-in is tried again by itself meanwhile.
+  const [retrying, setRetrying] = useState(false);
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
   const [endedShown, setEndedShown] = useState(sessionEnded);
   const password = useRef<TextInput>(null);
 
@@ -90,26 +109,31 @@ export function SignInScreen({
     if (busy.get()) return;
     busy.set(true);
     // Only what changes: a form with no notice is not drawn again for the press.
-    if (errorKey !== null) setErrorKey(null);
+    if (failureNotice !== null) setFailureNotice(null);
     if (endedShown) setEndedShown(false);
-    let failure: SignInFailureKey | null = null;
+    let failure: SignInNotice | null = null;
     try {
-      const { token, user } = await api.signIn(emailText.trim(), passwordText);
+      const { token, user } = await signInOutwaitingBusy(
+        () => api.signIn(emailText.trim(), passwordText),
+        () => setRetrying(true),
+        () => gone.current,
+      );
       if (user === null) {
         // A sign-in answer without its user can't be used.
-        failure = 'errors.generic';
+        failure = { key: 'errors.generic' };
       } else {
         const locale = typeof user.locale === 'string' ? user.locale : undefined;
         const userId = typeof user.id === 'string' ? user.id : null;
-        failure =
-          (await Promise.resolve(onSignedIn(token, locale, userId)).catch(
-            recoverWith('sign-in start', 'errors.generic' as const),
-          )) ?? null;
+        const key = await Promise.resolve(onSignedIn(token, locale, userId)).catch(
+          recoverWith('sign-in start', 'errors.generic' as const),
+        );
+        failure = key ? { key } : null;
       }
     } catch (error) {
-      failure = signInFailureKey(error);
+      failure = waitNotice(error) ?? { key: signInFailureKey(error) };
     } finally {
-      setErrorKey(failure);
+      setRetrying(false);
+      setFailureNotice(failure);
       busy.set(false);
     }
   };
@@ -132,7 +156,10 @@ export function SignInScreen({
     // A session that ended says so first: its notice takes the focus the title would have.
     <Screen title={t('signIn.title')} focusTitle={!sessionEnded}>
       {/* Cleared at each attempt, so every failure draws a fresh notice, which takes the focus. */}
-      {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} takeFocus /> : null}
+      {failureNotice !== null ? (
+        <Notice tone="danger" text={t(failureNotice.key, failureNotice.params)} takeFocus />
+      ) : null}
+      {retrying ? <Notice tone="status" text={t('signIn.busyRetrying')} /> : null}
       {endedShown ? <Notice tone="status" text={t('session.ended')} takeFocus /> : null}
       <Card>
         <Field

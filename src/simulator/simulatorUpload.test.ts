@@ -147,6 +147,11 @@ describe('simulator uploads', () => {
     ['a server error', { status: 500, rawBody: 'oops' }, 'Upload failed: HTTP 500'],
     ['no connection', { network: true }, 'Upload failed: no connection'],
     ['an answer it cannot read', { status: 200, rawBody: '<html>' }, 'Upload failed: unreadable answer'],
+    [
+      'an answer whose skipped calls are no list',
+      { body: { stored: 0, duplicates: 0, refused: [], skipped: 'all' } },
+      'Upload failed: unreadable answer',
+    ],
   ])('after %s the calls stay pending with the error shown', async (_case, reply, error) => {
     http.on('POST', UPLOAD, reply);
     sim.configureSync(config());
@@ -156,17 +161,23 @@ describe('simulator uploads', () => {
     expect(sim.outbox()).toHaveLength(1);
   });
 
-  it('a duplicate and a refused call both leave the pending list', async () => {
+  it('a duplicate, a refused and a skipped call all leave the pending list without an error', async () => {
     http.on('POST', UPLOAD, {
-      body: { stored: 0, duplicates: 1, refused: [{ externalId: 'refused', reason: 'TRACKING_OFF' }] },
+      body: {
+        stored: 0,
+        duplicates: 1,
+        refused: [{ externalId: 'refused', reason: 'TRACKING_OFF' }],
+        skipped: [{ externalId: 'skipped', reason: 'NOT_TRACKED' }],
+      },
     });
     sim.setPermissions({ readCallLog: false });
     sim.configureSync(config());
     sim.addCallLogEntry(entry({ id: 'again' }));
     sim.addCallLogEntry(entry({ id: 'refused' }));
+    sim.addCallLogEntry(entry({ id: 'skipped' }));
     sim.grantAll();
     await sim.syncNow();
-    expect(uploaded()).toEqual(['again', 'refused']);
+    expect(uploaded()).toEqual(['again', 'refused', 'skipped']);
     expect(sim.getSyncState()).toEqual({ lastSyncAt: NOW, lastError: null, pending: 0 });
     expect(sim.outbox()).toEqual([]);
   });

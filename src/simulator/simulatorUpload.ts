@@ -89,8 +89,14 @@ function errorCodeOf(body: string): string | null {
 
 function isUploadAnswer(body: string): boolean {
   try {
-    const answer = JSON.parse(body) as { stored?: unknown; duplicates?: unknown; refused?: unknown };
-    return typeof answer.stored === 'number' && typeof answer.duplicates === 'number' && Array.isArray(answer.refused);
+    const answer = JSON.parse(body) as { stored?: unknown; duplicates?: unknown; refused?: unknown; skipped?: unknown };
+    // `skipped` came later: a server without it skips nothing
+    return (
+      typeof answer.stored === 'number' &&
+      typeof answer.duplicates === 'number' &&
+      Array.isArray(answer.refused) &&
+      (answer.skipped === undefined || Array.isArray(answer.skipped))
+    );
   } catch {
     return false;
   }
@@ -98,7 +104,8 @@ function isUploadAnswer(body: string): boolean {
 
 /**
  * Posts one batch. Every call of a batch the server answered is settled: stored, a duplicate of one stored
- * before, or refused for good (a revoked device, an unknown line, tracking off).
+ * before, refused for good (a revoked device, an unknown line, tracking off), or skipped for its own time (it
+ * started while its line was not tracked, or too far ahead of the server's clock).
  */
 export async function postBatch(fetch: HttpFunction, config: UploadConfig, calls: UploadCall[]): Promise<BatchResult> {
   let status: number;
