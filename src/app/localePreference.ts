@@ -2,6 +2,7 @@
 import { catalogAtHand, fetchCatalog } from '../i18n/catalogs';
 import { pickLocale, type Locale } from '../i18n/locales';
 import { deviceLanguage } from '../platform/deviceLanguage';
+import { recoverWith } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';
 import { localeStore } from '../storage/localeStore';
@@ -69,7 +70,7 @@ export class LocalePreference {
     const shown = this.use(locale);
     return Promise.all([shown, localeStore.set(KEYS.locale, locale)]).then(
       () => undefined,
-      () => undefined,
+      recoverWith('locale change', undefined),
     );
   };
 }

@@ -28,4 +28,16 @@ export {
   type NotificationPermission,
   type ScheduledNotification,
 } from './notifications';
-export { recoverWith, reportError, setErrorReporter, type ErrorReporter } from './errorReport';
+export {
+  KEPT_REPORTS,
+  createReportLog,
+  keepReports,
+  keptReports,
+  recoverWith,
+  reportError,
+  setErrorReporter,
+  type DescribeFailure,
+  type ErrorReporter,
+  type HeardReport,
+  type ReportLog,
+} from './errorReport';

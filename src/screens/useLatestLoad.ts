@@ -115,7 +115,7 @@ export function useLatestLoad<T>(
         if (copy === null || turn !== copyTurn.current || freshTurn.current === turn) return;
         setSettled((before) => ({ ...before, data: copy.value, savedAt: copy.savedAt }));
       },
-      () => undefined,
+      recoverWith('saved copy read', undefined),
     );
     return dropAll;
   }, [start, saved, keep, dropAll]);
