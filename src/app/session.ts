@@ -8,6 +8,7 @@ import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';
 import { storage } from '../storage/shared';
 import { reportError } from '../platform/errorReport';
+import { isNonEmptyText } from '../platform/values';
 
 export type Phase = 'loading' | 'signIn' | 'pickWorkspace' | 'ready';
 
@@ -53,10 +54,6 @@ export const initialSessionState: SessionState = {
   userId: null,
   expired: false,
 };
-
-function filled(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /**
  * Which stage of the session the app is in, and the moves between them.
@@ -136,13 +133,13 @@ export class SessionController {
     try {
       await this.locale.restore();
       const token = await storage.get(KEYS.token);
-      if (!filled(token)) {
+      if (!isNonEmptyText(token)) {
         this.update({ phase: 'signIn' });
         return;
       }
       this.api.setToken(token);
       const user = await this.api.me();
-      this.update({ userId: filled(user.id) ? user.id : null });
+      this.update({ userId: isNonEmptyText(user.id) ? user.id : null });
       await this.loadWorkspaces();
     } catch (error) {
       // Only a rejected token is forgotten; anything else (no connection included) tries again at the next start.
@@ -176,7 +173,7 @@ export class SessionController {
     }
     this.update({ sample, phase: 'ready' });
     const token = this.api.token;
-    if (filled(token)) {
+    if (isNonEmptyText(token)) {
       const active: ActiveSession = { userId: this.state.userId, workspaceId: workspace.workspaceId, token };
       await this.tell((participant) => participant.started?.(active));
     }
@@ -196,7 +193,7 @@ export class SessionController {
     let failure: FailureKey | null = null;
     await this.exclusive(async () => {
       try {
-        this.update({ userId: filled(userId) ? userId : null, expired: false });
+        this.update({ userId: isNonEmptyText(userId) ? userId : null, expired: false });
         this.api.setToken(token);
         await storage.set(KEYS.token, token);
         await this.locale.adoptAccountLocale(userLocale);

@@ -41,3 +41,4 @@ export {
   type HeardReport,
   type ReportLog,
 } from './errorReport';
+export { isNonEmptyText, isRecord } from './values';
