@@ -21,7 +21,7 @@ describe('PORT', () => {
   });
 
   it('is the one the scripts read, with the server', () => {
-    const env = (PORT: string): NodeJS.ProcessEnv => ({ ...process.env, PORT });
+    const env = (PORT: string): NodeJS.ProcessEnv => ({ ...process.env, PORT, EXPO_PUBLIC_API_URL: undefined });
     expect(serverSettings(env('')).port).toBe(DEFAULT_PORT);
     expect(serverSettings(env('9090'))).toMatchObject({ port: 9090, apiUrl: 'http://localhost:9090' });
     expect(() => serverSettings(env('x'))).toThrow('PORT must be a whole number');
