@@ -82,8 +82,8 @@ describe('a failure described for the diagnostics page', () => {
       { kind: 'network', code: 'NETWORK', message: 'no status' },
     ],
     [
-      'a thrown error gives its name and message, with a bearer credential blanked',
-      new TypeError('header Authorization: Bearer abc.def-ghi is invalid'),
+      'a thrown error gives its name and message on one line, with a bearer credential blanked',
+      new TypeError('header Authorization: Bearer abc.def-ghi\n  is invalid'),
       { kind: 'fault', code: 'TypeError', message: 'header Authorization: Bearer [redacted] is invalid' },
     ],
     [
@@ -97,7 +97,8 @@ describe('a failure described for the diagnostics page', () => {
     expect(describeFailure(error)).toEqual(described);
   });
 
-  it('keeps only the head of a long message', () => {
+  it('keeps only the head of a long message or code', () => {
     expect(describeFailure(new Error('x'.repeat(500))).message).toHaveLength(120);
+    expect(describeFailure(new ApiError(400, 'X'.repeat(500))).code).toHaveLength(60);
   });
 });

@@ -104,18 +104,26 @@ export function signInFailureKey(error: unknown): SignInFailureKey {
 /** The longest message a report keeps: enough to tell failures apart, too short to carry a body. */
 const MESSAGE_LIMIT = 120;
 
+/** The longest code a report keeps: the server's codes are short names, and one that is not is cut. */
+const CODE_LIMIT = 60;
+
 /**
  * A failure as the diagnostics page lists it: its kind, its code and a short message. Never a token or a body:
  * an `ApiError` gives its status and code only (never its details), a thrown error its name and the head of
- * its message with any bearer credential blanked; JSON's parse errors quote their input, so they give none.
+ * its message on one line, with any bearer credential blanked; JSON's parse errors quote their input, so they
+ * give none.
  */
 export function describeFailure(error: unknown): { kind: FailureKind; code: string; message: string } {
   const kind = kindOf(error);
   if (error instanceof ApiError) {
-    return { kind, code: error.code, message: error.status === null ? 'no status' : `HTTP ${error.status}` };
+    const message = error.status === null ? 'no status' : `HTTP ${error.status}`;
+    return { kind, code: error.code.slice(0, CODE_LIMIT), message };
   }
   if (!(error instanceof Error)) return { kind, code: typeof error, message: '' };
   const text = error instanceof SyntaxError ? '' : String(error.message);
-  const message = text.replace(/bearer\s+\S+/gi, 'Bearer [redacted]').slice(0, MESSAGE_LIMIT);
-  return { kind, code: error.name, message };
+  const line = text
+    .replace(/bearer\s+\S+/gi, 'Bearer [redacted]')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return { kind, code: error.name, message: line.slice(0, MESSAGE_LIMIT) };
 }
