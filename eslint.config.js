@@ -1,7 +1,9 @@
-// Lint: Expo's config, the rules of hooks, no import cycles, and the layering of src/ said out loud.
+// Lint: Expo's config, the rules of hooks, no import cycles, no failure dropped unheard, and the layering of src/
+// said out loud.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const noDroppedErrors = require('./scripts/lint/noDroppedErrors');
 
 // Facilities of the phone that only src/platform/ may touch.
 const PLATFORM_NAMES = [
@@ -101,7 +103,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'no-console': 'error' },
+    plugins: { local: { rules: { 'no-dropped-errors': noDroppedErrors } } },
+    rules: { 'no-console': 'error', 'local/no-dropped-errors': 'error' },
   },
   ...layerConfigs,
 ]);

@@ -79,10 +79,17 @@ describe('serving the web app', () => {
     }
   });
 
-  it('without an exported app answers 404', async () => {
+  it('without an exported app answers 404, with a page that says to run npm start', async () => {
     const bare = await freshServer({ staticDir: join(root, 'missing') });
     try {
-      expect((await raw(bare, 'GET', '/')).status).toBe(404);
+      for (const path of ['/', '/tasks/today']) {
+        const res = await raw(bare, 'GET', path);
+        expect(res.status).toBe(404);
+        expect(res.headers['content-type']).toContain('text/html');
+        expect(res.body).toContain('Run <code>npm start</code>');
+      }
+      const api = await raw(bare, 'GET', '/v1/nothing');
+      expect(JSON.parse(api.body).error.code).toBe('NOT_FOUND');
     } finally {
       await bare.close();
     }

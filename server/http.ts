@@ -33,6 +33,18 @@ export async function registerCors(app: FastifyInstance, origins: ReadonlySet<st
 
 const isApiPath = (path: string) => path === '/v1' || path.startsWith('/v1/');
 
+/** What a page of the app answers when no web app has been exported (`npm run server` on a fresh clone). */
+const NOT_EXPORTED_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Qavrin local server</title></head>
+<body>
+<h1>No web app here yet</h1>
+<p>This is Qavrin's local API server, and no exported web app is in its folder (<code>STATIC_DIR</code>, <code>dist</code> by default).</p>
+<p>Run <code>npm start</code>: it exports the web app and serves it with the API on one port.</p>
+</body>
+</html>
+`;
+
 /**
  * The exported web app from `root`: the named file, else index.html for the app's own routes (GET and HEAD of
  * paths outside the API). Hidden files are not served, and neither is a file whose real path (symlinks
@@ -62,8 +74,10 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
   });
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (!isApiPath(path) && (req.method === 'GET' || req.method === 'HEAD') && (await isFile(join(root, 'index.html'))))
-      return reply.sendFile('index.html');
+    if (!isApiPath(path) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (await isFile(join(root, 'index.html'))) return reply.sendFile('index.html');
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_EXPORTED_PAGE);
+    }
     return reply
       .code(404)
       .send(errorBody('NOT_FOUND', isApiPath(path) ? { route: `${req.method} ${path}` } : undefined));

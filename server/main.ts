@@ -2,6 +2,7 @@ import { rmSync, writeSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { DEFAULT_SIGN_IN_CEILING, DEFAULT_SIGN_IN_LIMIT, DEFAULT_TIMEOUT_MS, startServer } from './app';
 import { DEFAULT_PASSWORD_COST } from './passwords';
+import { portSetting } from './portSetting';
 import { DEFAULT_SEED_PASSWORD } from './seed';
 import { USERS } from './seedData';
 import { openLogFile, splitLog } from './terminalLog';
@@ -18,8 +19,7 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, m
 async function main(): Promise<void> {
   // DB_PATH lets a test run keep its own database; the default lives in the git-ignored .data/
   const DB_PATH = resolve(process.env.DB_PATH || join('.data', 'qavrin.sqlite'));
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const port = portSetting(process.env.PORT);
   const host = process.env.HOST || '127.0.0.1';
   const seedPassword = process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
   const staticDir = process.env.STATIC_DIR || 'dist';

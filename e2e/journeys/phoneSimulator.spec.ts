@@ -147,6 +147,12 @@ test('phone tab with the telephony simulator: grant, pair, consent, sync, caller
     ).toBeVisible();
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await screenshot(page, 'en-17-diagnostics');
+    // A simulator build keeps the failures the app recovered from, under a heading of its own.
+    const reports = heading(page, 'Reported errors');
+    await reports.scrollIntoViewIfNeeded();
+    await expect(reports).toBeVisible();
+    await expect(page.getByText(/^(None|\d+) since the app started/)).toBeVisible();
+    await screenshot(page, 'en-17-diagnostics-reports');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(heading(page, 'Phone and sync')).toBeVisible();
     await expect(tab(page, 'Phone')).toHaveAttribute('aria-selected', 'true');

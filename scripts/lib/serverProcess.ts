@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { portSetting } from '../../server/portSetting';
 import { ROOT } from './webExport';
 
 /** Where the local server listens and the API address the app is built with, from PORT, HOST and EXPO_PUBLIC_API_URL. */
@@ -9,9 +10,7 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): {
   apiUrl: string;
   localUrl: string;
 } {
-  const port = Number(env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const port = portSetting(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const apiUrl = (env.EXPO_PUBLIC_API_URL || `http://localhost:${port}`).replace(/\/$/, '');
   const localUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;

@@ -2,6 +2,8 @@
 // none allocates beyond the records and lists it hands back, so that checking a page of thousands of records
 // is one straight loop over them.
 
+import { isRecord } from '../platform/values';
+
 export const INVALID: unique symbol = Symbol('invalid');
 export type Invalid = typeof INVALID;
 
@@ -15,9 +17,7 @@ type Checked<S> = S extends Schema<infer T> ? T : never;
 const isArray = Array.isArray;
 const hasOwnProperty = Object.prototype.hasOwnProperty;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !isArray(value);
-}
+export { isRecord };
 
 export const string: Schema<string> = (value) => (typeof value === 'string' ? value : INVALID);
 

@@ -6,10 +6,13 @@ export {
   NETWORK,
   NO_TOKEN,
   TIMEOUT,
+  describeFailure,
   failureKey,
   isConnectionFailure,
+  kindOf,
   signInFailureKey,
   type FailureKey,
+  type FailureKind,
   type SignInFailureKey,
 } from './errors';
 export { checkWith, listOf, type Schema } from './check';

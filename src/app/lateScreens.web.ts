@@ -13,7 +13,7 @@ import type { FollowUpWatch } from './followUps';
 import type { FollowUpParts, LateScreens, LateOfflineKit } from './lateScreens';
 import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
-import { recoverWith } from '../platform/errorReport';
+import { recoverWith, reportError } from '../platform/errorReport';
 
 // Straight from its file: the screens' index would pull every screen into the start bundle.
 export { SignInScreen } from '../screens/SignInScreen';
@@ -80,7 +80,8 @@ function fetchUntilThere(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let wait = RETRY_FIRST_MS;
   const attempt = () => {
-    fetchLate().catch(() => {
+    fetchLate().catch((error: unknown) => {
+      reportError('late chunk', error);
       if (stopped) return;
       timer = setTimeout(attempt, wait);
       wait = Math.min(wait * 2, RETRY_MAX_MS);

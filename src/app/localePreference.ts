@@ -2,13 +2,11 @@
 import { catalogAtHand, fetchCatalog } from '../i18n/catalogs';
 import { pickLocale, type Locale } from '../i18n/locales';
 import { deviceLanguage } from '../platform/deviceLanguage';
+import { recoverWith } from '../platform/errorReport';
+import { isNonEmptyText } from '../platform/values';
 import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';
 import { localeStore } from '../storage/localeStore';
-
-function filled(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /**
  * The locale the app shows, and the user's stored choice of it.
@@ -53,15 +51,15 @@ export class LocalePreference {
    */
   async restore(): Promise<void> {
     const stored = await localeStore.get(KEYS.locale);
-    if (filled(stored)) await this.use(pickLocale(stored));
+    if (isNonEmptyText(stored)) await this.use(pickLocale(stored));
     else if (pickLocale(await deviceLanguage()) === 'ar') await this.use('ar');
   }
 
   /** After a sign-in: the account's locale, unless the user chose one on this phone. Not stored. */
   async adoptAccountLocale(userLocale: string | null | undefined): Promise<void> {
-    if (!filled(userLocale)) return;
+    if (!isNonEmptyText(userLocale)) return;
     const stored = await localeStore.get(KEYS.locale);
-    if (!filled(stored)) await this.use(pickLocale(userLocale));
+    if (!isNonEmptyText(stored)) await this.use(pickLocale(userLocale));
   }
 
   /** The user's choice: current at once, then stored. The returned write never rejects; callers need not wait. */
@@ -69,7 +67,7 @@ export class LocalePreference {
     const shown = this.use(locale);
     return Promise.all([shown, localeStore.set(KEYS.locale, locale)]).then(
       () => undefined,
-      () => undefined,
+      recoverWith('locale change', undefined),
     );
   };
 }

@@ -7,6 +7,7 @@ import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';
 import { storage } from '../storage/shared';
 import { reportError } from '../platform/errorReport';
+import { isNonEmptyText } from '../platform/values';
 import { isTurnEnded, type Turn } from '../platform/turn';
 import { KeptSignOuts, type NetworkReturn } from './keptSignOuts';
 import { readStoredSession, storeSession } from './storedSession';
@@ -63,10 +64,6 @@ export const initialSessionState: SessionState = {
   expired: false,
   unchecked: false,
 };
-
-function filled(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
 
 /** The moves of a session; each starts a turn but the switch, whose picker keeps the workspace in use. */
 type MoveKind = 'start' | 'signIn' | 'pick' | 'switch' | 'signOut' | 'expire';
@@ -170,6 +167,7 @@ export class SessionController {
     });
     entry.done = done;
     this.moves.push(entry);
+    // eslint-disable-next-line local/no-dropped-errors -- the move's caller hears its failure; the queue only waits for its end
     this.tail = done.catch(() => undefined);
     return done;
   }
@@ -193,14 +191,14 @@ export class SessionController {
     try {
       await this.locale.restore();
       const token = await turn.guard(storage.get(KEYS.token));
-      if (!filled(token)) {
+      if (!isNonEmptyText(token)) {
         this.update({ phase: 'signIn' });
         return;
       }
       this.api.setToken(token);
       try {
         const user = await this.api.me();
-        this.update({ userId: filled(user.id) ? user.id : null });
+        this.update({ userId: isNonEmptyText(user.id) ? user.id : null });
         await this.loadWorkspaces(turn);
       } catch (error) {
         // Without a connection, what the phone kept opens the tabs; the server is asked once it can be.
@@ -282,7 +280,7 @@ export class SessionController {
       turn.check();
     }
     const token = this.api.token;
-    if (filled(token)) {
+    if (isNonEmptyText(token)) {
       const active: ActiveSession = { userId: this.state.userId, workspaceId: workspace.workspaceId, token, turn };
       await this.tell((participant) => participant.started?.(active));
       turn.check();
@@ -306,7 +304,7 @@ export class SessionController {
     await this.move('signIn', async (turn) => {
       const mine = turn as Turn;
       try {
-        this.update({ userId: filled(userId) ? userId : null, expired: false, unchecked: false });
+        this.update({ userId: isNonEmptyText(userId) ? userId : null, expired: false, unchecked: false });
         this.api.setToken(token);
         await mine.guard(storage.set(KEYS.token, token));
         await this.locale.adoptAccountLocale(userLocale);
@@ -330,7 +328,7 @@ export class SessionController {
       await this.tell((participant) => participant.ending?.('signOut', this.workspaceIds()));
       const token = this.api.token;
       await this.endLocally(false);
-      if (filled(token)) await this.signOuts.keep(token);
+      if (isNonEmptyText(token)) await this.signOuts.keep(token);
     });
   }
 

@@ -83,6 +83,7 @@ class ShownSession {
       timer = setTimeout(resolve, READY_WAIT_MS);
       ready.then(
         () => resolve(),
+        // eslint-disable-next-line local/no-dropped-errors -- only its end is awaited; its owner hears its failure
         () => resolve(),
       );
     }).then(() => {

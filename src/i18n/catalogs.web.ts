@@ -3,6 +3,7 @@
 import type { Catalog } from './catalog';
 import type { CatalogLocale, CatalogSource } from './catalogs';
 import { en } from './en';
+import { recoverWith } from '../platform/errorReport';
 
 const catalogs: Partial<Record<CatalogLocale, Catalog>> = { en };
 let source: CatalogSource | null = null;
@@ -20,7 +21,7 @@ export function fetchCatalog(locale: CatalogLocale): Promise<boolean> {
       return catalogs[locale] !== undefined;
     },
     // Not fetched (the connection dropped): the language stays, and the next change tries again.
-    () => false,
+    recoverWith('catalog fetch', false),
   );
 }
 

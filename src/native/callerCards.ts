@@ -1,4 +1,5 @@
 import { ApiError, BAD_RESPONSE, type Api, type CallerIdPage, type CallerIdUpsert } from '../api';
+import { isNonEmptyText } from '../platform';
 import { DEVICE_KEYS, callerCursorKey, callerNumbers, deviceStore, storage } from '../storage';
 import type { Turn } from '../platform';
 import { callQuietly, setCallerCards } from './bridge';
@@ -8,15 +9,11 @@ import type { CallerCard, CallerNumbers, CardMap, ContactDescription, DescribeCo
 /** Pages per refresh; a longer feed continues from the stored cursor next time. */
 export const MAX_CARD_PAGES = 20;
 
-function present(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text !== '';
-}
-
 /** The card the module shows for one contact of the feed. */
 export function toNativeCard(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): CallerCard {
   const vip = upsert.priority === 'vip' ? description?.vip : undefined;
   const tagLine = tagLineOf(upsert);
-  const lines = present(vip) ? (tagLine === '' ? [vip] : [vip, tagLine]) : tagLine === '' ? [] : [tagLine];
+  const lines = isNonEmptyText(vip) ? (tagLine === '' ? [vip] : [vip, tagLine]) : tagLine === '' ? [] : [tagLine];
   return {
     contactId: upsert.contactId,
     title: upsert.displayName ?? '',

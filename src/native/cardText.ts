@@ -2,6 +2,7 @@
 // is made once and written after each of its numbers. No card objects and no object keyed by number are built,
 // and the text is the same as JSON.stringify of the map cardsByNumber gives.
 import type { CallerIdPage, CallerIdUpsert } from '../api';
+import { isNonEmptyText } from '../platform';
 import type { CallerNumbers, ContactDescription, DescribeContact } from './types';
 
 const SEPARATOR = ' \u00b7 ';
@@ -19,16 +20,12 @@ const toText = String;
 const plain = (text: string): string => '"' + text + '"';
 const escaped = (text: string): string => stringify(text);
 
-function present(text: string | null | undefined): text is string {
-  return typeof text === 'string' && text !== '';
-}
-
 /** The card's subtitle: company and lifecycle, the empty or absent ones left out. */
 export function subtitleOf(upsert: CallerIdUpsert, description: ContactDescription | null | undefined): string {
   const company = upsert.companyName;
   const lifecycle = description?.lifecycle;
-  const subtitle = present(company) ? company : '';
-  if (!present(lifecycle)) return subtitle;
+  const subtitle = isNonEmptyText(company) ? company : '';
+  if (!isNonEmptyText(lifecycle)) return subtitle;
   return subtitle === '' ? lifecycle : subtitle + SEPARATOR + lifecycle;
 }
 
@@ -70,7 +67,7 @@ export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, descri
     const vip = upsert.priority === 'vip' ? description?.vip : undefined;
     subtitles[u] = subtitleOf(upsert, description);
     tagLines[u] = tagLineOf(upsert);
-    vips[u] = present(vip) ? vip : '';
+    vips[u] = isNonEmptyText(vip) ? vip : '';
     probe += upsert.contactId + (upsert.displayName ?? '') + subtitles[u] + tagLines[u] + vips[u];
   }
   const quote = NEEDS_ESCAPE.test(probe) ? escaped : plain;

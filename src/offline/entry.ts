@@ -1,6 +1,7 @@
 // What the outbox keeps for one change, and how it reads back from the device store.
 import type { PostCallBody, TaskStatus } from '../api';
-import { isRecord, parseJson } from './json';
+import { isNonEmptyText, isRecord } from '../platform';
+import { parseJson } from './json';
 
 /** A change the user made, as a screen hands it to the outbox. */
 export type OutboxChange =
@@ -27,13 +28,19 @@ export type StoredOutbox = { entries: OutboxEntry[]; refused: RefusedEntry[] };
 
 const FORMAT = 1;
 
-const text = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 function entryFrom(value: unknown): OutboxEntry | null {
   if (!isRecord(value)) return null;
   const { id, userId, workspaceId, operation, targetId, body, createdAt, attempts } = value;
-  if (!text(id) || !text(userId) || !text(workspaceId) || !text(targetId) || !isRecord(body)) return null;
+  if (
+    !isNonEmptyText(id) ||
+    !isNonEmptyText(userId) ||
+    !isNonEmptyText(workspaceId) ||
+    !isNonEmptyText(targetId) ||
+    !isRecord(body)
+  )
+    return null;
   if (!count(createdAt) || !count(attempts)) return null;
   const base = { id, userId, workspaceId, targetId, createdAt, attempts };
   if (operation === 'postCall') return { ...base, operation, body: body as PostCallBody };

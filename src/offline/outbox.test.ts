@@ -179,6 +179,7 @@ describe('a refusal', () => {
     ['422 IDEMPOTENCY_KEY_REUSED', new ApiError(422, 'IDEMPOTENCY_KEY_REUSED')],
     ['400', new ApiError(400, 'INVALID')],
     ['404', new ApiError(404, 'NOT_FOUND')],
+    ['302, a status no request should get', new ApiError(302, 'HTTP_302')],
   ])('%s takes the change out, tells the listeners and keeps the notice until dismissed', async (_name, failure) => {
     const { outbox, send, disk } = setUp();
     send.answer(failure);

@@ -1,5 +1,5 @@
 // What a failed send means for the queued change.
-import { ApiError, BAD_IDENTIFIER, isConnectionFailure } from '../api';
+import { ApiError, kindOf, type FailureKind } from '../api';
 
 /** retry: try again later; hold: wait for the account to sign in again; refuse: the server will never take it. */
 export type Verdict = 'retry' | 'hold' | 'refuse';
@@ -7,16 +7,24 @@ export type Verdict = 'retry' | 'hold' | 'refuse';
 export const FIRST_RETRY_MS = 2_000;
 export const LAST_RETRY_MS = 300_000;
 
-export function verdictOf(error: unknown): Verdict {
-  if (!(error instanceof ApiError) || isConnectionFailure(error)) return 'retry';
-  const { status } = error;
-  if (status === 401) return 'hold';
-  if (status !== null && (status === 429 || status >= 500)) return 'retry';
-  if (status !== null && status >= 400) return 'refuse';
+const VERDICTS: Record<FailureKind, Verdict> = {
+  network: 'retry',
+  timeout: 'retry',
+  unauthorized: 'hold',
+  throttled: 'retry',
+  server: 'retry',
+  refused: 'refuse',
   // An identifier the client will never send can never go out: holding it would block the queue for good.
-  if (error.code === BAD_IDENTIFIER) return 'refuse';
-  // Anything else is no answer from the server: the change is kept.
-  return 'retry';
+  notSent: 'refuse',
+  // A status no request should get would come again at every try: the change is refused, not retried for ever.
+  unexpected: 'refuse',
+  // No usable answer from the server, or no answer at all: the change is kept.
+  badAnswer: 'retry',
+  fault: 'retry',
+};
+
+export function verdictOf(error: unknown): Verdict {
+  return VERDICTS[kindOf(error)];
 }
 
 /** The server's status and code of a refusal, for the notice; 0 stands for a refusal no answer carried. */

@@ -29,5 +29,18 @@ export {
   type NotificationPermission,
   type ScheduledNotification,
 } from './notifications';
-export { recoverWith, reportError, setErrorReporter, type ErrorReporter } from './errorReport';
+export {
+  KEPT_REPORTS,
+  createReportLog,
+  keepReports,
+  keptReports,
+  recoverWith,
+  reportError,
+  setErrorReporter,
+  type DescribeFailure,
+  type ErrorReporter,
+  type HeardReport,
+  type ReportLog,
+} from './errorReport';
+export { isNonEmptyText, isRecord } from './values';
 export { Turn, Turns, TurnEnded, TURN_ENDED, isTurnEnded } from './turn';

@@ -1,7 +1,7 @@
 // Local notifications on the phone, through expo-notifications. Each part comes from its own file of the
 // package: its index also starts the push-token registration, which this app has no use for.
 import { Platform } from 'react-native';
-import { reportError } from './errorReport';
+import { recoverWith, reportError } from './errorReport';
 import { lookupNativeModule } from './nativeModules';
 import type { LocalNotifier, NotificationData, NotificationPermission } from './notifier';
 
@@ -155,7 +155,7 @@ export const deviceNotifier: LocalNotifier = {
       (response) => {
         if (live && response) listener(dataOf(response.notification.request.content.data));
       },
-      () => undefined,
+      recoverWith('last notification tap', undefined),
     );
     const subscription = expo.emitter.addNotificationResponseReceivedListener((response) =>
       listener(dataOf(response.notification.request.content.data)),

@@ -11,7 +11,7 @@ import {
   type TimelineEvent,
 } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { recoverWith, openDialer } from '../platform';
+import { isNonEmptyText, recoverWith, openDialer } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
 import { SavedCopyLine } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
@@ -102,11 +102,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
 }
 
 function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean; t: Translate }) {
-  const line = rowLine(
-    [contact.jobTitle, contact.company?.displayName].filter(
-      (part): part is string => typeof part === 'string' && part !== '',
-    ),
-  );
+  const line = rowLine([contact.jobTitle, contact.company?.displayName].filter(isNonEmptyText));
   return (
     <Card>
       <Text style={s.rowSub}>{line}</Text>

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiError, describeFailure } from '../api';
 import { TEST_API_URL, TEST_MODE_TOKEN } from '../config';
 import { configureSync, type CallLogEntry, type RecordingFile, type SimLine } from '../native';
+import { keepReports, reportError, setErrorReporter } from '../platform';
 import type { TelephonySimulator } from '../simulator';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { DiagnosticsScreen, kilobytes } from './DiagnosticsScreen';
@@ -399,5 +401,45 @@ describe('ending test mode', () => {
       lines: [{ trackingEnabled: false, recordingEnabled: false }],
     });
     expect(fresh.backgroundSync).toBe(false);
+  });
+});
+
+describe('reported errors', () => {
+  const reportLines = () => screen.queryAllByText(/^\d\d:\d\d:\d\d \| /).map((node) => String(node.props.children));
+
+  afterEach(() => setErrorReporter(null));
+
+  it.each(PHONES)(
+    '%s: lists what was reported under a heading of its own, newest first, as it comes',
+    async (_n, phone) => {
+      keepReports(describeFailure);
+      reportError('outbox send', new ApiError(null, 'NETWORK'));
+      await show(undefined, phone());
+      expect(screen.getByRole('heading', { name: 'Reported errors' })).toBeTruthy();
+      expect(reportLines()).toEqual(['14:00:00 | outbox send | network | NETWORK | no status']);
+      await act(async () => reportError('saved copy', new TypeError('boom')));
+      expect(reportLines()).toEqual([
+        '14:00:00 | saved copy | fault | TypeError | boom',
+        '14:00:00 | outbox send | network | NETWORK | no status',
+      ]);
+      expect(screen.getByText('2 since the app started (the last 50 are kept), newest first.')).toBeTruthy();
+    },
+  );
+
+  it("shows the page's own failures too", async () => {
+    keepReports(describeFailure);
+    sim.fail('addListener', 'no events');
+    await show();
+    expect(reportLines()).toEqual(['14:00:00 | call log watch | fault | Error | no events']);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['none heard yet', () => keepReports(describeFailure), 'None since the app started.'],
+    ['none kept in this build', () => setErrorReporter(null), 'Reports are not kept in this build.'],
+  ])('says so when there are %s', async (_case, arrange, text) => {
+    arrange();
+    await show();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(reportLines()).toEqual([]);
   });
 });

@@ -12,13 +12,14 @@ import {
   type Telephony,
   type TelephonyModule,
 } from '../native';
-import { reportError, ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
+import { keptReports, reportError, ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
 import { Button, Screen, Scroll, colors } from '../ui';
 import { CallsSection } from './diagnostics/CallsSection';
 import { DeviceSection } from './diagnostics/DeviceSection';
 import { Line } from './diagnostics/parts';
 import { NOTHING_READ, readDiagnostics, type Reading } from './diagnostics/readDiagnostics';
 import { RecordingSection } from './diagnostics/RecordingSection';
+import { ReportsSection } from './diagnostics/ReportsSection';
 import { SimSection } from './diagnostics/SimSection';
 import { TestCardSection } from './diagnostics/TestCardSection';
 import { useLatestLoad } from './useLatestLoad';
@@ -48,6 +49,7 @@ export function DiagnosticsScreen({ telephony, onClose }: DiagnosticsScreenProps
     return (
       <Page title="Qavrin" onClose={onClose}>
         <Line>This spike screen is Android only.</Line>
+        <ReportsSection log={keptReports()} />
       </Page>
     );
   }
@@ -183,6 +185,7 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
         onEndTestMode={endTestMode}
       />
       <CallsSection calls={snapshot.calls} onRefresh={reload} />
+      <ReportsSection log={keptReports()} />
     </Page>
   );
 }

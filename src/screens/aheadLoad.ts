@@ -37,6 +37,7 @@ export class AheadLoads<T> {
       (value) => {
         answer = { value };
       },
+      // eslint-disable-next-line local/no-dropped-errors -- the screen that takes `promise` shows its failure
       () => undefined,
     );
   }

@@ -1,5 +1,6 @@
 import type { Api } from '../api';
 import { sendChange, type Outbox, type OutboxChange } from '../offline';
+import { recoverWith } from '../platform';
 
 /** sent: the server has it; queued: kept on the phone and sent later; refused or failed: not saved. */
 export type SaveOutcome = 'sent' | 'queued' | 'refused' | 'failed';
@@ -11,8 +12,5 @@ export type SaveOutcome = 'sent' | 'queued' | 'refused' | 'failed';
 export async function saveChange(api: Api, outbox: Outbox | null, change: OutboxChange): Promise<SaveOutcome> {
   const result = outbox ? await outbox.enqueue(change) : null;
   if (result) return result.outcome === 'discarded' ? 'failed' : result.outcome;
-  return sendChange(api, change).then(
-    () => 'sent',
-    () => 'failed',
-  );
+  return sendChange(api, change).then(() => 'sent', recoverWith('change send', 'failed'));
 }

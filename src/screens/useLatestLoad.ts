@@ -115,7 +115,7 @@ export function useLatestLoad<T>(
         if (copy === null || turn !== copyTurn.current || freshTurn.current === turn) return;
         setSettled((before) => ({ ...before, data: copy.value, savedAt: copy.savedAt }));
       },
-      () => undefined,
+      recoverWith('saved copy read', undefined),
     );
     return dropAll;
   }, [start, saved, keep, dropAll]);
@@ -133,7 +133,7 @@ export function useLatestLoad<T>(
     if (!stale) return undefined;
     let gone = false;
     const stop = connectivity.onBackOnline(() => {
-      const sent = outbox ? outbox.sendNow().catch(() => undefined) : Promise.resolve();
+      const sent = outbox ? outbox.sendNow().catch(recoverWith('send before reload', undefined)) : Promise.resolve();
       void sent.then(() => {
         if (!gone) reload();
       });

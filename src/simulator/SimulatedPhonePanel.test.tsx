@@ -149,7 +149,7 @@ describe('reminders on the simulated phone', () => {
     expect(notifier.shown?.id).toBe('r-soon');
     // Shown early, it stays scheduled for its time.
     expect(notifier.list()).toHaveLength(2);
-    notifier.tapShown();
+    await act(async () => notifier.tapShown());
     expect(heard).toHaveBeenCalledWith({ kind: 'followUp', taskId: 'r-soon' });
     expect(notifier.shown).toBeNull();
   });
