@@ -12,9 +12,11 @@ export {
   stopNativeSync,
   restoreNativeSync,
   CARDS_STALE_MS,
+  REFUSAL_WATCH_MS,
   type TelephonySessionOptions,
 } from './sessionSync';
 export { cardRefreshStatus, watchCardRefresh, notedCardRefresh, type CardRefreshStatus } from './cardStatus';
+export { TRACKING_OFF, saysTrackingOff } from './syncRefusal';
 export {
   pairPhone,
   withSubscriptions,

@@ -13,6 +13,7 @@ import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHt
 import { deviceLine } from '../testing/telephony';
 import {
   CARDS_STALE_MS,
+  REFUSAL_WATCH_MS,
   cardRefreshStatus,
   configureSync,
   configureTestSync,
@@ -29,6 +30,8 @@ const FEED = /^\/v1\/caller-id\/sync\?limit=2000(&cursor=.*)?$/;
 
 const WORK = deviceLine('a', { trackingEnabled: true, recordingEnabled: true });
 const PRIVATE = deviceLine('b');
+
+const SIMS = [{ phoneAccountId: 'acc-a', subscriptionId: '7', simSlot: 0, label: null, carrier: null, number: null }];
 
 const live = { body: { device: { revoked: false, lines: [WORK, PRIVATE] } } };
 const card = (contactId: string, title: string): CallerCard => ({ contactId, title, subtitle: '', lines: [] });
@@ -99,9 +102,7 @@ beforeEach(async () => {
   for (const ws of ['ws-1', 'ws-2', 'ws-3']) await forgetCallerCards(ws);
   await deviceStore.remove(DEVICE_KEYS.callerCardsWorkspace);
   await storage.set(KEYS.installId, INSTALL);
-  phone = createTelephonySimulator({
-    simLines: [{ phoneAccountId: 'acc-a', subscriptionId: '7', simSlot: 0, label: null, carrier: null, number: null }],
-  });
+  phone = createTelephonySimulator({ simLines: SIMS });
   http = createFakeHttp().on('GET', HEALTH, live);
   serveFeeds();
   http.on('GET', '/v1/recording-settings', {
@@ -534,6 +535,36 @@ describe('what the module may do, read again while paired', () => {
     await jest.advanceTimersByTimeAsync(15 * 60 * 1000);
     expect(configs()).toHaveLength(sent + 1);
     expect(lastLine()).toMatchObject({ trackingEnabled: false });
+  });
+
+  it('an upload refused because tracking is off reads again at once, and only once for that refusal', async () => {
+    // A phone whose uploads reach this test's server.
+    phone = createTelephonySimulator({ simLines: SIMS, fetch: http.fetch, permissions: { readCallLog: true } });
+    await pairedSession().started();
+    const reads = http.requestsTo('GET', HEALTH).length;
+    http.on('GET', HEALTH, withdrawn);
+    await jest.advanceTimersByTimeAsync(REFUSAL_WATCH_MS);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(reads);
+
+    // A call on the tracked line goes up, and the server refuses it: tracking was withdrawn elsewhere.
+    http.on('POST', /^\/v1\/devices\/dev-1\/calls$/, {
+      body: { stored: 0, duplicates: 0, refused: [{ externalId: 'log-1', reason: 'TRACKING_OFF' }] },
+    });
+    phone.addCallLogEntry({
+      id: 'log-1',
+      startedAt: clock,
+      direction: 'incoming',
+      number: '+971501234567',
+      durationS: 30,
+      phoneAccountId: 'acc-a',
+    });
+    await phone.syncNow();
+    expect(phone.getSyncState().lastError).toBe('Upload refused: TRACKING_OFF');
+    await jest.advanceTimersByTimeAsync(REFUSAL_WATCH_MS);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(reads + 1);
+    expect(lastLine()).toMatchObject({ trackingEnabled: false });
+    await jest.advanceTimersByTimeAsync(REFUSAL_WATCH_MS * 3);
+    expect(http.requestsTo('GET', HEALTH)).toHaveLength(reads + 1);
   });
 
   it('stops with the session: no read after it ended', async () => {

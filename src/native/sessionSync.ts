@@ -4,6 +4,7 @@ import { callQuietly, configureSync, configureTestSync, lastSyncConfig, lastTest
 import { describeWith, forgetCallerCards, refreshCallerCards, releaseCallerCards } from './callerCards';
 import { cardRefreshStatus, forgetCardRefresh, notedCardRefresh } from './cardStatus';
 import { loadStoredPairing, syncIfChanged } from './pairing';
+import { readSyncState, saysTrackingOff } from './syncRefusal';
 import type { SyncConfig, Telephony, TelephonyModule } from './types';
 
 /** The configuration with every line's tracking and recording off; `enabled` off where it has the key. */
@@ -48,6 +49,9 @@ export const CARDS_STALE_MS = 12 * 60 * 60 * 1000;
 
 /** While the app is in the foreground and paired, what the module may do is read again this often. */
 export const RECHECK_MS = 15 * 60 * 1000;
+
+/** How often the module's sync state is looked at for an upload refused because tracking is off. */
+export const REFUSAL_WATCH_MS = 15 * 1000;
 
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 300_000;
@@ -97,6 +101,9 @@ export function telephonySession(
   let turn: Turn | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let recheck: ReturnType<typeof setInterval> | null = null;
+  let refusals: ReturnType<typeof setInterval> | null = null;
+  // The module said a refusal at the last look: one refusal reads again once, as it appears.
+  let sawRefusal = false;
   let listening = false;
   // connecting: the configuration for this session has not gone out yet.
   let state: 'idle' | 'connecting' | 'paired' | 'unpaired' = 'idle';
@@ -104,8 +111,10 @@ export function telephonySession(
   const stopTimers = () => {
     if (retry !== null) clearTimeout(retry);
     if (recheck !== null) clearInterval(recheck);
+    if (refusals !== null) clearInterval(refusals);
     retry = null;
     recheck = null;
+    refusals = null;
   };
 
   /** The module was configured with the session's token for its workspace, by this or by the Phone tab. */
@@ -126,9 +135,26 @@ export function telephonySession(
     await releaseCallerCards(module, api.workspaceId);
     if (!mine.current) return;
     // Read again every while in the foreground: the owner may switch recording off, or publish new terms.
-    recheck ??= setInterval(() => {
-      if (active() && turn?.current === true && state === 'paired') void readAgain(module, turn);
-    }, RECHECK_MS);
+    const reading = (when: () => boolean) => () => {
+      if (active() && turn?.current === true && state === 'paired' && when()) {
+        void readAgain(module, turn).catch(recoverWith('telephony recheck', undefined));
+      }
+    };
+    recheck ??= setInterval(
+      reading(() => true),
+      RECHECK_MS,
+    );
+    // An upload the server refused because the line is not tracked (consent withdrawn elsewhere, new terms) reads
+    // again at once rather than at the next quarter-hour.
+    refusals ??= setInterval(
+      reading(() => {
+        const refused = saysTrackingOff(readSyncState(module));
+        const appeared = refused && !sawRefusal;
+        sawRefusal = refused;
+        return appeared;
+      }),
+      REFUSAL_WATCH_MS,
+    );
     await refreshCards(module);
   };
 

@@ -161,7 +161,7 @@ describe('simulator uploads', () => {
     expect(sim.outbox()).toHaveLength(1);
   });
 
-  it('a duplicate, a refused and a skipped call all leave the pending list without an error', async () => {
+  it('a duplicate, a refused and a skipped call all leave the pending list; a refusal for tracking off is said', async () => {
     http.on('POST', UPLOAD, {
       body: {
         stored: 0,
@@ -178,8 +178,23 @@ describe('simulator uploads', () => {
     sim.grantAll();
     await sim.syncNow();
     expect(uploaded()).toEqual(['again', 'refused', 'skipped']);
-    expect(sim.getSyncState()).toEqual({ lastSyncAt: NOW, lastError: null, pending: 0 });
+    expect(sim.getSyncState()).toEqual({ lastSyncAt: NOW, lastError: 'Upload refused: TRACKING_OFF', pending: 0 });
     expect(sim.outbox()).toEqual([]);
+  });
+
+  it('a refusal for tracking off stays said through syncs with nothing to send, until an upload goes through', async () => {
+    http.on('POST', UPLOAD, {
+      body: { stored: 0, duplicates: 0, refused: [{ externalId: 'r', reason: 'TRACKING_OFF' }] },
+    });
+    sim.configureSync(config());
+    sim.addCallLogEntry(entry({ id: 'r' }));
+    await flush();
+    await sim.syncNow();
+    expect(sim.getSyncState().lastError).toBe('Upload refused: TRACKING_OFF');
+    http.on('POST', UPLOAD, storesAll);
+    sim.addCallLogEntry(entry());
+    await flush();
+    expect(sim.getSyncState().lastError).toBeNull();
   });
 
   it('once a configuration switches tracking off, nothing goes up: neither what waited nor new calls', async () => {

@@ -1,6 +1,6 @@
 // How the telephony simulator uploads its call log: the local server's device upload, batch by batch.
 import type { HttpFunction } from '../api';
-import { moduleTimeMs, type CallLogEntry, type SyncLineConfig } from '../native';
+import { TRACKING_OFF, moduleTimeMs, type CallLogEntry, type SyncLineConfig } from '../native';
 
 /** The most calls one upload request may carry. */
 export const MAX_UPLOAD_BATCH = 200;
@@ -76,7 +76,11 @@ export function toUploadCall(entry: CallLogEntry): UploadCall | null {
   };
 }
 
-export type BatchResult = { ok: true } | { ok: false; error: string };
+/** `trackingOff`: the server refused a call because its line's tracking consent is not in force. */
+export type BatchResult = { ok: true; trackingOff: boolean } | { ok: false; error: string };
+
+/** What the module's sync state says after an upload the server refused calls of for tracking being off. */
+export const TRACKING_OFF_ERROR = `Upload refused: ${TRACKING_OFF}`;
 
 function errorCodeOf(body: string): string | null {
   try {
@@ -87,18 +91,23 @@ function errorCodeOf(body: string): string | null {
   }
 }
 
-function isUploadAnswer(body: string): boolean {
+/** The upload's answer: null when it cannot be read; else whether a call was refused for tracking being off. */
+function readUploadAnswer(body: string): { trackingOff: boolean } | null {
   try {
     const answer = JSON.parse(body) as { stored?: unknown; duplicates?: unknown; refused?: unknown; skipped?: unknown };
     // `skipped` came later: a server without it skips nothing
-    return (
+    const readable =
       typeof answer.stored === 'number' &&
       typeof answer.duplicates === 'number' &&
       Array.isArray(answer.refused) &&
-      (answer.skipped === undefined || Array.isArray(answer.skipped))
-    );
+      (answer.skipped === undefined || Array.isArray(answer.skipped));
+    if (!readable) return null;
+    const refused = answer.refused as unknown[];
+    return {
+      trackingOff: refused.some((r) => (r as { reason?: unknown } | null)?.reason === TRACKING_OFF),
+    };
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -130,5 +139,6 @@ export async function postBatch(fetch: HttpFunction, config: UploadConfig, calls
     const code = errorCodeOf(body);
     return { ok: false, error: `Upload failed: HTTP ${status}${code ? ` ${code}` : ''}` };
   }
-  return isUploadAnswer(body) ? { ok: true } : { ok: false, error: 'Upload failed: unreadable answer' };
+  const answer = readUploadAnswer(body);
+  return answer ? { ok: true, ...answer } : { ok: false, error: 'Upload failed: unreadable answer' };
 }

@@ -2,6 +2,7 @@ import type { CallLogEntry, SyncState } from '../native';
 import {
   MAX_UPLOAD_BATCH,
   postBatch,
+  TRACKING_OFF_ERROR,
   readUploadConfig,
   toUploadCall,
   trackedLineOf,
@@ -58,8 +59,16 @@ export function createSync(core: SimulatorCore): SimulatorSync {
     if (state === core.st) core.changed();
   };
 
+  // A call refused because its line is no longer tracked is said in the state (the run still counts as a sync),
+  // for the app to read again what it may do; it stays said until an upload goes through.
+  const synced = (state: State, trackingOff: boolean) =>
+    settle(state, { lastSyncAt: state.now(), lastError: trackingOff ? TRACKING_OFF_ERROR : null });
+  const quietlySynced = (state: State) => synced(state, state.sync.lastError === TRACKING_OFF_ERROR);
+
   /** Uploads batch by batch until nothing waits or a batch fails; each batch takes the configuration then in force. */
   const upload = async (state: State): Promise<void> => {
+    let trackingOff = false;
+    let sent = false;
     for (;;) {
       const config = readUploadConfig(state.lastSyncConfig);
       const batch = uploadable(state, config).slice(0, MAX_UPLOAD_BATCH);
@@ -70,10 +79,13 @@ export function createSync(core: SimulatorCore): SimulatorSync {
         settle(state, { lastError: result.error });
         return;
       }
+      trackingOff ||= result.trackingOff;
+      sent = true;
       for (const entry of batch) state.outbox.delete(entry.id);
       settle(state, {});
     }
-    settle(state, { lastSyncAt: state.now(), lastError: null });
+    if (sent) synced(state, trackingOff);
+    else quietlySynced(state);
   };
 
   /**
@@ -96,7 +108,7 @@ export function createSync(core: SimulatorCore): SimulatorSync {
       return state.uploading;
     }
     if (uploadable(state, config).length === 0) {
-      settle(state, { lastSyncAt: state.now(), lastError: null });
+      quietlySynced(state);
       return Promise.resolve();
     }
     const run = (async () => {
