@@ -85,8 +85,10 @@ test.describe('without a connection', () => {
     });
 
     await test.step('"Send now" with the connection back saves it', async () => {
-      const row = callRows(page).filter({ hasText: number }).first();
-      await expect(row).not.toContainText('Waiting to send');
+      // The end state: nothing waits, and the call shows under its new name (the list reloads once it is sent, so
+      // the row with the bare number may be gone before a look could see it sent).
+      await expect(callRows(page).filter({ hasText: 'Waiting to send' })).toHaveCount(0);
+      await expect(callRows(page).filter({ hasText: name }).first()).toBeVisible();
       await expect.poll(async () => ((await server.call(target!.id)) as Call | null)?.reviewStatus).not.toBe('new');
       const saved = (await server.call(target!.id)) as Call | null;
       expect(saved?.contact?.displayName).toBe(name);
