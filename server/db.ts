@@ -237,6 +237,8 @@ const grantedTerms = (scope: string) =>
 const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string, fill?: string])[] = [
   ['memberships', 'disclaimer_terms_version', 'TEXT'],
   ['device_lines', 'subscription_id', 'TEXT'],
+  // a call the rep logged by hand rather than one the phone captured
+  ['calls', 'logged_by_hand', 'INTEGER NOT NULL DEFAULT 0'],
   [
     'device_lines',
     'tracking_terms_version',

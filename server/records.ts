@@ -15,11 +15,13 @@ export interface CallRow {
   review_status: string;
   outcome_id: string | null;
   reviewed_at: string | null;
+  logged_by_hand: number | null;
 }
 
 export const CALL_SELECT = `
   SELECT c.id, c.user_id, u.name AS user_name, c.direction, c.remote_e164, c.contact_id,
-         k.display_name AS contact_name, c.started_at, c.duration_s, c.review_status, c.outcome_id, c.reviewed_at
+         k.display_name AS contact_name, c.started_at, c.duration_s, c.review_status, c.outcome_id, c.reviewed_at,
+         c.logged_by_hand
     FROM calls c
     LEFT JOIN users u ON u.id = c.user_id
     LEFT JOIN contacts k ON k.id = c.contact_id`;
@@ -36,6 +38,7 @@ export function callRecord(row: CallRow) {
     reviewedAt: row.reviewed_at,
     outcomeId: row.outcome_id,
     user: row.user_id ? { id: row.user_id, name: row.user_name } : null,
+    loggedByHand: bool(row.logged_by_hand),
   };
 }
 

@@ -26,6 +26,7 @@ export {
   DeviceHealthSchema,
   DeviceLineSchema,
   DeviceSchema,
+  MemberSchema,
   RecordingSettingsSchema,
   TaskSchema,
   TimelineEventSchema,

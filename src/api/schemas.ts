@@ -34,6 +34,7 @@ import type {
   DeviceHealth,
   DeviceLine,
   RecordingSettings,
+  Member,
   Task,
   TimelineEvent,
   User,
@@ -151,7 +152,11 @@ export const TaskSchema: Schema<Task> = record({
   overdue: flag,
   dueAt: textOrNull,
   contact: orNull(ContactRefSchema),
+  assignee: fallback(optional(nullable(record({ id: string, name: textOrNull }))), undefined),
+  callId: fallback(optional(nullable(string)), undefined),
 });
+
+export const MemberSchema: Schema<Member> = record({ id: string, name: text, me: flag });
 
 const slot = nullable(refine(number, (n) => Number.isInteger(n) && n >= 0));
 
