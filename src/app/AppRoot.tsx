@@ -20,6 +20,7 @@ import {
   translator,
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
+import { useMissingExtensions } from './missingExtensions';
 import { useNavigation } from './useNavigation';
 import type { SessionState } from './session';
 import { useShownSession, type PrepareReady } from './useShownSession';
@@ -75,10 +76,14 @@ export default function AppRoot(): React.JSX.Element {
   // A server without the customer search answers 404 once; the way to it stays hidden until the next sign-in.
   const [searchMissing, setSearchMissing] = useState(false);
   const onSearchMissing = useCallback(() => setSearchMissing(true), []);
+  // Likewise each extension of the contract the server lacks (follow-ups made here, notes, calls logged by hand).
+  const extensions = useMissingExtensions(outboxAndCopies?.outbox ?? null);
+  const resetExtensions = extensions.reset;
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
     async (token: string, userLocale: string | undefined, userId: string | null) => {
       setSearchMissing(false);
+      resetExtensions();
       holdLocale();
       try {
         const failure = await session.onSignedIn(token, userLocale, userId);
@@ -91,7 +96,7 @@ export default function AppRoot(): React.JSX.Element {
         else forgetLocale();
       }
     },
-    [session, caughtUp, holdLocale, releaseLocale, forgetLocale],
+    [session, caughtUp, holdLocale, releaseLocale, forgetLocale, resetExtensions],
   );
   const onPick = useCallback(
     (workspace: WorkspaceSummary) => {
@@ -133,10 +138,11 @@ export default function AppRoot(): React.JSX.Element {
     onSwitchWorkspace,
     onSignOut,
     onSearchMissing,
+    onExtensionMissing: extensions.onMissing,
     ...followUpReports,
   };
   const screen = screenFor(
-    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff },
+    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff, missing: extensions.missing },
     services,
     callbacks,
   );

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
+import type { Extension, MissingExtensions } from '../screens/extensions';
 import type { SignInScreenProps } from '../screens/SignInScreen';
 import type { FollowUpReports } from './followUpHooks';
 import { SignInScreen, type LateScreens } from './lateScreens';
@@ -23,6 +24,8 @@ export type ShellState = {
   /** The server has no customer search: the way to it is hidden. */
   searchMissing: boolean;
   remindersOff: boolean;
+  /** Extensions of the contract the server lacks: what rests on them is hidden. */
+  missing: MissingExtensions;
 };
 
 export type ShellCallbacks = {
@@ -34,6 +37,7 @@ export type ShellCallbacks = {
   onSwitchWorkspace(): void;
   onSignOut(): void;
   onSearchMissing(): void;
+  onExtensionMissing(extension: Extension): void;
 } & FollowUpReports;
 
 // The session's steps after a sign-in change the shell's state several times while the form stays on screen;
@@ -59,7 +63,16 @@ function readyScreen(
     return <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} />;
   if (overlay?.kind === 'contact') {
     return (
-      <late.ContactScreen key={key} {...common} contactId={overlay.id} sample={session.sample} onBack={go.leave} />
+      <late.ContactScreen
+        key={key}
+        {...common}
+        contactId={overlay.id}
+        sample={session.sample}
+        onBack={go.leave}
+        missing={state.missing}
+        onMissing={on.onExtensionMissing}
+        onFollowUpsChanged={on.onCallsLoaded}
+      />
     );
   }
   if (overlay?.kind === 'search') {
@@ -102,6 +115,9 @@ function readyScreen(
         onTicked={on.onTicked}
         remindersOff={state.remindersOff}
         onAllowReminders={on.onAllowReminders}
+        missing={state.missing}
+        onMissing={on.onExtensionMissing}
+        onFollowUpsChanged={on.onCallsLoaded}
       />
     );
   }

@@ -13,7 +13,11 @@ import {
 import type { Locale, Translate } from '../i18n';
 import { recoverWith, openDialer } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
-import { SavedCopyLine } from './offlineLines';
+import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
+import { FollowUpForm } from './followUp/FollowUpForm';
+import { withQueuedChanges } from './followUp/queuedFollowUps';
+import { NoteComposer } from './notes/NoteComposer';
+import { SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -24,6 +28,11 @@ export type ContactScreenProps = {
   contactId: string;
   sample: boolean;
   onBack: () => void;
+  /** Extensions of the contract the server turned out not to have. */
+  missing?: MissingExtensions;
+  onMissing?: (extension: Extension) => void;
+  /** A follow-up was made or moved: the reminders and counts are to be read again. */
+  onFollowUpsChanged?: () => void;
 };
 
 const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'] as const;
@@ -48,22 +57,64 @@ async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
   return { contact, events, openTasks: tasks.filter((task) => knownTaskStatus(task) === 'open') };
 }
 
-export function ContactScreen({ api, t, locale, contactId, sample, onBack }: ContactScreenProps) {
+export function ContactScreen({
+  api,
+  t,
+  locale,
+  contactId,
+  sample,
+  onBack,
+  missing = NONE_MISSING,
+  onMissing,
+  onFollowUpsChanged,
+}: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
   const {
     data: loaded,
     errorKey: latestError,
     savedAt,
+    reload,
   } = useSavedLoad(load, { kind: 'contact', contactId }, readCustomerCard);
+  // The follow-up the form is open for: null for a new one.
+  const [form, setForm] = useState<{ task: Task | null } | null>(null);
+  const [writing, setWriting] = useState(false);
+  const { snapshot } = useOutbox();
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
   const [firstError, setFirstError] = useState<FailureKey | null>(null);
   if (latestError !== null && firstError === null) setFirstError(latestError);
   const errorKey = latestError ?? firstError;
   const loadedContact = loaded?.contact ?? null;
   const timelineEvents = loaded?.events ?? [];
-  const openTasks = loaded?.openTasks ?? [];
+  const queued = withQueuedChanges(loaded?.openTasks ?? NO_TASKS, snapshot.pending, null, null, contactId);
+  const openTasks = queued.tasks;
+  // Notes kept on the phone show first in the activity until they are sent.
+  const queuedNotes = snapshot.pending.filter((entry) => entry.operation === 'addNote' && entry.targetId === contactId);
   const title = loadedContact?.displayName ?? t('contact.title');
   const line = useLineDirection();
+  const followUps = !missing.has('followUps');
+  const notes = !missing.has('notes');
+
+  const saved = (outcome: 'sent' | 'queued') => {
+    setForm(null);
+    setWriting(false);
+    if (outcome === 'sent') reload();
+    onFollowUpsChanged?.();
+  };
+
+  if (form !== null) {
+    return (
+      <FollowUpForm
+        api={api}
+        t={t}
+        task={form.task}
+        contact={{ id: contactId, displayName: loadedContact?.displayName ?? null }}
+        membersMissing={missing.has('members')}
+        onMissing={onMissing}
+        onDone={saved}
+        onCancel={() => setForm(null)}
+      />
+    );
+  }
 
   return (
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
@@ -71,19 +122,52 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
+        {loadedContact !== null && (followUps || notes) ? (
+          <View style={styles.actions}>
+            {followUps ? (
+              <Button kind="secondary" label={t('followUp.new')} onPress={() => setForm({ task: null })} />
+            ) : null}
+            {notes && !writing ? (
+              <Button kind="secondary" label={t('note.add')} onPress={() => setWriting(true)} />
+            ) : null}
+          </View>
+        ) : null}
         {openTasks.length > 0 ? (
           <Card>
             <SectionHeading text={t('contact.openTasks')} />
             {openTasks.map((task) => (
-              <Text key={task.id} style={[s.rowSub, line, task.overdue ? styles.overdue : null]}>
-                {/* Overdue is said, not only coloured. */}
-                {`• ${rowLine(task.overdue ? [task.title, t('tasks.overdue')] : [task.title])}`}
-              </Text>
+              <View key={task.id} style={styles.task}>
+                <Text style={[s.rowSub, line, styles.grow, task.overdue ? styles.overdue : null]}>
+                  {/* Overdue is said, not only coloured; one still to send says so. */}
+                  {`• ${rowLine([
+                    task.title,
+                    ...(task.overdue ? [t('tasks.overdue')] : []),
+                    ...(queued.waiting.has(task.id) ? [t('calls.queued')] : []),
+                  ])}`}
+                </Text>
+                {followUps ? (
+                  <Button
+                    kind="ghost"
+                    label={t('followUp.edit')}
+                    name={t('followUp.editNamed', { title: task.title })}
+                    onPress={() => setForm({ task })}
+                  />
+                ) : null}
+              </View>
             ))}
           </Card>
         ) : null}
         <Card>
           <SectionHeading text={t('contact.timeline')} />
+          {writing ? (
+            <NoteComposer api={api} t={t} contactId={contactId} onDone={saved} onCancel={() => setWriting(false)} />
+          ) : null}
+          {queuedNotes.map((entry) => (
+            <View key={entry.id}>
+              <Text style={[s.rowTitle, line]}>{entry.operation === 'addNote' ? isolated(entry.body.text) : ''}</Text>
+              <Text style={[s.rowSub, line]}>{t('calls.queued')}</Text>
+            </View>
+          ))}
           {timelineEvents.map((event) => {
             const when = formatDateTime(event.occurredAt, locale);
             return (
@@ -127,8 +211,13 @@ function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean
   );
 }
 
+const NO_TASKS: Task[] = [];
+
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
+  task: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   overdue: { color: colors.danger },
   // Where the number and its button do not fit side by side (large text), the button goes below.
   phone: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },

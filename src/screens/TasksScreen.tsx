@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
-import type { OutboxEntry } from '../offline';
+import { useOffline, type OutboxEntry } from '../offline';
 import { keyProps } from '../platform';
 import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
+import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
+import { FollowUpActions } from './followUp/FollowUpActions';
+import { FollowUpForm } from './followUp/FollowUpForm';
+import { withQueuedChanges } from './followUp/queuedFollowUps';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
@@ -23,6 +27,11 @@ export type TasksScreenProps = {
   /** Reminders are wanted but notifications are not allowed: says so, with the button that asks. */
   remindersOff?: boolean;
   onAllowReminders?: () => void;
+  /** Extensions of the contract the server turned out not to have. */
+  missing?: MissingExtensions;
+  onMissing?: (extension: Extension) => void;
+  /** A follow-up was made, moved or handed over: the reminders and counts are to be read again. */
+  onFollowUpsChanged?: () => void;
 };
 
 const FILTERS: readonly Due[] = ['overdue', 'today', 'upcoming'];
@@ -40,6 +49,9 @@ function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet
   return next;
 }
 
+const isFollowUpChange = (entry: OutboxEntry): boolean =>
+  entry.operation === 'createTask' || entry.operation === 'editTask';
+
 const isStatusChange = (entry: OutboxEntry): entry is Extract<OutboxEntry, { operation: 'setTaskStatus' }> =>
   entry.operation === 'setTaskStatus';
 
@@ -52,7 +64,12 @@ export function TasksScreen({
   onTicked,
   remindersOff = false,
   onAllowReminders,
+  missing = NONE_MISSING,
+  onMissing,
+  onFollowUpsChanged,
 }: TasksScreenProps) {
+  // The follow-up the form is open for: null for a new one.
+  const [form, setForm] = useState<{ task: Task | null } | null>(null);
   const [due, setDue] = useState<Due>('today');
   const loadTasks = useCallback(() => api.tasks(due), [api, due]);
   const {
@@ -62,13 +79,20 @@ export function TasksScreen({
     savedAt,
     reload,
   } = useSavedLoad(loadTasks, { kind: 'tasks', due }, readTasks);
-  const taskList = data ?? NO_TASKS;
+  const loaded = data ?? NO_TASKS;
   useFreshAnswer(data, savedAt, onLoaded && ((tasks) => onLoaded(due, tasks)));
   const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
   const ticked = ticks.list === data ? ticks.ids : NONE;
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
   const { outbox, snapshot } = useOutbox();
+  // Follow-ups made or edited here that wait to be sent show as they will be.
+  const me = useOffline()?.scope?.userId ?? null;
+  const queued = useMemo(
+    () => withQueuedChanges(loaded, snapshot.pending, due, me),
+    [loaded, snapshot.pending, due, me],
+  );
+  const taskList = queued.tasks;
   // A status waiting in the outbox shows over the list, also one queued before this screen opened.
   const isDone = (id: string) => {
     const queued = snapshot.taskStatuses.get(id);
@@ -80,8 +104,11 @@ export function TasksScreen({
   useEffect(() => {
     const still = new Set(snapshot.pending.map((entry) => entry.id));
     const refused = new Set(snapshot.refused.map((entry) => entry.id));
-    const gone = queuedBefore.current.filter(isStatusChange).filter((entry) => !still.has(entry.id));
+    const left = queuedBefore.current.filter((entry) => !still.has(entry.id));
+    const gone = left.filter(isStatusChange);
     queuedBefore.current = snapshot.pending;
+    // A follow-up made or moved has reached the server: the list shows it where it now belongs.
+    if (left.some((entry) => isFollowUpChange(entry) && !refused.has(entry.id))) reload();
     if (gone.length === 0) return;
     setTicks((current) => {
       let ids = current.list === data ? current.ids : NONE;
@@ -90,7 +117,7 @@ export function TasksScreen({
       }
       return { list: data, ids };
     });
-  }, [snapshot, data]);
+  }, [snapshot, data, reload]);
 
   const toggle = (id: string) => {
     const wasTicked = isDone(id);
@@ -116,8 +143,36 @@ export function TasksScreen({
     if (key !== due) setDue(key);
   };
 
+  const editable = !missing.has('followUps');
+  const saved = (outcome: 'sent' | 'queued') => {
+    setForm(null);
+    if (outcome === 'sent') reload();
+    onFollowUpsChanged?.();
+  };
+
+  if (form !== null) {
+    return (
+      <FollowUpForm
+        api={api}
+        t={t}
+        task={form.task}
+        membersMissing={missing.has('members')}
+        onMissing={onMissing}
+        onDone={saved}
+        onCancel={() => setForm(null)}
+      />
+    );
+  }
+
   return (
-    <Screen title={t('tasks.title')}>
+    <Screen
+      title={t('tasks.title')}
+      right={
+        editable ? (
+          <Button kind="secondary" label={t('followUp.new')} onPress={() => setForm({ task: null })} />
+        ) : undefined
+      }
+    >
       <View style={styles.filter}>
         <ChipGroup
           label={t('tasks.title')}
@@ -147,11 +202,16 @@ export function TasksScreen({
             key={task.id}
             task={task}
             done={isDone(task.id)}
-            waiting={snapshot.taskStatuses.has(task.id) ? t('calls.queued') : null}
+            waiting={snapshot.taskStatuses.has(task.id) || queued.waiting.has(task.id) ? t('calls.queued') : null}
             t={t}
             locale={locale}
             onToggle={() => toggle(task.id)}
             onOpenContact={onOpenContact}
+            actions={
+              editable ? (
+                <FollowUpActions api={api} t={t} task={task} onEdit={() => setForm({ task })} onSnoozed={saved} />
+              ) : null
+            }
           />
         ))}
       </Scroll>
@@ -168,9 +228,11 @@ type TaskRowProps = {
   locale: Locale;
   onToggle: () => void;
   onOpenContact: (contactId: string) => void;
+  /** Edit and Snooze, where the server takes them. */
+  actions?: ReactNode;
 };
 
-function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: TaskRowProps) {
+function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, actions }: TaskRowProps) {
   const { title, contact } = task;
   const late = task.overdue === true && !done;
   const when = formatDateTime(task.dueAt, locale);
@@ -207,6 +269,7 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
         </Pressable>
         {/* Beside the button, not in it: its name stays what it shows. */}
         {waiting !== null ? <Text style={styles.waiting}>{waiting}</Text> : null}
+        {actions}
       </View>
     </View>
   );
