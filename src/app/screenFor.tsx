@@ -72,6 +72,7 @@ function readyScreen(
         missing={state.missing}
         onMissing={on.onExtensionMissing}
         onFollowUpsChanged={on.onCallsLoaded}
+        onLogCall={state.missing.has('calls') ? undefined : go.openLogCall}
       />
     );
   }
@@ -88,6 +89,19 @@ function readyScreen(
       />
     );
   }
+  if (overlay?.kind === 'logCall') {
+    return (
+      <late.LogCallScreen
+        key={key}
+        api={api}
+        t={t}
+        contact={overlay.contact}
+        onLogged={go.openCall}
+        onMissing={() => on.onExtensionMissing('calls')}
+        onClose={go.close}
+      />
+    );
+  }
   if (overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     return <late.DiagnosticsScreen key={key} telephony={telephony} onClose={go.close} />;
   }
@@ -99,6 +113,8 @@ function readyScreen(
         justQueued={nav.queued}
         workspaceName={workspaceName}
         onSearch={state.searchMissing ? undefined : go.openSearch}
+        // Where the phone captures no calls, they are logged by hand.
+        onLogCall={telephony === null && !state.missing.has('calls') ? go.openLogCall : undefined}
         onOpen={go.openCall}
         onLoaded={on.onCallsLoaded}
         first={session.currentWorkspace !== null ? callsAhead.peek(session.currentWorkspace.workspaceId) : null}

@@ -5,6 +5,7 @@ import {
   readCustomerCard,
   type Api,
   type Contact,
+  type ContactRef,
   type CustomerCard,
   type FailureKey,
   type Task,
@@ -33,6 +34,8 @@ export type ContactScreenProps = {
   onMissing?: (extension: Extension) => void;
   /** A follow-up was made or moved: the reminders and counts are to be read again. */
   onFollowUpsChanged?: () => void;
+  /** Logs a call of this customer by hand. */
+  onLogCall?: (contact: ContactRef) => void;
 };
 
 const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'] as const;
@@ -67,6 +70,7 @@ export function ContactScreen({
   missing = NONE_MISSING,
   onMissing,
   onFollowUpsChanged,
+  onLogCall,
 }: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
   const {
@@ -122,13 +126,20 @@ export function ContactScreen({
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
-        {loadedContact !== null && (followUps || notes) ? (
+        {loadedContact !== null && (followUps || notes || onLogCall) ? (
           <View style={styles.actions}>
             {followUps ? (
               <Button kind="secondary" label={t('followUp.new')} onPress={() => setForm({ task: null })} />
             ) : null}
             {notes && !writing ? (
               <Button kind="secondary" label={t('note.add')} onPress={() => setWriting(true)} />
+            ) : null}
+            {onLogCall ? (
+              <Button
+                kind="secondary"
+                label={t('logCall.open')}
+                onPress={() => onLogCall({ id: contactId, displayName: loadedContact.displayName })}
+              />
             ) : null}
           </View>
         ) : null}
