@@ -57,6 +57,17 @@ describe('reminders', () => {
     ]);
   });
 
+  it("does not repeat the customer's name that the title holds already", async () => {
+    await loaded('today', [
+      task('t-1', at(2), FATIMA, { title: 'Follow-up: Fatima Al Mansouri' }),
+      task('t-2', at(3), FATIMA, { title: 'Send the brochure' }),
+    ]);
+    expect(held().map((n) => n.body)).toEqual([
+      'Follow-up: Fatima Al Mansouri',
+      'Send the brochure · Fatima Al Mansouri',
+    ]);
+  });
+
   it('follows a change of language', async () => {
     await loaded('upcoming', [task('t-1', at(30))]);
     locale = 'ar';

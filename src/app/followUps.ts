@@ -249,7 +249,8 @@ export class FollowUpWatch {
         id: reminderId(task.id),
         at,
         title: t('reminder.title'),
-        body: name ? `${task.title} · ${name}` : task.title,
+        // A title made from the customer's name ("Follow-up: Layla Haddad") says it already.
+        body: name && !task.title.includes(name) ? `${task.title} · ${name}` : task.title,
         data: reminderData({ taskId: task.id, workspaceId, contactId: task.contact?.id ?? null, at }),
         channel: t('tasks.title'),
       });

@@ -60,7 +60,9 @@ function readyScreen(
   const workspaceName = session.currentWorkspace?.name ?? '';
   const common = { api, t, locale };
   if (overlay?.kind === 'postCall')
-    return <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} />;
+    return (
+      <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} canDial={!session.sample} />
+    );
   if (overlay?.kind === 'contact') {
     return (
       <late.ContactScreen
@@ -134,6 +136,7 @@ function readyScreen(
         missing={state.missing}
         onMissing={on.onExtensionMissing}
         onFollowUpsChanged={on.onCallsLoaded}
+        onOpenCall={go.openCall}
       />
     );
   }

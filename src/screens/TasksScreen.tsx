@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { readTasks, type Api, type Due, type Task } from '../api';
+import { CallSchema, checkWith, readTasks, type Api, type Call, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { useOffline, type OutboxEntry } from '../offline';
-import { keyProps } from '../platform';
+import { keyProps, recoverWith } from '../platform';
 import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
 import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
 import { FollowUpActions } from './followUp/FollowUpActions';
@@ -32,7 +32,11 @@ export type TasksScreenProps = {
   onMissing?: (extension: Extension) => void;
   /** A follow-up was made, moved or handed over: the reminders and counts are to be read again. */
   onFollowUpsChanged?: () => void;
+  /** Opens the review of the call a follow-up without a customer came from, while that call is still new. */
+  onOpenCall?: (call: Call) => void;
 };
+
+const readCall = checkWith(CallSchema);
 
 const FILTERS: readonly Due[] = ['overdue', 'today', 'upcoming'];
 
@@ -67,6 +71,7 @@ export function TasksScreen({
   missing = NONE_MISSING,
   onMissing,
   onFollowUpsChanged,
+  onOpenCall,
 }: TasksScreenProps) {
   // The follow-up the form is open for: null for a new one.
   const [form, setForm] = useState<{ task: Task | null } | null>(null);
@@ -144,6 +149,15 @@ export function TasksScreen({
   };
 
   const editable = !missing.has('followUps');
+  // A follow-up without a customer leads to its call's review while that call awaits one.
+  const openCallOf = (callId: string) =>
+    void api.call(callId).then(
+      (data) => {
+        const call = readCall(data);
+        if (call !== null && call.reviewStatus === 'new') onOpenCall?.(call);
+      },
+      recoverWith('follow-up call', undefined),
+    );
   const saved = (outcome: 'sent' | 'queued') => {
     setForm(null);
     if (outcome === 'sent') reload();
@@ -207,6 +221,7 @@ export function TasksScreen({
             locale={locale}
             onToggle={() => toggle(task.id)}
             onOpenContact={onOpenContact}
+            onOpenCall={onOpenCall && task.callId ? () => openCallOf(task.callId!) : undefined}
             actions={
               editable ? (
                 <FollowUpActions api={api} t={t} task={task} onEdit={() => setForm({ task })} onSnoozed={saved} />
@@ -230,9 +245,11 @@ type TaskRowProps = {
   onOpenContact: (contactId: string) => void;
   /** Edit and Snooze, where the server takes them. */
   actions?: ReactNode;
+  /** For a follow-up without a customer: opens the call it came from. */
+  onOpenCall?: () => void;
 };
 
-function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, actions }: TaskRowProps) {
+function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, actions, onOpenCall }: TaskRowProps) {
   const { title, contact } = task;
   const late = task.overdue === true && !done;
   const when = formatDateTime(task.dueAt, locale);
@@ -261,8 +278,8 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, acti
           role="button"
           aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
           style={styles.open}
-          disabled={contact === null}
-          onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
+          disabled={contact === null && onOpenCall === undefined}
+          onPress={contact !== null ? () => onOpenContact(contact.id) : onOpenCall}
         >
           <Text style={[s.rowTitle, line, done ? styles.titleDone : null]}>{title}</Text>
           <Text style={[s.rowSub, line, late ? styles.late : null]}>{subtitle}</Text>

@@ -182,6 +182,30 @@ describe('Follow-ups tab', () => {
   });
 });
 
+describe('a follow-up from a call without customer or number', () => {
+  it.each<[string, boolean]>([
+    ['new', true],
+    ['reviewed', false],
+  ])('opens that call while it is %s: %s', async (reviewStatus, opens) => {
+    const title = 'Follow-up: call of 14/03/2025';
+    const http = server({ today: items(task({ id: 't5', title, contact: null, callId: 'c9' })) }).on(
+      'GET',
+      '/v1/calls/c9',
+      { body: { id: 'c9', direction: 'incoming', contact: null, remoteE164: null, startedAt: 'x', reviewStatus } },
+    );
+    const kit = await createTestOffline(http);
+    const onOpenCall = jest.fn();
+    await render(
+      kit.wrap(<TasksScreen api={kit.api} t={t} locale="en" onOpenContact={jest.fn()} onOpenCall={onOpenCall} />),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${title}`) }));
+    await waitFor(() => expect(http.requestsTo('GET', '/v1/calls/c9')).toHaveLength(1));
+    await settle();
+    expect(onOpenCall).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(onOpenCall.mock.calls[0][0]).toEqual(expect.objectContaining({ id: 'c9', reviewStatus: 'new' }));
+  });
+});
+
 describe("the customer's card", () => {
   async function showCard(kit: TestOffline, missing: Extension[] = []) {
     await render(
