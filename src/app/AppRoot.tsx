@@ -21,6 +21,7 @@ import {
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
 import { useMissingExtensions } from './missingExtensions';
+import { actOnReminder } from './reminderActions';
 import { useNavigation } from './useNavigation';
 import type { SessionState } from './session';
 import { useShownSession, type PrepareReady } from './useShownSession';
@@ -127,7 +128,22 @@ export default function AppRoot(): React.JSX.Element {
   });
   useEffect(() => onBackButton(() => back.current()), []);
   // A tapped reminder opens its customer's card, or Follow-ups.
-  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, go.openReminder);
+  // Its Done and Snooze buttons change the follow-up without opening anything.
+  const watch = late !== null ? followUps.current() : null;
+  const outbox = outboxAndCopies?.outbox ?? null;
+  const onReminderAction = useCallback(
+    (data: Readonly<Record<string, string>>, action: string) =>
+      start(
+        actOnReminder(data, action, {
+          outbox,
+          workspaceId,
+          onDone: (taskId) => watch?.setDone(taskId, true),
+          onMoved: () => void watch?.refresh(),
+        }),
+      ),
+    [outbox, workspaceId, watch],
+  );
+  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, go.openReminder, onReminderAction);
 
   const callbacks: ShellCallbacks = {
     go,
