@@ -50,7 +50,8 @@ describe('POST /v1/tasks', () => {
         status: 'open',
         dueAt: inHours(30),
         overdue: false,
-        contact: { id: fatimaId, displayName: 'Fatima Al Mansouri' },
+        // with her first number, so that the list can call back
+        contact: { id: fatimaId, displayName: 'Fatima Al Mansouri', e164: '+971501234567' },
         callId: null,
       }),
     );

@@ -151,7 +151,9 @@ export const TaskSchema: Schema<Task> = record({
   status: text,
   overdue: flag,
   dueAt: textOrNull,
-  contact: orNull(ContactRefSchema),
+  contact: orNull(
+    record({ id: string, displayName: textOrNull, e164: fallback(optional(nullable(string)), undefined) }),
+  ),
   assignee: fallback(optional(nullable(record({ id: string, name: textOrNull }))), undefined),
   callId: fallback(optional(nullable(string)), undefined),
 });

@@ -148,7 +148,8 @@ export type Task = {
   status: string;
   overdue: boolean;
   dueAt: string | null;
-  contact: ContactRef | null;
+  /** `e164`: the customer's first number, where the server gives it. */
+  contact: (ContactRef & { e164?: string | null }) | null;
   /** Whom it is for; absent where the server does not say. */
   assignee?: { id: string; name: string | null } | null;
   /** The call it came from, if any. */

@@ -75,6 +75,7 @@ function readyScreen(
         onMissing={on.onExtensionMissing}
         onFollowUpsChanged={on.onCallsLoaded}
         onLogCall={state.missing.has('calls') ? undefined : go.openLogCall}
+        offerLogAfterCall={telephony === null}
       />
     );
   }
@@ -137,6 +138,8 @@ function readyScreen(
         onMissing={on.onExtensionMissing}
         onFollowUpsChanged={on.onCallsLoaded}
         onOpenCall={go.openCall}
+        canDial={!session.sample}
+        onLogCall={telephony === null && !state.missing.has('calls') ? go.openLogCall : undefined}
       />
     );
   }

@@ -174,17 +174,23 @@ export const deviceNotifier: LocalNotifier = {
     const expo = notifications();
     if (!expo) return () => undefined;
     let live = true;
+    const hear = (response: {
+      notification: { request: { content: { data?: unknown } } };
+      actionIdentifier?: unknown;
+    }) => {
+      const data = dataOf(response.notification.request.content.data);
+      const action = actionOf(response.actionIdentifier);
+      if (action === undefined) listener(data);
+      else listener(data, action);
+    };
     // A tap that started the app came before anyone listened.
     expo.emitter.getLastNotificationResponseAsync().then(
       (response) => {
-        if (live && response)
-          listener(dataOf(response.notification.request.content.data), actionOf(response.actionIdentifier));
+        if (live && response) hear(response);
       },
       () => undefined,
     );
-    const subscription = expo.emitter.addNotificationResponseReceivedListener((response) =>
-      listener(dataOf(response.notification.request.content.data), actionOf(response.actionIdentifier)),
-    );
+    const subscription = expo.emitter.addNotificationResponseReceivedListener(hear);
     return () => {
       live = false;
       subscription.remove();

@@ -12,12 +12,13 @@ import {
   type TimelineEvent,
 } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { recoverWith, openDialer } from '../platform';
+import { recoverWith } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
 import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
 import { FollowUpForm } from './followUp/FollowUpForm';
 import { withQueuedChanges } from './followUp/queuedFollowUps';
 import { NoteComposer } from './notes/NoteComposer';
+import { DialButton } from './DialButton';
 import { SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
@@ -36,6 +37,8 @@ export type ContactScreenProps = {
   onFollowUpsChanged?: () => void;
   /** Logs a call of this customer by hand. */
   onLogCall?: (contact: ContactRef) => void;
+  /** The phone captures no calls: after calling, the card offers to log the call. */
+  offerLogAfterCall?: boolean;
 };
 
 const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'] as const;
@@ -71,6 +74,7 @@ export function ContactScreen({
   onMissing,
   onFollowUpsChanged,
   onLogCall,
+  offerLogAfterCall = false,
 }: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
   const {
@@ -125,7 +129,18 @@ export function ContactScreen({
       <Scroll style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
-        {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
+        {loadedContact !== null ? (
+          <ContactCard
+            contact={loadedContact}
+            sample={sample}
+            t={t}
+            onLogCall={
+              offerLogAfterCall && onLogCall
+                ? () => onLogCall({ id: contactId, displayName: loadedContact.displayName })
+                : undefined
+            }
+          />
+        ) : null}
         {loadedContact !== null && (followUps || notes || onLogCall) ? (
           <View style={styles.actions}>
             {followUps ? (
@@ -196,7 +211,9 @@ export function ContactScreen({
   );
 }
 
-function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean; t: Translate }) {
+type ContactCardProps = { contact: Contact; sample: boolean; t: Translate; onLogCall?: () => void };
+
+function ContactCard({ contact, sample, t, onLogCall }: ContactCardProps) {
   const line = rowLine(
     [contact.jobTitle, contact.company?.displayName].filter(
       (part): part is string => typeof part === 'string' && part !== '',
@@ -214,7 +231,7 @@ function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean
           {sample ? (
             <Text style={s.muted}>{t('contact.demo')}</Text>
           ) : e164 !== '' ? (
-            <Button label={t('contact.call')} kind="secondary" onPress={() => void openDialer(e164)} />
+            <DialButton t={t} label={t('contact.call')} number={e164} onLogCall={onLogCall} />
           ) : null}
         </View>
       ))}

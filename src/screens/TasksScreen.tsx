@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CallSchema, checkWith, readTasks, type Api, type Call, type Due, type Task } from '../api';
+import { CallSchema, checkWith, readTasks, type Api, type Call, type ContactRef, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { useOffline, type OutboxEntry } from '../offline';
 import { keyProps, recoverWith } from '../platform';
 import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
+import { DialButton } from './DialButton';
 import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
 import { FollowUpActions } from './followUp/FollowUpActions';
 import { FollowUpForm } from './followUp/FollowUpForm';
@@ -34,6 +35,10 @@ export type TasksScreenProps = {
   onFollowUpsChanged?: () => void;
   /** Opens the review of the call a follow-up without a customer came from, while that call is still new. */
   onOpenCall?: (call: Call) => void;
+  /** The customers' numbers may be dialled (not in a demo workspace). */
+  canDial?: boolean;
+  /** Given where the phone captures no calls: after a call back, offers to log that call by hand. */
+  onLogCall?: (contact: ContactRef) => void;
 };
 
 const readCall = checkWith(CallSchema);
@@ -72,6 +77,8 @@ export function TasksScreen({
   onMissing,
   onFollowUpsChanged,
   onOpenCall,
+  canDial = false,
+  onLogCall,
 }: TasksScreenProps) {
   // The follow-up the form is open for: null for a new one.
   const [form, setForm] = useState<{ task: Task | null } | null>(null);
@@ -223,9 +230,20 @@ export function TasksScreen({
             onOpenContact={onOpenContact}
             onOpenCall={onOpenCall && task.callId ? () => openCallOf(task.callId!) : undefined}
             actions={
-              editable ? (
-                <FollowUpActions api={api} t={t} task={task} onEdit={() => setForm({ task })} onSnoozed={saved} />
-              ) : null
+              <>
+                {canDial && task.contact?.e164 ? (
+                  <DialButton
+                    t={t}
+                    label={t('callBack.label')}
+                    name={`${t('callBack.label')}: ${task.contact.displayName ?? task.contact.e164}`}
+                    number={task.contact.e164}
+                    onLogCall={onLogCall && task.contact ? () => onLogCall(task.contact!) : undefined}
+                  />
+                ) : null}
+                {editable ? (
+                  <FollowUpActions api={api} t={t} task={task} onEdit={() => setForm({ task })} onSnoozed={saved} />
+                ) : null}
+              </>
             }
           />
         ))}

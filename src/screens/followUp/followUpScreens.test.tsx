@@ -1,4 +1,5 @@
 // Follow-ups made, edited and snoozed from the Follow-ups tab and the customer's card, and notes on the card.
+import { Linking } from 'react-native';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Api, type Task } from '../../api';
 import { translator } from '../../i18n';
@@ -203,6 +204,82 @@ describe('a follow-up from a call without customer or number', () => {
     await settle();
     expect(onOpenCall).toHaveBeenCalledTimes(opens ? 1 : 0);
     if (opens) expect(onOpenCall.mock.calls[0][0]).toEqual(expect.objectContaining({ id: 'c9', reviewStatus: 'new' }));
+  });
+});
+
+describe('Call back', () => {
+  const withNumber = task({ contact: { id: 'p1', displayName: 'Ana Lopez', e164: '+971501234567' } });
+
+  it.each<[string, boolean, boolean]>([
+    ['where the phone captures no calls, offers to log the call afterwards', true, true],
+    ['where it does, only dials', true, false],
+    ['in a demo workspace, is not there', false, false],
+  ])('on a follow-up row, %s', async (_case, canDial, offers) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const kit = await createTestOffline(server({ today: items(withNumber) }));
+    const onLogCall = jest.fn();
+    await render(
+      kit.wrap(
+        <TasksScreen
+          api={kit.api}
+          t={t}
+          locale="en"
+          onOpenContact={jest.fn()}
+          canDial={canDial}
+          onLogCall={offers ? onLogCall : undefined}
+        />,
+      ),
+    );
+    await screen.findByText('Send offer');
+    const button = screen.queryByRole('button', { name: 'Call back: Ana Lopez' });
+    if (!canDial) {
+      expect(button).not.toBeOnTheScreen();
+      return;
+    }
+    await fireEvent.press(button!);
+    expect(openURL).toHaveBeenCalledWith('tel:+971501234567');
+    const offer = screen.queryByText('Log the call you just made?');
+    if (!offers) {
+      expect(offer).not.toBeOnTheScreen();
+      return;
+    }
+    await press('Log a call');
+    expect(onLogCall).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', displayName: 'Ana Lopez' }));
+  });
+
+  it('on the card, a call where the phone captures none offers to log it for the customer', async () => {
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const http = server().on('GET', '/v1/contacts/p1', {
+      body: {
+        id: 'p1',
+        displayName: 'Ana Lopez',
+        jobTitle: null,
+        company: null,
+        phones: [{ id: 'ph1', e164: '+971501234567' }],
+      },
+    });
+    const kit = await createTestOffline(http);
+    const onLogCall = jest.fn();
+    await render(
+      kit.wrap(
+        <ContactScreen
+          api={kit.api}
+          t={t}
+          locale="en"
+          contactId="p1"
+          sample={false}
+          onBack={jest.fn()}
+          onLogCall={onLogCall}
+          offerLogAfterCall
+        />,
+      ),
+    );
+    await screen.findByRole('button', { name: 'Call' });
+    await press('Call');
+    expect(screen.getByText('Log the call you just made?')).toBeOnTheScreen();
+    const logs = screen.getAllByRole('button', { name: 'Log a call' });
+    await fireEvent.press(logs[logs.length - 1]);
+    expect(onLogCall).toHaveBeenCalledWith({ id: 'p1', displayName: 'Ana Lopez' });
   });
 });
 
