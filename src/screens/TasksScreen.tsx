@@ -230,7 +230,7 @@ export function TasksScreen({
             onOpenContact={onOpenContact}
             onOpenCall={onOpenCall && task.callId ? () => openCallOf(task.callId!) : undefined}
             actions={
-              <>
+              <View style={styles.actions}>
                 {canDial && task.contact?.e164 ? (
                   <DialButton
                     t={t}
@@ -243,7 +243,7 @@ export function TasksScreen({
                 {editable ? (
                   <FollowUpActions api={api} t={t} task={task} onEdit={() => setForm({ task })} onSnoozed={saved} />
                 ) : null}
-              </>
+              </View>
             }
           />
         ))}
@@ -322,5 +322,6 @@ const styles = StyleSheet.create({
   open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
   waiting: { fontSize: rem(13), color: colors.brand, fontWeight: '600' },
 });
