@@ -19,8 +19,6 @@ const LOCAL_TASK = 'local-task:';
 /** The id a follow-up made on this phone goes by until the server has given it its own. */
 export const localTaskId = (creatingEntryId: string): string => LOCAL_TASK + creatingEntryId;
 
-export const isLocalTaskId = (id: string): boolean => id.startsWith(LOCAL_TASK);
-
 export type OutboxOperation = OutboxChange['operation'];
 
 /** A queued change. `id` doubles as its Idempotency-Key. No credential is ever part of it. */

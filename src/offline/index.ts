@@ -9,7 +9,7 @@ export {
   type SendEntry,
 } from './outbox';
 export type { OutboxChange, OutboxEntry, OutboxOperation, RefusedEntry } from './entry';
-export { isLocalTaskId, localTaskId } from './entry';
+export { localTaskId } from './entry';
 export {
   createOfflineCopies,
   MAX_CONTACT_COPIES,

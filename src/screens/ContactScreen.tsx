@@ -17,6 +17,7 @@ import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, color
 import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
 import { FollowUpForm } from './followUp/FollowUpForm';
 import { withQueuedChanges } from './followUp/queuedFollowUps';
+import { useReloadWhenSent } from './followUp/useReloadWhenSent';
 import { NoteComposer } from './notes/NoteComposer';
 import { DialButton } from './DialButton';
 import { SavedCopyLine, useOutbox } from './offlineLines';
@@ -86,7 +87,16 @@ export function ContactScreen({
   // The follow-up the form is open for: null for a new one.
   const [form, setForm] = useState<{ task: Task | null } | null>(null);
   const [writing, setWriting] = useState(false);
-  const { snapshot } = useOutbox();
+  const { outbox, snapshot } = useOutbox();
+  // What was kept on the phone for this customer and is now sent shows as the server has it.
+  useReloadWhenSent(
+    snapshot,
+    (entry) =>
+      entry.operation === 'createTask' ||
+      entry.operation === 'editTask' ||
+      (entry.operation === 'addNote' && entry.targetId === contactId),
+    reload,
+  );
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
   const [firstError, setFirstError] = useState<FailureKey | null>(null);
   if (latestError !== null && firstError === null) setFirstError(latestError);
@@ -105,7 +115,7 @@ export function ContactScreen({
   const saved = (outcome: 'sent' | 'queued') => {
     setForm(null);
     setWriting(false);
-    if (outcome === 'sent') reload();
+    if (outcome === 'sent' && outbox === null) reload();
     onFollowUpsChanged?.();
   };
 

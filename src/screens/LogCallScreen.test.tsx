@@ -4,6 +4,7 @@ import { translator } from '../i18n';
 import { settle } from '../testing/async';
 import { createFakeHttp, type FakeHandler } from '../testing/fakeHttp';
 import { LogCallScreen, e164Of, minutesOf } from './LogCallScreen';
+import { fakeClockOnly } from '../testing/clock';
 
 const t = translator('en');
 const CALL = {
@@ -36,10 +37,7 @@ async function show(
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'],
-  });
-  jest.setSystemTime(new Date(2025, 2, 14, 14, 47));
+  fakeClockOnly(new Date(2025, 2, 14, 14, 47));
 });
 afterEach(() => jest.useRealTimers());
 

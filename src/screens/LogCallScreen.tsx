@@ -1,15 +1,16 @@
 // A call the phone could not capture, logged by hand: direction, when, how long, and whose. Saved, it opens the
 // call's review as a captured call would.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { Api, Call, CallDirection, ContactRef } from '../api';
 import type { Translate } from '../i18n';
 import { randomBytes } from '../platform';
-import { BackButton, Button, Card, ChipGroup, Field, Notice, Screen, Scroll, colors, s } from '../ui';
-import { useCustomerSearch } from './customerSearch';
+import { BackButton, Card, ChipGroup, Field, Notice, Screen, Scroll, s } from '../ui';
+import { CustomerPicker } from './CustomerPicker';
 import { missingFrom } from './extensions';
 import { DateTimeFields } from './followUp/DateTimeFields';
 import { dateTextOf, pickedDue, timeTextOf } from './followUp/dueTime';
+import { SaveOrCancel } from './SaveOrCancel';
 
 export type LogCallScreenProps = {
   api: Api;
@@ -25,7 +26,6 @@ export type LogCallScreenProps = {
 
 const DIRECTIONS: readonly CallDirection[] = ['outgoing', 'incoming', 'missed'];
 const E164 = /^\+[1-9]\d{5,14}$/;
-const IGNORE = () => {};
 
 /** A number as typed ("+971 50 123 4567") in E.164 form, or null. */
 export function e164Of(text: string): string | null {
@@ -51,8 +51,6 @@ export function LogCallScreen({ api, t, contact = null, onLogged, onMissing, onC
   const [minutes, setMinutes] = useState('');
   const [customer, setCustomer] = useState<ContactRef | null>(contact);
   const [number, setNumber] = useState('');
-  const [searchText, setSearchText] = useState('');
-  const search = useCustomerSearch(api, searchText, IGNORE);
   const [status, setStatus] = useState<'idle' | 'saving' | 'failed'>('idle');
   const [tried, setTried] = useState(false);
   // One key for this form's call, so a save tried again after a lost answer logs it once.
@@ -117,60 +115,25 @@ export function LogCallScreen({ api, t, contact = null, onLogged, onMissing, onC
           ) : null}
           {tried && durationS < 0 ? <Notice tone="danger" text={t('logCall.badMinutes')} /> : null}
 
-          <Text style={s.label}>{t('followUp.customer')}</Text>
-          {customer !== null ? (
-            <View style={styles.customer}>
-              <Text style={[s.rowTitle, styles.grow]}>{customer.displayName ?? t('contact.title')}</Text>
-              {contact === null ? (
-                <Button kind="ghost" label={t('followUp.removeCustomer')} onPress={() => setCustomer(null)} />
-              ) : null}
-            </View>
-          ) : (
-            <>
-              <TextInput
-                value={searchText}
-                onChangeText={setSearchText}
-                placeholder={t('search.placeholder')}
-                accessibilityLabel={`${t('followUp.customer')}: ${t('search.placeholder')}`}
-                placeholderTextColor={colors.muted}
-                autoCorrect={false}
-                autoComplete="off"
-                role="searchbox"
-                style={s.input}
-              />
-              {search.kind === 'done'
-                ? search.results.slice(0, 5).map((found) => (
-                    <Pressable
-                      key={found.id}
-                      role="button"
-                      style={styles.found}
-                      onPress={() => {
-                        setCustomer({ id: found.id, displayName: found.name });
-                        setSearchText('');
-                      }}
-                    >
-                      <Text style={s.rowTitle}>{found.name ?? found.number ?? t('contact.title')}</Text>
-                    </Pressable>
-                  ))
-                : null}
-              <Field
-                label={t('logCall.number')}
-                value={number}
-                onChangeText={setNumber}
-                placeholder={t('logCall.numberHint')}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                leftToRight
-              />
-              {tried && e164 === null ? <Notice tone="danger" text={t('logCall.badNumber')} /> : null}
-            </>
-          )}
-          <View style={styles.buttons}>
-            <View style={styles.grow}>
-              <Button label={t('postCall.save')} onPress={() => void save()} loading={status === 'saving'} />
-            </View>
-            <Button label={t('dialog.cancel')} kind="ghost" onPress={onClose} />
-          </View>
+          <CustomerPicker
+            api={api}
+            t={t}
+            customer={customer}
+            // From the card, the call is that customer's.
+            onChange={contact === null ? setCustomer : undefined}
+          >
+            <Field
+              label={t('logCall.number')}
+              value={number}
+              onChangeText={setNumber}
+              placeholder={t('logCall.numberHint')}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              leftToRight
+            />
+            {tried && e164 === null ? <Notice tone="danger" text={t('logCall.badNumber')} /> : null}
+          </CustomerPicker>
+          <SaveOrCancel t={t} onSave={() => void save()} onCancel={onClose} saving={status === 'saving'} />
         </Card>
       </Scroll>
     </Screen>
@@ -179,13 +142,4 @@ export function LogCallScreen({ api, t, contact = null, onLogged, onMissing, onC
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  grow: { flex: 1 },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  found: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

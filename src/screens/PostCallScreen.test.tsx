@@ -8,6 +8,7 @@ import { PostCallScreen } from './PostCallScreen';
 import { deferred } from '../testing/async';
 import { pressKey } from '../testing/focusAndKeys';
 import { formatDateTime, leftToRight } from './rowText';
+import { fakeClockOnly } from '../testing/clock';
 
 jest.mock('../platform/keys', () => jest.requireActual('../testing/focusAndKeys').webKeys);
 
@@ -51,25 +52,7 @@ async function saved(http: ReturnType<typeof createFakeHttp>, count = 1) {
 
 beforeEach(() => {
   // Only the clock is fake: due times are taken from it when Save is pressed.
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(new Date(2025, 2, 14, 14, 47, 12, 345));
+  fakeClockOnly(new Date(2025, 2, 14, 14, 47, 12, 345));
 });
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { NONE_MISSING, type Extension, type MissingExtensions } from './extensio
 import { FollowUpActions } from './followUp/FollowUpActions';
 import { FollowUpForm } from './followUp/FollowUpForm';
 import { withQueuedChanges } from './followUp/queuedFollowUps';
+import { useReloadWhenSent } from './followUp/useReloadWhenSent';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
@@ -116,11 +117,8 @@ export function TasksScreen({
   useEffect(() => {
     const still = new Set(snapshot.pending.map((entry) => entry.id));
     const refused = new Set(snapshot.refused.map((entry) => entry.id));
-    const left = queuedBefore.current.filter((entry) => !still.has(entry.id));
-    const gone = left.filter(isStatusChange);
+    const gone = queuedBefore.current.filter(isStatusChange).filter((entry) => !still.has(entry.id));
     queuedBefore.current = snapshot.pending;
-    // A follow-up made or moved has reached the server: the list shows it where it now belongs.
-    if (left.some((entry) => isFollowUpChange(entry) && !refused.has(entry.id))) reload();
     if (gone.length === 0) return;
     setTicks((current) => {
       let ids = current.list === data ? current.ids : NONE;
@@ -129,7 +127,9 @@ export function TasksScreen({
       }
       return { list: data, ids };
     });
-  }, [snapshot, data, reload]);
+  }, [snapshot, data]);
+  // A follow-up made or moved has reached the server: the list shows it where it now belongs.
+  useReloadWhenSent(snapshot, isFollowUpChange, reload);
 
   const toggle = (id: string) => {
     const wasTicked = isDone(id);
@@ -167,7 +167,8 @@ export function TasksScreen({
     );
   const saved = (outcome: 'sent' | 'queued') => {
     setForm(null);
-    if (outcome === 'sent') reload();
+    // Through the outbox, the list loads again once the change has left it.
+    if (outcome === 'sent' && outbox === null) reload();
     onFollowUpsChanged?.();
   };
 

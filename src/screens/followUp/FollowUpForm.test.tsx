@@ -4,6 +4,7 @@ import { translator, type Locale } from '../../i18n';
 import { settle } from '../../testing/async';
 import { createFakeHttp, type FakeHandler } from '../../testing/fakeHttp';
 import { FollowUpForm } from './FollowUpForm';
+import { fakeClockOnly } from '../../testing/clock';
 
 const MEMBERS = {
   body: {
@@ -65,25 +66,7 @@ const existing: Task = {
 
 beforeEach(() => {
   // Only the clock is fake: due times are taken from it when Save is pressed.
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(new Date(2025, 2, 14, 14, 47, 12, 345));
+  fakeClockOnly(new Date(2025, 2, 14, 14, 47, 12, 345));
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,16 +1,17 @@
 // One form for a follow-up made anywhere and for one edited afterwards: title, customer, when, whom for.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { Api, ContactRef, Member, Task, TaskChanges } from '../../api';
 import type { Translate } from '../../i18n';
 import type { OutboxChange } from '../../offline';
-import { BackButton, Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SwitchRow, colors, s } from '../../ui';
-import { useCustomerSearch } from '../customerSearch';
+import { BackButton, Card, ChipGroup, Field, Notice, Screen, Scroll, SwitchRow, s } from '../../ui';
+import { CustomerPicker } from '../CustomerPicker';
 import { missingFrom, type Extension } from '../extensions';
 import { useOutbox } from '../offlineLines';
 import { saveChange } from '../saveChange';
 import { DateTimeFields } from './DateTimeFields';
 import { DUE_PRESETS, dueAtOf, pickedFrom, type When } from './dueTime';
+import { SaveOrCancel } from '../SaveOrCancel';
 
 export type FollowUpFormProps = {
   api: Api;
@@ -33,7 +34,7 @@ type Status = 'idle' | 'saving' | 'failed' | 'refused';
 const IGNORE = () => {};
 
 /** "Follow-up: " and the customer's name, as a follow-up from a review is titled. */
-export function followUpTitle(t: Translate, name: string): string {
+function followUpTitle(t: Translate, name: string): string {
   return `${t('postCall.followUp')}: ${name}`;
 }
 
@@ -70,8 +71,6 @@ export function FollowUpForm({
   const [assigneeId, setAssigneeId] = useState<string | null>(task?.assignee?.id ?? null);
   const [status, setStatus] = useState<Status>('idle');
   const [tried, setTried] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const search = useCustomerSearch(api, searchText, IGNORE);
   const gone = useRef(false);
   useEffect(
     () => () => {
@@ -104,7 +103,6 @@ export function FollowUpForm({
 
   const chooseCustomer = (ref: ContactRef | null) => {
     setCustomer(ref);
-    setSearchText('');
     if (!titleTouched) setTitle(autoTitle(ref));
   };
 
@@ -171,44 +169,7 @@ export function FollowUpForm({
           />
           {tried && trimmed === '' ? <Notice tone="danger" text={t('followUp.titleMissing')} /> : null}
 
-          <Text style={s.label}>{t('followUp.customer')}</Text>
-          {customer !== null ? (
-            <View style={styles.customer}>
-              <Text style={[s.rowTitle, styles.grow]}>{customer.displayName ?? t('contact.title')}</Text>
-              {!editing ? (
-                <Button kind="ghost" label={t('followUp.removeCustomer')} onPress={() => chooseCustomer(null)} />
-              ) : null}
-            </View>
-          ) : editing ? (
-            <Text style={s.muted}>{t('followUp.noCustomer')}</Text>
-          ) : (
-            <View>
-              <TextInput
-                value={searchText}
-                onChangeText={setSearchText}
-                placeholder={t('search.placeholder')}
-                accessibilityLabel={`${t('followUp.customer')}: ${t('search.placeholder')}`}
-                placeholderTextColor={colors.muted}
-                autoCorrect={false}
-                autoComplete="off"
-                role="searchbox"
-                style={s.input}
-              />
-              {search.kind === 'done'
-                ? search.results.slice(0, 5).map((found) => (
-                    <Pressable
-                      key={found.id}
-                      role="button"
-                      style={styles.found}
-                      onPress={() => chooseCustomer({ id: found.id, displayName: found.name })}
-                    >
-                      <Text style={s.rowTitle}>{found.name ?? found.number ?? t('contact.title')}</Text>
-                    </Pressable>
-                  ))
-                : null}
-              {search.kind === 'done' && search.results.length === 0 ? <Notice text={t('search.none')} /> : null}
-            </View>
-          )}
+          <CustomerPicker api={api} t={t} customer={customer} onChange={editing ? undefined : chooseCustomer} />
 
           <Text style={s.label}>{t('followUp.when')}</Text>
           <ChipGroup
@@ -245,18 +206,14 @@ export function FollowUpForm({
 
           {editing ? <SwitchRow label={t('followUp.markDone')} value={done} onChange={setDone} /> : null}
 
-          <View style={styles.buttons}>
-            <View style={styles.grow}>
-              <Button
-                label={t('postCall.save')}
-                onPress={() => void save()}
-                loading={status === 'saving'}
-                disabled={trimmed === ''}
-                hint={trimmed === '' ? t('followUp.titleMissing') : undefined}
-              />
-            </View>
-            <Button label={t('dialog.cancel')} kind="ghost" onPress={onCancel} />
-          </View>
+          <SaveOrCancel
+            t={t}
+            onSave={() => void save()}
+            onCancel={onCancel}
+            saving={status === 'saving'}
+            disabled={trimmed === ''}
+            hint={t('followUp.titleMissing')}
+          />
         </Card>
       </Scroll>
     </Screen>
@@ -265,13 +222,4 @@ export function FollowUpForm({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  grow: { flex: 1 },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  found: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -9,6 +9,7 @@ import { createTestOffline, disposeTestOutboxes, type TestOffline } from '../../
 import { ContactScreen } from '../ContactScreen';
 import { TasksScreen } from '../TasksScreen';
 import type { Extension } from '../extensions';
+import { fakeClockOnly } from '../../testing/clock';
 
 const t = translator('en');
 const TODAY = '/v1/tasks?due=today&limit=50';
@@ -47,25 +48,7 @@ function server(routes: { today?: FakeHandler; post?: FakeHandler; patch?: FakeH
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(NOW);
+  fakeClockOnly(NOW);
 });
 afterEach(() => {
   disposeTestOutboxes();
@@ -86,6 +69,28 @@ async function showTasks(kit: TestOffline, missing: Extension[] = [], onFollowUp
     ),
   );
   await settle();
+}
+
+async function showCard(
+  kit: TestOffline,
+  missing: Extension[] = [],
+  more: Partial<React.ComponentProps<typeof ContactScreen>> = {},
+) {
+  await render(
+    kit.wrap(
+      <ContactScreen
+        api={kit.api}
+        t={t}
+        locale="en"
+        contactId="p1"
+        sample={false}
+        onBack={jest.fn()}
+        missing={new Set(missing)}
+        {...more}
+      />,
+    ),
+  );
+  await screen.findByText('Ana Lopez');
 }
 
 const press = async (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -260,20 +265,7 @@ describe('Call back', () => {
     });
     const kit = await createTestOffline(http);
     const onLogCall = jest.fn();
-    await render(
-      kit.wrap(
-        <ContactScreen
-          api={kit.api}
-          t={t}
-          locale="en"
-          contactId="p1"
-          sample={false}
-          onBack={jest.fn()}
-          onLogCall={onLogCall}
-          offerLogAfterCall
-        />,
-      ),
-    );
+    await showCard(kit, [], { onLogCall, offerLogAfterCall: true });
     await screen.findByRole('button', { name: 'Call' });
     await press('Call');
     expect(screen.getByText('Log the call you just made?')).toBeOnTheScreen();
@@ -284,23 +276,6 @@ describe('Call back', () => {
 });
 
 describe("the customer's card", () => {
-  async function showCard(kit: TestOffline, missing: Extension[] = []) {
-    await render(
-      kit.wrap(
-        <ContactScreen
-          api={kit.api}
-          t={t}
-          locale="en"
-          contactId="p1"
-          sample={false}
-          onBack={jest.fn()}
-          missing={new Set(missing)}
-        />,
-      ),
-    );
-    await screen.findByText('Ana Lopez');
-  }
-
   it('"New follow-up" comes titled after the customer and goes out for them', async () => {
     const http = server();
     const kit = await createTestOffline(http);
@@ -339,6 +314,18 @@ describe("the customer's card", () => {
     expect(kit.outbox.getSnapshot().pending.map((e) => [e.operation, e.targetId, e.body])).toEqual([
       ['addNote', 'p1', { text: 'Prefers WhatsApp' }],
     ]);
+    // Sent once the connection is back, the card shows the note as the server keeps it.
+    http
+      .on('POST', '/v1/contacts/p1/notes', { status: 201, body: { id: 'e1', type: 'note' } })
+      .on(
+        'GET',
+        '/v1/contacts/p1/timeline?limit=30',
+        items({ id: 'e1', type: 'note', summary: { excerpt: 'Prefers WhatsApp' }, occurredAt: NOW.toISOString() }),
+      );
+    await kit.outbox.sendNow();
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).not.toBeOnTheScreen());
+    expect(screen.getByText(/Prefers WhatsApp/)).toBeOnTheScreen();
+    expect(http.requestsTo('POST', '/v1/contacts/p1/notes')).toHaveLength(2);
   });
 
   it('on a server without the extensions, shows neither way, and the card as before', async () => {

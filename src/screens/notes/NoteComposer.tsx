@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { Api } from '../../api';
 import type { Translate } from '../../i18n';
-import { Button, Notice, colors, s } from '../../ui';
+import { Notice, colors, s } from '../../ui';
 import { useOutbox } from '../offlineLines';
 import { saveChange } from '../saveChange';
+import { SaveOrCancel } from '../SaveOrCancel';
 
 export type NoteComposerProps = {
   api: Api;
@@ -45,17 +46,13 @@ export function NoteComposer({ api, t, contactId, onDone, onCancel }: NoteCompos
         placeholderTextColor={colors.muted}
         maxLength={5000}
       />
-      <View style={styles.buttons}>
-        <View style={styles.grow}>
-          <Button
-            label={t('postCall.save')}
-            onPress={() => void save()}
-            loading={status === 'saving'}
-            disabled={note === ''}
-          />
-        </View>
-        <Button label={t('dialog.cancel')} kind="ghost" onPress={onCancel} />
-      </View>
+      <SaveOrCancel
+        t={t}
+        onSave={() => void save()}
+        onCancel={onCancel}
+        saving={status === 'saving'}
+        disabled={note === ''}
+      />
     </View>
   );
 }
@@ -63,6 +60,4 @@ export function NoteComposer({ api, t, contactId, onDone, onCancel }: NoteCompos
 const styles = StyleSheet.create({
   box: { gap: 8 },
   text: { minHeight: 80, textAlignVertical: 'top' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
 });
