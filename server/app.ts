@@ -24,6 +24,7 @@ import { contactRoutes } from './routes/contacts';
 import type { RouteContext, SignInLimit } from './routes/context';
 import { deviceCallRoutes } from './routes/deviceCalls';
 import { deviceRoutes } from './routes/devices';
+import { repWorkRoutes } from './routes/repWork';
 import { taskRoutes } from './routes/tasks';
 import { workspaceRoutes } from './routes/workspace';
 import { DEFAULT_SEED_PASSWORD, seed } from './seed';
@@ -190,6 +191,7 @@ async function buildApp(
   callRoutes(ctx);
   contactRoutes(ctx);
   taskRoutes(ctx);
+  repWorkRoutes(ctx);
   deviceRoutes(ctx);
   deviceCallRoutes(ctx);
   callerIdRoutes(ctx);

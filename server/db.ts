@@ -253,6 +253,8 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['call_outcomes', 'retired_at', 'TEXT'],
   ['device_lines', 'subscription_id', 'TEXT'],
   ['idempotency_keys', 'body_hash', 'TEXT'],
+  // a call the rep logged by hand rather than one the phone captured
+  ['calls', 'logged_by_hand', 'INTEGER NOT NULL DEFAULT 0'],
   [
     'device_lines',
     'tracking_terms_version',

@@ -15,11 +15,13 @@ export interface CallRow {
   review_status: string;
   outcome_id: string | null;
   reviewed_at: string | null;
+  logged_by_hand: number | null;
 }
 
 export const CALL_SELECT = `
   SELECT c.id, c.user_id, u.name AS user_name, c.direction, c.remote_e164, c.contact_id,
-         k.display_name AS contact_name, c.started_at, c.duration_s, c.review_status, c.outcome_id, c.reviewed_at
+         k.display_name AS contact_name, c.started_at, c.duration_s, c.review_status, c.outcome_id, c.reviewed_at,
+         c.logged_by_hand
     FROM calls c
     LEFT JOIN users u ON u.id = c.user_id
     LEFT JOIN contacts k ON k.id = c.contact_id`;
@@ -36,6 +38,7 @@ export function callRecord(row: CallRow) {
     reviewedAt: row.reviewed_at,
     outcomeId: row.outcome_id,
     user: row.user_id ? { id: row.user_id, name: row.user_name } : null,
+    loggedByHand: bool(row.logged_by_hand),
   };
 }
 
@@ -142,6 +145,7 @@ export interface TaskRow {
   due_at: string | null;
   contact_id: string | null;
   contact_name: string | null;
+  contact_e164: string | null;
   call_id: string | null;
   assignee_id: string | null;
   assignee_name: string | null;
@@ -150,7 +154,10 @@ export interface TaskRow {
 }
 
 export const TASK_SELECT = `
-  SELECT t.id, t.title, t.status, t.due_at, t.contact_id, k.display_name AS contact_name, t.call_id,
+  SELECT t.id, t.title, t.status, t.due_at, t.contact_id, k.display_name AS contact_name,
+         (SELECT p.e164 FROM contact_phones p WHERE p.contact_id = t.contact_id ORDER BY p.position LIMIT 1)
+           AS contact_e164,
+         t.call_id,
          t.assignee_id, u.name AS assignee_name, t.created_at, t.completed_at
     FROM tasks t
     LEFT JOIN contacts k ON k.id = t.contact_id
@@ -164,7 +171,8 @@ export function taskRecord(row: TaskRow, now: Date) {
     status: row.status,
     dueAt: row.due_at,
     overdue: row.status === 'open' && row.due_at !== null && row.due_at < now.toISOString(),
-    contact: row.contact_id ? { id: row.contact_id, displayName: row.contact_name } : null,
+    // the customer's first number, so that a list of follow-ups can call back
+    contact: row.contact_id ? { id: row.contact_id, displayName: row.contact_name, e164: row.contact_e164 } : null,
     callId: row.call_id,
     assignee: row.assignee_id ? { id: row.assignee_id, name: row.assignee_name } : null,
     createdAt: row.created_at,

@@ -57,8 +57,9 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await expect(page.getByText(OFF, { exact: true })).toHaveCount(0);
   });
 
-  // An earlier journey may have left a follow-up of the same customer: the lines are counted.
-  const ours = () => reminderLines(page).filter({ hasText: `Follow-up due · ${title} · ${name}` });
+  // An earlier journey may have left a follow-up of the same customer: the lines are counted. The title holds the
+  // customer's name, so the reminder does not say it twice.
+  const ours = () => reminderLines(page).filter({ hasText: `Follow-up due · ${title}` });
   let before = 0;
 
   await test.step('the review of a call with a follow-up adds its reminder to the panel', async () => {
@@ -83,9 +84,13 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await page.getByRole('button', { name: 'Show the next reminder', exact: true }).click();
     const shown = page.getByRole('alert');
     await expect(shown).toContainText('Follow-up due');
-    await expect(shown).toContainText(`${title} · ${name}`);
+    await expect(shown).toContainText(title);
+    await expect(shown).not.toContainText(`${title} · ${name}`);
+    // Its buttons act without opening anything; the tap on the reminder itself opens the card.
+    await expect(shown.getByRole('button', { name: 'Done', exact: true })).toBeVisible();
+    await expect(shown.getByRole('button', { name: 'Snooze 1 hour', exact: true })).toBeVisible();
     await screenshot(page, 'en-42-sim-reminder-shown');
-    await shown.getByRole('button', { name: `Follow-up due, ${title} · ${name}`, exact: true }).click();
+    await shown.getByRole('button', { name: `Follow-up due, ${title}`, exact: true }).click();
     await expect(heading(page, name)).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     await screenshot(page, 'en-43-sim-reminder-card');

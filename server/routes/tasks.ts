@@ -1,11 +1,8 @@
-import { requireTenant, Tenant } from '../auth';
-import { iso } from '../db';
+import { requireTenant } from '../auth';
 import { Due, DUE_VALUES, dueCondition } from '../dueBuckets';
 import { notFound } from '../errors';
-import { addTimelineEvent } from '../events';
-import { applyOnce } from '../idempotency';
-import { findContact, findTask, TASK_SELECT, taskRecord, TaskRow } from '../records';
-import { bodyObject, Checker, queryObject } from '../validate';
+import { findContact, TASK_SELECT, taskRecord, TaskRow } from '../records';
+import { Checker, queryObject } from '../validate';
 import { requestZone } from '../timeZone';
 import type { RouteContext } from './context';
 
@@ -52,44 +49,5 @@ export function taskRoutes({ app, db, now }: RouteContext): void {
       .all(...params) as TaskRow[];
     return { items: rows.map((r) => taskRecord(r, clock)) };
   });
-
-  app.patch<{ Params: { id: string } }>('/v1/tasks/:id', async (req, reply) => {
-    const t = requireTenant(db, req, now());
-    return applyOnce(db, req, reply, { workspaceId: t.workspace.id, userId: t.user.id }, now(), () => ({
-      status: 200,
-      body: setStatus(t, req.params.id, req.body),
-    }));
-  });
-
-  function setStatus(t: Tenant, taskId: string, rawBody: unknown) {
-    const task = findTask(db, t.workspace.id, taskId);
-    if (!task) throw notFound('task');
-    const body = bodyObject(rawBody);
-    const check = new Checker();
-    const status = check.oneOf(body.status, 'status', ['open', 'done'] as const);
-    check.done();
-    const at = iso(now());
-    db.transaction(() => {
-      if (status === task.status) return;
-      db.prepare('UPDATE tasks SET status = ?, completed_at = ? WHERE workspace_id = ? AND id = ?').run(
-        status,
-        status === 'done' ? at : null,
-        t.workspace.id,
-        task.id,
-      );
-      if (status === 'done' && task.contact_id) {
-        addTimelineEvent(db, {
-          workspaceId: t.workspace.id,
-          type: 'task.completed',
-          occurredAt: at,
-          contactId: task.contact_id,
-          callId: task.call_id,
-          taskId: task.id,
-          actorId: t.user.id,
-          excerpt: task.title,
-        });
-      }
-    })();
-    return taskRecord(findTask(db, t.workspace.id, task.id)!, now());
-  }
+  // Writes (new, edit, status, hand over) are in repWork.ts.
 }

@@ -9,6 +9,7 @@ import { firstOfEach, safeParse } from './check';
 import { encodeComponent, isHeaderValue } from './encoding';
 import {
   CallOutcomeSchema,
+  CallSchema,
   CallerIdPageSchema,
   CallsPageSchema,
   ContactMatchSchema,
@@ -17,6 +18,7 @@ import {
   DeviceLineSchema,
   DeviceSchema,
   LineChangesSchema,
+  MemberSchema,
   MeSchema,
   RecordingSettingsSchema,
   SignInAnswerSchema,
@@ -30,6 +32,7 @@ import {
 import type {
   AnswerEvent,
   ApiResult,
+  Call,
   CallOutcome,
   CallerIdPage,
   CallsPage,
@@ -42,6 +45,9 @@ import type {
   Due,
   HttpFunction,
   LineInput,
+  LoggedCallBody,
+  Member,
+  NewTaskBody,
   PostCallBody,
   RecordingSettings,
   RegistrationBody,
@@ -49,6 +55,7 @@ import type {
   Session,
   SignInResult,
   Task,
+  TaskChanges,
   TaskStatus,
   TimelineEvent,
   User,
@@ -399,6 +406,37 @@ export class Api {
 
   async setTaskStatus(id: string, status: TaskStatus, change: { idempotencyKey?: string } = {}): Promise<unknown> {
     return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status }, ...change });
+  }
+
+  // Extensions of the contract (docs/contract-extensions.md): a server without one answers 404 or 405.
+
+  /** A follow-up made outside a call's review; the server's answer is the new `Task`. */
+  createTask(body: NewTaskBody, change: { idempotencyKey?: string } = {}): Promise<Task> {
+    return this.record(TaskSchema, '/v1/tasks', { method: 'POST', body, ...change });
+  }
+
+  /** Changes a follow-up's status, title, due time or assignee. */
+  editTask(id: string, changes: TaskChanges, change: { idempotencyKey?: string } = {}): Promise<Task> {
+    return this.record(TaskSchema, `/v1/tasks/${segment(id)}`, { method: 'PATCH', body: changes, ...change });
+  }
+
+  /** A note on the customer without a call; the answer is its timeline event. */
+  addNote(contactId: string, text: string, change: { idempotencyKey?: string } = {}): Promise<TimelineEvent> {
+    return this.record(TimelineEventSchema, `/v1/contacts/${segment(contactId)}/notes`, {
+      method: 'POST',
+      body: { text },
+      ...change,
+    });
+  }
+
+  /** A call the phone did not capture, logged by hand; the answer is the new `Call`, awaiting its review. */
+  logCall(body: LoggedCallBody, change: { idempotencyKey?: string } = {}): Promise<Call> {
+    return this.record(CallSchema, '/v1/calls', { method: 'POST', body, ...change });
+  }
+
+  /** The workspace's members, to hand a follow-up to. */
+  members(): Promise<Member[]> {
+    return this.items(MemberSchema, '/v1/workspace/members');
   }
 
   callerIdSync(cursor?: string | null): Promise<CallerIdPage> {

@@ -29,6 +29,7 @@ export {
   DeviceHealthSchema,
   DeviceLineSchema,
   DeviceSchema,
+  MemberSchema,
   RecordingSettingsSchema,
   TaskSchema,
   TimelineEventSchema,

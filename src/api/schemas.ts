@@ -35,6 +35,7 @@ import type {
   DeviceHealth,
   DeviceLine,
   RecordingSettings,
+  Member,
   Task,
   TimelineEvent,
   User,
@@ -152,8 +153,14 @@ export const TaskSchema: Schema<Task> = record({
   status: text,
   overdue: flag,
   dueAt: textOrNull,
-  contact: orNull(ContactRefSchema),
+  contact: orNull(
+    record({ id: string, displayName: textOrNull, e164: fallback(optional(nullable(string)), undefined) }),
+  ),
+  assignee: fallback(optional(nullable(record({ id: string, name: textOrNull }))), undefined),
+  callId: fallback(optional(nullable(string)), undefined),
 });
+
+export const MemberSchema: Schema<Member> = record({ id: string, name: text, me: flag });
 
 const slot = nullable(refine(number, (n) => Number.isInteger(n) && n >= 0));
 

@@ -156,8 +156,31 @@ export type Task = {
   status: string;
   overdue: boolean;
   dueAt: string | null;
-  contact: ContactRef | null;
+  /** `e164`: the customer's first number, where the server gives it. */
+  contact: (ContactRef & { e164?: string | null }) | null;
+  /** Whom it is for; absent where the server does not say. */
+  assignee?: { id: string; name: string | null } | null;
+  /** The call it came from, if any. */
+  callId?: string | null;
 };
+
+/** A follow-up made outside a call's review (POST /v1/tasks). `assigneeId` absent: the signed-in user's. */
+export type NewTaskBody = { title: string; dueAt: string; contactId?: string; assigneeId?: string };
+
+/** What PATCH /v1/tasks/{id} changes; each member optional. */
+export type TaskChanges = { status?: TaskStatus; title?: string; dueAt?: string; assigneeId?: string };
+
+/** A call logged by hand (POST /v1/calls): a customer's or a number's. */
+export type LoggedCallBody = {
+  contactId?: string;
+  remoteE164?: string;
+  direction: CallDirection;
+  startedAt: string;
+  durationS: number;
+};
+
+/** A member of the workspace, whom a follow-up can be handed to. `me`: the signed-in user. */
+export type Member = { id: string; name: string; me: boolean };
 
 // Devices
 

@@ -20,6 +20,8 @@ import {
   translator,
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
+import { useMissingExtensions } from './missingExtensions';
+import { actOnReminder } from './reminderActions';
 import { useNavigation } from './useNavigation';
 import type { SessionState } from './session';
 import { useShownSession, type PrepareReady } from './useShownSession';
@@ -84,10 +86,14 @@ export default function AppRoot(): React.JSX.Element {
   // A server without the customer search answers 404 once; the way to it stays hidden until the next sign-in.
   const [searchMissing, setSearchMissing] = useState(false);
   const onSearchMissing = useCallback(() => setSearchMissing(true), []);
+  // Likewise each extension of the contract the server lacks (follow-ups made here, notes, calls logged by hand).
+  const extensions = useMissingExtensions(outboxAndCopies?.outbox ?? null);
+  const resetExtensions = extensions.reset;
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
     async (token: string, userLocale: string | undefined, userId: string | null) => {
       setSearchMissing(false);
+      resetExtensions();
       holdLocale();
       try {
         const failure = await session.onSignedIn(token, userLocale, userId);
@@ -100,7 +106,7 @@ export default function AppRoot(): React.JSX.Element {
         else forgetLocale();
       }
     },
-    [session, caughtUp, holdLocale, releaseLocale, forgetLocale],
+    [session, caughtUp, holdLocale, releaseLocale, forgetLocale, resetExtensions],
   );
   const onPick = useCallback((workspace: WorkspaceSummary) => start(session.selectWorkspace(workspace)), [session]);
   const onSignOut = useCallback(() => start(offline.signOut(t, () => session.signOut())), [offline, t, session]);
@@ -124,7 +130,22 @@ export default function AppRoot(): React.JSX.Element {
   });
   useEffect(() => onBackButton(() => back.current()), []);
   // A tapped reminder opens its customer's card, or Follow-ups.
-  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, go.openReminder);
+  // Its Done and Snooze buttons change the follow-up without opening anything.
+  const watch = late !== null ? followUps.current() : null;
+  const outbox = outboxAndCopies?.outbox ?? null;
+  const onReminderAction = useCallback(
+    (data: Readonly<Record<string, string>>, action: string) =>
+      start(
+        actOnReminder(data, action, {
+          outbox,
+          workspaceId,
+          onDone: (taskId) => watch?.setDone(taskId, true),
+          onMoved: () => void watch?.refresh(),
+        }),
+      ),
+    [outbox, workspaceId, watch],
+  );
+  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, go.openReminder, onReminderAction);
 
   const callbacks: ShellCallbacks = {
     go,
@@ -135,10 +156,11 @@ export default function AppRoot(): React.JSX.Element {
     onSwitchWorkspace,
     onSignOut,
     onSearchMissing,
+    onExtensionMissing: extensions.onMissing,
     ...followUpReports,
   };
   const screen = screenFor(
-    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff },
+    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff, missing: extensions.missing },
     services,
     callbacks,
   );

@@ -34,29 +34,35 @@ export function useFollowUps(watch: FollowUpWatch | null, locale: Locale) {
 
 /**
  * Follows each tapped reminder once the session is `ready`: a tap that started the app waits for it.
- * `open` is called with where the reminder leads.
+ * `open` is called with where the reminder leads; `act` with a button pressed on it (Done, Snooze), which
+ * opens nothing.
  */
 export function useReminderTaps(
   notifier: LocalNotifier,
   ready: boolean,
   workspaceId: string | null,
   open: (target: ReminderTarget) => void,
+  act: (data: NotificationData, action: string) => void = IGNORE,
 ): void {
-  const tapped = useRef<NotificationData | null>(null);
+  const tapped = useRef<{ data: NotificationData; action?: string } | null>(null);
   const follow = useRef<() => void>(IGNORE);
   useLayoutEffect(() => {
     follow.current = () => {
-      const data = tapped.current;
-      if (data === null || !ready) return;
+      const pressed = tapped.current;
+      if (pressed === null || !ready) return;
       tapped.current = null;
-      const target = reminderTarget(data, workspaceId);
+      if (pressed.action !== undefined) {
+        act(pressed.data, pressed.action);
+        return;
+      }
+      const target = reminderTarget(pressed.data, workspaceId);
       if (target) open(target);
     };
   });
   useEffect(
     () =>
-      notifier.onOpened((data) => {
-        tapped.current = data;
+      notifier.onOpened((data, action) => {
+        tapped.current = { data, action };
         follow.current();
       }),
     [notifier],

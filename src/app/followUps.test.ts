@@ -58,6 +58,29 @@ describe('reminders', () => {
     ]);
   });
 
+  it.each<[Locale, string[]]>([
+    ['en', ['Done', 'Snooze 1 hour']],
+    ['ar', ['تم', 'تأجيل ساعة']],
+  ])('carries the buttons Done and Snooze 1 hour, in %s', async (language, titles) => {
+    locale = language;
+    await loaded('today', [task('t-1', at(2), FATIMA)]);
+    expect(held()[0].actions).toEqual([
+      { id: 'done', title: titles[0] },
+      { id: 'snooze', title: titles[1] },
+    ]);
+  });
+
+  it("does not repeat the customer's name that the title holds already", async () => {
+    await loaded('today', [
+      task('t-1', at(2), FATIMA, { title: 'Follow-up: Fatima Al Mansouri' }),
+      task('t-2', at(3), FATIMA, { title: 'Send the brochure' }),
+    ]);
+    expect(held().map((n) => n.body)).toEqual([
+      'Follow-up: Fatima Al Mansouri',
+      'Send the brochure · Fatima Al Mansouri',
+    ]);
+  });
+
   it('follows a change of language', async () => {
     await loaded('upcoming', [task('t-1', at(30))]);
     locale = 'ar';

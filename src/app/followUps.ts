@@ -9,6 +9,7 @@ import {
   type LocalNotifier,
   type ScheduledNotification,
 } from '../platform';
+import { reminderActions } from './reminderActions';
 import { readReminder, reminderData } from './reminderTarget';
 import type { SessionParticipant } from './session';
 
@@ -239,6 +240,7 @@ export class FollowUpWatch {
     const tasks = new Map<string, Task>();
     for (const due of DUES) for (const task of this.lists.get(due) ?? []) tasks.set(task.id, task);
     const reminders: LocalNotification[] = [];
+    const actions = reminderActions(t);
     for (const task of tasks.values()) {
       const at = task.dueAt ? Date.parse(task.dueAt) : NaN;
       if (!isOpenTask(task) || this.ticked.has(task.id) || !(at > now)) continue;
@@ -247,9 +249,11 @@ export class FollowUpWatch {
         id: reminderId(task.id),
         at,
         title: t('reminder.title'),
-        body: name ? `${task.title} · ${name}` : task.title,
+        // A title made from the customer's name ("Follow-up: Layla Haddad") says it already.
+        body: name && !task.title.includes(name) ? `${task.title} · ${name}` : task.title,
         data: reminderData({ taskId: task.id, workspaceId, contactId: task.contact?.id ?? null, at }),
         channel: t('tasks.title'),
+        actions,
       });
     }
     return reminders.sort((a, b) => a.at - b.at);

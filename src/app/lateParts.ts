@@ -9,6 +9,7 @@ export {
   ContactScreen,
   TasksScreen,
   SearchScreen,
+  LogCallScreen,
   PhoneScreen,
   DiagnosticsScreen,
   prepareDateFormat,

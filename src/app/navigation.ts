@@ -1,4 +1,4 @@
-import type { Call } from '../api';
+import type { Call, ContactRef } from '../api';
 import type { ReminderTarget } from './reminderTarget';
 
 export type Tab = 'calls' | 'tasks' | 'sync';
@@ -10,6 +10,8 @@ export type Overlay =
   // `fromSearch`: opened from the search's results, with the text to go back to.
   | { kind: 'contact'; id: string; fromSearch?: string }
   | { kind: 'search'; text: string }
+  // A call logged by hand, the customer's when logged from their card.
+  | { kind: 'logCall'; contact: ContactRef | null }
   | { kind: 'diagnostics' }
   // The simulated phone's panel, in a simulator build only.
   | { kind: 'simulator' };

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
+import type { Extension, MissingExtensions } from '../screens/extensions';
 import type { SignInScreenProps } from '../screens/SignInScreen';
 import type { FollowUpReports } from './followUpHooks';
 import { SignInScreen, type LateScreens } from './lateScreens';
@@ -23,6 +24,8 @@ export type ShellState = {
   /** The server has no customer search: the way to it is hidden. */
   searchMissing: boolean;
   remindersOff: boolean;
+  /** Extensions of the contract the server lacks: what rests on them is hidden. */
+  missing: MissingExtensions;
 };
 
 export type ShellCallbacks = {
@@ -34,6 +37,7 @@ export type ShellCallbacks = {
   onSwitchWorkspace(): void;
   onSignOut(): void;
   onSearchMissing(): void;
+  onExtensionMissing(extension: Extension): void;
 } & FollowUpReports;
 
 // The session's steps after a sign-in change the shell's state several times while the form stays on screen;
@@ -56,10 +60,23 @@ function readyScreen(
   const workspaceName = session.currentWorkspace?.name ?? '';
   const common = { api, t, locale };
   if (overlay?.kind === 'postCall')
-    return <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} />;
+    return (
+      <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} canDial={!session.sample} />
+    );
   if (overlay?.kind === 'contact') {
     return (
-      <late.ContactScreen key={key} {...common} contactId={overlay.id} sample={session.sample} onBack={go.leave} />
+      <late.ContactScreen
+        key={key}
+        {...common}
+        contactId={overlay.id}
+        sample={session.sample}
+        onBack={go.leave}
+        missing={state.missing}
+        onMissing={on.onExtensionMissing}
+        onFollowUpsChanged={on.onCallsLoaded}
+        onLogCall={state.missing.has('calls') ? undefined : go.openLogCall}
+        offerLogAfterCall={telephony === null}
+      />
     );
   }
   if (overlay?.kind === 'search') {
@@ -75,6 +92,19 @@ function readyScreen(
       />
     );
   }
+  if (overlay?.kind === 'logCall') {
+    return (
+      <late.LogCallScreen
+        key={key}
+        api={api}
+        t={t}
+        contact={overlay.contact}
+        onLogged={go.openCall}
+        onMissing={() => on.onExtensionMissing('calls')}
+        onClose={go.close}
+      />
+    );
+  }
   if (overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
     return <late.DiagnosticsScreen key={key} telephony={telephony} onClose={go.close} />;
   }
@@ -86,6 +116,8 @@ function readyScreen(
         justQueued={nav.queued}
         workspaceName={workspaceName}
         onSearch={state.searchMissing ? undefined : go.openSearch}
+        // Where the phone captures no calls, they are logged by hand.
+        onLogCall={telephony === null && !state.missing.has('calls') ? go.openLogCall : undefined}
         onOpen={go.openCall}
         onLoaded={on.onCallsLoaded}
         first={session.currentWorkspace !== null ? callsAhead.peek(session.currentWorkspace.workspaceId) : null}
@@ -102,6 +134,12 @@ function readyScreen(
         onTicked={on.onTicked}
         remindersOff={state.remindersOff}
         onAllowReminders={on.onAllowReminders}
+        missing={state.missing}
+        onMissing={on.onExtensionMissing}
+        onFollowUpsChanged={on.onCallsLoaded}
+        onOpenCall={go.openCall}
+        canDial={!session.sample}
+        onLogCall={telephony === null && !state.missing.has('calls') ? go.openLogCall : undefined}
       />
     );
   }

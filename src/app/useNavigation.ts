@@ -1,5 +1,5 @@
 import { useMemo, useReducer } from 'react';
-import type { Call } from '../api';
+import type { Call, ContactRef } from '../api';
 import { initialNavigation, navigate, overlayForCall, type Navigation, type Overlay, type Tab } from './navigation';
 import type { ReminderTarget } from './reminderTarget';
 
@@ -14,6 +14,7 @@ export type NavigationActions = {
   openContact(id: string): void;
   openFound(id: string, text: string): void;
   openSearch(): void;
+  openLogCall(contact?: ContactRef | null): void;
   openDiagnostics(): void;
   openSimulator(): void;
   openReminder(target: ReminderTarget): void;
@@ -36,6 +37,7 @@ export function useNavigation(): [Navigation, NavigationActions] {
       openContact: (id) => open({ kind: 'contact', id }),
       openFound: (id, text) => open({ kind: 'contact', id, fromSearch: text }),
       openSearch: () => open({ kind: 'search', text: '' }),
+      openLogCall: (contact) => open({ kind: 'logCall', contact: contact ?? null }),
       openDiagnostics: () => open({ kind: 'diagnostics' }),
       openSimulator: () => open({ kind: 'simulator' }),
       openReminder: (target) => dispatch({ type: 'reminder', target }),

@@ -59,6 +59,10 @@ describe.each(locales)('the %s catalog', (locale) => {
       'offline.asOf': '{time}',
       'start.insecureApi': '{url}',
       'reminder.tabDue': '{n}',
+      'followUp.editNamed': '{title}',
+      'followUp.snoozeNamed': '{title}',
+      'followUp.me': '{name}',
+      'followUp.callOf': '{time}',
     });
   });
 

@@ -1,12 +1,24 @@
 // What the outbox keeps for one change, and how it reads back from the device store.
-import type { PostCallBody, TaskStatus } from '../api';
+import type { NewTaskBody, PostCallBody, TaskChanges, TaskStatus } from '../api';
 import { isNonEmptyText, isRecord } from '../platform';
 import { parseJson } from './json';
 
-/** A change the user made, as a screen hands it to the outbox. */
+/**
+ * A change the user made, as a screen hands it to the outbox. A follow-up made here has no id of the server's
+ * until its creation is sent: later changes of it name it `localTaskId(entry.id)` of the creating entry, and the
+ * outbox puts the server's id in their place once it is known. `createTask` names the collection, "tasks".
+ */
 export type OutboxChange =
   | { operation: 'postCall'; targetId: string; body: PostCallBody }
-  | { operation: 'setTaskStatus'; targetId: string; body: { status: TaskStatus } };
+  | { operation: 'setTaskStatus'; targetId: string; body: { status: TaskStatus } }
+  | { operation: 'createTask'; targetId: 'tasks'; body: NewTaskBody }
+  | { operation: 'editTask'; targetId: string; body: TaskChanges }
+  | { operation: 'addNote'; targetId: string; body: { text: string } };
+
+const LOCAL_TASK = 'local-task:';
+
+/** The id a follow-up made on this phone goes by until the server has given it its own. */
+export const localTaskId = (creatingEntryId: string): string => LOCAL_TASK + creatingEntryId;
 
 export type OutboxOperation = OutboxChange['operation'];
 
@@ -47,6 +59,11 @@ function entryFrom(value: unknown): OutboxEntry | null {
   if (operation === 'setTaskStatus' && (body.status === 'open' || body.status === 'done')) {
     return { ...base, operation, body: { status: body.status } };
   }
+  if (operation === 'createTask' && isNonEmptyText(body.title) && isNonEmptyText(body.dueAt)) {
+    return { ...base, operation, targetId: 'tasks', body: body as NewTaskBody };
+  }
+  if (operation === 'editTask') return { ...base, operation, body: body as TaskChanges };
+  if (operation === 'addNote' && isNonEmptyText(body.text)) return { ...base, operation, body: { text: body.text } };
   return null;
 }
 

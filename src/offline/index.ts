@@ -9,6 +9,7 @@ export {
   type SendEntry,
 } from './outbox';
 export type { OutboxChange, OutboxEntry, OutboxOperation, RefusedEntry } from './entry';
+export { localTaskId } from './entry';
 export {
   createOfflineCopies,
   MAX_CONTACT_COPIES,

@@ -2,7 +2,7 @@ import { Api, ApiError } from '../api';
 import { createDeviceStore, DEVICE_KEYS } from '../storage';
 import { createFakeDeviceBackend, type FakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeHttp } from '../testing/fakeHttp';
-import { createOutbox, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
+import { createOutbox, localTaskId, sendChange, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -273,10 +273,7 @@ describe('another account', () => {
       .on('POST', /\/post-call$/, { network: true })
       .on('PATCH', /^\/v1\/tasks\//, { status: 200, body: {} });
     const api = new Api('token-1', 'w1', http.fetch, 'https://api.test');
-    const send: SendEntry = (entry) =>
-      entry.operation === 'postCall'
-        ? api.postCall(entry.targetId, entry.body)
-        : api.setTaskStatus(entry.targetId, entry.body.status);
+    const send: SendEntry = (entry) => sendChange(api, entry);
     const outbox = createOutbox({
       send,
       store: createDeviceStore(() => createFakeDeviceBackend()),
@@ -596,4 +593,86 @@ it('keeps the waiting reviews and statuses the same objects while only other cha
   expect(after.taskStatuses).not.toBe(before.taskStatuses);
   await outbox.discard(before.pending[0].id);
   expect(outbox.getSnapshot().reviewCallIds).toEqual(new Set());
+});
+
+describe('a follow-up made on this phone', () => {
+  const dueAt = '2026-06-02T08:00:00.000Z';
+
+  function withApi() {
+    const http = createFakeHttp()
+      .on('POST', '/v1/tasks', { status: 201, body: { id: 'task-9', title: 'Call back', status: 'open' } })
+      .on('PATCH', /^\/v1\/tasks\//, { status: 200, body: { id: 'task-9', title: 'x', status: 'open' } });
+    const api = new Api('token-1', 'w1', http.fetch, 'https://api.test');
+    const network = fakeNetwork();
+    const disk = createFakeDeviceBackend();
+    const make = () =>
+      createOutbox({
+        send: (entry, { idempotencyKey }) => sendChange(api, entry, idempotencyKey),
+        store: createDeviceStore(() => disk),
+        foreground: () => () => {},
+        connectivity: network,
+      });
+    return { http, network, make };
+  }
+
+  it('made, edited and ticked offline, is sent once each, in order, the later ones with the server’s id', async () => {
+    const { http, network, make } = withApi();
+    network.set(false);
+    const outbox = make();
+    await outbox.signedIn('u1', 'w1');
+    const made = await outbox.enqueue({ operation: 'createTask', targetId: 'tasks', body: { title: 'Call', dueAt } });
+    const localId = localTaskId(made!.entry.id);
+    await outbox.enqueue({ operation: 'editTask', targetId: localId, body: { title: 'Call back' } });
+    await outbox.enqueue({ operation: 'editTask', targetId: localId, body: { status: 'done' } });
+    expect(outbox.getSnapshot().taskStatuses.get(localId)).toBe('done');
+    expect(http.requests).toEqual([]);
+    network.set(true);
+    await run(100);
+    expect(http.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/v1/tasks', { title: 'Call', dueAt }],
+      ['PATCH', '/v1/tasks/task-9', { title: 'Call back' }],
+      ['PATCH', '/v1/tasks/task-9', { status: 'done' }],
+    ]);
+    expect(new Set(http.requests.map((r) => r.headers['idempotency-key'])).size).toBe(3);
+    expect(outbox.getSnapshot().pending).toEqual([]);
+    outbox.dispose();
+  });
+
+  it('keeps the order across a restart, and a change made after the creation was sent still finds the task', async () => {
+    const { http, network, make } = withApi();
+    network.set(false);
+    const first = make();
+    await first.signedIn('u1', 'w1');
+    const made = await first.enqueue({ operation: 'createTask', targetId: 'tasks', body: { title: 'Call', dueAt } });
+    await first.enqueue({ operation: 'editTask', targetId: localTaskId(made!.entry.id), body: { dueAt } });
+    first.dispose();
+    const second = make();
+    await second.signedIn('u1', 'w1');
+    network.set(true);
+    await run(100);
+    await second.enqueue({ operation: 'editTask', targetId: localTaskId(made!.entry.id), body: { status: 'done' } });
+    await run(100);
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/tasks',
+      'PATCH /v1/tasks/task-9',
+      'PATCH /v1/tasks/task-9',
+    ]);
+    second.dispose();
+  });
+
+  it('refused, takes the changes made of it since along, unsent', async () => {
+    const { http, network, make } = withApi();
+    http.on('POST', '/v1/tasks', { status: 404, body: { error: { code: 'NOT_FOUND' } } });
+    network.set(false);
+    const outbox = make();
+    await outbox.signedIn('u1', 'w1');
+    const made = await outbox.enqueue({ operation: 'createTask', targetId: 'tasks', body: { title: 'Call', dueAt } });
+    await outbox.enqueue({ operation: 'editTask', targetId: localTaskId(made!.entry.id), body: { status: 'done' } });
+    await outbox.enqueue(tick('t1'));
+    network.set(true);
+    await run(100);
+    expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/tasks', 'PATCH /v1/tasks/t1']);
+    expect(outbox.getSnapshot().refused.map((e) => e.operation)).toEqual(['createTask']);
+    outbox.dispose();
+  });
 });

@@ -22,6 +22,7 @@ import type { TaskStatus } from '../api';
 import {
   connectivity as deviceConnectivity,
   createListeners,
+  isRecord,
   onForeground,
   randomBytes,
   recoverWith,
@@ -30,6 +31,7 @@ import {
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import {
   entryIdFrom,
+  localTaskId,
   parseOutbox,
   parseStoredEntry,
   parseStoredRefused,
@@ -38,6 +40,7 @@ import {
   type OutboxEntry,
   type RefusedEntry,
 } from './entry';
+
 import { refusalOf, retryDelayMs, verdictOf } from './retry';
 
 /** Sends one change through the Api with an `Idempotency-Key` header; rejects with the ApiError. */
@@ -180,6 +183,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
   let inFlight: OutboxEntry | null = null;
   // Changes whose last write to the device failed.
   const unkept = new Set<string>();
+  // The server's ids of follow-ups made on this phone, by their local ids, for changes made of them since.
+  const serverTaskIds = new Map<string, string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let noticeTimer: ReturnType<typeof setTimeout> | null = null;
   let pumping: Promise<void> | null = null;
@@ -219,7 +224,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
     let taskStatuses = new Map<string, TaskStatus>();
     for (const entry of pending) {
       if (entry.operation === 'postCall') reviewCallIds.add(entry.targetId);
-      else taskStatuses.set(entry.targetId, entry.body.status);
+      else if (entry.operation === 'setTaskStatus') taskStatuses.set(entry.targetId, entry.body.status);
+      else if (entry.operation === 'editTask' && entry.body.status !== undefined)
+        taskStatuses.set(entry.targetId, entry.body.status);
     }
     // Kept when equal, so a screen that reads only these does not redraw as other changes leave.
     if (sameSet(reviewCallIds, snapshot.reviewCallIds)) reviewCallIds = snapshot.reviewCallIds as Set<string>;
@@ -323,13 +330,16 @@ export function createOutbox(options: OutboxOptions): Outbox {
     .then(() => changed());
 
   /** Sends the entry once and applies the answer; false when the queue has to stop. */
-  const attempt = async (entry: OutboxEntry): Promise<boolean> => {
+  const attempt = async (queued: OutboxEntry): Promise<boolean> => {
+    const known = serverTaskIds.get(queued.targetId);
+    const entry = known !== undefined ? ({ ...queued, targetId: known } as OutboxEntry) : queued;
     inFlight = entry;
     changed();
     let error: unknown = null;
     let sent = false;
+    let answer: unknown;
     try {
-      await send(entry, { idempotencyKey: entry.id });
+      answer = await send(entry, { idempotencyKey: entry.id });
       sent = true;
     } catch (failure) {
       error = failure;
@@ -344,6 +354,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     if (verdict === 'sent' || verdict === 'refuse') {
       entries.delete(entry.id);
       void forgetEntry(entry.id);
+      if (entry.operation === 'createTask') madeTask(entry.id, verdict === 'sent' ? answer : null);
       if (verdict === 'refuse') {
         const refusal: RefusedEntry = { ...entry, attempts: entry.attempts + 1, ...refusalOf(error), refusedAt: now() };
         refused = [...refused, refusal];
@@ -384,6 +395,26 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
     void keepEntry(tried);
     return false;
+  };
+
+  /**
+   * A follow-up made on this phone reached the server (with its id), or was refused (null): the changes queued
+   * of it since now name the server's id, or go with it.
+   */
+  const madeTask = (entryId: string, answer: unknown): void => {
+    const localId = localTaskId(entryId);
+    const id = isRecord(answer) && typeof answer.id === 'string' && answer.id !== '' ? answer.id : null;
+    if (id === null) {
+      void dropWhere((later) => later.targetId === localId);
+      return;
+    }
+    serverTaskIds.set(localId, id);
+    for (const later of [...entries.values()]) {
+      if (later.targetId !== localId) continue;
+      const named = { ...later, targetId: id } as OutboxEntry;
+      entries.set(later.id, named);
+      void keepEntry(named);
+    }
   };
 
   const headOf = (who: Account): OutboxEntry | undefined => {

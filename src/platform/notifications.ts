@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 import { recoverWith, reportError } from './errorReport';
 import { lookupNativeModule } from './nativeModules';
-import type { LocalNotifier, NotificationData, NotificationPermission } from './notifier';
+import type { LocalNotifier, NotificationAction, NotificationData, NotificationPermission } from './notifier';
 
 export type {
   LocalNotification,
@@ -23,6 +23,7 @@ type Expo = {
   permissions: typeof import('expo-notifications/build/NotificationPermissions');
   emitter: typeof import('expo-notifications/build/NotificationsEmitter');
   handler: typeof import('expo-notifications/build/NotificationsHandler');
+  categories: typeof import('expo-notifications/build/setNotificationCategoryAsync');
 };
 
 let expo: Expo | null | undefined;
@@ -47,6 +48,7 @@ function notifications(): Expo | null {
       permissions: require('expo-notifications/build/NotificationPermissions'),
       emitter: require('expo-notifications/build/NotificationsEmitter'),
       handler: require('expo-notifications/build/NotificationsHandler'),
+      categories: require('expo-notifications/build/setNotificationCategoryAsync'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   } catch (error) {
@@ -78,6 +80,26 @@ function dataOf(value: unknown): NotificationData {
 }
 
 let channelName: string | null = null;
+// The buttons of the one category, as last set: the same buttons in another language set it anew.
+let categoryKey: string | null = null;
+const CATEGORY_ID = 'actions';
+// What expo-notifications reports for a tap on the notification itself.
+const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
+
+/** The buttons a notification shows belong to a category that the phone is told of before it is used. */
+async function ensureCategory(actions: readonly NotificationAction[]): Promise<void> {
+  const key = JSON.stringify(actions);
+  if (categoryKey === key) return;
+  await need().categories.setNotificationCategoryAsync(
+    CATEGORY_ID,
+    actions.map(({ id, title }) => ({ identifier: id, buttonTitle: title, options: { opensAppToForeground: false } })),
+  );
+  categoryKey = key;
+}
+
+function actionOf(identifier: unknown): string | undefined {
+  return typeof identifier === 'string' && identifier !== DEFAULT_ACTION && identifier !== '' ? identifier : undefined;
+}
 let handlerSet = false;
 
 /** Android shows nothing without a channel; its name is what the phone's settings list. */
@@ -124,13 +146,15 @@ export const deviceNotifier: LocalNotifier = {
       return 'undetermined';
     }
   },
-  async schedule({ id, at, title, body, data, channel }) {
+  async schedule({ id, at, title, body, data, channel, actions }) {
     showWhileOpen();
     await ensureChannel(channel);
+    const withActions = actions !== undefined && actions.length > 0;
+    if (withActions) await ensureCategory(actions);
     const { schedule, types } = need();
     await schedule.scheduleNotificationAsync({
       identifier: id,
-      content: { title, body, data: { ...data } },
+      content: { title, body, data: { ...data }, ...(withActions ? { categoryIdentifier: CATEGORY_ID } : {}) },
       trigger: { type: types.SchedulableTriggerInputTypes.DATE, date: at, channelId: CHANNEL_ID },
     });
   },
@@ -150,16 +174,23 @@ export const deviceNotifier: LocalNotifier = {
     const expo = notifications();
     if (!expo) return () => undefined;
     let live = true;
+    const hear = (response: {
+      notification: { request: { content: { data?: unknown } } };
+      actionIdentifier?: unknown;
+    }) => {
+      const data = dataOf(response.notification.request.content.data);
+      const action = actionOf(response.actionIdentifier);
+      if (action === undefined) listener(data);
+      else listener(data, action);
+    };
     // A tap that started the app came before anyone listened.
     expo.emitter.getLastNotificationResponseAsync().then(
       (response) => {
-        if (live && response) listener(dataOf(response.notification.request.content.data));
+        if (live && response) hear(response);
       },
       recoverWith('last notification tap', undefined),
     );
-    const subscription = expo.emitter.addNotificationResponseReceivedListener((response) =>
-      listener(dataOf(response.notification.request.content.data)),
-    );
+    const subscription = expo.emitter.addNotificationResponseReceivedListener(hear);
     return () => {
       live = false;
       subscription.remove();

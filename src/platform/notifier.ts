@@ -13,7 +13,12 @@ export type LocalNotification = {
   data: NotificationData;
   /** The name of the group it belongs to, as the phone's notification settings list it. */
   channel: string;
+  /** Buttons on the notification that act without opening the app. */
+  actions?: readonly NotificationAction[];
 };
+
+/** A button of a notification: `id` comes back with the press, `title` is what it shows. */
+export type NotificationAction = { id: string; title: string };
 
 /** A scheduled notification as read back: when it shows is in its data, as its owner put it there. */
 export type ScheduledNotification = Pick<LocalNotification, 'id' | 'title' | 'body' | 'data'>;
@@ -29,6 +34,9 @@ export type LocalNotifier = {
   schedule(notification: LocalNotification): Promise<void>;
   cancel(id: string): Promise<void>;
   scheduled(): Promise<ScheduledNotification[]>;
-  /** Hears each tap on a notification (also the one that started the app); gives the function that stops. */
-  onOpened(listener: (data: NotificationData) => void): () => void;
+  /**
+   * Hears each tap on a notification (also the one that started the app), with the id of the action pressed,
+   * if a button was; gives the function that stops.
+   */
+  onOpened(listener: (data: NotificationData, action?: string) => void): () => void;
 };

@@ -23,6 +23,8 @@ export type CallsScreenProps = {
   workspaceName?: string;
   /** Opens the customer search; without it the search button is not shown. */
   onSearch?: () => void;
+  /** Logs a call by hand, where the phone captures none. */
+  onLogCall?: () => void;
   onOpen: (call: Call) => void;
   /** Each time the server's answer to the list is shown. */
   onLoaded?: () => void;
@@ -176,6 +178,7 @@ export function CallsScreen({
   justQueued = false,
   workspaceName = '',
   onSearch,
+  onLogCall,
   onOpen,
   onLoaded,
   first,
@@ -265,7 +268,14 @@ export function CallsScreen({
     <Screen
       title={t('calls.title')}
       subtitle={shownName(workspaceName) !== '' ? workspaceName : undefined}
-      right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
+      right={
+        onSearch || onLogCall ? (
+          <View style={styles.header}>
+            {onLogCall ? <Button label={t('logCall.open')} kind="ghost" onPress={onLogCall} /> : null}
+            {onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
+          </View>
+        ) : null
+      }
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
       {justQueued && reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
@@ -288,6 +298,7 @@ export function CallsScreen({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  header: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   foot: { paddingHorizontal: 16, paddingVertical: 16, gap: 8 },
   end: { textAlign: 'center' },
 });

@@ -5,15 +5,22 @@ import {
   readCustomerCard,
   type Api,
   type Contact,
+  type ContactRef,
   type CustomerCard,
   type FailureKey,
   type Task,
   type TimelineEvent,
 } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { isNonEmptyText, recoverWith, openDialer } from '../platform';
+import { isNonEmptyText, recoverWith } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
-import { SavedCopyLine } from './offlineLines';
+import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
+import { FollowUpForm } from './followUp/FollowUpForm';
+import { withQueuedChanges } from './followUp/queuedFollowUps';
+import { useReloadWhenSent } from './followUp/useReloadWhenSent';
+import { NoteComposer } from './notes/NoteComposer';
+import { DialButton } from './DialButton';
+import { SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, isolated, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
 
@@ -24,6 +31,15 @@ export type ContactScreenProps = {
   contactId: string;
   sample: boolean;
   onBack: () => void;
+  /** Extensions of the contract the server turned out not to have. */
+  missing?: MissingExtensions;
+  onMissing?: (extension: Extension) => void;
+  /** A follow-up was made or moved: the reminders and counts are to be read again. */
+  onFollowUpsChanged?: () => void;
+  /** Logs a call of this customer by hand. */
+  onLogCall?: (contact: ContactRef) => void;
+  /** The phone captures no calls: after calling, the card offers to log the call. */
+  offerLogAfterCall?: boolean;
 };
 
 const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'] as const;
@@ -48,42 +64,146 @@ async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
   return { contact, events, openTasks: tasks.filter((task) => knownTaskStatus(task) === 'open') };
 }
 
-export function ContactScreen({ api, t, locale, contactId, sample, onBack }: ContactScreenProps) {
+export function ContactScreen({
+  api,
+  t,
+  locale,
+  contactId,
+  sample,
+  onBack,
+  missing = NONE_MISSING,
+  onMissing,
+  onFollowUpsChanged,
+  onLogCall,
+  offerLogAfterCall = false,
+}: ContactScreenProps) {
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
   const {
     data: loaded,
     errorKey: latestError,
     savedAt,
+    reload,
   } = useSavedLoad(load, { kind: 'contact', contactId }, readCustomerCard);
+  // The follow-up the form is open for: null for a new one.
+  const [form, setForm] = useState<{ task: Task | null } | null>(null);
+  const [writing, setWriting] = useState(false);
+  const { outbox, snapshot } = useOutbox();
+  // What was kept on the phone for this customer and is now sent shows as the server has it.
+  useReloadWhenSent(
+    snapshot,
+    (entry) =>
+      entry.operation === 'createTask' ||
+      entry.operation === 'editTask' ||
+      (entry.operation === 'addNote' && entry.targetId === contactId),
+    reload,
+  );
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
   const [firstError, setFirstError] = useState<FailureKey | null>(null);
   if (latestError !== null && firstError === null) setFirstError(latestError);
   const errorKey = latestError ?? firstError;
   const loadedContact = loaded?.contact ?? null;
   const timelineEvents = loaded?.events ?? [];
-  const openTasks = loaded?.openTasks ?? [];
+  const queued = withQueuedChanges(loaded?.openTasks ?? NO_TASKS, snapshot.pending, null, null, contactId);
+  const openTasks = queued.tasks;
+  // Notes kept on the phone show first in the activity until they are sent.
+  const queuedNotes = snapshot.pending.filter((entry) => entry.operation === 'addNote' && entry.targetId === contactId);
   const title = loadedContact?.displayName ?? t('contact.title');
   const line = useLineDirection();
+  const followUps = !missing.has('followUps');
+  const notes = !missing.has('notes');
+
+  const saved = (outcome: 'sent' | 'queued') => {
+    setForm(null);
+    setWriting(false);
+    if (outcome === 'sent' && outbox === null) reload();
+    onFollowUpsChanged?.();
+  };
+
+  if (form !== null) {
+    return (
+      <FollowUpForm
+        api={api}
+        t={t}
+        task={form.task}
+        contact={{ id: contactId, displayName: loadedContact?.displayName ?? null }}
+        membersMissing={missing.has('members')}
+        onMissing={onMissing}
+        onDone={saved}
+        onCancel={() => setForm(null)}
+      />
+    );
+  }
 
   return (
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
       <Scroll style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
-        {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
+        {loadedContact !== null ? (
+          <ContactCard
+            contact={loadedContact}
+            sample={sample}
+            t={t}
+            onLogCall={
+              offerLogAfterCall && onLogCall
+                ? () => onLogCall({ id: contactId, displayName: loadedContact.displayName })
+                : undefined
+            }
+          />
+        ) : null}
+        {loadedContact !== null && (followUps || notes || onLogCall) ? (
+          <View style={styles.actions}>
+            {followUps ? (
+              <Button kind="secondary" label={t('followUp.new')} onPress={() => setForm({ task: null })} />
+            ) : null}
+            {notes && !writing ? (
+              <Button kind="secondary" label={t('note.add')} onPress={() => setWriting(true)} />
+            ) : null}
+            {onLogCall ? (
+              <Button
+                kind="secondary"
+                label={t('logCall.open')}
+                onPress={() => onLogCall({ id: contactId, displayName: loadedContact.displayName })}
+              />
+            ) : null}
+          </View>
+        ) : null}
         {openTasks.length > 0 ? (
           <Card>
             <SectionHeading text={t('contact.openTasks')} />
             {openTasks.map((task) => (
-              <Text key={task.id} style={[s.rowSub, line, task.overdue ? styles.overdue : null]}>
-                {/* Overdue is said, not only coloured. */}
-                {`• ${rowLine(task.overdue ? [task.title, t('tasks.overdue')] : [task.title])}`}
-              </Text>
+              <View key={task.id} style={styles.task}>
+                <Text style={[s.rowSub, line, styles.grow, task.overdue ? styles.overdue : null]}>
+                  {/* Overdue is said, not only coloured; one still to send says so. */}
+                  {`• ${rowLine([
+                    task.title,
+                    ...(task.overdue ? [t('tasks.overdue')] : []),
+                    ...(queued.waiting.has(task.id) ? [t('calls.queued')] : []),
+                  ])}`}
+                </Text>
+                {followUps ? (
+                  <Button
+                    kind="ghost"
+                    label={t('followUp.edit')}
+                    name={t('followUp.editNamed', { title: task.title })}
+                    onPress={() => setForm({ task })}
+                  />
+                ) : null}
+              </View>
             ))}
           </Card>
         ) : null}
         <Card>
           <SectionHeading text={t('contact.timeline')} />
+          {writing ? (
+            <NoteComposer api={api} t={t} contactId={contactId} onDone={saved} onCancel={() => setWriting(false)} />
+          ) : null}
+          {queuedNotes.map((entry) => (
+            <View key={entry.id}>
+              <Text style={[s.rowTitle, line]}>{entry.operation === 'addNote' ? isolated(entry.body.text) : ''}</Text>
+              <Text style={[s.rowSub, line]}>{t('calls.queued')}</Text>
+            </View>
+          ))}
           {timelineEvents.map((event) => {
             const when = formatDateTime(event.occurredAt, locale);
             return (
@@ -101,7 +221,9 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
   );
 }
 
-function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean; t: Translate }) {
+type ContactCardProps = { contact: Contact; sample: boolean; t: Translate; onLogCall?: () => void };
+
+function ContactCard({ contact, sample, t, onLogCall }: ContactCardProps) {
   const line = rowLine([contact.jobTitle, contact.company?.displayName].filter(isNonEmptyText));
   return (
     <Card>
@@ -115,7 +237,7 @@ function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean
           {sample ? (
             <Text style={s.muted}>{t('contact.demo')}</Text>
           ) : e164 !== '' ? (
-            <Button label={t('contact.call')} kind="secondary" onPress={() => void openDialer(e164)} />
+            <DialButton t={t} label={t('contact.call')} number={e164} onLogCall={onLogCall} />
           ) : null}
         </View>
       ))}
@@ -123,8 +245,13 @@ function ContactCard({ contact, sample, t }: { contact: Contact; sample: boolean
   );
 }
 
+const NO_TASKS: Task[] = [];
+
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
+  task: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   overdue: { color: colors.danger },
   // Where the number and its button do not fit side by side (large text), the button goes below.
   phone: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },

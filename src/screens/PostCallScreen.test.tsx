@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Api, type Call } from '../api';
 import { translator, type Locale } from '../i18n';
@@ -6,7 +7,8 @@ import { newCall as call } from '../testing/records';
 import { PostCallScreen } from './PostCallScreen';
 import { deferred } from '../testing/async';
 import { pressKey } from '../testing/focusAndKeys';
-import { leftToRight } from './rowText';
+import { formatDateTime, leftToRight } from './rowText';
+import { fakeClockOnly } from '../testing/clock';
 
 jest.mock('../platform/keys', () => jest.requireActual('../testing/focusAndKeys').webKeys);
 
@@ -50,25 +52,7 @@ async function saved(http: ReturnType<typeof createFakeHttp>, count = 1) {
 
 beforeEach(() => {
   // Only the clock is fake: due times are taken from it when Save is pressed.
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'hrtime',
-      'performance',
-    ],
-  });
-  jest.setSystemTime(new Date(2025, 2, 14, 14, 47, 12, 345));
+  fakeClockOnly(new Date(2025, 2, 14, 14, 47, 12, 345));
 });
 
 afterEach(() => {
@@ -215,14 +199,15 @@ describe('PostCallScreen', () => {
       { contact: null, remoteE164: null },
       false,
       null,
-      { followUp: 'Follow-up: Private number', contact: undefined },
+      // known by the call's time, not by "Private number", which a list of follow-ups would hold many of
+      { followUp: `Follow-up: call of ${formatDateTime('2025-03-14T13:47:12.000Z', 'en')}`, contact: undefined },
     ],
     [
       'an empty number has no name field',
       { contact: null, remoteE164: '' },
       false,
       null,
-      { followUp: 'Follow-up: ', contact: undefined },
+      { followUp: `Follow-up: call of ${formatDateTime('2025-03-14T13:47:12.000Z', 'en')}`, contact: undefined },
     ],
   ])('%s', async (_case, fields, asksName, typed, expected) => {
     const { http } = await show({ call: call(fields) });
@@ -434,5 +419,27 @@ describe('structure and keys', () => {
     await press('Later today');
     await save();
     expect((await saved(http)).followUp).toMatchObject({ title: 'Follow-up: +4930111222' });
+  });
+});
+
+describe('Call back', () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['a call with a number', {}, true, true],
+    ['a call in a demo workspace', {}, false, false],
+    ['a withheld number', { remoteE164: null, contact: null }, true, false],
+  ])('%s', async (_case, fields, canDial, shown) => {
+    const http = createFakeHttp().on('GET', OUTCOMES, { body: { items: [] } });
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(
+      <PostCallScreen api={api} t={t} locale="en" call={call(fields)} onDone={jest.fn()} canDial={canDial} />,
+    );
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const button = screen.queryByRole('button', { name: 'Call back' });
+    if (!shown) {
+      expect(button).not.toBeOnTheScreen();
+      return;
+    }
+    await fireEvent.press(button!);
+    expect(openURL).toHaveBeenCalledWith('tel:+4930111222');
   });
 });

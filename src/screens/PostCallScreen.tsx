@@ -4,7 +4,8 @@ import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody 
 import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
 import { useOutbox } from './offlineLines';
-import { hasContact, partyName, partyText, showsNumber } from './rowText';
+import { openDialer } from '../platform';
+import { formatDateTime, hasContact, partyName, partyText, showsNumber } from './rowText';
 import { latestReview } from './reviewDraft';
 import { saveChange } from './saveChange';
 import { useSavedLoad } from './useSavedLoad';
@@ -16,6 +17,8 @@ export type PostCallScreenProps = {
   call: Call;
   /** Closes the screen; "queued" when the review was kept on the phone to be sent later. */
   onDone: (outcome?: 'queued') => void;
+  /** The call's number may be dialled back (not in a demo workspace). */
+  canDial?: boolean;
 };
 
 type Preset = 'today' | 'tomorrow' | 'nextWeek';
@@ -33,7 +36,7 @@ function outcomeName(outcome: CallOutcome, locale: Locale): string {
   return blank(outcome.code) ? outcome.id : outcome.code;
 }
 
-export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenProps) {
+export function PostCallScreen({ api, t, locale, call, onDone, canDial = false }: PostCallScreenProps) {
   const loadOutcomes = useCallback(() => api.outcomes(), [api]);
   const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
   const { outbox, snapshot } = useOutbox();
@@ -59,7 +62,15 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
 
   const displayedName = partyName(call, t);
   const knownContact = hasContact(call);
-  const asksForName = !knownContact && call.remoteE164 !== null && call.remoteE164 !== '';
+  const hasNumber = call.remoteE164 !== null && call.remoteE164 !== '';
+  const asksForName = !knownContact && hasNumber;
+  // A follow-up of a call with neither customer nor number is known by the call's time.
+  const followUpName = (name: string) =>
+    name !== ''
+      ? name
+      : knownContact || hasNumber
+        ? displayedName
+        : t('followUp.callOf', { time: formatDateTime(call.startedAt, locale) });
 
   const finish = (outcome?: 'queued') => {
     if (finished.current) return;
@@ -91,7 +102,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
     const name = newName.trim();
     if (preset !== null) {
       body.followUp = {
-        title: `${t('postCall.followUp')}: ${name !== '' ? name : displayedName}`,
+        title: `${t('postCall.followUp')}: ${followUpName(name)}`,
         dueAt: presetDue(preset).toISOString(),
       };
     }
@@ -114,6 +125,9 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
         {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
         <Card>
           <Text style={[s.rowTitle, styles.name, showsNumber(call) ? s.number : null]}>{partyText(call, t)}</Text>
+          {canDial && hasNumber ? (
+            <Button label={t('callBack.label')} kind="secondary" onPress={() => void openDialer(call.remoteE164!)} />
+          ) : null}
           {asksForName ? (
             <Field
               label={t('postCall.newContact')}

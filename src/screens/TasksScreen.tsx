@@ -1,10 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { isOpenTask, readTasks, type Api, type Due, type Task } from '../api';
+import {
+  CallSchema,
+  checkWith,
+  isOpenTask,
+  readTasks,
+  type Api,
+  type Call,
+  type ContactRef,
+  type Due,
+  type Task,
+} from '../api';
 import type { Locale, Translate } from '../i18n';
-import type { OutboxEntry } from '../offline';
-import { keyProps } from '../platform';
+import { useOffline, type OutboxEntry } from '../offline';
+import { keyProps, recoverWith } from '../platform';
 import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
+import { DialButton } from './DialButton';
+import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
+import { FollowUpActions } from './followUp/FollowUpActions';
+import { FollowUpForm } from './followUp/FollowUpForm';
+import { withQueuedChanges } from './followUp/queuedFollowUps';
+import { useReloadWhenSent } from './followUp/useReloadWhenSent';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
@@ -23,7 +39,20 @@ export type TasksScreenProps = {
   /** Reminders are wanted but notifications are not allowed: says so, with the button that asks. */
   remindersOff?: boolean;
   onAllowReminders?: () => void;
+  /** Extensions of the contract the server turned out not to have. */
+  missing?: MissingExtensions;
+  onMissing?: (extension: Extension) => void;
+  /** A follow-up was made, moved or handed over: the reminders and counts are to be read again. */
+  onFollowUpsChanged?: () => void;
+  /** Opens the review of the call a follow-up without a customer came from, while that call is still new. */
+  onOpenCall?: (call: Call) => void;
+  /** The customers' numbers may be dialled (not in a demo workspace). */
+  canDial?: boolean;
+  /** Given where the phone captures no calls: after a call back, offers to log that call by hand. */
+  onLogCall?: (contact: ContactRef) => void;
 };
+
+const readCall = checkWith(CallSchema);
 
 const FILTERS: readonly Due[] = ['overdue', 'today', 'upcoming'];
 
@@ -47,6 +76,9 @@ function withRow(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet
   return next;
 }
 
+const isFollowUpChange = (entry: OutboxEntry): boolean =>
+  entry.operation === 'createTask' || entry.operation === 'editTask';
+
 const isStatusChange = (entry: OutboxEntry): entry is Extract<OutboxEntry, { operation: 'setTaskStatus' }> =>
   entry.operation === 'setTaskStatus';
 
@@ -59,7 +91,15 @@ export function TasksScreen({
   onTicked,
   remindersOff = false,
   onAllowReminders,
+  missing = NONE_MISSING,
+  onMissing,
+  onFollowUpsChanged,
+  onOpenCall,
+  canDial = false,
+  onLogCall,
 }: TasksScreenProps) {
+  // The follow-up the form is open for: null for a new one.
+  const [form, setForm] = useState<{ task: Task | null } | null>(null);
   const [due, setDue] = useState<Due>('today');
   const loadTasks = useCallback(() => api.tasks(due), [api, due]);
   const {
@@ -69,13 +109,20 @@ export function TasksScreen({
     savedAt,
     reload,
   } = useSavedLoad(loadTasks, { kind: 'tasks', due }, readTasks);
-  const taskList = data ?? NO_TASKS;
+  const loaded = data ?? NO_TASKS;
   useFreshAnswer(data, savedAt, onLoaded && ((tasks) => onLoaded(due, tasks)));
   const [ticks, setTicks] = useState<Ticks>({ list: undefined, ids: NONE });
   const ticked = ticksOn(ticks, data);
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
   const { outbox, snapshot } = useOutbox();
+  // Follow-ups made or edited here that wait to be sent show as they will be.
+  const me = useOffline()?.scope?.userId ?? null;
+  const queued = useMemo(
+    () => withQueuedChanges(loaded, snapshot.pending, due, me),
+    [loaded, snapshot.pending, due, me],
+  );
+  const taskList = queued.tasks;
   // A status waiting in the outbox shows over the list, also one queued before this screen opened.
   const isDone = (id: string) => {
     const queued = snapshot.taskStatuses.get(id);
@@ -98,6 +145,8 @@ export function TasksScreen({
       return { list: data, ids };
     });
   }, [snapshot, data]);
+  // A follow-up made or moved has reached the server: the list shows it where it now belongs.
+  useReloadWhenSent(snapshot, isFollowUpChange, reload);
 
   const toggle = (id: string) => {
     const wasTicked = isDone(id);
@@ -123,8 +172,46 @@ export function TasksScreen({
     if (key !== due) setDue(key);
   };
 
+  const editable = !missing.has('followUps');
+  // A follow-up without a customer leads to its call's review while that call awaits one.
+  const openCallOf = (callId: string) =>
+    void api.call(callId).then(
+      (data) => {
+        const call = readCall(data);
+        if (call !== null && call.reviewStatus === 'new') onOpenCall?.(call);
+      },
+      recoverWith('follow-up call', undefined),
+    );
+  const saved = (outcome: 'sent' | 'queued') => {
+    setForm(null);
+    // Through the outbox, the list loads again once the change has left it.
+    if (outcome === 'sent' && outbox === null) reload();
+    onFollowUpsChanged?.();
+  };
+
+  if (form !== null) {
+    return (
+      <FollowUpForm
+        api={api}
+        t={t}
+        task={form.task}
+        membersMissing={missing.has('members')}
+        onMissing={onMissing}
+        onDone={saved}
+        onCancel={() => setForm(null)}
+      />
+    );
+  }
+
   return (
-    <Screen title={t('tasks.title')}>
+    <Screen
+      title={t('tasks.title')}
+      right={
+        editable ? (
+          <Button kind="secondary" label={t('followUp.new')} onPress={() => setForm({ task: null })} />
+        ) : undefined
+      }
+    >
       <View style={styles.filter}>
         <ChipGroup
           label={t('tasks.title')}
@@ -154,11 +241,28 @@ export function TasksScreen({
             key={task.id}
             task={task}
             done={isDone(task.id)}
-            waiting={snapshot.taskStatuses.has(task.id) ? t('calls.queued') : null}
+            waiting={snapshot.taskStatuses.has(task.id) || queued.waiting.has(task.id) ? t('calls.queued') : null}
             t={t}
             locale={locale}
             onToggle={() => toggle(task.id)}
             onOpenContact={onOpenContact}
+            onOpenCall={onOpenCall && task.callId ? () => openCallOf(task.callId!) : undefined}
+            actions={
+              <View style={styles.actions}>
+                {canDial && task.contact?.e164 ? (
+                  <DialButton
+                    t={t}
+                    label={t('callBack.label')}
+                    name={`${t('callBack.label')}: ${task.contact.displayName ?? task.contact.e164}`}
+                    number={task.contact.e164}
+                    onLogCall={onLogCall && task.contact ? () => onLogCall(task.contact!) : undefined}
+                  />
+                ) : null}
+                {editable ? (
+                  <FollowUpActions api={api} t={t} task={task} onEdit={() => setForm({ task })} onSnoozed={saved} />
+                ) : null}
+              </View>
+            }
           />
         ))}
       </Scroll>
@@ -175,9 +279,13 @@ type TaskRowProps = {
   locale: Locale;
   onToggle: () => void;
   onOpenContact: (contactId: string) => void;
+  /** Edit and Snooze, where the server takes them. */
+  actions?: ReactNode;
+  /** For a follow-up without a customer: opens the call it came from. */
+  onOpenCall?: () => void;
 };
 
-function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: TaskRowProps) {
+function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, actions, onOpenCall }: TaskRowProps) {
   const { title, contact } = task;
   const late = task.overdue === true && !done;
   const when = formatDateTime(task.dueAt, locale);
@@ -206,14 +314,15 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
           role="button"
           aria-label={subtitle !== '' ? `${title}, ${subtitle}` : title}
           style={styles.open}
-          disabled={contact === null}
-          onPress={contact !== null ? () => onOpenContact(contact.id) : undefined}
+          disabled={contact === null && onOpenCall === undefined}
+          onPress={contact !== null ? () => onOpenContact(contact.id) : onOpenCall}
         >
           <Text style={[s.rowTitle, line, done ? styles.titleDone : null]}>{title}</Text>
           <Text style={[s.rowSub, line, late ? styles.late : null]}>{subtitle}</Text>
         </Pressable>
         {/* Beside the button, not in it: its name stays what it shows. */}
         {waiting !== null ? <Text style={styles.waiting}>{waiting}</Text> : null}
+        {actions}
       </View>
     </View>
   );
@@ -231,5 +340,6 @@ const styles = StyleSheet.create({
   open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },
   late: { color: colors.danger },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
   waiting: { fontSize: rem(13), color: colors.brand, fontWeight: '600' },
 });

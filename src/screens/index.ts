@@ -5,6 +5,7 @@ export { PostCallScreen } from './PostCallScreen';
 export { ContactScreen } from './ContactScreen';
 export { TasksScreen } from './TasksScreen';
 export { SearchScreen } from './SearchScreen';
+export { LogCallScreen } from './LogCallScreen';
 export { PhoneScreen } from './PhoneScreen';
 export { DiagnosticsScreen } from './DiagnosticsScreen';
 export { prepareDateFormat } from './rowText';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SimulatedPhonePanel } from './SimulatedPhonePanel';
+import { SimulatorReminderBanner } from './SimulatorReminderBanner';
 import { createSimulatedNotifier } from './simulatedNotifier';
 import { RING_MS, createTelephonySimulator, type TelephonySimulator } from './simulator';
 import type { SimLine } from '../native';
@@ -152,6 +153,26 @@ describe('reminders on the simulated phone', () => {
     await act(async () => notifier.tapShown());
     expect(heard).toHaveBeenCalledWith({ kind: 'followUp', taskId: 'r-soon' });
     expect(notifier.shown).toBeNull();
+  });
+
+  it("draws the reminder's buttons over the app; a press is heard with its action, and opens nothing else", async () => {
+    const notifier = createSimulatedNotifier(sim);
+    const heard = jest.fn();
+    notifier.onOpened(heard);
+    await act(async () => {
+      await notifier.schedule({
+        ...reminder('r-1', NOW + 3_600_000, 'Send offer'),
+        actions: [
+          { id: 'done', title: 'Done' },
+          { id: 'snooze', title: 'Snooze 1 hour' },
+        ],
+      });
+    });
+    await render(<SimulatorReminderBanner notifier={notifier} />);
+    await act(async () => notifier.showNext());
+    await fireEvent.press(screen.getByRole('button', { name: 'Snooze 1 hour' }));
+    expect(heard).toHaveBeenCalledWith({ kind: 'followUp', taskId: 'r-1' }, 'snooze');
+    expect(screen.queryByRole('button', { name: 'Done' })).not.toBeOnTheScreen();
   });
 
   it("follows the phone's notification permission, and asking grants it", async () => {

@@ -28,6 +28,10 @@ export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotif
             <Text style={s.label}>{shown.body}</Text>
           </Text>
         </Pressable>
+        {/* The notification's own buttons, in the app's language as the phone shows them. */}
+        {(shown.actions ?? []).map((action) => (
+          <Button key={action.id} label={action.title} kind="secondary" onPress={() => notifier.tapShown(action.id)} />
+        ))}
         <Button label="Dismiss" kind="secondary" onPress={() => notifier.dismissShown()} />
       </View>
     </View>

@@ -18,8 +18,8 @@ export type SimulatedNotifier = LocalNotifier & {
   readonly shown: LocalNotification | null;
   /** Shows the soonest scheduled one now, as the phone would at its time; it stays scheduled. */
   showNext(): void;
-  /** The user taps the one shown: it goes, and whoever listens is told. */
-  tapShown(): void;
+  /** The user taps the one shown, or one of its buttons: it goes, and whoever listens is told. */
+  tapShown(action?: string): void;
   dismissShown(): void;
   subscribe(listener: () => void): () => void;
   /** A count that moves with every change, for rendering from `subscribe`. */
@@ -30,7 +30,7 @@ export type SimulatedNotifier = LocalNotifier & {
 export function createSimulatedNotifier(sim: TelephonySimulator): SimulatedNotifier {
   const scheduled = new Map<string, LocalNotification>();
   const changes = createListeners();
-  const taps = createListeners<[NotificationData]>({ isolateFailures: true });
+  const taps = createListeners<[data: NotificationData, action?: string]>({ isolateFailures: true });
   let shown: LocalNotification | null = null;
   let version = 0;
   const changed = () => {
@@ -67,11 +67,13 @@ export function createSimulatedNotifier(sim: TelephonySimulator): SimulatedNotif
       shown = list()[0] ?? null;
       changed();
     },
-    tapShown() {
+    tapShown(action) {
       const tapped = shown;
       shown = null;
       changed();
-      if (tapped) taps.notify(tapped.data);
+      if (!tapped) return;
+      if (action === undefined) taps.notify(tapped.data);
+      else taps.notify(tapped.data, action);
     },
     dismissShown() {
       shown = null;

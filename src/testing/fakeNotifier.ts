@@ -10,11 +10,11 @@ export type FakeNotifier = LocalNotifier & {
   granted: NotificationPermission;
   answer: NotificationPermission;
   asked: number;
-  tap(data: NotificationData): void;
+  tap(data: NotificationData, action?: string): void;
 };
 
 export function createFakeNotifier(granted: NotificationPermission = 'granted', available = true): FakeNotifier {
-  const taps = createListeners<[NotificationData]>();
+  const taps = createListeners<[data: NotificationData, action?: string]>();
   const fake: FakeNotifier = {
     available,
     held: new Map(),
@@ -35,7 +35,7 @@ export function createFakeNotifier(granted: NotificationPermission = 'granted', 
     },
     scheduled: async () => [...fake.held.values()].map(({ id, title, body, data }) => ({ id, title, body, data })),
     onOpened: taps.subscribe,
-    tap: (data) => taps.notify(data),
+    tap: (data, action) => (action === undefined ? taps.notify(data) : taps.notify(data, action)),
   };
   return fake;
 }
