@@ -1,4 +1,6 @@
+import { matchesSearch } from '../../src/api/searchKey';
 import { requireTenant } from '../auth';
+import { workspaceCountry } from '../country';
 import { notFound } from '../errors';
 import {
   CONTACT_SELECT,
@@ -12,10 +14,6 @@ import {
 import { Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
-
 export function contactRoutes({ app, db, now }: RouteContext): void {
   app.get('/v1/contacts', { config: { queryNames: ['limit', 'q'] } }, async (req) => {
     const t = requireTenant(db, req, now());
@@ -25,40 +23,25 @@ export function contactRoutes({ app, db, now }: RouteContext): void {
     const q = check.queryString(query.q, 'q', 100);
     check.done();
     const text = q?.trim() ?? '';
-    // A number is matched on its digits, so "050 123-4" finds +97150123…; names and companies as typed.
-    const digits = /^[+\d\s().-]+$/.test(text) ? text.replace(/[^\d]/g, '') : '';
-    const rows = (
-      text !== ''
-        ? db
-            .prepare(
-              `${CONTACT_SELECT}
-               WHERE k.workspace_id = ? AND k.deleted_at IS NULL
-                 AND (k.display_name LIKE ? ESCAPE '\\'
-                      OR co.display_name LIKE ? ESCAPE '\\'
-                      OR EXISTS (SELECT 1 FROM contact_phones p WHERE p.contact_id = k.id
-                                  AND (p.e164 LIKE ? ESCAPE '\\' OR (? <> '' AND p.e164 LIKE ? ESCAPE '\\'))))
-               ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`,
-            )
-            .all(
-              t.workspace.id,
-              likePattern(text),
-              likePattern(text),
-              likePattern(text),
-              digits,
-              likePattern(digits),
-              limit,
-            )
-        : db
-            .prepare(
-              `${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL ORDER BY k.display_name COLLATE NOCASE, k.id LIMIT ?`,
-            )
-            .all(t.workspace.id, limit)
-    ) as ContactRow[];
+    const rows = db
+      .prepare(
+        `${CONTACT_SELECT} WHERE k.workspace_id = ? AND k.deleted_at IS NULL ORDER BY k.display_name COLLATE NOCASE, k.id`,
+      )
+      .all(t.workspace.id) as ContactRow[];
     const phones = phonesOf(
       db,
       rows.map((r) => r.id),
     );
-    return { items: rows.map((r) => contactRecord(r, phones.get(r.id) ?? [])) };
+    const numbersOf = (r: ContactRow) => (phones.get(r.id) ?? []).map((p) => p.e164);
+    // Matched as the app matches the cards kept on the phone: folded names, numbers in their international form.
+    const { callingCode } = workspaceCountry(db, t.workspace.id);
+    const found =
+      text === ''
+        ? rows
+        : rows.filter((r) =>
+            matchesSearch({ names: [r.display_name, r.company_name], phones: numbersOf(r) }, text, callingCode),
+          );
+    return { items: found.slice(0, limit).map((r) => contactRecord(r, phones.get(r.id) ?? [])) };
   });
 
   app.get<{ Params: { id: string } }>('/v1/contacts/:id', async (req) => {

@@ -15,6 +15,7 @@ export {
 export { checkWith, listOf, type Schema } from './check';
 export { encodeComponent, isHeaderValue } from './encoding';
 export { knownDirection, knownTaskStatus } from './known';
+export { foldText, isE164, matchesSearch, numberKey, phoneDigits, toE164, type Searchable } from './searchKey';
 export {
   CallOutcomeSchema,
   CallSchema,
@@ -32,6 +33,7 @@ export {
   UserSchema,
   WorkspaceSummarySchema,
   isDemoWorkspace,
+  isRecord,
   readCallsPage,
   readCustomerCard,
   readOutcomes,
