@@ -105,8 +105,8 @@ describe('searching as people type, as the app searches its kept cards', () => {
 
   it.each(SEARCH_CASES)('"%s" finds %j', async (typed, found) => {
     const order = SEARCH_PEOPLE.map((person) => person.name);
-    const names = (await names(api, typed)).sort((a, b) => order.indexOf(a!) - order.indexOf(b!));
-    expect(names).toEqual(found);
+    const got = (await names(api, typed)).sort((a, b) => order.indexOf(a!) - order.indexOf(b!));
+    expect(got).toEqual(found);
   });
 
   it('tells the app where the workspace is', async () => {
