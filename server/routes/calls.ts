@@ -4,7 +4,8 @@ import { iso, newId } from '../db';
 import { notFound } from '../errors';
 import { addTimelineEvent, recordCallerIdChange } from '../events';
 import { applyOnce } from '../idempotency';
-import { CALL_SELECT, callRecord, CallRow, findCall, findTask, taskRecord } from '../records';
+import { linkCallToCustomer } from '../linkCall';
+import { CALL_SELECT, callRecord, CallRow, findCall, findContact, findTask, taskRecord } from '../records';
 import { bodyObject, Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
 
@@ -54,6 +55,16 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     return callRecord(call);
   });
 
+  /** The existing customer a review names for its call ({link: {id}}), when it is a live one of the workspace. */
+  function linkedCustomer(t: Tenant, check: Checker, contact: Record<string, unknown>): string | undefined {
+    const link = check.object(contact.link, 'contact.link');
+    if (contact.create !== undefined) check.fail('contact', 'takes either create or link');
+    const id = link ? check.text(link.id, 'contact.link.id', 100) : undefined;
+    if (id === undefined) return undefined;
+    if (findContact(db, t.workspace.id, id)) return id;
+    return check.fail('contact.link.id', 'is not a customer of this workspace');
+  }
+
   /**
    * The review of a call: outcome, note, follow-up and new contact in one step. A call already reviewed may be
    * reviewed again (an unknown caller named later, another note or follow-up): each review is applied. A client
@@ -88,10 +99,14 @@ export function callRoutes({ app, db, now }: RouteContext): void {
       }
     }
     let newContactName: string | undefined;
+    let linkContactId: string | undefined;
     if (body.contact !== undefined) {
       const c = check.object(body.contact, 'contact');
-      const create = c ? check.object(c.create, 'contact.create') : undefined;
-      if (create) newContactName = check.text(create.displayName, 'contact.create.displayName', 120);
+      if (c && c.link !== undefined) linkContactId = linkedCustomer(t, check, c);
+      else {
+        const create = c ? check.object(c.create, 'contact.create') : undefined;
+        if (create) newContactName = check.text(create.displayName, 'contact.create.displayName', 120);
+      }
       if (c && call.contact_id !== null) check.fail('contact', 'the call already has a contact');
     }
     check.done();
@@ -101,6 +116,10 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     const userId = t.user.id;
     const result = db.transaction(() => {
       let contactId = call.contact_id;
+      if (linkContactId !== undefined) {
+        linkCallToCustomer(db, { workspaceId: ws, call, contactId: linkContactId, userId, at });
+        contactId = linkContactId;
+      }
       if (newContactName !== undefined) {
         contactId = newId('con');
         db.prepare(

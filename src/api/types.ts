@@ -102,7 +102,8 @@ export type PostCallBody = {
   outcomeId?: string;
   note?: string;
   followUp?: { title: string; dueAt: string };
-  contact?: { create: { displayName: string } };
+  /** A new customer for a call without one, or an existing one (`link`), who then has the call's number too. */
+  contact?: { create: { displayName: string } } | { link: { id: string } };
 };
 
 // Contacts
