@@ -8,7 +8,6 @@ export interface WorkspaceCountry {
 
 export function workspaceCountry(db: Db, workspaceId: string): WorkspaceCountry {
   const row = db.prepare('SELECT country, calling_code FROM workspaces WHERE id = ?').get(workspaceId) as
-    | { country: string; calling_code: string }
-    | undefined;
+    { country: string; calling_code: string } | undefined;
   return { code: row?.country ?? 'AE', callingCode: row?.calling_code ?? '971' };
 }

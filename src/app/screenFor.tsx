@@ -56,7 +56,15 @@ function readyScreen(
   const workspaceName = session.currentWorkspace?.name ?? '';
   const common = { api, t, locale };
   if (overlay?.kind === 'postCall')
-    return <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} />;
+    return (
+      <late.PostCallScreen
+        key={key}
+        {...common}
+        call={overlay.call}
+        onDone={go.reviewed}
+        canLink={!state.searchMissing}
+      />
+    );
   if (overlay?.kind === 'contact') {
     return (
       <late.ContactScreen key={key} {...common} contactId={overlay.id} sample={session.sample} onBack={go.leave} />

@@ -58,6 +58,15 @@ describe.each(locales)('the %s catalog', (locale) => {
       'offline.asOf': '{time}',
       'start.insecureApi': '{url}',
       'reminder.tabDue': '{n}',
+      'calls.figOpen': '{figure} {value}',
+      'contact.email': '{email}',
+      'contact.stage': '{stage}',
+      'edit.phone': '{n}',
+      'edit.removePhone': '{n}',
+      'edit.badPhone': '{n}',
+      'edit.samePhone': '{n}',
+      'postCall.addsTo': '{name}',
+      'events.emailSubject': '{subject}',
     });
   });
 

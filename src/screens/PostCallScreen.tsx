@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
+import { CustomerPicker, type Picked } from './CustomerPicker';
 import { useOutbox } from './offlineLines';
 import { hasContact, partyName, partyText, showsNumber } from './rowText';
 import { refusedReview } from './reviewDraft';
@@ -16,6 +17,8 @@ export type PostCallScreenProps = {
   call: Call;
   /** Closes the screen; "queued" when the review was kept on the phone to be sent later. */
   onDone: (outcome?: 'queued') => void;
+  /** An unknown number may be added to an existing customer, found with the customer search. */
+  canLink?: boolean;
 };
 
 type Preset = 'today' | 'tomorrow' | 'nextWeek';
@@ -33,7 +36,7 @@ function outcomeName(outcome: CallOutcome, locale: Locale): string {
   return blank(outcome.code) ? outcome.id : outcome.code;
 }
 
-export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenProps) {
+export function PostCallScreen({ api, t, locale, call, onDone, canLink = false }: PostCallScreenProps) {
   const loadOutcomes = useCallback(() => api.outcomes(), [api]);
   const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
   const { outbox, snapshot } = useOutbox();
@@ -44,6 +47,10 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
   const [noteText, setNoteText] = useState(draft?.note ?? '');
   const [preset, setPreset] = useState<Preset | null>(draft?.preset ?? null);
   const [newName, setNewName] = useState(draft?.name ?? '');
+  // Adding the number to an existing customer instead: null while the new-contact name is asked for.
+  const [linking, setLinking] = useState<{ picked: Picked | null } | null>(null);
+  const [searchGone, setSearchGone] = useState(false);
+  const offersLink = canLink && !searchGone;
   const [saveStatus, setSaveStatus] = useState<SaveStatus>(draft ? 'refused' : 'idle');
   // Set once the screen has handed control back (Skip, a successful save, or unmount): later answers are dropped.
   const finished = useRef(false);
@@ -83,14 +90,16 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
     if (chosenOutcomeId !== null && chosenOutcomeId !== '') body.outcomeId = chosenOutcomeId;
     const note = noteText.trim();
     if (note !== '') body.note = note;
-    const name = newName.trim();
+    const picked = linking?.picked ?? null;
+    const name = picked !== null ? picked.name : linking === null ? newName.trim() : '';
     if (preset !== null) {
       body.followUp = {
         title: `${t('postCall.followUp')}: ${name !== '' ? name : displayedName}`,
         dueAt: presetDue(preset).toISOString(),
       };
     }
-    if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
+    if (!knownContact && picked !== null) body.contact = { link: { id: picked.id } };
+    else if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
     const outcome = await saveChange(api, outbox, { operation: 'postCall', targetId: call.id, body });
     if (outcome === 'sent') finish();
     else if (outcome === 'queued') finish('queued');
@@ -104,7 +113,7 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
         {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
         <Card>
           <Text style={[s.rowTitle, styles.name, showsNumber(call) ? s.number : null]}>{partyText(call, t)}</Text>
-          {asksForName ? (
+          {asksForName && (linking === null || !offersLink) ? (
             <Field
               label={t('postCall.newContact')}
               placeholder={t('postCall.name')}
@@ -112,6 +121,24 @@ export function PostCallScreen({ api, t, locale, call, onDone }: PostCallScreenP
               onChangeText={setNewName}
               autoCapitalize="words"
             />
+          ) : null}
+          {asksForName && offersLink && linking !== null ? (
+            <CustomerPicker
+              api={api}
+              t={t}
+              picked={linking.picked}
+              onPick={(picked) => setLinking({ picked })}
+              onUnavailable={() => setSearchGone(true)}
+            />
+          ) : null}
+          {asksForName && offersLink ? (
+            <View style={styles.linkChoice}>
+              <Button
+                label={linking === null ? t('postCall.addToCustomer') : t('postCall.newContact')}
+                kind="secondary"
+                onPress={() => setLinking((current) => (current === null ? { picked: null } : null))}
+              />
+            </View>
           ) : null}
           <SectionHeading text={t('postCall.outcome')} />
           {outcomes.errorKey !== null ? (
@@ -162,4 +189,5 @@ const styles = StyleSheet.create({
   note: { minHeight: 80, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveButton: { flex: 1 },
+  linkChoice: { flexDirection: 'row' },
 });
