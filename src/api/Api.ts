@@ -33,6 +33,7 @@ import type {
   CallsPage,
   ConsentScope,
   Contact,
+  ContactEdit,
   ContactMatch,
   Device,
   DeviceHealth,
@@ -333,6 +334,11 @@ export class Api {
 
   async contact(id: string): Promise<Contact> {
     return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
+  }
+
+  /** Changes a customer's details; the answer is the customer as changed. */
+  updateContact(id: string, edit: ContactEdit, change: { idempotencyKey?: string } = {}): Promise<Contact> {
+    return this.record(ContactSchema, `/v1/contacts/${segment(id)}`, { method: 'PATCH', body: edit, ...change });
   }
 
   /** Customers whose name, company or number holds `q`, at most 20. */

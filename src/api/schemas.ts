@@ -126,6 +126,8 @@ export const ContactSchema: Schema<Contact> = record({
   jobTitle: textOrNull,
   company: orNull(record({ displayName: string })),
   phones: listOrEmpty(record({ id: string, e164: text })),
+  email: textOrNull,
+  lifecycle: textOrNull,
 });
 
 // A match without its identifier could not be opened, so it is left out.

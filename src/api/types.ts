@@ -114,6 +114,19 @@ export type Contact = {
   jobTitle: string | null;
   company: { displayName: string } | null;
   phones: { id: string; e164: string }[];
+  /** Null where the record has none (or the server sends none). */
+  email?: string | null;
+  /** The customer's stage ("lead", "prospect", "customer" or another); null where there is none. */
+  lifecycle?: string | null;
+};
+
+/** The changes of a customer's details (PATCH /v1/contacts/{id}); `phones` replaces every number, in E.164 form. */
+export type ContactEdit = {
+  displayName?: string;
+  jobTitle?: string | null;
+  companyName?: string | null;
+  email?: string | null;
+  phones?: string[];
 };
 
 export type TimelineEvent = {

@@ -1,11 +1,12 @@
 // What the outbox keeps for one change, and how it reads back from the device store.
-import type { PostCallBody, TaskStatus } from '../api';
+import type { ContactEdit, PostCallBody, TaskStatus } from '../api';
 import { isRecord, parseJson } from './json';
 
 /** A change the user made, as a screen hands it to the outbox. */
 export type OutboxChange =
   | { operation: 'postCall'; targetId: string; body: PostCallBody }
-  | { operation: 'setTaskStatus'; targetId: string; body: { status: TaskStatus } };
+  | { operation: 'setTaskStatus'; targetId: string; body: { status: TaskStatus } }
+  | { operation: 'updateContact'; targetId: string; body: ContactEdit };
 
 export type OutboxOperation = OutboxChange['operation'];
 
@@ -37,6 +38,7 @@ function entryFrom(value: unknown): OutboxEntry | null {
   if (!count(createdAt) || !count(attempts)) return null;
   const base = { id, userId, workspaceId, targetId, createdAt, attempts };
   if (operation === 'postCall') return { ...base, operation, body: body as PostCallBody };
+  if (operation === 'updateContact') return { ...base, operation, body: body as ContactEdit };
   if (operation === 'setTaskStatus' && (body.status === 'open' || body.status === 'done')) {
     return { ...base, operation, body: { status: body.status } };
   }

@@ -2,7 +2,7 @@ import { Api, ApiError } from '../api';
 import { createDeviceStore, DEVICE_KEYS } from '../storage';
 import { createFakeDeviceBackend, type FakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeHttp } from '../testing/fakeHttp';
-import { createOutbox, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
+import { createOutbox, sendChange, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -272,10 +272,7 @@ describe('another account', () => {
       .on('POST', /\/post-call$/, { network: true })
       .on('PATCH', /^\/v1\/tasks\//, { status: 200, body: {} });
     const api = new Api('token-1', 'w1', http.fetch, 'https://api.test');
-    const send: SendEntry = (entry) =>
-      entry.operation === 'postCall'
-        ? api.postCall(entry.targetId, entry.body)
-        : api.setTaskStatus(entry.targetId, entry.body.status);
+    const send: SendEntry = (entry) => sendChange(api, entry);
     const outbox = createOutbox({
       send,
       store: createDeviceStore(() => createFakeDeviceBackend()),

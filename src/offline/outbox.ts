@@ -211,7 +211,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     let taskStatuses = new Map<string, TaskStatus>();
     for (const entry of pending) {
       if (entry.operation === 'postCall') reviewCallIds.add(entry.targetId);
-      else taskStatuses.set(entry.targetId, entry.body.status);
+      else if (entry.operation === 'setTaskStatus') taskStatuses.set(entry.targetId, entry.body.status);
     }
     // Kept when equal, so a screen that reads only these does not redraw as other changes leave.
     if (sameSet(reviewCallIds, snapshot.reviewCallIds)) reviewCallIds = snapshot.reviewCallIds as Set<string>;
