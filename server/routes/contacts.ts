@@ -8,9 +8,11 @@ import {
   ContactRow,
   findContact,
   phonesOf,
+  TIMELINE_SELECT,
   TimelineRow,
   timelineRecord,
 } from '../records';
+import { decodeCursor, encodeCursor } from '../cursor';
 import { Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
 
@@ -53,24 +55,37 @@ export function contactRoutes({ app, db, now }: RouteContext): void {
 
   app.get<{ Params: { id: string } }>(
     '/v1/contacts/:id/timeline',
-    { config: { queryNames: ['limit'] } },
+    { config: { queryNames: ['limit', 'cursor'] } },
     async (req) => {
       const t = requireTenant(db, req, now());
       const query = queryObject(req.query);
       const check = new Checker();
-      const limit = check.queryInt(query.limit, 'limit', 1, 100, 30);
+      const limit = check.queryInt(query.limit, 'limit', 1, 100, 30)!;
+      const cursorText = check.queryString(query.cursor, 'cursor');
+      // newest first; the cursor is the (occurredAt, row) of the last event of the previous page
+      let after = { o: '\uffff', r: 0 };
+      if (cursorText !== undefined && cursorText !== '') {
+        const c = decodeCursor(cursorText);
+        if (c && typeof c.o === 'string' && typeof c.r === 'number') after = { o: c.o, r: c.r };
+        else check.fail('cursor', 'is not a cursor of this list');
+      }
       check.done();
       const contact = findContact(db, t.workspace.id, req.params.id);
       if (!contact) throw notFound('contact');
       const rows = db
         .prepare(
-          `SELECT e.id, e.type, e.excerpt, e.call_id, e.task_id, e.actor_id, u.name AS actor_name, e.occurred_at
-           FROM timeline_events e LEFT JOIN users u ON u.id = e.actor_id
+          `${TIMELINE_SELECT}
           WHERE e.workspace_id = ? AND e.contact_id = ?
+            AND (e.occurred_at < ? OR (e.occurred_at = ? AND (? = 0 OR e.rowid < ?)))
           ORDER BY e.occurred_at DESC, e.rowid DESC LIMIT ?`,
         )
-        .all(t.workspace.id, contact.id, limit) as TimelineRow[];
-      return { items: rows.map(timelineRecord) };
+        .all(t.workspace.id, contact.id, after.o, after.o, after.r, after.r, limit + 1) as TimelineRow[];
+      const page = rows.slice(0, limit);
+      const last = page[page.length - 1];
+      return {
+        items: page.map(timelineRecord),
+        nextCursor: rows.length > limit && last ? encodeCursor({ o: last.occurred_at, r: last.row }) : null,
+      };
     },
   );
 }

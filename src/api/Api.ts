@@ -20,6 +20,7 @@ import {
   SignInAnswerSchema,
   TaskSchema,
   TimelineEventSchema,
+  TimelinePageSchema,
   WorkspaceSummarySchema,
   isRecord,
   keepValid,
@@ -50,6 +51,7 @@ import type {
   Task,
   TaskStatus,
   TimelineEvent,
+  TimelinePage,
   User,
   WorkspaceSummary,
 } from './types';
@@ -344,6 +346,11 @@ export class Api {
   /** Customers whose name, company or number holds `q`, at most 20. */
   searchContacts(q: string): Promise<ContactMatch[]> {
     return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`);
+  }
+
+  /** A page of the activity, from `cursor` (a page's `nextCursor`) when given. */
+  timelinePage(id: string, cursor?: string | null): Promise<TimelinePage> {
+    return this.record(TimelinePageSchema, withCursor(`/v1/contacts/${segment(id)}/timeline?limit=30`, cursor));
   }
 
   async timeline(id: string): Promise<TimelineEvent[]> {

@@ -35,7 +35,9 @@ import type {
   DeviceLine,
   RecordingSettings,
   Task,
+  TimelineCall,
   TimelineEvent,
+  TimelinePage,
   User,
   WorkspaceDetail,
   WorkspaceSummary,
@@ -138,12 +140,32 @@ export const ContactMatchSchema: Schema<ContactMatch> = record({
   phones: listOrEmpty(record({ id: string, e164: text })),
 });
 
+const TimelineCallSchema: Schema<TimelineCall> = record({
+  direction: text,
+  durationS: duration,
+  outcome: orNull(record({ code: text, label: orNull(labelsSchema) })),
+});
+
+const maybeText = fallback(optional(nullable(string)), null);
+
 export const TimelineEventSchema: Schema<TimelineEvent> = record({
   id: string,
   type: text,
-  summary: orNull(record({ excerpt: textOrNull })),
+  summary: orNull(
+    record({
+      excerpt: textOrNull,
+      text: maybeText,
+      subject: maybeText,
+      call: fallback(optional(nullable(TimelineCallSchema)), null),
+    }),
+  ),
   occurredAt: text,
   actor: orNull(record({ name: string })),
+});
+
+export const TimelinePageSchema: Schema<TimelinePage> = record({
+  items: listOf(TimelineEventSchema),
+  nextCursor: fallback(nullable(string), null),
 });
 
 export const TaskSchema: Schema<Task> = record({
@@ -256,5 +278,10 @@ export const readCallsPage = checkWith(CallsPageSchema);
 export const readTasks = checkWith(listOf(TaskSchema));
 export const readOutcomes = checkWith(listOf(CallOutcomeSchema));
 export const readCustomerCard = checkWith<CustomerCard>(
-  record({ contact: ContactSchema, events: listOf(TimelineEventSchema), openTasks: listOf(TaskSchema) }),
+  record({
+    contact: ContactSchema,
+    events: listOf(TimelineEventSchema),
+    openTasks: listOf(TaskSchema),
+    olderCursor: fallback(optional(nullable(string)), null),
+  }),
 );

@@ -129,11 +129,28 @@ export type ContactEdit = {
   phones?: string[];
 };
 
+/** What an activity entry of a call tells of the call, where the server says. */
+export type TimelineCall = {
+  /** A `CallDirection`, or one this build does not know. */
+  direction: string;
+  durationS: number | null;
+  outcome: { code: string; label: { [locale: string]: string } | null } | null;
+};
+
+export type TimelineSummary = {
+  excerpt: string | null;
+  /** A note's whole text, where the excerpt is cut short of it. */
+  text?: string | null;
+  /** An e-mail's subject. */
+  subject?: string | null;
+  call?: TimelineCall | null;
+};
+
 export type TimelineEvent = {
   id: string;
   /** "note", "call" or another kind. */
   type: string;
-  summary: { excerpt: string | null } | null;
+  summary: TimelineSummary | null;
   occurredAt: string;
   actor: { name: string } | null;
 };
@@ -146,8 +163,19 @@ export type ContactMatch = {
   phones: { id: string; e164: string }[];
 };
 
-/** A customer card as the contact screen shows it, and as a copy of it is kept on the phone. */
-export type CustomerCard = { contact: Contact; events: TimelineEvent[]; openTasks: Task[] };
+/** One page of a customer's activity; `nextCursor` where older entries follow. */
+export type TimelinePage = { items: TimelineEvent[]; nextCursor: string | null };
+
+/**
+ * A customer card as the contact screen shows it, and as a copy of it is kept on the phone; `olderCursor`:
+ * where the activity after `events` starts, when the server said.
+ */
+export type CustomerCard = {
+  contact: Contact;
+  events: TimelineEvent[];
+  openTasks: Task[];
+  olderCursor?: string | null;
+};
 
 // Tasks
 
