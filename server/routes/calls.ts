@@ -12,12 +12,14 @@ import type { RouteContext } from './context';
 const MAX_CALLS_PAGE = 100;
 
 export function callRoutes({ app, db, now }: RouteContext): void {
-  app.get('/v1/calls', { config: { queryNames: ['limit', 'cursor'] } }, async (req) => {
+  app.get('/v1/calls', { config: { queryNames: ['limit', 'cursor', 'user'] } }, async (req) => {
     const t = requireTenant(db, req, now());
     const query = queryObject(req.query);
     const check = new Checker();
     const limit = check.queryInt(query.limit, 'limit', 1, MAX_CALLS_PAGE, 50);
     const cursorText = check.queryString(query.cursor, 'cursor');
+    // user=me: only the calls of the signed-in user's phones
+    const mine = query.user === undefined ? false : check.oneOf(query.user, 'user', ['me']) === 'me';
     let after: { s: string; i: string } | null = null;
     if (cursorText !== undefined && cursorText !== '') {
       const c = decodeCursor(cursorText);
@@ -26,17 +28,19 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     }
     check.done();
     // newest first; the cursor is the (startedAt, id) of the last call of the previous page
+    const whose = mine ? 'AND c.user_id = ?' : '';
+    const who = mine ? [t.user.id] : [];
     const rows = (
       after
         ? db
             .prepare(
-              `${CALL_SELECT} WHERE c.workspace_id = ? AND (c.started_at < ? OR (c.started_at = ? AND c.id < ?))
+              `${CALL_SELECT} WHERE c.workspace_id = ? ${whose} AND (c.started_at < ? OR (c.started_at = ? AND c.id < ?))
                ORDER BY c.started_at DESC, c.id DESC LIMIT ?`,
             )
-            .all(t.workspace.id, after.s, after.s, after.i, limit! + 1)
+            .all(t.workspace.id, ...who, after.s, after.s, after.i, limit! + 1)
         : db
-            .prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ?`)
-            .all(t.workspace.id, limit! + 1)
+            .prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ${whose} ORDER BY c.started_at DESC, c.id DESC LIMIT ?`)
+            .all(t.workspace.id, ...who, limit! + 1)
     ) as CallRow[];
     const hasMore = rows.length > limit!;
     const page = rows.slice(0, limit);

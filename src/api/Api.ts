@@ -31,6 +31,7 @@ import type {
   ApiResult,
   CallOutcome,
   CallerIdPage,
+  CallsFilter,
   CallsPage,
   ConsentScope,
   Contact,
@@ -312,8 +313,9 @@ export class Api {
     return this.record(RecordingSettingsSchema, '/v1/recording-settings');
   }
 
-  calls(cursor?: string | null): Promise<CallsPage> {
-    return this.record(CallsPageSchema, withCursor('/v1/calls?limit=50', cursor));
+  calls(cursor?: string | null, filter: CallsFilter = {}): Promise<CallsPage> {
+    const whose = filter.user === 'me' ? '&user=me' : '';
+    return this.record(CallsPageSchema, withCursor(`/v1/calls?limit=50${whose}`, cursor));
   }
 
   async call(id: string): Promise<unknown> {

@@ -94,6 +94,7 @@ export const CallSchema: Schema<Call> = record({
   durationS: duration,
   reviewStatus: text,
   outcomeId: textOrNull,
+  user: fallback(optional(nullable(record({ id: string, name: textOrNull }))), null),
 });
 
 export const CallsPageSchema: Schema<CallsPage> = record({

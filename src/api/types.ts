@@ -82,7 +82,12 @@ export type Call = {
   /** "new" while the call awaits its review. */
   reviewStatus: string;
   outcomeId: string | null;
+  /** The member whose phone had the call; absent where the server does not say. */
+  user?: { id: string; name: string | null } | null;
 };
+
+/** Which calls a list holds: `user` "me" for the signed-in user's alone. */
+export type CallsFilter = { user?: 'me' };
 
 export type CallsPage = {
   items: Call[];
