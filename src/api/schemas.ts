@@ -49,6 +49,8 @@ const text = fallback(string, '');
 const textOrNull = fallback(nullable(string), null);
 const textOrAbsent = fallback(optional(string), undefined);
 const flag = fallback(boolean, false);
+// Text the server may leave out: absent stays absent, anything but text or null reads as null.
+const maybeText = fallback(optional(nullable(string)), null);
 const texts = listOrEmpty(string);
 
 /** A nested record, or null when it is missing or not a record that passes `schema`. */
@@ -129,8 +131,8 @@ export const ContactSchema: Schema<Contact> = record({
   jobTitle: textOrNull,
   company: orNull(record({ displayName: string })),
   phones: listOrEmpty(record({ id: string, e164: text })),
-  email: textOrNull,
-  lifecycle: textOrNull,
+  email: maybeText,
+  lifecycle: maybeText,
 });
 
 // A match without its identifier could not be opened, so it is left out.
@@ -146,8 +148,6 @@ const TimelineCallSchema: Schema<TimelineCall> = record({
   durationS: duration,
   outcome: orNull(record({ code: text, label: orNull(labelsSchema) })),
 });
-
-const maybeText = fallback(optional(nullable(string)), null);
 
 export const TimelineEventSchema: Schema<TimelineEvent> = record({
   id: string,
