@@ -72,7 +72,6 @@ export const ar: CatalogShape<typeof en> = {
       figCalls: 'المكالمات',
       figTalk: 'مدة المحادثة',
       figReview: 'بانتظار المراجعة',
-      figOpen: '{figure}: {value}. عرض هذه المكالمات',
       showAll: 'عرض كل المكالمات',
     },
     contact: {

@@ -58,7 +58,6 @@ describe.each(locales)('the %s catalog', (locale) => {
       'offline.asOf': '{time}',
       'start.insecureApi': '{url}',
       'reminder.tabDue': '{n}',
-      'calls.figOpen': '{figure} {value}',
       'contact.email': '{email}',
       'contact.stage': '{stage}',
       'edit.phone': '{n}',

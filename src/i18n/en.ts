@@ -70,7 +70,6 @@ export const en = {
       figCalls: 'Calls',
       figTalk: 'Talk time',
       figReview: 'Left to review',
-      figOpen: '{figure}: {value}. Show these calls',
       showAll: 'Show all calls',
     },
     contact: {

@@ -56,14 +56,14 @@ describe('mine, and today', () => {
     await show();
     expect(await screen.findByRole('button', { name: /^Ahmed.*Omar/ })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /^Fatima/ })).not.toHaveAccessibleName(/Sara/);
-    expect(await screen.findByRole('button', { name: 'Calls: 2' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Talk time: 2:30' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Left to review: 1' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: '2 Calls' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '2:30 Talk time' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '1 Left to review' })).toBeOnTheScreen();
   });
 
   it('opens the calls a figure stands for, and shows all again', async () => {
     await show();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Left to review: 1' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '1 Left to review' }));
     expect(rows()).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Show all calls' }));
     expect(rows()).toHaveLength(4);
@@ -90,7 +90,7 @@ describe('mine, and today', () => {
     const { http } = await show({ everyone: { body: { items: plain, nextCursor: null } } });
     expect(await screen.findByRole('button', { name: /^Ana Lopez/ })).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Mine' })).not.toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /^Calls:/ })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^\d+ Calls$/ })).not.toBeOnTheScreen();
     expect(http.requestsTo('GET', MINE)).toHaveLength(0);
   });
 

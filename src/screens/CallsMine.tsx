@@ -14,11 +14,15 @@ export type CallsMineProps = {
   onFilter: (filter: TodayFilter | null) => void;
 };
 
+/** A figure over its name; the two read as one name ("3 Left to review"), in the order they show. */
 function Figure({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={`${label}: ${value}`} style={styles.figure} onPress={onPress}>
-      <Text style={styles.value}>{value}</Text>
-      <Text style={s.rowSub}>{label}</Text>
+    <Pressable role="button" aria-label={`${value} ${label}`} style={styles.figure} onPress={onPress}>
+      <Text style={[s.rowSub, styles.center]}>
+        <Text style={styles.value}>{value}</Text>
+        {'\n'}
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -71,4 +75,5 @@ const styles = StyleSheet.create({
   value: { fontSize: 20, fontWeight: '600', color: colors.ink },
   filtered: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
+  center: { textAlign: 'center' },
 });

@@ -1,22 +1,14 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import {
-  ApiError,
-  knownDirection,
-  readCallsPage,
-  type Api,
-  type Call,
-  type CallDirection,
-  type CallsPage,
-} from '../api';
+import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
 import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { CallsMine } from './CallsMine';
-import { namesMembers, useCallsWhose, useTodayFigures } from './callsWhose';
-import { isMissing, markMissing, saysNoEndpoint } from './missingFeatures';
+import { myCalls, namesMembers, useCallsWhose, useTodayFigures } from './callsWhose';
+import { isMissing } from './missingFeatures';
 import { OlderCalls, type Foot } from './olderCalls';
 import { callsOf, type TodayFilter } from './todayFigures';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
@@ -62,17 +54,6 @@ function lookOf(call: Call): Look {
 }
 
 const NO_CALLS: Call[] = [];
-
-/** One's own calls; a server without that list gives everyone's, and "Mine" goes until the next sign-in. */
-async function myCalls(api: Api): Promise<CallsPage> {
-  try {
-    return await api.calls(null, { user: 'me' });
-  } catch (error) {
-    if (!(error instanceof ApiError) || !saysNoEndpoint(error)) throw error;
-    markMissing(api, 'callsMine');
-    return api.calls();
-  }
-}
 const reviewsOf = (snapshot: OutboxSnapshot) => snapshot.reviewCallIds;
 
 function subtitleOf(call: Call, t: Translate, locale: Locale, teammate: string | null): string {

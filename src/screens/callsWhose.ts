@@ -47,6 +47,17 @@ export function useCallsWhose(workspaceId: string | null): [Whose, (whose: Whose
   return [whose.key === key ? whose.whose : (chosen.get(key) ?? 'everyone'), choose];
 }
 
+/** One's own calls; a server without that list gives everyone's, and "Mine" goes until the next sign-in. */
+export async function myCalls(api: Api): Promise<CallsPage> {
+  try {
+    return await api.calls(null, { user: 'me' });
+  } catch (error) {
+    if (!(error instanceof ApiError) || !saysNoEndpoint(error)) throw error;
+    markMissing(api, 'callsMine');
+    return api.calls();
+  }
+}
+
 /** Pages of one's own calls asked for at most, going back to the start of the day. */
 const MAX_PAGES = 10;
 
