@@ -83,7 +83,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
           <>
             <ContactDetails contact={loadedContact} sample={sample} t={t} />
             {savedAt === null && !isMissing(api, 'contactEdit') ? (
-              <View style={styles.row}>
+              <View style={styles.edit}>
                 <Button label={t('contact.edit')} kind="secondary" onPress={() => setEditing(true)} />
               </View>
             ) : null}
@@ -131,4 +131,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   overdue: { color: colors.danger },
   row: { flexDirection: 'row' },
+  // In line with the cards' edges.
+  edit: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12 },
 });
