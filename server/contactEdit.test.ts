@@ -1,6 +1,6 @@
 import type { CallerIdPage, TimelineEvent } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, failure, freshServer, SARA, signedIn } from './testServer';
+import { Api, customerId, failure, freshServer, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
 let api: Api;
@@ -10,14 +10,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function customerId(name: string): Promise<string> {
-  const [found] = await api.searchContacts(name);
-  return found.id;
-}
-
 describe('editing a customer', () => {
   it('changes the details and numbers, adds "contact.updated" to the activity and to the caller cards', async () => {
-    const id = await customerId('Fatima');
+    const id = await customerId(api, 'Fatima');
     const before = await api.contact(id);
     let feed: CallerIdPage = await api.callerIdSync();
     while (feed.hasMore) feed = await api.callerIdSync(feed.nextCursor);
@@ -53,7 +48,7 @@ describe('editing a customer', () => {
   });
 
   it('applies a repeated send once', async () => {
-    const id = await customerId('Fatima');
+    const id = await customerId(api, 'Fatima');
     await api.updateContact(id, { jobTitle: 'Buyer' }, { idempotencyKey: 'same' });
     await api.updateContact(id, { jobTitle: 'Buyer' }, { idempotencyKey: 'same' });
     const updates = (await api.timeline(id)).filter((e) => e.type === 'contact.updated');
@@ -61,7 +56,7 @@ describe('editing a customer', () => {
   });
 
   it('refuses a number that another customer has, without naming who, and keeps the numbers', async () => {
-    const id = await customerId('Fatima');
+    const id = await customerId(api, 'Fatima');
     const error = await failure(api.updateContact(id, { phones: ['+971501234567', '+971502345678'] }));
     expect(error).toMatchObject({ status: 409, code: 'PHONE_TAKEN' });
     expect(JSON.stringify(error.details)).not.toMatch(/أحمد|con_/);
@@ -75,7 +70,7 @@ describe('editing a customer', () => {
     ['numbers that are no list', { phones: '+971501234567' }, 'phones'],
     ['an e-mail without a domain', { email: 'fatima@' }, 'email'],
   ])('refuses %s', async (_case, edit, field) => {
-    const id = await customerId('Fatima');
+    const id = await customerId(api, 'Fatima');
     const error = await failure(api.updateContact(id, edit));
     expect(error).toMatchObject({ status: 400, code: 'VALIDATION' });
     expect(error.details).toHaveProperty([field]);

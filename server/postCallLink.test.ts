@@ -1,7 +1,7 @@
 // The three ways a review treats an unknown number: left unknown, a new customer, or added to an existing one.
 import type { Call, CallerIdPage, CallerIdUpsert, PostCallBody } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, addNewCall, failure, freshServer, SARA, signedIn } from './testServer';
+import { Api, customerId, addNewCall, failure, freshServer, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
 let api: Api;
@@ -12,11 +12,6 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const UNKNOWN = '+971509876543';
-
-async function customerId(name: string): Promise<string> {
-  const [found] = await api.searchContacts(name);
-  return found.id;
-}
 
 /** Every upsert the caller-ID feed gives from its start. */
 async function feedUpserts(): Promise<CallerIdUpsert[]> {
@@ -42,7 +37,7 @@ describe('a review of a call from an unknown number', () => {
     ['added to an existing customer', (fatima) => ({ contact: { link: { id: fatima } } }), 'fatima'],
   ])('%s: links this call and the earlier ones from the number as told', async (_case, body, expected) => {
     const ws = api.workspaceId!;
-    const fatima = await customerId('Fatima');
+    const fatima = await customerId(api, 'Fatima');
     const earlier = addNewCall(server, ws, { remoteE164: UNKNOWN });
     const call = addNewCall(server, ws, { remoteE164: UNKNOWN });
     await api.postCall(call, body(fatima));
@@ -68,7 +63,7 @@ describe('a review of a call from an unknown number', () => {
 
   it('adds the number once, and links a withheld call alone', async () => {
     const ws = api.workspaceId!;
-    const fatima = await customerId('Fatima');
+    const fatima = await customerId(api, 'Fatima');
     const withheld = addNewCall(server, ws, { remoteE164: null });
     const other = addNewCall(server, ws, { remoteE164: null });
     await api.postCall(withheld, { contact: { link: { id: fatima } } });
@@ -82,7 +77,7 @@ describe('a review of a call from an unknown number', () => {
 
   it('refuses a number that another customer has, without saying whose, and changes nothing', async () => {
     const ws = api.workspaceId!;
-    const fatima = await customerId('Fatima');
+    const fatima = await customerId(api, 'Fatima');
     // A call from Ahmed's number that reached the list before his card had it.
     const call = addNewCall(server, ws, { remoteE164: '+971502345678' });
     const error = await failure(api.postCall(call, { note: 'x', contact: { link: { id: fatima } } }));
@@ -105,15 +100,17 @@ describe('a review of a call from an unknown number', () => {
     const demoApi = await signedIn(server, SARA, 'Qavrin Demo');
     const [demo] = await demoApi.searchContacts('Sophie');
     const call = addNewCall(server, ws, { remoteE164: UNKNOWN });
-    const error = await failure(api.postCall(call, body(null, { fatima: await customerId('Fatima'), demo: demo.id })));
+    const error = await failure(
+      api.postCall(call, body(null, { fatima: await customerId(api, 'Fatima'), demo: demo.id })),
+    );
     expect(error).toMatchObject({ status: 400, code: 'VALIDATION' });
     expect(error.details).toHaveProperty([field]);
   });
 
   it('refuses to link a call that has a customer already', async () => {
     const ws = api.workspaceId!;
-    const fatima = await customerId('Fatima');
-    const ahmed = await customerId('الكعبي');
+    const fatima = await customerId(api, 'Fatima');
+    const ahmed = await customerId(api, 'الكعبي');
     const call = addNewCall(server, ws, { remoteE164: '+971502345678', contactId: ahmed });
     const error = await failure(api.postCall(call, { contact: { link: { id: fatima } } }));
     expect(error).toMatchObject({ status: 400, details: { contact: 'the call already has a contact' } });

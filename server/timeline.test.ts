@@ -1,6 +1,6 @@
 import type { TimelineEvent } from '../src/api';
 import type { RunningServer } from './app';
-import { Api, failure, freshServer, SARA, signedIn } from './testServer';
+import { Api, customerId, failure, freshServer, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
 let api: Api;
@@ -9,11 +9,6 @@ beforeAll(async () => {
   api = await signedIn(server, SARA, 'Harbor Realty');
 });
 afterAll(() => server.close());
-
-async function customerId(name: string): Promise<string> {
-  const [found] = await api.searchContacts(name);
-  return found.id;
-}
 
 async function wholeActivity(id: string): Promise<{ pages: number; events: TimelineEvent[] }> {
   const events: TimelineEvent[] = [];
@@ -30,7 +25,7 @@ async function wholeActivity(id: string): Promise<{ pages: number; events: Timel
 
 describe("a customer's activity", () => {
   it('goes past its first 30 entries page by page, each entry once, newest first', async () => {
-    const id = await customerId('Fatima');
+    const id = await customerId(api, 'Fatima');
     const { pages, events } = await wholeActivity(id);
     const count = (
       server.db.prepare('SELECT COUNT(*) AS n FROM timeline_events WHERE contact_id = ?').get(id) as { n: number }
@@ -43,12 +38,12 @@ describe("a customer's activity", () => {
   });
 
   it('refuses a cursor of its own making', async () => {
-    const id = await customerId('Fatima');
+    const id = await customerId(api, 'Fatima');
     await expect(failure(api.timelinePage(id, 'not-a-cursor!'))).resolves.toMatchObject({ status: 400 });
   });
 
   it("tells a call's outcome and length, an e-mail's subject, and a cut-short note's whole text", async () => {
-    const { events } = await wholeActivity(await customerId('Fatima'));
+    const { events } = await wholeActivity(await customerId(api, 'Fatima'));
     const reviewedCall = events.find((e) => e.type === 'call' && e.summary?.call?.outcome);
     expect(reviewedCall?.summary?.call).toEqual({
       direction: expect.any(String),
