@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Api } from '../api';
 import { translator } from '../i18n';
 import { createFakeHttp } from '../testing/fakeHttp';
+import { createTestOffline, disposeTestOutboxes } from '../testing/offlineKit';
 import { newCall } from '../testing/records';
 import { PostCallScreen } from './PostCallScreen';
 
@@ -25,6 +26,8 @@ async function show(canLink: boolean, search: 'found' | 'missing' = 'found') {
   await render(<PostCallScreen api={api} t={t} locale="en" call={unknownCall} onDone={onDone} canLink={canLink} />);
   return { http, onDone };
 }
+
+afterEach(disposeTestOutboxes);
 
 const addButton = () => screen.queryByRole('button', { name: t('postCall.addToCustomer') });
 
@@ -61,6 +64,22 @@ describe('adding an unknown number to an existing customer', () => {
     await fireEvent.press(screen.getByRole('button', { name: t('postCall.save') }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     expect(http.requestsTo('POST', POST)[0].body).toEqual({});
+  });
+
+  it('says so when another customer has the number, without naming who', async () => {
+    const http = createFakeHttp()
+      .on('GET', '/v1/call-outcomes', { body: { items: [] } })
+      .on('GET', /^\/v1\/contacts\?q=/, { body: { items: [FATIMA] } })
+      .on('POST', POST, { status: 409, body: { error: { code: 'PHONE_TAKEN' } } });
+    const kit = await createTestOffline(http);
+    await render(
+      kit.wrap(<PostCallScreen api={kit.api} t={t} locale="en" call={unknownCall} onDone={jest.fn()} canLink />),
+    );
+    await fireEvent.press(addButton()!);
+    await fireEvent.changeText(screen.getByLabelText(t('postCall.addToCustomer')), 'Fat');
+    await fireEvent.press(await screen.findByRole('button', { name: /^Fatima Al Mansouri/ }));
+    await fireEvent.press(screen.getByRole('button', { name: t('postCall.save') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('edit.phoneTaken'));
   });
 
   it('is not offered where the server has no customer search, nor once the search answers 404', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
+import type { RefusedEntry } from '../offline';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
 import { CustomerPicker, type Picked } from './CustomerPicker';
 import { useOutbox } from './offlineLines';
@@ -28,6 +29,12 @@ const PRESETS: readonly Preset[] = ['today', 'tomorrow', 'nextWeek'];
 const NO_OUTCOMES: CallOutcome[] = [];
 
 const blank = (text: string): boolean => text.trim() === '';
+
+/** Whether the latest refusal of this call's review was for a number another customer has. */
+function numberTaken(refused: readonly RefusedEntry[], callId: string): boolean {
+  const mine = refused.filter((entry) => entry.operation === 'postCall' && entry.targetId === callId);
+  return mine[mine.length - 1]?.code === 'PHONE_TAKEN';
+}
 
 /** The chip's text: never blank, so no chip is drawn without a name (the code, else the id, stands in). */
 function outcomeName(outcome: CallOutcome, locale: Locale): string {
@@ -110,7 +117,12 @@ export function PostCallScreen({ api, t, locale, call, onDone, canLink = false }
     <Screen title={t('postCall.title')}>
       <Scroll style={styles.scroll} keyboardShouldPersistTaps="handled">
         {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
-        {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
+        {saveStatus === 'refused' ? (
+          <Notice
+            tone="danger"
+            text={t(numberTaken(snapshot.refused, call.id) ? 'edit.phoneTaken' : 'outbox.refused')}
+          />
+        ) : null}
         <Card>
           <Text style={[s.rowTitle, styles.name, showsNumber(call) ? s.number : null]}>{partyText(call, t)}</Text>
           {asksForName && (linking === null || !offersLink) ? (
