@@ -98,7 +98,9 @@ test('an unknown caller added to Fatima, her card edited and found by a national
     await expect(callRows(page).filter({ hasText: teammate }).first()).toBeVisible();
     await page.getByRole('radio', { name: 'Mine', exact: true }).click();
     await expect(page.getByRole('button', { name: /^\d+ Calls$/ })).toBeVisible();
-    await expect(callRows(page).first()).toBeVisible();
+    // The list's first row is a call, not today's talk time.
+    await expect(callRows(page).first()).toContainText(/Fatima|Unknown number|Private number/);
+    await expect(callRows(page).filter({ hasText: 'Talk time' })).toHaveCount(0);
     await expect(callRows(page).filter({ hasText: teammate })).toHaveCount(0);
     const mine = (await server.calls(null, { user: 'me' })).items.length;
     expect(mine).toBeGreaterThan(0);
