@@ -136,6 +136,18 @@ describe('the activity', () => {
     expect(screen.queryByRole('button', { name: 'Older activity' })).not.toBeOnTheScreen();
   });
 
+  it('says when older activity could not be had, and tries again', async () => {
+    const older = { id: 'e9', type: 'contact.created', occurredAt: AT, actor: null };
+    const replies = [{ status: 500 }, { body: { items: [older], nextCursor: null } }];
+    const { http } = await show({ timeline: { body: { items: events, nextCursor: 'c2' } } });
+    http.on('GET', `${TIMELINE}&cursor=c2`, () => replies.shift()!);
+    await fireEvent.press(screen.getByRole('button', { name: 'Older activity' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('errors.generic'));
+    await fireEvent.press(screen.getByRole('button', { name: t('errors.retry') }));
+    expect(await screen.findByText('Contact created')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
   it('offers no older activity where the server gives no cursor', async () => {
     await show({ timeline: { body: { items: events } } });
     expect(screen.queryByRole('button', { name: 'Older activity' })).not.toBeOnTheScreen();

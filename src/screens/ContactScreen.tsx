@@ -115,11 +115,13 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
               />
             </View>
           ) : null}
-          {older.foot === 'failed' ? <Notice tone="danger" text={t('errors.generic')} /> : null}
           {older.foot === 'failed' ? (
-            <View style={styles.row}>
-              <Button label={t('errors.retry')} kind="secondary" onPress={older.more} />
-            </View>
+            <>
+              <Notice tone="danger" text={t('errors.generic')} />
+              <View style={styles.row}>
+                <Button label={t('errors.retry')} kind="secondary" onPress={older.more} />
+              </View>
+            </>
           ) : null}
         </Card>
       </Scroll>
