@@ -35,6 +35,10 @@ describe('the generated native project', () => {
       expect(build.permissions).not.toContain(name);
     }
   });
+
+  it('lets the app find the apps for text messages and WhatsApp links (Android 11 and later)', () => {
+    expect(build.viewSchemes).toEqual(expect.arrayContaining(['sms', 'https']));
+  });
 });
 
 describe('reading and merging manifests', () => {

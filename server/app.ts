@@ -20,6 +20,7 @@ import { DEFAULT_PASSWORD_COST, hashPassword } from './passwords';
 import { accountRoutes } from './routes/account';
 import { callerIdRoutes } from './routes/callerId';
 import { callRoutes } from './routes/calls';
+import { contactEditRoutes } from './routes/contactEdits';
 import { contactRoutes } from './routes/contacts';
 import type { RouteContext, SignInLimit } from './routes/context';
 import { deviceCallRoutes } from './routes/deviceCalls';
@@ -190,6 +191,7 @@ async function buildApp(
   workspaceRoutes(ctx);
   callRoutes(ctx);
   contactRoutes(ctx);
+  contactEditRoutes(ctx);
   taskRoutes(ctx);
   repWorkRoutes(ctx);
   deviceRoutes(ctx);

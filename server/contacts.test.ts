@@ -1,5 +1,7 @@
 import type { CallsPage } from '../src/api';
+import { SEARCH_CASES, SEARCH_PEOPLE } from '../src/testing/searchCases';
 import type { RunningServer } from './app';
+import { iso, newId } from './db';
 import { Api, freshServer, OMAR, SARA, signedIn } from './testServer';
 
 let server: RunningServer;
@@ -60,6 +62,56 @@ describe('searching customers', () => {
   it('answers at most the limit', async () => {
     const { data } = await harbor.request<{ items: unknown[] }>('/v1/contacts?q=a&limit=2');
     expect(data?.items).toHaveLength(2);
+  });
+});
+
+/** A workspace in the UAE holding only the people of the shared search table, with Sara as a member. */
+function searchWorkspace(): string {
+  const { db } = server;
+  const ws = newId('ws');
+  const at = iso(new Date());
+  db.prepare(
+    "INSERT INTO workspaces (id, name, terms_version, created_at, country, calling_code) VALUES (?, 'Search', 't', ?, 'AE', '971')",
+  ).run(ws, at);
+  const sara = db.prepare('SELECT id FROM users WHERE email = ?').get(SARA) as { id: string };
+  db.prepare("INSERT INTO memberships (workspace_id, user_id, role) VALUES (?, ?, 'member')").run(ws, sara.id);
+  for (const person of SEARCH_PEOPLE) {
+    const company = person.company === null ? null : newId('co');
+    if (company)
+      db.prepare('INSERT INTO companies (id, workspace_id, display_name) VALUES (?, ?, ?)').run(
+        company,
+        ws,
+        person.company,
+      );
+    const id = newId('con');
+    db.prepare(
+      'INSERT INTO contacts (id, workspace_id, display_name, company_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, ws, person.name, company, at, at);
+    person.phones.forEach((e164, position) =>
+      db
+        .prepare('INSERT INTO contact_phones (id, contact_id, e164, position) VALUES (?, ?, ?, ?)')
+        .run(newId('ph'), id, e164, position),
+    );
+  }
+  return ws;
+}
+
+describe('searching as people type, as the app searches its kept cards', () => {
+  let api: Api;
+  beforeAll(async () => {
+    api = await signedIn(server, SARA);
+    api.setWorkspace(searchWorkspace());
+  });
+
+  it.each(SEARCH_CASES)('"%s" finds %j', async (typed, found) => {
+    const order = SEARCH_PEOPLE.map((person) => person.name);
+    const got = (await names(api, typed)).sort((a, b) => order.indexOf(a!) - order.indexOf(b!));
+    expect(got).toEqual(found);
+  });
+
+  it('tells the app where the workspace is', async () => {
+    const { data } = await harbor.request<{ workspace: { country: unknown } }>('/v1/workspace');
+    expect(data?.workspace.country).toEqual({ code: 'AE', callingCode: '971' });
   });
 });
 

@@ -39,7 +39,10 @@ CREATE TABLE IF NOT EXISTS workspaces (
   sample INTEGER NOT NULL DEFAULT 0,
   recording_enabled INTEGER NOT NULL DEFAULT 0,
   terms_version TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- where the workspace is: a number written with a leading single 0 is of this country
+  country TEXT NOT NULL DEFAULT 'AE',
+  calling_code TEXT NOT NULL DEFAULT '971'
 );
 
 CREATE TABLE IF NOT EXISTS memberships (
@@ -251,6 +254,8 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['memberships', 'disclaimer_terms_version', 'TEXT'],
   // An outcome the workspace no longer offers: left out of the list and of new reviews; calls keep it.
   ['call_outcomes', 'retired_at', 'TEXT'],
+  ['workspaces', 'country', "TEXT NOT NULL DEFAULT 'AE'"],
+  ['workspaces', 'calling_code', "TEXT NOT NULL DEFAULT '971'"],
   ['device_lines', 'subscription_id', 'TEXT'],
   ['idempotency_keys', 'body_hash', 'TEXT'],
   // a call the rep logged by hand rather than one the phone captured

@@ -193,13 +193,50 @@ export interface TimelineRow {
   actor_id: string | null;
   actor_name: string | null;
   occurred_at: string;
+  /** the event's place among those of the same moment, for the page cursor */
+  row: number;
+  body: string | null;
+  call_direction: string | null;
+  call_duration_s: number | null;
+  outcome_code: string | null;
+  outcome_label: string | null;
+}
+
+/** An event with its call and the call's outcome, where it has a call. */
+export const TIMELINE_SELECT = `
+  SELECT e.id, e.type, e.excerpt, e.call_id, e.task_id, e.actor_id, u.name AS actor_name, e.occurred_at,
+         e.rowid AS row, e.body, c.direction AS call_direction, c.duration_s AS call_duration_s,
+         o.code AS outcome_code, o.label AS outcome_label
+    FROM timeline_events e
+    LEFT JOIN users u ON u.id = e.actor_id
+    LEFT JOIN calls c ON c.id = e.call_id AND c.workspace_id = e.workspace_id
+    LEFT JOIN call_outcomes o ON o.id = c.outcome_id`;
+
+/**
+ * What the activity shows of an event: a note's excerpt (and its whole text when the excerpt is cut short), an
+ * e-mail's subject, a call's direction, length and outcome.
+ */
+function summaryOf(row: TimelineRow) {
+  const summary: Record<string, unknown> = { excerpt: row.excerpt };
+  if (row.type === 'note' && row.body !== null && row.body.trim() !== row.excerpt) summary.text = row.body;
+  if (row.type === 'email.sent') summary.subject = row.excerpt;
+  if (row.type === 'call' && row.call_direction !== null) {
+    summary.call = {
+      direction: row.call_direction,
+      durationS: row.call_duration_s,
+      outcome: row.outcome_code
+        ? { code: row.outcome_code, label: parseJson<Record<string, string>>(row.outcome_label, {}) }
+        : null,
+    };
+  }
+  return summary;
 }
 
 export function timelineRecord(row: TimelineRow) {
   return {
     id: row.id,
     type: row.type,
-    summary: { excerpt: row.excerpt },
+    summary: summaryOf(row),
     callId: row.call_id,
     taskId: row.task_id,
     occurredAt: row.occurred_at,

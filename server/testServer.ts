@@ -74,3 +74,10 @@ export const registration = (installId: string): RegistrationBody => ({
   appVersion: '0.1.0',
   appChannel: 'direct',
 });
+
+/** The id of the first customer the search finds for the text. */
+export async function customerId(api: Api, text: string): Promise<string> {
+  const [found] = await api.searchContacts(text);
+  if (!found) throw new Error(`no customer found for ${text}`);
+  return found.id;
+}

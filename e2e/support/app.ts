@@ -48,12 +48,16 @@ export async function signInTo(page: Page, workspace: string, build: BuildName =
   await expect(callRows(page).first()).toBeVisible();
 }
 
-/** The rows of the calls list: every button of the content area above the tab bar. */
+/**
+ * The rows of the calls list: every button of the content area above the tab bar with a time in it, but for
+ * today's talk time above the list, whose text starts with the time.
+ */
 export function callRows(page: Page): Locator {
   return page
     .getByRole('button')
     .filter({ hasNot: page.getByRole('tablist') })
-    .filter({ hasText: /\d{1,2}:\d{2}/ });
+    .filter({ hasText: /\d{1,2}:\d{2}/ })
+    .filter({ hasNotText: /^\s*\d+:\d{2}\s/ });
 }
 
 /** A client of the same server, signed in as a person, for checking what the server kept. */

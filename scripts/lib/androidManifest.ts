@@ -60,7 +60,17 @@ export type AndroidBuild = {
   permissions: string[];
   /** Each permission the project template or a library adds, whatever the app's manifest then does with it. */
   added: Set<string>;
+  /** The link schemes of the apps the manifest asks to see (`<queries>` intents with the VIEW action). */
+  viewSchemes: string[];
 };
+
+function viewSchemesOf(manifest: string): string[] {
+  const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
+  const intents = queries.flatMap((block) => block.match(/<intent>[\s\S]*?<\/intent>/g) ?? []);
+  return intents
+    .filter((intent) => intent.includes('android.intent.action.VIEW'))
+    .flatMap((intent) => [...intent.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]));
+}
 
 /** The app manifest of the project template prebuild starts from (expo's own template.tgz). */
 function templateManifest(): string {
@@ -76,9 +86,12 @@ export function generatedAndroidBuild(): AndroidBuild {
   try {
     for (const file of ['app.json', 'package.json']) copyFileSync(join(ROOT, file), join(dir, file));
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    // app.json's own config plugins
+    if (existsSync(join(ROOT, 'plugins'))) symlinkSync(join(ROOT, 'plugins'), join(dir, 'plugins'), 'dir');
     run(dir, 'expo', ['prebuild', '--platform', 'android', '--no-install']);
     const app = join(dir, 'android', 'app');
-    const appManifest = permissionsOf(readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8'));
+    const manifestText = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const appManifest = permissionsOf(manifestText);
     const libraries = linkedAndroidFolders()
       .map((folder) => join(folder, 'src', 'main', 'AndroidManifest.xml'))
       .filter((file) => existsSync(file))
@@ -89,6 +102,7 @@ export function generatedAndroidBuild(): AndroidBuild {
       appManifest,
       permissions: mergedPermissions(appManifest, libraries),
       added: new Set([permissionsOf(templateManifest()), ...libraries].flat().map((p) => p.name)),
+      viewSchemes: viewSchemesOf(manifestText),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });

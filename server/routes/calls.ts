@@ -4,19 +4,22 @@ import { iso, newId } from '../db';
 import { notFound } from '../errors';
 import { addTimelineEvent, recordCallerIdChange } from '../events';
 import { applyOnce } from '../idempotency';
-import { CALL_SELECT, callRecord, CallRow, findCall, findTask, taskRecord } from '../records';
+import { linkCallToCustomer } from '../linkCall';
+import { CALL_SELECT, callRecord, CallRow, findCall, findContact, findTask, taskRecord } from '../records';
 import { bodyObject, Checker, queryObject } from '../validate';
 import type { RouteContext } from './context';
 
 const MAX_CALLS_PAGE = 100;
 
 export function callRoutes({ app, db, now }: RouteContext): void {
-  app.get('/v1/calls', { config: { queryNames: ['limit', 'cursor'] } }, async (req) => {
+  app.get('/v1/calls', { config: { queryNames: ['limit', 'cursor', 'user'] } }, async (req) => {
     const t = requireTenant(db, req, now());
     const query = queryObject(req.query);
     const check = new Checker();
     const limit = check.queryInt(query.limit, 'limit', 1, MAX_CALLS_PAGE, 50);
     const cursorText = check.queryString(query.cursor, 'cursor');
+    // user=me: only the calls of the signed-in user's phones
+    const mine = query.user === undefined ? false : check.oneOf(query.user, 'user', ['me']) === 'me';
     let after: { s: string; i: string } | null = null;
     if (cursorText !== undefined && cursorText !== '') {
       const c = decodeCursor(cursorText);
@@ -25,17 +28,19 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     }
     check.done();
     // newest first; the cursor is the (startedAt, id) of the last call of the previous page
+    const whose = mine ? 'AND c.user_id = ?' : '';
+    const who = mine ? [t.user.id] : [];
     const rows = (
       after
         ? db
             .prepare(
-              `${CALL_SELECT} WHERE c.workspace_id = ? AND (c.started_at < ? OR (c.started_at = ? AND c.id < ?))
+              `${CALL_SELECT} WHERE c.workspace_id = ? ${whose} AND (c.started_at < ? OR (c.started_at = ? AND c.id < ?))
                ORDER BY c.started_at DESC, c.id DESC LIMIT ?`,
             )
-            .all(t.workspace.id, after.s, after.s, after.i, limit! + 1)
+            .all(t.workspace.id, ...who, after.s, after.s, after.i, limit! + 1)
         : db
-            .prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ?`)
-            .all(t.workspace.id, limit! + 1)
+            .prepare(`${CALL_SELECT} WHERE c.workspace_id = ? ${whose} ORDER BY c.started_at DESC, c.id DESC LIMIT ?`)
+            .all(t.workspace.id, ...who, limit! + 1)
     ) as CallRow[];
     const hasMore = rows.length > limit!;
     const page = rows.slice(0, limit);
@@ -53,6 +58,16 @@ export function callRoutes({ app, db, now }: RouteContext): void {
     if (!call) throw notFound('call');
     return callRecord(call);
   });
+
+  /** The existing customer a review names for its call ({link: {id}}), when it is a live one of the workspace. */
+  function linkedCustomer(t: Tenant, check: Checker, contact: Record<string, unknown>): string | undefined {
+    const link = check.object(contact.link, 'contact.link');
+    if (contact.create !== undefined) check.fail('contact', 'takes either create or link');
+    const id = link ? check.text(link.id, 'contact.link.id', 100) : undefined;
+    if (id === undefined) return undefined;
+    if (findContact(db, t.workspace.id, id)) return id;
+    return check.fail('contact.link.id', 'is not a customer of this workspace');
+  }
 
   /**
    * The review of a call: outcome, note, follow-up and new contact in one step. A call already reviewed may be
@@ -88,10 +103,14 @@ export function callRoutes({ app, db, now }: RouteContext): void {
       }
     }
     let newContactName: string | undefined;
+    let linkContactId: string | undefined;
     if (body.contact !== undefined) {
       const c = check.object(body.contact, 'contact');
-      const create = c ? check.object(c.create, 'contact.create') : undefined;
-      if (create) newContactName = check.text(create.displayName, 'contact.create.displayName', 120);
+      if (c && c.link !== undefined) linkContactId = linkedCustomer(t, check, c);
+      else {
+        const create = c ? check.object(c.create, 'contact.create') : undefined;
+        if (create) newContactName = check.text(create.displayName, 'contact.create.displayName', 120);
+      }
     }
     check.done();
 
@@ -102,6 +121,10 @@ export function callRoutes({ app, db, now }: RouteContext): void {
       let contactId = call.contact_id;
       // A call named meanwhile (another review, from another phone or sent earlier) keeps the contact it has; the
       // rest of this review still applies to it, so the note is not lost.
+      if (linkContactId !== undefined && contactId === null) {
+        linkCallToCustomer(db, { workspaceId: ws, call, contactId: linkContactId, userId, at });
+        contactId = linkContactId;
+      }
       if (newContactName !== undefined && contactId === null) {
         contactId = newId('con');
         db.prepare(

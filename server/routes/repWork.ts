@@ -3,7 +3,16 @@ import { iso, newId } from '../db';
 import { forbidden, notFound } from '../errors';
 import { addTimelineEvent } from '../events';
 import { applyOnce } from '../idempotency';
-import { callRecord, findCall, findContact, findTask, taskRecord, TimelineRow, timelineRecord } from '../records';
+import {
+  callRecord,
+  findCall,
+  findContact,
+  findTask,
+  taskRecord,
+  TIMELINE_SELECT,
+  TimelineRow,
+  timelineRecord,
+} from '../records';
 import { bodyObject, Checker } from '../validate';
 import type { RouteContext } from './context';
 
@@ -160,12 +169,7 @@ export function repWorkRoutes({ app, db, now }: RouteContext): void {
       actorId: t.user.id,
       body: text,
     });
-    const row = db
-      .prepare(
-        `SELECT e.id, e.type, e.excerpt, e.call_id, e.task_id, e.actor_id, u.name AS actor_name, e.occurred_at
-           FROM timeline_events e LEFT JOIN users u ON u.id = e.actor_id WHERE e.id = ?`,
-      )
-      .get(id) as TimelineRow;
+    const row = db.prepare(`${TIMELINE_SELECT} WHERE e.id = ?`).get(id) as TimelineRow;
     return timelineRecord(row);
   }
 

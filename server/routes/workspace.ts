@@ -1,4 +1,5 @@
 import { disclaimerAccepted, requireTenant, Tenant } from '../auth';
+import { workspaceCountry } from '../country';
 import { bool, iso } from '../db';
 import { forbidden, notFound } from '../errors';
 import { OutcomeRow, outcomeRecord } from '../records';
@@ -25,7 +26,12 @@ export function workspaceRoutes({ app, db, now }: RouteContext): void {
   app.get('/v1/workspace', async (req) => {
     const t = requireTenant(db, req, now());
     return {
-      workspace: { id: t.workspace.id, name: t.workspace.name, sample: bool(t.workspace.sample) },
+      workspace: {
+        id: t.workspace.id,
+        name: t.workspace.name,
+        sample: bool(t.workspace.sample),
+        country: workspaceCountry(db, t.workspace.id),
+      },
       membership: { role: t.role },
     };
   });

@@ -24,6 +24,7 @@ import {
   SignInAnswerSchema,
   TaskSchema,
   TimelineEventSchema,
+  TimelinePageSchema,
   WorkspaceSummarySchema,
   isRecord,
   keepValid,
@@ -35,9 +36,11 @@ import type {
   Call,
   CallOutcome,
   CallerIdPage,
+  CallsFilter,
   CallsPage,
   ConsentScope,
   Contact,
+  ContactEdit,
   ContactMatch,
   Device,
   DeviceHealth,
@@ -58,6 +61,7 @@ import type {
   TaskChanges,
   TaskStatus,
   TimelineEvent,
+  TimelinePage,
   User,
   WorkspaceSummary,
 } from './types';
@@ -367,8 +371,9 @@ export class Api {
     return this.record(RecordingSettingsSchema, '/v1/recording-settings');
   }
 
-  calls(cursor?: string | null): Promise<CallsPage> {
-    return this.record(CallsPageSchema, withCursor('/v1/calls?limit=50', cursor));
+  calls(cursor?: string | null, filter: CallsFilter = {}): Promise<CallsPage> {
+    const whose = filter.user === 'me' ? '&user=me' : '';
+    return this.record(CallsPageSchema, withCursor(`/v1/calls?limit=50${whose}`, cursor));
   }
 
   async call(id: string): Promise<unknown> {
@@ -387,9 +392,19 @@ export class Api {
     return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
   }
 
+  /** Changes a customer's details; the answer is the customer as changed. */
+  updateContact(id: string, edit: ContactEdit, change: { idempotencyKey?: string } = {}): Promise<Contact> {
+    return this.record(ContactSchema, `/v1/contacts/${segment(id)}`, { method: 'PATCH', body: edit, ...change });
+  }
+
   /** Customers whose name, company or number holds `q`, at most 20. */
   searchContacts(q: string): Promise<ContactMatch[]> {
     return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`, undefined, someUsable);
+  }
+
+  /** A page of the activity, from `cursor` (a page's `nextCursor`) when given. */
+  timelinePage(id: string, cursor?: string | null): Promise<TimelinePage> {
+    return this.record(TimelinePageSchema, withCursor(`/v1/contacts/${segment(id)}/timeline?limit=30`, cursor));
   }
 
   async timeline(id: string): Promise<TimelineEvent[]> {

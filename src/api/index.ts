@@ -18,6 +18,7 @@ export {
 export { checkWith, listOf, type Schema } from './check';
 export { encodeComponent, isHeaderValue } from './encoding';
 export { isOpenTask, knownDirection, knownTaskStatus } from './known';
+export { foldText, isE164, matchesSearch, numberKey, phoneDigits, toE164, type Searchable } from './searchKey';
 export {
   CallOutcomeSchema,
   CallSchema,
@@ -36,6 +37,7 @@ export {
   UserSchema,
   WorkspaceSummarySchema,
   isDemoWorkspace,
+  isRecord,
   readCallsPage,
   readCustomerCard,
   readOutcomes,

@@ -37,7 +37,9 @@ import type {
   RecordingSettings,
   Member,
   Task,
+  TimelineCall,
   TimelineEvent,
+  TimelinePage,
   User,
   WorkspaceDetail,
   WorkspaceSummary,
@@ -49,6 +51,8 @@ const text = fallback(string, '');
 const textOrNull = fallback(nullable(string), null);
 const textOrAbsent = fallback(optional(string), undefined);
 const flag = fallback(boolean, false);
+// Text the server may leave out: absent stays absent, anything but text or null reads as null.
+const maybeText = fallback(optional(nullable(string)), null);
 const texts = listOrEmpty(string);
 
 /** A nested record, or null when it is missing or not a record that passes `schema`. */
@@ -94,6 +98,7 @@ export const CallSchema: Schema<Call> = record({
   durationS: duration,
   reviewStatus: text,
   outcomeId: textOrNull,
+  user: fallback(optional(nullable(record({ id: string, name: textOrNull }))), null),
 });
 
 // A page whose calls were all turned down is a broken page, not the end of the history.
@@ -129,6 +134,8 @@ export const ContactSchema: Schema<Contact> = record({
   jobTitle: textOrNull,
   company: orNull(record({ displayName: string })),
   phones: listOrEmpty(record({ id: string, e164: text })),
+  email: maybeText,
+  lifecycle: maybeText,
 });
 
 // A match without its identifier could not be opened, so it is left out.
@@ -139,12 +146,30 @@ export const ContactMatchSchema: Schema<ContactMatch> = record({
   phones: listOrEmpty(record({ id: string, e164: text })),
 });
 
+const TimelineCallSchema: Schema<TimelineCall> = record({
+  direction: text,
+  durationS: duration,
+  outcome: orNull(record({ code: text, label: orNull(labelsSchema) })),
+});
+
 export const TimelineEventSchema: Schema<TimelineEvent> = record({
   id: string,
   type: text,
-  summary: orNull(record({ excerpt: textOrNull })),
+  summary: orNull(
+    record({
+      excerpt: textOrNull,
+      text: maybeText,
+      subject: maybeText,
+      call: fallback(optional(nullable(TimelineCallSchema)), null),
+    }),
+  ),
   occurredAt: text,
   actor: orNull(record({ name: string })),
+});
+
+export const TimelinePageSchema: Schema<TimelinePage> = record({
+  items: listOf(TimelineEventSchema),
+  nextCursor: fallback(nullable(string), null),
 });
 
 export const TaskSchema: Schema<Task> = record({
@@ -263,5 +288,10 @@ export const readCallsPage = checkWith(CallsPageSchema);
 export const readTasks = checkWith(listOf(TaskSchema));
 export const readOutcomes = checkWith(listOf(CallOutcomeSchema));
 export const readCustomerCard = checkWith<CustomerCard>(
-  record({ contact: ContactSchema, events: listOf(TimelineEventSchema), openTasks: listOf(TaskSchema) }),
+  record({
+    contact: ContactSchema,
+    events: listOf(TimelineEventSchema),
+    openTasks: listOf(TaskSchema),
+    olderCursor: fallback(optional(nullable(string)), null),
+  }),
 );

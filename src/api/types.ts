@@ -90,7 +90,12 @@ export type Call = {
   /** "new" while the call awaits its review. */
   reviewStatus: string;
   outcomeId: string | null;
+  /** The member whose phone had the call; absent where the server does not say. */
+  user?: { id: string; name: string | null } | null;
 };
+
+/** Which calls a list holds: `user` "me" for the signed-in user's alone. */
+export type CallsFilter = { user?: 'me' };
 
 export type CallsPage = {
   items: Call[];
@@ -110,7 +115,8 @@ export type PostCallBody = {
   outcomeId?: string;
   note?: string;
   followUp?: { title: string; dueAt: string };
-  contact?: { create: { displayName: string } };
+  /** A new customer for a call without one, or an existing one (`link`), who then has the call's number too. */
+  contact?: { create: { displayName: string } } | { link: { id: string } };
 };
 
 // Contacts
@@ -121,13 +127,43 @@ export type Contact = {
   jobTitle: string | null;
   company: { displayName: string } | null;
   phones: { id: string; e164: string }[];
+  /** Null where the record has none (or the server sends none). */
+  email?: string | null;
+  /** The customer's stage ("lead", "prospect", "customer" or another); null where there is none. */
+  lifecycle?: string | null;
+};
+
+/** The changes of a customer's details (PATCH /v1/contacts/{id}); `phones` replaces every number, in E.164 form. */
+export type ContactEdit = {
+  displayName?: string;
+  jobTitle?: string | null;
+  companyName?: string | null;
+  email?: string | null;
+  phones?: string[];
+};
+
+/** What an activity entry of a call tells of the call, where the server says. */
+export type TimelineCall = {
+  /** A `CallDirection`, or one this build does not know. */
+  direction: string;
+  durationS: number | null;
+  outcome: { code: string; label: { [locale: string]: string } | null } | null;
+};
+
+export type TimelineSummary = {
+  excerpt: string | null;
+  /** A note's whole text, where the excerpt is cut short of it. */
+  text?: string | null;
+  /** An e-mail's subject. */
+  subject?: string | null;
+  call?: TimelineCall | null;
 };
 
 export type TimelineEvent = {
   id: string;
   /** "note", "call" or another kind. */
   type: string;
-  summary: { excerpt: string | null } | null;
+  summary: TimelineSummary | null;
   occurredAt: string;
   actor: { name: string } | null;
 };
@@ -140,8 +176,19 @@ export type ContactMatch = {
   phones: { id: string; e164: string }[];
 };
 
-/** A customer card as the contact screen shows it, and as a copy of it is kept on the phone. */
-export type CustomerCard = { contact: Contact; events: TimelineEvent[]; openTasks: Task[] };
+/** One page of a customer's activity; `nextCursor` where older entries follow. */
+export type TimelinePage = { items: TimelineEvent[]; nextCursor: string | null };
+
+/**
+ * A customer card as the contact screen shows it, and as a copy of it is kept on the phone; `olderCursor`:
+ * where the activity after `events` starts, when the server said.
+ */
+export type CustomerCard = {
+  contact: Contact;
+  events: TimelineEvent[];
+  openTasks: Task[];
+  olderCursor?: string | null;
+};
 
 // Tasks
 

@@ -61,7 +61,14 @@ function readyScreen(
   const common = { api, t, locale };
   if (overlay?.kind === 'postCall')
     return (
-      <late.PostCallScreen key={key} {...common} call={overlay.call} onDone={go.reviewed} canDial={!session.sample} />
+      <late.PostCallScreen
+        key={key}
+        {...common}
+        call={overlay.call}
+        onDone={go.reviewed}
+        canDial={!session.sample}
+        canLink={!state.searchMissing}
+      />
     );
   if (overlay?.kind === 'contact') {
     return (

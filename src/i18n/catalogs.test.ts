@@ -63,6 +63,14 @@ describe.each(locales)('the %s catalog', (locale) => {
       'followUp.snoozeNamed': '{title}',
       'followUp.me': '{name}',
       'followUp.callOf': '{time}',
+      'contact.email': '{email}',
+      'contact.stage': '{stage}',
+      'edit.phone': '{n}',
+      'edit.removePhone': '{n}',
+      'edit.badPhone': '{n}',
+      'edit.samePhone': '{n}',
+      'postCall.addsTo': '{name}',
+      'events.emailSubject': '{subject}',
     });
   });
 

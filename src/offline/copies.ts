@@ -18,7 +18,11 @@ import { recoverWith, reportError } from '../platform/errorReport';
 export type CopyScope = { userId: string; workspaceId: string };
 
 export type CopyName =
-  { kind: 'calls' } | { kind: 'tasks'; due: Due } | { kind: 'outcomes' } | { kind: 'contact'; contactId: string };
+  // `user` "me": the list of one's own calls, kept apart from everyone's.
+  | { kind: 'calls'; user?: 'me' }
+  | { kind: 'tasks'; due: Due }
+  | { kind: 'outcomes' }
+  | { kind: 'contact'; contactId: string };
 
 /** `savedAt`: when the answer was saved, in ms since the epoch. */
 export type SavedCopy<T> = { value: T; savedAt: number };
@@ -56,6 +60,8 @@ function keyOf(scope: CopyScope, name: CopyName): string {
       return `${prefix}tasks/${encodeComponent(name.due)}`;
     case 'contact':
       return `${prefix}contact/${encodeComponent(name.contactId)}`;
+    case 'calls':
+      return name.user === 'me' ? `${prefix}calls/me` : `${prefix}calls`;
     default:
       return `${prefix}${name.kind}`;
   }

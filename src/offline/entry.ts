@@ -1,5 +1,5 @@
 // What the outbox keeps for one change, and how it reads back from the device store.
-import type { NewTaskBody, PostCallBody, TaskChanges, TaskStatus } from '../api';
+import type { ContactEdit, NewTaskBody, PostCallBody, TaskChanges, TaskStatus } from '../api';
 import { isNonEmptyText, isRecord } from '../platform';
 import { parseJson } from './json';
 
@@ -13,7 +13,8 @@ export type OutboxChange =
   | { operation: 'setTaskStatus'; targetId: string; body: { status: TaskStatus } }
   | { operation: 'createTask'; targetId: 'tasks'; body: NewTaskBody }
   | { operation: 'editTask'; targetId: string; body: TaskChanges }
-  | { operation: 'addNote'; targetId: string; body: { text: string } };
+  | { operation: 'addNote'; targetId: string; body: { text: string } }
+  | { operation: 'updateContact'; targetId: string; body: ContactEdit };
 
 const LOCAL_TASK = 'local-task:';
 
@@ -56,6 +57,7 @@ function entryFrom(value: unknown): OutboxEntry | null {
   if (!count(createdAt) || !count(attempts)) return null;
   const base = { id, userId, workspaceId, targetId, createdAt, attempts };
   if (operation === 'postCall') return { ...base, operation, body: body as PostCallBody };
+  if (operation === 'updateContact') return { ...base, operation, body: body as ContactEdit };
   if (operation === 'setTaskStatus' && (body.status === 'open' || body.status === 'done')) {
     return { ...base, operation, body: { status: body.status } };
   }

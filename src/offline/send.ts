@@ -15,5 +15,7 @@ export function sendChange(api: Api, change: OutboxChange, idempotencyKey?: stri
       return api.editTask(change.targetId, change.body, options);
     case 'addNote':
       return api.addNote(change.targetId, change.body.text, options);
+    case 'updateContact':
+      return api.updateContact(change.targetId, change.body, options);
   }
 }

@@ -5,6 +5,7 @@ export { platformIsRtl, setPlatformRtl } from './layoutDirection';
 export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermissions';
 export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer, telAddress } from './dialer';
+export { canOpenAddress, mailAddress, openAddress, smsAddress, whatsAppAddress } from './addresses';
 export { randomBytes } from './random';
 export { appIsActive, onForeground } from './appState';
 export { afterPaint } from './afterPaint';

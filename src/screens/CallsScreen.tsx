@@ -6,8 +6,12 @@ import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
 import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
 import type { AheadAnswer } from './aheadLoad';
+import { CallsMine } from './CallsMine';
+import { myCalls, namesMembers, useCallsWhose, useTodayFigures } from './callsWhose';
+import { isMissing } from './missingFeatures';
 import { OlderCalls, type Foot } from './olderCalls';
 import { keepOutcomesAhead } from './outcomesAhead';
+import { callsOf, type TodayFilter } from './todayFigures';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
 import { formatDateTime, hasContact, partyName, partyText, rowLine, shownName, showsNumber } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
@@ -61,11 +65,18 @@ function afterSentReview(call: Call, sent: ReadonlySet<string>): Call {
   return call.reviewStatus === 'new' && sent.has(call.id) ? { ...call, reviewStatus: 'reviewed' } : call;
 }
 
-function subtitleOf(call: Call, t: Translate, locale: Locale): string {
+function subtitleOf(call: Call, t: Translate, locale: Locale, teammate: string | null): string {
   const parts = [formatDateTime(call.startedAt, locale)];
   if (knownDirection(call) !== 'missed' && call.durationS !== null) parts.push(duration(Math.floor(call.durationS)));
   if (!hasContact(call)) parts.push(t('calls.unknown'));
+  if (teammate !== null) parts.push(teammate);
   return rowLine(parts);
+}
+
+/** The teammate whose phone had the call, when that is someone else than the signed-in member. */
+function teammateOf(call: Call, myId: string | null): string | null {
+  const user = call.user;
+  return user && myId !== null && user.id !== myId && user.name !== null && user.name !== '' ? user.name : null;
 }
 
 // Latin and Arabic letters, digits and the separators of a row line.
@@ -120,16 +131,18 @@ type CallRowProps = {
   queued: boolean;
   outbox: Outbox | null;
   onOpen: (call: Call) => void;
+  /** The teammate whose phone had the call; null for one's own, or where the server does not say. */
+  teammate: string | null;
 };
 
 /**
  * One call. A row is drawn again only when what it shows changes: the list's own state (the pages after the
  * first, the next batch of rows, the outbox) leaves the rows already drawn as they are.
  */
-const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen }: CallRowProps) {
+const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen, teammate }: CallRowProps) {
   const { glyph, color, name } = lookOf(call);
   const title = partyText(call, t);
-  const subtitle = subtitleOf(call, t, locale);
+  const subtitle = subtitleOf(call, t, locale, teammate);
   const badge = queued ? t('calls.queued') : call.reviewStatus === 'new' ? t('calls.new') : '';
   // The name starts with what the row shows, in its order, and ends with the direction the mark draws.
   const label = [title, subtitle, badge, name !== null ? t(name) : ''].filter((part) => part !== '').join(', ');
@@ -183,28 +196,37 @@ export function CallsScreen({
   onLoaded,
   first,
 }: CallsScreenProps) {
+  const offline = useOffline();
+  const myId = offline?.scope?.userId ?? null;
+  const [whose, setWhose] = useCallsWhose(api.workspaceId);
+  const [todayFilter, setTodayFilter] = useState<TodayFilter | null>(null);
+  const mine = whose === 'mine' && !isMissing(api, 'callsMine');
   // The list follows the api alone: a new language redraws what is shown without asking again.
-  const loadCalls = useCallback(() => api.calls(), [api]);
+  const loadCalls = useCallback(() => (mine ? myCalls(api) : api.calls()), [api, mine]);
   const {
     data: page,
     busy: refreshing,
     errorKey,
     savedAt,
     reload,
-  } = useSavedLoad(loadCalls, { kind: 'calls' }, readCallsPage, first);
+  } = useSavedLoad(
+    loadCalls,
+    mine ? { kind: 'calls', user: 'me' } : { kind: 'calls' },
+    readCallsPage,
+    mine ? null : first,
+  );
   // The pages after the first follow the one shown; a kept copy is shown alone. A first page shown from the
   // first frame is followed from the start, so that following it draws nothing again.
   const [initial] = useState(() => ({ page, canPage: savedAt === null }));
   const older = useMemo(() => {
-    const pages = new OlderCalls((cursor) => api.calls(cursor));
+    const pages = new OlderCalls((cursor) => api.calls(cursor, mine ? { user: 'me' } : {}));
     pages.follow(initial.page, initial.canPage);
     return pages;
-  }, [api, initial]);
+  }, [api, initial, mine]);
   useLayoutEffect(() => older.follow(page, savedAt === null), [older, page, savedAt]);
   const pages = useSyncExternalStore(older.subscribe, older.getState);
   const callList = pages.first === page ? pages.calls : (page?.items ?? NO_CALLS);
   const foot = pages.first === page ? pages.foot : null;
-  const offline = useOffline();
   const outbox = offline?.outbox ?? null;
   // The outcomes come along with a fresh first page, for a review made later without a connection.
   const mounted = useRef(false);
@@ -227,6 +249,10 @@ export function CallsScreen({
     onLoaded?.();
     fetchOutcomes();
   });
+  // "Mine" and today's figures, where the server says whose phone had each call.
+  const choosesWhose = !isMissing(api, 'callsMine') && (mine || namesMembers(callList));
+  const figures = useTodayFigures(api, choosesWhose, page);
+  const shownCalls = todayFilter !== null && figures !== null ? callsOf(figures, todayFilter) : callList;
   // The rows follow the reviews waiting alone, not every change that leaves the outbox.
   const reviewCallIds = useOutboxPart(reviewsOf);
   const sentReviewCallIds = useOutboxPart(sentReviewsOf);
@@ -261,6 +287,7 @@ export function CallsScreen({
       queued={outbox !== null && reviewCallIds.has(item.id)}
       outbox={outbox}
       onOpen={onOpen}
+      teammate={teammateOf(item, myId)}
     />
   );
 
@@ -281,15 +308,34 @@ export function CallsScreen({
       {justQueued && reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
       <OutboxLines t={t} />
       <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+      {choosesWhose ? (
+        <CallsMine
+          t={t}
+          whose={mine ? 'mine' : 'everyone'}
+          onWhose={(next) => {
+            setTodayFilter(null);
+            setWhose(next);
+          }}
+          figures={figures}
+          filter={figures !== null ? todayFilter : null}
+          onFilter={setTodayFilter}
+        />
+      ) : null}
       <List
         style={styles.list}
-        data={callList}
+        data={shownCalls}
         keyOf={(item) => item.id}
         renderRow={renderRow}
         // Only a load that worked can say there are no calls.
         empty={refreshing || errorKey !== null ? null : <Notice text={t('calls.empty')} />}
-        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} /> : null}
-        onEndReached={() => older.more()}
+        footer={
+          foot !== null && shownCalls === callList ? (
+            <ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} />
+          ) : null
+        }
+        onEndReached={() => {
+          if (shownCalls === callList) older.more();
+        }}
         refresh={{ refreshing, onRefresh: reload }}
       />
     </Screen>

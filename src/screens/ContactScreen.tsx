@@ -4,24 +4,26 @@ import {
   knownTaskStatus,
   readCustomerCard,
   type Api,
-  type Contact,
   type ContactRef,
   type CustomerCard,
   type FailureKey,
   type Task,
-  type TimelineEvent,
 } from '../api';
 import type { Locale, Translate } from '../i18n';
-import { isNonEmptyText, recoverWith } from '../platform';
+import { recoverWith } from '../platform';
 import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
+import { ActivityEntry } from './ActivityEntry';
+import { ContactDetails } from './ContactDetails';
+import { ContactEditForm } from './ContactEditForm';
 import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
 import { FollowUpForm } from './followUp/FollowUpForm';
 import { withQueuedChanges } from './followUp/queuedFollowUps';
 import { useReloadWhenSent } from './followUp/useReloadWhenSent';
+import { isMissing } from './missingFeatures';
 import { NoteComposer } from './notes/NoteComposer';
-import { DialButton } from './DialButton';
+import { useOlderActivity } from './olderActivity';
 import { SavedCopyLine, useOutbox } from './offlineLines';
-import { formatDateTime, isolated, rowLine } from './rowText';
+import { isolated, rowLine } from './rowText';
 import { useSavedLoad } from './useSavedLoad';
 
 export type ContactScreenProps = {
@@ -42,26 +44,19 @@ export type ContactScreenProps = {
   offerLogAfterCall?: boolean;
 };
 
-const EVENT_KINDS = ['call', 'task_created', 'task_completed', 'contact_created', 'contact_updated'] as const;
-type EventKind = (typeof EVENT_KINDS)[number];
-const isEventKind = (kind: string): kind is EventKind => (EVENT_KINDS as readonly string[]).includes(kind);
-
-/** A note shows its excerpt; other kinds their catalog name ("task.created" reads as "task_created"). */
-function eventLabel(event: TimelineEvent, t: Translate): string {
-  // A note is the writer's own text, in whatever language it was written.
-  if (event.type === 'note') return isolated(event.summary?.excerpt ?? '');
-  const kind = event.type.replace('.', '_');
-  return isEventKind(kind) ? t(`events.${kind}`) : t('events.other');
-}
-
 /** The three requests together; the contact or the timeline failing fails the load, the tasks alone count as none. */
 async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
-  const [contact, events, tasks] = await Promise.all([
+  const [contact, activity, tasks] = await Promise.all([
     api.contact(contactId),
-    api.timeline(contactId),
+    api.timelinePage(contactId),
     api.contactTasks(contactId).catch(recoverWith('customer tasks', [] as Task[])),
   ]);
-  return { contact, events, openTasks: tasks.filter((task) => knownTaskStatus(task) === 'open') };
+  return {
+    contact,
+    events: activity.items,
+    openTasks: tasks.filter((task) => knownTaskStatus(task) === 'open'),
+    olderCursor: activity.nextCursor,
+  };
 }
 
 export function ContactScreen({
@@ -97,12 +92,16 @@ export function ContactScreen({
       (entry.operation === 'addNote' && entry.targetId === contactId),
     reload,
   );
+  const [editing, setEditing] = useState(false);
+  const [editQueued, setEditQueued] = useState(false);
+  const older = useOlderActivity(api, contactId, savedAt === null ? (loaded ?? null) : null);
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
   const [firstError, setFirstError] = useState<FailureKey | null>(null);
   if (latestError !== null && firstError === null) setFirstError(latestError);
   const errorKey = latestError ?? firstError;
   const loadedContact = loaded?.contact ?? null;
-  const timelineEvents = loaded?.events ?? [];
+  const timelineEvents =
+    older.events.length > 0 ? [...(loaded?.events ?? []), ...older.events] : (loaded?.events ?? []);
   const queued = withQueuedChanges(loaded?.openTasks ?? NO_TASKS, snapshot.pending, null, null, contactId);
   const openTasks = queued.tasks;
   // Notes kept on the phone show first in the activity until they are sent.
@@ -139,19 +138,41 @@ export function ContactScreen({
       <Scroll style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
         <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
-        {loadedContact !== null ? (
-          <ContactCard
-            contact={loadedContact}
-            sample={sample}
+        {editQueued ? <Notice tone="status" text={t('postCall.queued')} /> : null}
+        {loadedContact !== null && editing ? (
+          <ContactEditForm
+            api={api}
             t={t}
-            onLogCall={
-              offerLogAfterCall && onLogCall
-                ? () => onLogCall({ id: contactId, displayName: loadedContact.displayName })
-                : undefined
-            }
+            contactId={contactId}
+            contact={loadedContact}
+            onSaved={(outcome) => {
+              setEditing(false);
+              setEditQueued(outcome === 'queued');
+              if (outcome === 'sent') reload();
+            }}
+            onCancel={() => setEditing(false)}
           />
         ) : null}
-        {loadedContact !== null && (followUps || notes || onLogCall) ? (
+        {loadedContact !== null && !editing ? (
+          <>
+            <ContactDetails
+              contact={loadedContact}
+              sample={sample}
+              t={t}
+              onLogCall={
+                offerLogAfterCall && onLogCall
+                  ? () => onLogCall({ id: contactId, displayName: loadedContact.displayName })
+                  : undefined
+              }
+            />
+            {savedAt === null && !isMissing(api, 'contactEdit') ? (
+              <View style={styles.edit}>
+                <Button label={t('contact.edit')} kind="secondary" onPress={() => setEditing(true)} />
+              </View>
+            ) : null}
+          </>
+        ) : null}
+        {loadedContact !== null && !editing && (followUps || notes || onLogCall) ? (
           <View style={styles.actions}>
             {followUps ? (
               <Button kind="secondary" label={t('followUp.new')} onPress={() => setForm({ task: null })} />
@@ -204,44 +225,30 @@ export function ContactScreen({
               <Text style={[s.rowSub, line]}>{t('calls.queued')}</Text>
             </View>
           ))}
-          {timelineEvents.map((event) => {
-            const when = formatDateTime(event.occurredAt, locale);
-            return (
-              <View key={event.id}>
-                <Text style={[s.rowTitle, line]}>{eventLabel(event, t)}</Text>
-                <Text style={[s.rowSub, line]}>
-                  {rowLine(event.actor !== null ? [when, event.actor.name] : [when])}
-                </Text>
+          {timelineEvents.map((event) => (
+            <ActivityEntry key={event.id} event={event} t={t} locale={locale} />
+          ))}
+          {older.foot === 'more' || older.foot === 'loading' ? (
+            <View style={styles.row}>
+              <Button
+                label={t('contact.older')}
+                kind="secondary"
+                loading={older.foot === 'loading'}
+                onPress={older.more}
+              />
+            </View>
+          ) : null}
+          {older.foot === 'failed' ? (
+            <>
+              <Notice tone="danger" text={t('errors.generic')} />
+              <View style={styles.row}>
+                <Button label={t('errors.retry')} kind="secondary" onPress={older.more} />
               </View>
-            );
-          })}
+            </>
+          ) : null}
         </Card>
       </Scroll>
     </Screen>
-  );
-}
-
-type ContactCardProps = { contact: Contact; sample: boolean; t: Translate; onLogCall?: () => void };
-
-function ContactCard({ contact, sample, t, onLogCall }: ContactCardProps) {
-  const line = rowLine([contact.jobTitle, contact.company?.displayName].filter(isNonEmptyText));
-  return (
-    <Card>
-      <Text style={s.rowSub}>{line}</Text>
-      {contact.phones.map(({ id, e164 }) => (
-        <View key={id} style={styles.phone}>
-          {/* Numbers read left to right in both layouts. */}
-          <View style={styles.number}>
-            <Text style={[s.rowTitle, s.number, styles.numberText]}>{e164}</Text>
-          </View>
-          {sample ? (
-            <Text style={s.muted}>{t('contact.demo')}</Text>
-          ) : e164 !== '' ? (
-            <DialButton t={t} label={t('contact.call')} number={e164} onLogCall={onLogCall} />
-          ) : null}
-        </View>
-      ))}
-    </Card>
   );
 }
 
@@ -253,8 +260,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
   task: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   overdue: { color: colors.danger },
-  // Where the number and its button do not fit side by side (large text), the button goes below.
-  phone: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  number: { flexGrow: 1, flexShrink: 0, direction: 'ltr' },
-  numberText: { writingDirection: 'ltr' },
+  row: { flexDirection: 'row' },
+  // In line with the cards' edges.
+  edit: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12 },
 });

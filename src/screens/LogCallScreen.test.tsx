@@ -68,7 +68,7 @@ describe('LogCallScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Number'), '+971 50 123 4567');
     await press('Save');
     await waitFor(() => expect(http.requestsTo('POST', '/v1/calls')).toHaveLength(1));
-    expect(http.requests[0].body).toEqual({
+    expect(http.requestsTo('POST', '/v1/calls')[0].body).toEqual({
       remoteE164: '+971501234567',
       direction: 'missed',
       startedAt: new Date(2025, 2, 13, 18, 30).toISOString(),
@@ -84,7 +84,8 @@ describe('LogCallScreen', () => {
     expect(screen.getByText(t('logCall.badNumber'))).toBeOnTheScreen();
     expect(screen.getByText(t('logCall.badMinutes'))).toBeOnTheScreen();
     await settle();
-    expect(http.requests).toEqual([]);
+    // Only the workspace's calling code is asked for, ahead of a search over the kept cards.
+    expect(http.requests.filter((r) => r.path !== '/v1/workspace')).toEqual([]);
   });
 
   it.each<[string, FakeHandler, boolean]>([

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
+import type { RefusedEntry } from '../offline';
 import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
+import { ReviewCustomerPicker, type Picked } from './ReviewCustomerPicker';
 import { useOutbox } from './offlineLines';
 import { openDialer } from '../platform';
 import { formatDateTime, hasContact, partyName, partyText, showsNumber } from './rowText';
@@ -19,6 +21,8 @@ export type PostCallScreenProps = {
   onDone: (outcome?: 'queued') => void;
   /** The call's number may be dialled back (not in a demo workspace). */
   canDial?: boolean;
+  /** An unknown number may be added to an existing customer, found with the customer search. */
+  canLink?: boolean;
 };
 
 type Preset = 'today' | 'tomorrow' | 'nextWeek';
@@ -29,6 +33,12 @@ const NO_OUTCOMES: CallOutcome[] = [];
 
 const blank = (text: string): boolean => text.trim() === '';
 
+/** Whether the latest refusal of this call's review was for a number another customer has. */
+function numberTaken(refused: readonly RefusedEntry[], callId: string): boolean {
+  const mine = refused.filter((entry) => entry.operation === 'postCall' && entry.targetId === callId);
+  return mine[mine.length - 1]?.code === 'PHONE_TAKEN';
+}
+
 /** The chip's text: never blank, so no chip is drawn without a name (the code, else the id, stands in). */
 function outcomeName(outcome: CallOutcome, locale: Locale): string {
   const label = labelOf(outcome.label, locale, outcome.code);
@@ -36,7 +46,15 @@ function outcomeName(outcome: CallOutcome, locale: Locale): string {
   return blank(outcome.code) ? outcome.id : outcome.code;
 }
 
-export function PostCallScreen({ api, t, locale, call, onDone, canDial = false }: PostCallScreenProps) {
+export function PostCallScreen({
+  api,
+  t,
+  locale,
+  call,
+  onDone,
+  canDial = false,
+  canLink = false,
+}: PostCallScreenProps) {
   const loadOutcomes = useCallback(() => api.outcomes(), [api]);
   const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
   const { outbox, snapshot } = useOutbox();
@@ -49,6 +67,10 @@ export function PostCallScreen({ api, t, locale, call, onDone, canDial = false }
   const [noteText, setNoteText] = useState(draft?.note ?? '');
   const [preset, setPreset] = useState<Preset | null>(draft?.preset ?? null);
   const [newName, setNewName] = useState(draft?.name ?? '');
+  // Adding the number to an existing customer instead: null while the new-contact name is asked for.
+  const [linking, setLinking] = useState<{ picked: Picked | null } | null>(null);
+  const [searchGone, setSearchGone] = useState(false);
+  const offersLink = canLink && !searchGone;
   const [saveStatus, setSaveStatus] = useState<SaveStatus>(draft && !waitingDraft ? 'refused' : 'idle');
   // Set once the screen has handed control back (Skip, a successful save, or unmount): later answers are dropped.
   const finished = useRef(false);
@@ -99,14 +121,16 @@ export function PostCallScreen({ api, t, locale, call, onDone, canDial = false }
     if (chosenOutcomeId !== null && chosenOutcomeId !== '' && offered) body.outcomeId = chosenOutcomeId;
     const note = noteText.trim();
     if (note !== '') body.note = note;
-    const name = newName.trim();
+    const picked = linking?.picked ?? null;
+    const name = picked !== null ? picked.name : linking === null ? newName.trim() : '';
     if (preset !== null) {
       body.followUp = {
         title: `${t('postCall.followUp')}: ${followUpName(name)}`,
         dueAt: presetDue(preset).toISOString(),
       };
     }
-    if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
+    if (!knownContact && picked !== null) body.contact = { link: { id: picked.id } };
+    else if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
     if (outbox && waitingDraft) {
       for (const entry of outbox.getSnapshot().pending) {
         if (entry.operation === 'postCall' && entry.targetId === call.id) await outbox.discard(entry.id);
@@ -122,13 +146,18 @@ export function PostCallScreen({ api, t, locale, call, onDone, canDial = false }
     <Screen title={t('postCall.title')}>
       <Scroll style={styles.scroll} keyboardShouldPersistTaps="handled">
         {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
-        {saveStatus === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
+        {saveStatus === 'refused' ? (
+          <Notice
+            tone="danger"
+            text={t(numberTaken(snapshot.refused, call.id) ? 'edit.phoneTaken' : 'outbox.refused')}
+          />
+        ) : null}
         <Card>
           <Text style={[s.rowTitle, styles.name, showsNumber(call) ? s.number : null]}>{partyText(call, t)}</Text>
           {canDial && hasNumber ? (
             <Button label={t('callBack.label')} kind="secondary" onPress={() => void openDialer(call.remoteE164!)} />
           ) : null}
-          {asksForName ? (
+          {asksForName && (linking === null || !offersLink) ? (
             <Field
               label={t('postCall.newContact')}
               placeholder={t('postCall.name')}
@@ -136,6 +165,24 @@ export function PostCallScreen({ api, t, locale, call, onDone, canDial = false }
               onChangeText={setNewName}
               autoCapitalize="words"
             />
+          ) : null}
+          {asksForName && offersLink && linking !== null ? (
+            <ReviewCustomerPicker
+              api={api}
+              t={t}
+              picked={linking.picked}
+              onPick={(picked) => setLinking({ picked })}
+              onUnavailable={() => setSearchGone(true)}
+            />
+          ) : null}
+          {asksForName && offersLink ? (
+            <View style={styles.linkChoice}>
+              <Button
+                label={linking === null ? t('postCall.addToCustomer') : t('postCall.newContact')}
+                kind="secondary"
+                onPress={() => setLinking((current) => (current === null ? { picked: null } : null))}
+              />
+            </View>
           ) : null}
           <SectionHeading text={t('postCall.outcome')} />
           {outcomes.errorKey !== null ? (
@@ -186,4 +233,5 @@ const styles = StyleSheet.create({
   note: { minHeight: 80, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveButton: { flex: 1 },
+  linkChoice: { flexDirection: 'row' },
 });

@@ -46,7 +46,10 @@ function show(handler: FakeHandler, props: Partial<SearchScreenProps> = {}) {
 const field = () => screen.getByLabelText(t('search.placeholder'));
 const typeIn = async (text: string) => fireEvent.changeText(field(), text);
 const asked = (http: ReturnType<typeof createFakeHttp>) =>
-  http.requests.map((r) => decodeURIComponent(SEARCH.exec(r.path)![1]));
+  http.requests.flatMap((r) => {
+    const search = SEARCH.exec(r.path);
+    return search ? [decodeURIComponent(search[1])] : [];
+  });
 const results = () => screen.queryAllByRole('button', { name: /^(Fatima|Fadi)/ });
 /** The title of each result, in order. */
 const resultNames = () => results().map((row) => within(row).getAllByText(/.+/)[0].props.children as string);
@@ -160,7 +163,11 @@ describe('SearchScreen', () => {
   });
 
   it('searches the kept customer cards when the server cannot be reached, and says they are kept copies', async () => {
-    const http = createFakeHttp().on('GET', SEARCH, { network: true });
+    const http = createFakeHttp()
+      .on('GET', SEARCH, { network: true })
+      .on('GET', '/v1/workspace', {
+        body: { workspace: { sample: false, country: { code: 'AE', callingCode: '971' } } },
+      });
     const times = [Date.UTC(2025, 2, 14, 9), Date.UTC(2025, 2, 14, 8)];
     const kit = await createTestOffline(http, { now: () => times.shift() ?? 0 });
     const card = (contact: CustomerCard['contact']): CustomerCard => ({ contact, events: [], openTasks: [] });
@@ -172,7 +179,11 @@ describe('SearchScreen', () => {
     for (const [text, found] of [
       ['marina', ['Fatima Al Mansouri']],
       ['50 1234', ['Fatima Al Mansouri']],
+      // National and international forms, as the server reads them, with the workspace's country learnt ahead.
+      ['0501234567', ['Fatima Al Mansouri']],
+      ['00971501234567', ['Fatima Al Mansouri']],
       ['fad', ['Fadi']],
+      ['FÁDI', ['Fadi']],
     ] as const) {
       await typeIn(text);
       await wait(300);

@@ -4,6 +4,7 @@ import {
   ApiError,
   failureKey,
   isConnectionFailure,
+  matchesSearch,
   readCustomerCard,
   type Api,
   type ContactMatch,
@@ -12,6 +13,7 @@ import {
 } from '../api';
 import { useOffline, type SavedCard } from '../offline';
 import { recoverWith } from '../platform/errorReport';
+import { knownCallingCode } from './workspaceCountry';
 
 /** How long the text must rest before it is searched for. */
 const SEARCH_DELAY_MS = 300;
@@ -47,22 +49,23 @@ function foundOf(match: ContactMatch): Found {
   };
 }
 
-const digitsOf = (text: string): string => text.replace(/\D/g, '');
-
 /** Whether a kept card's name, company or one of its numbers holds the text, as the server matches them. */
-function cardMatches(card: CustomerCard, text: string): boolean {
-  const wanted = text.toLocaleLowerCase();
-  const { contact } = card;
-  const names = [contact.displayName, contact.company?.displayName];
-  if (names.some((name) => typeof name === 'string' && name.toLocaleLowerCase().includes(wanted))) return true;
-  if (contact.phones.some((phone) => phone.e164.includes(text))) return true;
-  // A number may be typed with spaces or dashes.
-  const digits = /^[+\d\s().-]+$/.test(text) ? digitsOf(text) : '';
-  return digits !== '' && contact.phones.some((phone) => digitsOf(phone.e164).includes(digits));
-}
+const cardMatches = (card: CustomerCard, text: string, callingCode: string | null): boolean =>
+  matchesSearch(
+    {
+      names: [card.contact.displayName, card.contact.company?.displayName],
+      phones: card.contact.phones.map((phone) => phone.e164),
+    },
+    text,
+    callingCode,
+  );
 
-function foundInCards(cards: readonly SavedCard<CustomerCard>[], text: string): SearchState {
-  const matching = cards.filter((card) => cardMatches(card.value, text));
+function foundInCards(
+  cards: readonly SavedCard<CustomerCard>[],
+  text: string,
+  callingCode: string | null,
+): SearchState {
+  const matching = cards.filter((card) => cardMatches(card.value, text, callingCode));
   const results = matching.map(({ contactId, value: { contact } }) => ({
     id: contactId,
     name: contact.displayName,
@@ -106,7 +109,7 @@ export function useCustomerSearch(api: Api, text: string, onMissing: () => void)
         } else if (isConnectionFailure(error) && copies && scope) {
           const cards = await copies.readCards(scope, readCustomerCard).catch(recoverWith('saved cards', []));
           if (cards.length > 0) {
-            show(foundInCards(cards, wanted));
+            show(foundInCards(cards, wanted, knownCallingCode(api)));
             return;
           }
         }
@@ -115,6 +118,9 @@ export function useCustomerSearch(api: Api, text: string, onMissing: () => void)
     },
     [api, copies, scope],
   );
+
+  // Known ahead, for a search over the kept cards once the connection is gone.
+  useEffect(() => void knownCallingCode(api), [api]);
 
   const wanted = searchText(text);
   useEffect(() => {

@@ -37,7 +37,10 @@ export function latestReview(entries: readonly OutboxEntry[], callId: string): R
     entryId: entry.id,
     outcomeId: typeof outcomeId === 'string' && outcomeId !== '' ? outcomeId : null,
     note: typeof note === 'string' ? note : '',
-    name: typeof contact?.create?.displayName === 'string' ? contact.create.displayName : '',
+    name:
+      contact && 'create' in contact && typeof contact.create?.displayName === 'string'
+        ? contact.create.displayName
+        : '',
     preset: followUp && typeof followUp.dueAt === 'string' ? presetOf(followUp.dueAt, entry.createdAt) : null,
   };
 }

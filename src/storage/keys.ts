@@ -48,4 +48,6 @@ export const DEVICE_KEYS = {
   callerCardsWorkspace: 'qavrin.callerCardsWorkspace',
   /** Start of every offline copy's key; the account and workspace follow. */
   copies: 'qavrin.copy/',
+  /** Whose calls the calls list shows ("mine" or "everyone"), kept per workspace (see workspaceKey). */
+  callsWhose: 'qavrin.callsWhose',
 } as const;
