@@ -113,6 +113,14 @@ describe('ContactScreen', () => {
     openURL.mockRestore();
   });
 
+  it('counts a follow-up of a state this build does not know as open, as Follow-ups and the badge do', async () => {
+    await show({
+      tasks: { body: { items: [{ id: 't4', title: 'Waiting on bank', status: 'blocked', overdue: false }] } },
+    });
+    await loaded();
+    expect(screen.getByText(`• ${rowLine(['Waiting on bank'])}`)).toBeOnTheScreen();
+  });
+
   it('shows "contact.demo" instead of call buttons in a demo workspace', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await show({}, true);

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
-  knownTaskStatus,
+  isOpenTask,
   readCustomerCard,
   type Api,
   type ContactRef,
@@ -54,7 +54,7 @@ async function loadContact(api: Api, contactId: string): Promise<CustomerCard> {
   return {
     contact,
     events: activity.items,
-    openTasks: tasks.filter((task) => knownTaskStatus(task) === 'open'),
+    openTasks: tasks.filter(isOpenTask),
     olderCursor: activity.nextCursor,
   };
 }
