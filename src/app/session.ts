@@ -146,7 +146,7 @@ export class SessionController {
    * A sign-out or an expiry ends the running move's turn and drops the moves still waiting: they belong to the
    * session that ends. Work that stops because its turn ended ends quietly.
    */
-  private move<T>(kind: MoveKind, work: (turn: Turn | null) => Promise<T>): Promise<T | undefined> {
+  private move<T>(kind: MoveKind, work: (turn: Turn) => Promise<T>): Promise<T | undefined> {
     // A second press of what is under way does nothing.
     if (this.pending(kind) !== null) return Promise.resolve(undefined);
     if (PREEMPTS.has(kind)) {
@@ -157,7 +157,8 @@ export class SessionController {
     const done = this.tail.then(async (): Promise<T | undefined> => {
       try {
         if (entry.dropped) return undefined;
-        return await work(kind === 'switch' ? null : this.api.turns.next());
+        // The switch's picker keeps the workspace in use, and its turn, until another is picked.
+        return await work(kind === 'switch' ? this.api.turn : this.api.turns.next());
       } catch (error) {
         if (!isTurnEnded(error)) throw error;
         return undefined;
@@ -179,7 +180,7 @@ export class SessionController {
   bootSession(nothingStored = false): Promise<void> {
     if (!this.boot) {
       if (nothingStored) this.update({ phase: 'signIn' });
-      this.boot = this.move('start', (turn) => this.runBoot(turn as Turn)).then(() => {
+      this.boot = this.move('start', (turn) => this.runBoot(turn)).then(() => {
         // A sign-out an earlier run could not send goes now, beside whatever this session does.
         void this.signOuts.send();
       });
@@ -291,7 +292,7 @@ export class SessionController {
 
   /** Makes the workspace current and enters "ready". */
   async selectWorkspace(workspace: WorkspaceSummary): Promise<void> {
-    await this.move('pick', (turn) => this.enterWorkspace(workspace, turn as Turn));
+    await this.move('pick', (turn) => this.enterWorkspace(workspace, turn));
   }
 
   /**
@@ -301,8 +302,7 @@ export class SessionController {
    */
   async onSignedIn(token: string, userLocale?: string | null, userId?: string | null): Promise<FailureKey | null> {
     let failure: FailureKey | null = null;
-    await this.move('signIn', async (turn) => {
-      const mine = turn as Turn;
+    await this.move('signIn', async (mine) => {
       try {
         this.update({ userId: isNonEmptyText(userId) ? userId : null, expired: false, unchecked: false });
         this.api.setToken(token);
