@@ -67,6 +67,38 @@ const CORE_MODULES: Record<string, Props> = {
     reportException: (data: { message?: string }) => void exceptions.push(String(data?.message)),
   },
 };
+
+// async-storage's native side: a map in memory that answers through the callbacks, as the phone's does.
+const stored = new Map<string, string>();
+type Done<T = unknown> = (error: unknown, result?: T) => void;
+CORE_MODULES.RNCAsyncStorage = {
+  multiGet: (keys: string[], done: Done<[string, string | null][]>) =>
+    done(
+      null,
+      keys.map((key) => [key, stored.get(key) ?? null]),
+    ),
+  multiSet: (pairs: [string, string][], done: Done) => {
+    for (const [key, value] of pairs) stored.set(key, value);
+    done(null);
+  },
+  multiRemove: (keys: string[], done: Done) => {
+    for (const key of keys) stored.delete(key);
+    done(null);
+  },
+  multiMerge: (pairs: [string, string][], done: Done) => {
+    for (const [key, value] of pairs) {
+      const before = stored.get(key);
+      stored.set(key, JSON.stringify({ ...(before ? JSON.parse(before) : {}), ...JSON.parse(value) }));
+    }
+    done(null);
+  },
+  getAllKeys: (done: Done<string[]>) => done(null, [...stored.keys()]),
+  clear: (done: Done) => {
+    stored.clear();
+    done(null);
+  },
+};
+
 const NO_OP_MODULES = [
   'Appearance',
   'AppState',
@@ -76,7 +108,6 @@ const NO_OP_MODULES = [
   'NativeReactNativeFeatureFlagsCxx',
   'Networking',
   'PermissionsAndroid',
-  'RNCAsyncStorage',
   'RNCSafeAreaContext',
   'SoundManager',
   'WebSocketModule',
