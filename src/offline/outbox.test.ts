@@ -2,6 +2,7 @@ import { Api, ApiError } from '../api';
 import { createDeviceStore, DEVICE_KEYS } from '../storage';
 import { createFakeDeviceBackend, type FakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeHttp } from '../testing/fakeHttp';
+import { longestWaits } from '../testing/random';
 import { createOutbox, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -71,6 +72,7 @@ function setUp(disk: FakeDeviceBackend = createFakeDeviceBackend(), send = scrip
       };
     },
     connectivity: network,
+    jitter: longestWaits,
   });
   return { outbox, disk, send, network, comeToForeground: () => foreground() };
 }

@@ -8,7 +8,8 @@
 //   outbox.onRefused((entry) => undoTick(entry.targetId));
 //   const unsent = await outbox.flush(); await outbox.removeAccount(user.id); outbox.signedOut();   // on sign-out
 //
-// Sending: a lost connection, a time-out, a 5xx or a 429 is tried again after 2 s, doubling up to 5 minutes,
+// Sending: a lost connection, a time-out, a 5xx or a 429 is tried again after a wait drawn below 2 s, doubling
+// up to 5 minutes (the retry policy's full jitter),
 // and at once on `nudge()` (another request succeeded), on a return to the foreground, when the network comes
 // back and on `sendNow()`. While the device is known to have no network, nothing is tried.
 // A 401 holds the account's changes until that account signs in again. Any other 4xx is a refusal: the change
@@ -26,6 +27,9 @@ import {
   randomBytes,
   recoverWith,
   reportError,
+  retryWaitMs,
+  type Backoff,
+  type RandomFraction,
 } from '../platform';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
 import {
@@ -38,7 +42,7 @@ import {
   type OutboxEntry,
   type RefusedEntry,
 } from './entry';
-import { refusalOf, retryDelayMs, verdictOf } from './retry';
+import { refusalOf, verdictOf } from './retry';
 
 /** Sends one change through the Api with an `Idempotency-Key` header; rejects with the ApiError. */
 export type SendEntry = (entry: OutboxEntry, options: { idempotencyKey: string }) => Promise<unknown>;
@@ -57,6 +61,8 @@ export type OutboxOptions = {
   foreground?: (listener: () => void) => () => void;
   connectivity?: OutboxConnectivity;
   random?: (n: number) => Uint8Array;
+  /** Spreads the waits between tries (Math.random by default). */
+  jitter?: RandomFraction;
   now?: () => number;
 };
 
@@ -128,6 +134,9 @@ export const EMPTY_SNAPSHOT: OutboxSnapshot = {
   unsaved: false,
 };
 
+/** The waits between tries of a change: up to 2 s after its first failure, doubling, at most 5 minutes. */
+export const RETRY_BACKOFF: Backoff = { firstMs: 2_000, lastMs: 300_000 };
+
 /** While the queue drains, listeners hear of it at most this often (and once more when it stops). */
 export const DRAIN_NOTICE_MS = 250;
 
@@ -159,6 +168,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     foreground = onForeground,
     connectivity = deviceConnectivity,
     random = randomBytes,
+    jitter,
     now = Date.now,
   } = options;
 
@@ -377,10 +387,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
     if (verdict === 'hold') heldUser = entry.userId;
     else if (!disposed && belongs(entry, account)) {
       clearTimer();
-      timer = setTimeout(() => {
-        timer = null;
-        void pump();
-      }, retryDelayMs(tried.attempts));
+      timer = setTimeout(
+        () => {
+          timer = null;
+          void pump();
+        },
+        retryWaitMs(RETRY_BACKOFF, tried.attempts, jitter),
+      );
     }
     void keepEntry(tried);
     return false;

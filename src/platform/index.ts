@@ -6,6 +6,7 @@ export { ANDROID_PERMISSIONS, type AndroidPermission } from './androidPermission
 export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer, telAddress } from './dialer';
 export { randomBytes } from './random';
+export { backoffCeilingMs, retryWaitMs, type Backoff, type RandomFraction } from './retryPolicy';
 export { appIsActive, onForeground } from './appState';
 export { afterPaint } from './afterPaint';
 export { prepareText, type TextSample } from './textWarmup';
