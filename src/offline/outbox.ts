@@ -9,9 +9,9 @@
 //   const unsent = await outbox.flush(); await outbox.removeAccount(user.id); outbox.signedOut();   // on sign-out
 //
 // Sending: a lost connection, a time-out, a 5xx or a 429 is tried again after a wait drawn below 2 s, doubling
-// up to 5 minutes (the retry policy's full jitter),
-// and at once on `nudge()` (another request succeeded), on a return to the foreground, when the network comes
-// back and on `sendNow()`. While the device is known to have no network, nothing is tried.
+// up to 10 s in the foreground and 5 minutes in the background (the retry policy's full jitter), and at once on
+// `nudge()` (another request succeeded), on a return to the foreground, when the network comes back and on
+// `sendNow()`. While the device is known to have no network, nothing is tried.
 // A 401 holds the account's changes until that account signs in again. Any other 4xx is a refusal: the change
 // leaves the queue, `onRefused` listeners hear of it and it stays in `refused` until `dismissRefused()`, or until a
 // later change of the same kind is sent.
@@ -21,6 +21,7 @@
 // queue drains, listeners hear of its progress in batches rather than once per change.
 import type { TaskStatus } from '../api';
 import {
+  appIsActive,
   connectivity as deviceConnectivity,
   createListeners,
   onForeground,
@@ -59,6 +60,8 @@ export type OutboxOptions = {
   store?: DeviceStore;
   /** Subscribes to returns to the foreground; gives the unsubscribe. */
   foreground?: (listener: () => void) => () => void;
+  /** Whether the app is in the foreground now. */
+  active?: () => boolean;
   connectivity?: OutboxConnectivity;
   random?: (n: number) => Uint8Array;
   /** Spreads the waits between tries (Math.random by default). */
@@ -134,8 +137,12 @@ export const EMPTY_SNAPSHOT: OutboxSnapshot = {
   unsaved: false,
 };
 
-/** The waits between tries of a change: up to 2 s after its first failure, doubling, at most 5 minutes. */
-export const RETRY_BACKOFF: Backoff = { firstMs: 2_000, lastMs: 300_000 };
+/**
+ * The waits between tries of a change: up to 2 s after its first failure, doubling, at most 10 s while the app is
+ * in the foreground (someone is there to see the change go out when the service is back), 5 minutes behind it.
+ */
+export const FOREGROUND_BACKOFF: Backoff = { firstMs: 2_000, lastMs: 10_000 };
+export const BACKGROUND_BACKOFF: Backoff = { firstMs: 2_000, lastMs: 300_000 };
 
 /** While the queue drains, listeners hear of it at most this often (and once more when it stops). */
 export const DRAIN_NOTICE_MS = 250;
@@ -166,6 +173,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     send,
     store = deviceStore,
     foreground = onForeground,
+    active = appIsActive,
     connectivity = deviceConnectivity,
     random = randomBytes,
     jitter,
@@ -392,7 +400,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
           timer = null;
           void pump();
         },
-        retryWaitMs(RETRY_BACKOFF, tried.attempts, jitter),
+        retryWaitMs(active() ? FOREGROUND_BACKOFF : BACKGROUND_BACKOFF, tried.attempts, jitter),
       );
     }
     void keepEntry(tried);
