@@ -678,3 +678,75 @@ it('keeps the waiting reviews and statuses the same objects while only other cha
   await outbox.discard(before.pending[0].id);
   expect(outbox.getSnapshot().reviewCallIds).toEqual(new Set());
 });
+
+describe('statuses of one follow-up made while they wait', () => {
+  it.each<[string, OutboxChange[], string[][]]>([
+    ['a tick and its undo leave nothing to send', [tick('t1'), tick('t1', 'open')], []],
+    [
+      'a tick, its undo and a tick again leave the last',
+      [tick('t1'), tick('t1', 'open'), tick('t1')],
+      [['t1', 'done']],
+    ],
+    ['the same status twice is sent once', [tick('t1'), tick('t1')], [['t1', 'done']]],
+    [
+      'other changes keep their places',
+      [tick('t1'), review('c1'), tick('t2'), tick('t1', 'open')],
+      [
+        ['c1', ''],
+        ['t2', 'done'],
+      ],
+    ],
+  ])('%s', async (_case, changes, left) => {
+    const { outbox, network, disk, send } = setUp();
+    await outbox.signedIn('u1', 'w1');
+    network.set(false);
+    for (const change of changes) await outbox.enqueue(change);
+    const waiting = outbox
+      .getSnapshot()
+      .pending.map((e) => [e.targetId, e.operation === 'setTaskStatus' ? e.body.status : '']);
+    expect(waiting).toEqual(left);
+    expect(keptOn(disk).entries).toEqual(left.map(([target]) => target));
+    network.set(true);
+    await run(100);
+    expect(send.sent.map((s) => s.targetId)).toEqual(left.map(([target]) => target));
+  });
+
+  it('tells that an undo is done at once, and which status it took out', async () => {
+    const { outbox, network, send } = setUp();
+    await outbox.signedIn('u1', 'w1');
+    network.set(false);
+    const ticked = await outbox.enqueue(tick('t1'));
+    const undone = await outbox.enqueue(tick('t1', 'open'));
+    expect([ticked?.outcome, undone?.outcome]).toEqual(['queued', 'sent']);
+    expect(outbox.getSnapshot().withdrawnIds).toEqual(new Set([ticked?.entry.id]));
+    expect(outbox.getSnapshot().taskStatuses.size).toBe(0);
+    expect(send.sent).toEqual([]);
+  });
+
+  it('leaves a status on its way alone: the undo goes after it', async () => {
+    let answer: () => void = () => {};
+    const sent: string[] = [];
+    const send: SendEntry = (entry) => {
+      sent.push(entry.operation === 'setTaskStatus' ? entry.body.status : '');
+      return new Promise<void>((resolve) => (answer = resolve));
+    };
+    const outbox = createOutbox({
+      send,
+      store: createDeviceStore(() => createFakeDeviceBackend()),
+      foreground: () => () => {},
+      connectivity: fakeNetwork(),
+    });
+    await outbox.signedIn('u1', 'w1');
+    void outbox.enqueue(tick('t1'));
+    await run(0);
+    expect(outbox.getSnapshot().sending).toBe(true);
+    const undo = outbox.enqueue(tick('t1', 'open'));
+    await run(0);
+    answer();
+    await run(0);
+    answer();
+    await expect(undo).resolves.toMatchObject({ outcome: 'sent' });
+    expect(sent).toEqual(['done', 'open']);
+    outbox.dispose();
+  });
+});

@@ -1,0 +1,128 @@
+// The outbox after an outage of the service while the browser stays online (the service down, a captive portal):
+// 8 follow-up ticks made during the outage, one every OUTAGE/8 seconds, then the service back. Prints, per run,
+// how many of them reached the server in the 60 s after its return and when the last one did.
+//   npx tsx scripts/benchOutage.ts [outage seconds, 60 by default] [runs, 3 by default]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { Api } from '../src/api/Api';
+import { startServer } from '../server/app';
+import { HOST, appExportEnv, choosePort, withColdPage } from './lib/benchParts';
+import { requireChromium } from './lib/chromium';
+import { ROOT, exportWeb } from './lib/webExport';
+
+const APP_DIR = 'dist-bench';
+const EMAIL = 'sara@qavrin.test';
+const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
+const WORKSPACE = 'Harbor Realty';
+const CHANGES = 8;
+const AFTER_MS = 60_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Run = { sent: number; lastMs: number | null };
+
+const FILTERS = { overdue: 'Overdue', today: 'Today', upcoming: 'Upcoming' } as const;
+type Filter = keyof typeof FILTERS;
+
+/** Which row of which filter each tick is made on: 8 different follow-ups, the filters taken in turn. */
+type Tick = { filter: Filter; row: number };
+
+async function outageOnce(executablePath: string, origin: string, ticks: Tick[], outageMs: number): Promise<Run> {
+  return withColdPage(executablePath, async (page: Page) => {
+    const state = { down: false, backAt: 0 };
+    const arrivals: number[] = [];
+    await page.route('**/v1/**', (route) => (state.down ? route.abort('connectionrefused') : route.fallback()));
+    page.on('requestfinished', (request) => {
+      if (request.method() === 'PATCH' && /\/v1\/tasks\//.test(request.url()) && !state.down && state.backAt > 0) {
+        arrivals.push(Date.now() - state.backAt);
+      }
+    });
+    await page.goto(origin + '/');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(EMAIL);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('button', { name: WORKSPACE, exact: true }).click();
+    await page
+      .getByRole('tablist')
+      .getByRole('tab', { name: /^Follow-ups/ })
+      .click();
+    const show = async (filter: Filter, rows: number) => {
+      await page.getByRole('radio', { name: FILTERS[filter], exact: true }).click();
+      await page
+        .getByRole('checkbox')
+        .nth(rows - 1)
+        .waitFor();
+    };
+    // Each filter once while the service answers, so that its saved copy shows during the outage.
+    const filters = [...new Set(ticks.map((tick) => tick.filter))];
+    for (const filter of filters)
+      await show(filter, 1 + Math.max(...ticks.filter((t) => t.filter === filter).map((t) => t.row)));
+
+    state.down = true;
+    const start = Date.now();
+    let shown: Filter | null = null;
+    for (const [i, { filter, row }] of ticks.entries()) {
+      if (filter !== shown) await show(filter, row + 1);
+      shown = filter;
+      await page.getByRole('checkbox').nth(row).click();
+      await sleep(Math.max(0, start + ((i + 1) * outageMs) / CHANGES - Date.now()));
+    }
+    state.down = false;
+    state.backAt = Date.now();
+    while (arrivals.length < CHANGES && Date.now() - state.backAt < AFTER_MS) await sleep(100);
+    return { sent: arrivals.length, lastMs: arrivals.length === CHANGES ? Math.max(...arrivals) : null };
+  });
+}
+
+async function main(): Promise<void> {
+  const outageMs = 1000 * Number(process.argv[2] ?? 60);
+  const runs = Number(process.argv[3] ?? 3);
+  const executablePath = requireChromium();
+  const port = await choosePort(APP_DIR);
+  const origin = `http://${HOST}:${port}`;
+  process.stdout.write(`Exporting the app to ${APP_DIR}/ (skipped when up to date)…\n`);
+  await exportWeb({ outDir: APP_DIR, env: appExportEnv(origin), quiet: true });
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    // A fresh database each run, so every tick flips a follow-up the seed left open.
+    const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-bench-outage-'));
+    const server = await startServer({
+      port,
+      host: HOST,
+      dbPath: join(dataDir, 'bench.sqlite'),
+      staticDir: join(ROOT, APP_DIR),
+      passwordCost: 10,
+      signInLimit: { max: 1_000, windowMs: 60_000 },
+    });
+    try {
+      const api = new Api(null, null, (url, init) => fetch(url, init), origin);
+      const { token } = await api.signIn(EMAIL, PASSWORD);
+      api.setToken(token);
+      const workspace = (await api.workspaces()).find((w) => w.name === WORKSPACE);
+      if (!workspace) throw new Error(`the seed has no workspace ${WORKSPACE}`);
+      api.setWorkspace(workspace.workspaceId);
+      const ticks: Tick[] = [];
+      for (const filter of Object.keys(FILTERS) as Filter[]) {
+        const rows = (await api.tasks(filter)).length;
+        for (let row = 0; row < rows && ticks.length < CHANGES; row++) ticks.push({ filter, row });
+      }
+      if (ticks.length < CHANGES) throw new Error(`the seed has fewer than ${CHANGES} open follow-ups`);
+      const run = await outageOnce(executablePath, origin, ticks, outageMs);
+      results.push(run);
+      const last = run.lastMs === null ? 'not all sent' : `the last ${(run.lastMs / 1000).toFixed(1)} s after`;
+      process.stdout.write(
+        `  run ${i + 1}: ${run.sent} of ${CHANGES} sent in the ${AFTER_MS / 1000} s after a ${outageMs / 1000} s outage, ${last}\n`,
+      );
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench:outage: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
