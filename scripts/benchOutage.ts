@@ -2,13 +2,10 @@
 // 8 follow-up ticks made during the outage, one every OUTAGE/8 seconds, then the service back. Prints, per run,
 // how many of them reached the server in the 60 s after its return and when the last one did.
 //   npx tsx scripts/benchOutage.ts [outage seconds, 60 by default] [runs, 3 by default]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Api } from '../src/api/Api';
-import { startServer } from '../server/app';
-import { HOST, appExportEnv, choosePort, withColdPage } from './lib/benchParts';
+import { HOST, appExportEnv, choosePort, median, startPathServer, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, exportWeb } from './lib/webExport';
 
@@ -87,15 +84,7 @@ async function main(): Promise<void> {
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) {
     // A fresh database each run, so every tick flips a follow-up the seed left open.
-    const dataDir = mkdtempSync(join(tmpdir(), 'qavrin-bench-outage-'));
-    const server = await startServer({
-      port,
-      host: HOST,
-      dbPath: join(dataDir, 'bench.sqlite'),
-      staticDir: join(ROOT, APP_DIR),
-      passwordCost: 10,
-      signInLimit: { max: 1_000, windowMs: 60_000 },
-    });
+    const server = await startPathServer(port, join(ROOT, APP_DIR));
     try {
       const api = new Api(null, null, (url, init) => fetch(url, init), origin);
       const { token } = await api.signIn(EMAIL, PASSWORD);
@@ -117,9 +106,15 @@ async function main(): Promise<void> {
       );
     } finally {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   }
+  const sent = results.reduce((n, run) => n + run.sent, 0);
+  const lasts = results.flatMap((run) => (run.lastMs === null ? [] : [run.lastMs]));
+  const last = lasts.length === runs ? `${(median(lasts) / 1000).toFixed(1)} s after its return` : 'not in every run';
+  process.stdout.write(
+    `\n${sent} of ${CHANGES * runs} changes sent within ${AFTER_MS / 1000} s of the service's return; ` +
+      `the last of a run, median: ${last}\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -30,7 +30,7 @@ import {
 } from '../platform';
 import { deviceStore, type DeviceStore } from '../storage';
 import { entryIdFrom, type OutboxChange, type OutboxEntry, type RefusedEntry } from './entry';
-import { refusalOf } from './retry';
+import { refusalOf } from './verdict';
 import { createRunner, type OutboxConnectivity, type SendEntry } from './runner';
 import { EMPTY_SNAPSHOT, nextSnapshot, type OutboxSnapshot } from './snapshot';
 import { createOutboxStore } from './store';

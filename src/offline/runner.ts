@@ -6,7 +6,7 @@
 // network comes back and on `runNow()`. While the device is known to have no network, nothing is tried.
 import { retryWaitMs, reportError, type Backoff, type RandomFraction } from '../platform';
 import type { OutboxEntry } from './entry';
-import { verdictOf } from './retry';
+import { verdictOf } from './verdict';
 
 /** Sends one change through the Api with an `Idempotency-Key` header; rejects with the ApiError. */
 export type SendEntry = (entry: OutboxEntry, options: { idempotencyKey: string }) => Promise<unknown>;
