@@ -98,12 +98,10 @@ export const DRAIN_NOTICE_MS = 250;
 const belongs = (entry: Owned, account: Account | null): boolean =>
   account !== null && entry.userId === account.userId && entry.workspaceId === account.workspaceId;
 
-/** An earlier status of the same follow-up, for the same account and workspace. */
-const sameFollowUp = (earlier: OutboxEntry, change: OutboxChange, who: Account): boolean =>
-  earlier.operation === 'setTaskStatus' &&
-  change.operation === 'setTaskStatus' &&
-  earlier.targetId === change.targetId &&
-  belongs(earlier, who);
+type StatusChange = Extract<OutboxChange, { operation: 'setTaskStatus' }>;
+
+const isStatus = <T extends OutboxChange>(change: T): change is T & StatusChange =>
+  change.operation === 'setTaskStatus';
 
 export function createOutbox(options: OutboxOptions): Outbox {
   const {
@@ -217,10 +215,14 @@ export function createOutbox(options: OutboxOptions): Outbox {
     return Promise.all(removals);
   };
 
-  /** The change left the queue with an answer: it is no longer kept, and its enqueue hears how it went. */
-  const answered = (entry: OutboxEntry, outcome: 'sent' | 'refused'): void => {
+  /** An answer takes the change out of the queue and off the device, before anyone hears of it. */
+  const leave = (entry: OutboxEntry): void => {
     entries.delete(entry.id);
     void forgetEntry(entry.id);
+  };
+
+  /** Then its enqueue hears how it went. */
+  const answered = (entry: OutboxEntry, outcome: 'sent' | 'refused'): void => {
     madeAt.delete(entry.id);
     changed();
     settle(entry.id, outcome);
@@ -240,6 +242,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         changed();
       },
       sent(entry) {
+        leave(entry);
         if (entry.operation === 'postCall') {
           const { userId, workspaceId, targetId } = entry;
           sentReviews = [...sentReviews, { userId, workspaceId, targetId }];
@@ -258,6 +261,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         answered(entry, 'sent');
       },
       refused(entry, error) {
+        leave(entry);
         const refusal: RefusedEntry = { ...entry, attempts: entry.attempts + 1, ...refusalOf(error), refusedAt: now() };
         refused = [...refused, refusal];
         void store.keepRefused(refusal);
@@ -293,14 +297,16 @@ export function createOutbox(options: OutboxOptions): Outbox {
    * undoes it, so that nothing is left to send.
    */
   const giveWay = (change: OutboxChange, who: Account): boolean => {
-    if (change.operation !== 'setTaskStatus') return false;
-    const earlier = [...entries.values()].filter((entry) => entry !== inFlight && sameFollowUp(entry, change, who));
+    if (!isStatus(change)) return false;
+    const earlier = [...entries.values()]
+      .filter(isStatus)
+      .filter((entry) => entry !== inFlight && entry.targetId === change.targetId && belongs(entry, who));
     const last = earlier.at(-1);
     if (last === undefined) return false;
     withdrawn = [...withdrawn, ...earlier.map(({ id, userId, workspaceId }) => ({ id, userId, workspaceId }))];
     const gone = new Set(earlier.map((entry) => entry.id));
     void dropWhere((entry) => gone.has(entry.id));
-    return last.operation === 'setTaskStatus' && last.body.status !== change.body.status;
+    return last.body.status !== change.body.status;
   };
 
   return {
