@@ -1,11 +1,12 @@
 // The outbox after an outage of the service while the browser stays online (the service down, a captive portal):
 // 8 follow-up ticks made during the outage, one every OUTAGE/8 seconds, then the service back. Prints, per run,
-// how many of them reached the server in the 60 s after its return and when the last one did.
-//   npx tsx scripts/benchOutage.ts [outage seconds, 60 by default] [runs, 3 by default]
+// how many of them reached the server in the 60 s after its return and when the last one did. A back-off that
+// has grown past the outage shows in the longer ones: the tries before the return fall into it, the next long after.
+//   npm run bench:outage -- [outages in seconds, 20,45,60,70 by default] [runs of each, 1 by default]
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Api } from '../src/api/Api';
-import { HOST, appExportEnv, choosePort, median, startPathServer, withColdPage } from './lib/benchParts';
+import { HOST, appExportEnv, choosePort, startPathServer, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, exportWeb } from './lib/webExport';
 
@@ -73,48 +74,49 @@ async function outageOnce(executablePath: string, origin: string, ticks: Tick[],
   });
 }
 
+/** The follow-ups a run ticks: the first rows of each filter in turn. */
+async function ticksOf(api: Api): Promise<Tick[]> {
+  const ticks: Tick[] = [];
+  for (const filter of Object.keys(FILTERS) as Filter[]) {
+    const rows = (await api.tasks(filter)).length;
+    for (let row = 0; row < rows && ticks.length < CHANGES; row++) ticks.push({ filter, row });
+  }
+  if (ticks.length < CHANGES) throw new Error(`the seed has fewer than ${CHANGES} open follow-ups`);
+  return ticks;
+}
+
 async function main(): Promise<void> {
-  const outageMs = 1000 * Number(process.argv[2] ?? 60);
-  const runs = Number(process.argv[3] ?? 3);
+  const outages = (process.argv[2] ?? '20,45,60,70').split(',').map((s) => 1000 * Number(s));
+  const runs = Number(process.argv[3] ?? 1);
   const executablePath = requireChromium();
   const port = await choosePort(APP_DIR);
   const origin = `http://${HOST}:${port}`;
   process.stdout.write(`Exporting the app to ${APP_DIR}/ (skipped when up to date)…\n`);
   await exportWeb({ outDir: APP_DIR, env: appExportEnv(origin), quiet: true });
-  const results: Run[] = [];
-  for (let i = 0; i < runs; i++) {
-    // A fresh database each run, so every tick flips a follow-up the seed left open.
-    const server = await startPathServer(port, join(ROOT, APP_DIR));
-    try {
-      const api = new Api(null, null, (url, init) => fetch(url, init), origin);
-      const { token } = await api.signIn(EMAIL, PASSWORD);
-      api.setToken(token);
-      const workspace = (await api.workspaces()).find((w) => w.name === WORKSPACE);
-      if (!workspace) throw new Error(`the seed has no workspace ${WORKSPACE}`);
-      api.setWorkspace(workspace.workspaceId);
-      const ticks: Tick[] = [];
-      for (const filter of Object.keys(FILTERS) as Filter[]) {
-        const rows = (await api.tasks(filter)).length;
-        for (let row = 0; row < rows && ticks.length < CHANGES; row++) ticks.push({ filter, row });
+  for (const outageMs of outages) {
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      // A fresh database each run, so every tick flips a follow-up the seed left open.
+      const server = await startPathServer(port, join(ROOT, APP_DIR));
+      try {
+        const api = new Api(null, null, (url, init) => fetch(url, init), origin);
+        const { token } = await api.signIn(EMAIL, PASSWORD);
+        api.setToken(token);
+        const workspace = (await api.workspaces()).find((w) => w.name === WORKSPACE);
+        if (!workspace) throw new Error(`the seed has no workspace ${WORKSPACE}`);
+        api.setWorkspace(workspace.workspaceId);
+        results.push(await outageOnce(executablePath, origin, await ticksOf(api), outageMs));
+      } finally {
+        await server.close();
       }
-      if (ticks.length < CHANGES) throw new Error(`the seed has fewer than ${CHANGES} open follow-ups`);
-      const run = await outageOnce(executablePath, origin, ticks, outageMs);
-      results.push(run);
-      const last = run.lastMs === null ? 'not all sent' : `the last ${(run.lastMs / 1000).toFixed(1)} s after`;
-      process.stdout.write(
-        `  run ${i + 1}: ${run.sent} of ${CHANGES} sent in the ${AFTER_MS / 1000} s after a ${outageMs / 1000} s outage, ${last}\n`,
-      );
-    } finally {
-      await server.close();
     }
+    const sent = results.reduce((n, run) => n + run.sent, 0);
+    const lasts = results.map((run) => (run.lastMs === null ? 'not all' : `${(run.lastMs / 1000).toFixed(1)} s`));
+    process.stdout.write(
+      `  ${outageMs / 1000} s outage: ${sent} of ${CHANGES * runs} changes sent within ${AFTER_MS / 1000} s of ` +
+        `the service's return; the last of each run after ${lasts.join(', ')}\n`,
+    );
   }
-  const sent = results.reduce((n, run) => n + run.sent, 0);
-  const lasts = results.flatMap((run) => (run.lastMs === null ? [] : [run.lastMs]));
-  const last = lasts.length === runs ? `${(median(lasts) / 1000).toFixed(1)} s after its return` : 'not in every run';
-  process.stdout.write(
-    `\n${sent} of ${CHANGES * runs} changes sent within ${AFTER_MS / 1000} s of the service's return; ` +
-      `the last of a run, median: ${last}\n`,
-  );
 }
 
 main().catch((error: unknown) => {
