@@ -143,7 +143,7 @@ test('a review whose answer is lost on the way back is sent again and kept once'
   expect(await notesWith(server, call.contact!.id, note)).toBe(1);
 });
 
-test('twenty changes made offline are all sent within 3 s of the network coming back, without a tap', async ({
+test('the changes of twenty-one taps made offline are all sent within 3 s of the network coming back, without a tap', async ({
   page,
   context,
 }) => {
@@ -166,11 +166,14 @@ test('twenty changes made offline are all sent within 3 s of the network coming 
 
   await context.setOffline(true);
   const taps = picked.map(() => 0);
-  for (let i = 0; i < 20; i++) {
+  // An odd number of taps in all leaves at least one follow-up with an odd number of its own.
+  for (let i = 0; i < 21; i++) {
     await box(picked[i % picked.length]).click();
     taps[i % picked.length] += 1;
   }
-  await expect(page.getByRole('button', { name: 'Waiting to send: 20', exact: true })).toBeVisible();
+  // A follow-up's taps that wait give way to its last one: one change each where the taps were odd in number.
+  const waiting = taps.filter((n) => n % 2 === 1).length;
+  await expect(page.getByRole('button', { name: `Waiting to send: ${waiting}`, exact: true })).toBeVisible();
   expect(await Promise.all(picked.map(statusOnServer))).toEqual(before);
   await screenshot(page, 'en-16-follow-ups-twenty-waiting');
 

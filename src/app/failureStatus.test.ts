@@ -2,7 +2,7 @@ import { Turn } from '../platform';
 // Failures that no answer carried have no status, and every reader still tells them apart by their code.
 import { Api, ApiError, failureKey, signInFailureKey } from '../api';
 import { pairPhone, refreshCallerCards } from '../native';
-import { verdictOf } from '../offline/retry';
+import { verdictOf } from '../offline/verdict';
 import { resetStorageForTests } from '../storage';
 import { createFakeHttp } from '../testing/fakeHttp';
 import { createTelephonySimulator } from '../testing/telephony';

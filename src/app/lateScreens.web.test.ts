@@ -1,7 +1,9 @@
 // The web's late chunk: a fetch that fails (the connection dropped) is tried again while a late part is wanted,
 // with nothing else drawn meanwhile, so the spinner in its place does not stay up for good.
 import { act, renderHook } from '@testing-library/react-native';
-import { RETRY_FIRST_MS, RETRY_MAX_MS, useLateScreens } from './lateScreens.web';
+import { LATE_CHUNK_BACKOFF, useLateScreens } from './lateScreens.web';
+
+const { firstMs: RETRY_FIRST_MS, lastMs: RETRY_MAX_MS } = LATE_CHUNK_BACKOFF;
 
 jest.mock('../i18n/catalogs', () => jest.requireActual('../i18n/catalogs.web'));
 
@@ -32,9 +34,14 @@ beforeEach(() => {
   globalThis.requestIdleCallback = () => 0;
   globalThis.cancelIdleCallback = () => undefined;
   mockFetches = 0;
+  // A draw of 0 gives the retry policy's longest waits, the ones counted here.
+  jest.spyOn(Math, 'random').mockReturnValue(0);
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 // The module keeps the chunk for the page's lifetime, so the cases run in this order: nothing has arrived
 // until the last.
@@ -52,7 +59,7 @@ it('stops trying once no late part is wanted', async () => {
   await unmount();
 });
 
-it('tries a failed fetch again, waiting twice as long each time up to the longest wait, until it arrives', async () => {
+it('tries a failed fetch again, waiting at most twice as long each time up to the longest wait, until it arrives', async () => {
   const waits = [1, 2, 4, 8, 16].map((n) => n * RETRY_FIRST_MS).concat([RETRY_MAX_MS, RETRY_MAX_MS]);
   mockFailures = waits.length;
   const { result } = await renderHook(() => useLateScreens(true));

@@ -14,14 +14,14 @@ import type { FollowUpParts, LateScreens, LateOfflineKit } from './lateScreens';
 import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
 import { recoverWith, reportError } from '../platform/errorReport';
+import { retryWaitMs, type Backoff } from '../platform/retryPolicy';
 
 // Straight from its file: the screens' index would pull every screen into the start bundle.
 export { SignInScreen } from '../screens/SignInScreen';
 
 const IDLE_TIMEOUT_MS = 2000;
-/** After a failed fetch of a part that is wanted: the first wait before the next try, and the longest. */
-export const RETRY_FIRST_MS = 1000;
-export const RETRY_MAX_MS = 30_000;
+/** After a failed fetch of a part that is wanted: the waits before the next try, up to 1 s at first, at most 30 s. */
+export const LATE_CHUNK_BACKOFF: Backoff = { firstMs: 1000, lastMs: 30_000 };
 
 let loaded: LateScreens | null = null;
 let loading: Promise<LateScreens> | null = null;
@@ -78,13 +78,13 @@ function whenIdle(work: () => void): () => void {
 function fetchUntilThere(): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let wait = RETRY_FIRST_MS;
+  let failures = 0;
   const attempt = () => {
     fetchLate().catch((error: unknown) => {
       reportError('late chunk', error);
       if (stopped) return;
-      timer = setTimeout(attempt, wait);
-      wait = Math.min(wait * 2, RETRY_MAX_MS);
+      failures += 1;
+      timer = setTimeout(attempt, retryWaitMs(LATE_CHUNK_BACKOFF, failures));
     });
   };
   attempt();

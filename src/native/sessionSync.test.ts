@@ -10,6 +10,7 @@ import {
   storage,
 } from '../storage';
 import { createFakeHttp, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
+import { longestWaits } from '../testing/random';
 import { deviceLine } from '../testing/telephony';
 import {
   CARDS_STALE_MS,
@@ -71,6 +72,7 @@ function serveFeeds(): void {
 function session() {
   return telephonySession(phone, api, {
     vipText: () => 'VIP',
+    random: longestWaits,
     foreground: (listener) => {
       foregrounds.push(listener);
       return () => undefined;

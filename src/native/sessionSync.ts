@@ -1,5 +1,13 @@
 import type { Api } from '../api';
-import { appIsActive, recoverWith, onForeground, type Turn } from '../platform';
+import {
+  appIsActive,
+  recoverWith,
+  onForeground,
+  retryWaitMs,
+  type Backoff,
+  type RandomFraction,
+  type Turn,
+} from '../platform';
 import { callQuietly, configureSync, configureTestSync, lastSyncConfig, lastTestSyncConfig } from './bridge';
 import { describeWith, forgetCallerCards, refreshCallerCards, releaseCallerCards } from './callerCards';
 import { cardRefreshStatus, forgetCardRefresh, notedCardRefresh } from './cardStatus';
@@ -53,13 +61,8 @@ export const RECHECK_MS = 15 * 60 * 1000;
 /** How often the module's sync state is looked at for an upload refused because tracking is off. */
 export const REFUSAL_WATCH_MS = 15 * 1000;
 
-const FIRST_RETRY_MS = 2_000;
-const LAST_RETRY_MS = 300_000;
-
-/** The wait before the next try after that many failed ones: 2 s, doubling, at most 5 minutes. */
-function retryDelayMs(failures: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LAST_RETRY_MS);
-}
+/** While the device cannot be read: the waits between tries, up to 2 s at first, doubling, at most 5 minutes. */
+const DEVICE_READ_BACKOFF: Backoff = { firstMs: 2_000, lastMs: 300_000 };
 
 export type TelephonySessionOptions = {
   /** The text that marks a VIP on a card, in the language in use when the cards are refreshed. */
@@ -69,6 +72,8 @@ export type TelephonySessionOptions = {
   /** Whether the app is in the foreground now. */
   active?: () => boolean;
   now?: () => number;
+  /** Spreads the waits between tries of the device's read. */
+  random?: RandomFraction;
 };
 
 /** The session the module serves: its turn, which every piece of work started for it carries. */
@@ -95,7 +100,7 @@ export type TelephonySessionHooks = {
 export function telephonySession(
   telephony: Telephony,
   api: Api,
-  { vipText, foreground = onForeground, active = appIsActive, now = Date.now }: TelephonySessionOptions,
+  { vipText, foreground = onForeground, active = appIsActive, now = Date.now, random }: TelephonySessionOptions,
 ): TelephonySessionHooks {
   // The turn of the session served now; null between sessions.
   let turn: Turn | null = null;
@@ -186,7 +191,7 @@ export function telephonySession(
         retry = null;
         if (mine.current) void connect(module, mine, failures + 1);
       },
-      retryDelayMs(failures + 1),
+      retryWaitMs(DEVICE_READ_BACKOFF, failures + 1, random),
     );
   };
 

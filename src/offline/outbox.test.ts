@@ -2,6 +2,8 @@ import { Api, ApiError } from '../api';
 import { createDeviceStore, DEVICE_KEYS } from '../storage';
 import { createFakeDeviceBackend, type FakeDeviceBackend } from '../testing/fakeDeviceStore';
 import { createFakeHttp } from '../testing/fakeHttp';
+import { longestWaits, seededRandom } from '../testing/random';
+import type { RandomFraction } from '../platform';
 import { createOutbox, localTaskId, sendChange, type OutboxChange, type OutboxEntry, type SendEntry } from './index';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -58,8 +60,13 @@ function fakeNetwork() {
   };
 }
 
-function setUp(disk: FakeDeviceBackend = createFakeDeviceBackend(), send = scriptedSend()) {
+function setUp(
+  disk: FakeDeviceBackend = createFakeDeviceBackend(),
+  send = scriptedSend(),
+  jitter: RandomFraction = longestWaits,
+) {
   let foreground: () => void = () => {};
+  let active = true;
   const network = fakeNetwork();
   const outbox = createOutbox({
     send: send.send,
@@ -70,9 +77,14 @@ function setUp(disk: FakeDeviceBackend = createFakeDeviceBackend(), send = scrip
         foreground = () => {};
       };
     },
+    active: () => active,
     connectivity: network,
+    jitter,
   });
-  return { outbox, disk, send, network, comeToForeground: () => foreground() };
+  const goToBackground = () => {
+    active = false;
+  };
+  return { outbox, disk, send, network, goToBackground, comeToForeground: () => ((active = true), foreground()) };
 }
 
 /** The changes kept on the device, unsent and refused, by target. */
@@ -105,23 +117,92 @@ it('sends in order, one at a time, with the entry id as the idempotency key', as
   expect(outbox.getSnapshot().pending).toEqual([]);
 });
 
-it.each([
-  ['no connection', offline()],
-  ['a time-out', new ApiError(0, 'TIMEOUT')],
-  ['a 503', new ApiError(503, 'HTTP_503')],
-  ['a 429', new ApiError(429, 'RATE_LIMITED')],
-])('retries after %s from 2 s, doubling to 5 minutes, with the same key', async (_name, failure) => {
-  const { outbox, send } = setUp();
-  send.answer(...Array<unknown>(11).fill(failure));
-  await outbox.signedIn('u1', 'w1');
-  const result = await outbox.enqueue(review('c1'));
-  expect(result?.outcome).toBe('queued');
-  expect(outbox.getSnapshot().reviewCallIds.has('c1')).toBe(true);
-  await run(30 * 60_000);
-  const gaps = send.sent.slice(1).map((s, i) => s.at - send.sent[i].at);
-  expect(gaps).toEqual([2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300].map((s) => s * 1000));
-  expect(new Set(send.sent.map((s) => s.key))).toEqual(new Set([result?.entry.id]));
-  expect(outbox.getSnapshot().pending).toEqual([]);
+describe.each([
+  ['in the background, from 2 s, doubling to 5 minutes', false, [2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300]],
+  ['in the foreground, from 2 s, doubling to 10 s', true, [2, 4, 8, 10, 10, 10, 10, 10, 10, 10, 10]],
+])('the longest waits %s', (_where, inForeground, longest) => {
+  it.each([
+    ['no connection', offline()],
+    ['a time-out', new ApiError(0, 'TIMEOUT')],
+    ['a 503', new ApiError(503, 'HTTP_503')],
+    ['a 429', new ApiError(429, 'RATE_LIMITED')],
+  ])('come after %s, with the same key', async (_name, failure) => {
+    const { outbox, send, goToBackground } = setUp();
+    if (!inForeground) goToBackground();
+    send.answer(...Array<unknown>(11).fill(failure));
+    await outbox.signedIn('u1', 'w1');
+    const result = await outbox.enqueue(review('c1'));
+    expect(result?.outcome).toBe('queued');
+    expect(outbox.getSnapshot().reviewCallIds.has('c1')).toBe(true);
+    await run(30 * 60_000);
+    const gaps = send.sent.slice(1).map((s, i) => s.at - send.sent[i].at);
+    expect(gaps).toEqual(longest.map((s) => s * 1000));
+    expect(new Set(send.sent.map((s) => s.key))).toEqual(new Set([result?.entry.id]));
+    expect(outbox.getSnapshot().pending).toEqual([]);
+  });
+});
+
+describe('an outage of the service while the network is up', () => {
+  /** A send that fails while the service is down; `at` is when each change reached the server. */
+  function serviceThatGoesDown() {
+    const delivered: { targetId: string; at: number }[] = [];
+    const tries: number[] = [];
+    const state = { down: false };
+    const send: SendEntry = async (entry) => {
+      tries.push(Date.now());
+      await null;
+      if (state.down) throw new ApiError(null, 'NETWORK');
+      delivered.push({ targetId: entry.targetId, at: Date.now() });
+    };
+    return { send, delivered, tries, state };
+  }
+
+  it.each([1, 2, 3])(
+    'in the foreground, sends the 8 changes of a 60 s outage within 10 s of its end, with jitter (seed %s)',
+    async (seed) => {
+      const service = serviceThatGoesDown();
+      const sent = { ...scriptedSend(), send: service.send };
+      const { outbox } = setUp(createFakeDeviceBackend(), sent, seededRandom(seed));
+      await outbox.signedIn('u1', 'w1');
+      const start = Date.now();
+      service.state.down = true;
+      for (let i = 0; i < 8; i++) {
+        await outbox.enqueue(tick(`t${i}`));
+        await run(7_500);
+      }
+      service.state.down = false;
+      const back = Date.now();
+      expect(back - start).toBe(60_000);
+      expect(service.delivered).toEqual([]);
+      await run(10_000);
+      expect(service.delivered.map((d) => d.targetId)).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7']);
+      expect(Math.max(...service.delivered.map((d) => d.at - back))).toBeLessThanOrEqual(10_000);
+      // Spread, not a fixed beat: the waits between failed tries differ and none passes 10 s.
+      const gaps = service.tries.slice(1).map((at, i) => at - service.tries[i]);
+      expect(new Set(gaps).size).toBeGreaterThan(3);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(10_000);
+    },
+  );
+
+  it('in the background keeps the long back-off, and a return to the foreground sends at once', async () => {
+    const service = serviceThatGoesDown();
+    const { outbox, goToBackground, comeToForeground } = setUp(createFakeDeviceBackend(), {
+      ...scriptedSend(),
+      send: service.send,
+    });
+    await outbox.signedIn('u1', 'w1');
+    goToBackground();
+    service.state.down = true;
+    await outbox.enqueue(tick('t1'));
+    await run(120_000);
+    service.state.down = false;
+    // Tries at 0, 2, 6, 14, 30, 62 s: the next one waits 64 s, until 126 s.
+    await run(5_000);
+    expect(service.delivered).toEqual([]);
+    comeToForeground();
+    await run(0);
+    expect(service.delivered.map((d) => d.targetId)).toEqual(['t1']);
+  });
 });
 
 it('keeps a later change behind one that waits for its retry', async () => {
@@ -673,6 +754,78 @@ describe('a follow-up made on this phone', () => {
     await run(100);
     expect(http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/tasks', 'PATCH /v1/tasks/t1']);
     expect(outbox.getSnapshot().refused.map((e) => e.operation)).toEqual(['createTask']);
+    outbox.dispose();
+  });
+});
+
+describe('statuses of one follow-up made while they wait', () => {
+  it.each<[string, OutboxChange[], string[][]]>([
+    ['a tick and its undo leave nothing to send', [tick('t1'), tick('t1', 'open')], []],
+    [
+      'a tick, its undo and a tick again leave the last',
+      [tick('t1'), tick('t1', 'open'), tick('t1')],
+      [['t1', 'done']],
+    ],
+    ['the same status twice is sent once', [tick('t1'), tick('t1')], [['t1', 'done']]],
+    [
+      'other changes keep their places',
+      [tick('t1'), review('c1'), tick('t2'), tick('t1', 'open')],
+      [
+        ['c1', ''],
+        ['t2', 'done'],
+      ],
+    ],
+  ])('%s', async (_case, changes, left) => {
+    const { outbox, network, disk, send } = setUp();
+    await outbox.signedIn('u1', 'w1');
+    network.set(false);
+    for (const change of changes) await outbox.enqueue(change);
+    const waiting = outbox
+      .getSnapshot()
+      .pending.map((e) => [e.targetId, e.operation === 'setTaskStatus' ? e.body.status : '']);
+    expect(waiting).toEqual(left);
+    expect(keptOn(disk).entries).toEqual(left.map(([target]) => target));
+    network.set(true);
+    await run(100);
+    expect(send.sent.map((s) => s.targetId)).toEqual(left.map(([target]) => target));
+  });
+
+  it('tells that an undo is done at once, and which status it took out', async () => {
+    const { outbox, network, send } = setUp();
+    await outbox.signedIn('u1', 'w1');
+    network.set(false);
+    const ticked = await outbox.enqueue(tick('t1'));
+    const undone = await outbox.enqueue(tick('t1', 'open'));
+    expect([ticked?.outcome, undone?.outcome]).toEqual(['queued', 'sent']);
+    expect(outbox.getSnapshot().withdrawnIds).toEqual(new Set([ticked?.entry.id]));
+    expect(outbox.getSnapshot().taskStatuses.size).toBe(0);
+    expect(send.sent).toEqual([]);
+  });
+
+  it('leaves a status on its way alone: the undo goes after it', async () => {
+    let answer: () => void = () => {};
+    const sent: string[] = [];
+    const send: SendEntry = (entry) => {
+      sent.push(entry.operation === 'setTaskStatus' ? entry.body.status : '');
+      return new Promise<void>((resolve) => (answer = resolve));
+    };
+    const outbox = createOutbox({
+      send,
+      store: createDeviceStore(() => createFakeDeviceBackend()),
+      foreground: () => () => {},
+      connectivity: fakeNetwork(),
+    });
+    await outbox.signedIn('u1', 'w1');
+    void outbox.enqueue(tick('t1'));
+    await run(0);
+    expect(outbox.getSnapshot().sending).toBe(true);
+    const undo = outbox.enqueue(tick('t1', 'open'));
+    await run(0);
+    answer();
+    await run(0);
+    answer();
+    await expect(undo).resolves.toMatchObject({ outcome: 'sent' });
+    expect(sent).toEqual(['done', 'open']);
     outbox.dispose();
   });
 });

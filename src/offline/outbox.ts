@@ -8,84 +8,58 @@
 //   outbox.onRefused((entry) => undoTick(entry.targetId));
 //   const unsent = await outbox.flush(); await outbox.removeAccount(user.id); outbox.signedOut();   // on sign-out
 //
-// Sending: a lost connection, a time-out, a 5xx or a 429 is tried again after 2 s, doubling up to 5 minutes,
-// and at once on `nudge()` (another request succeeded), on a return to the foreground, when the network comes
-// back and on `sendNow()`. While the device is known to have no network, nothing is tried.
+// This file is its face: what is queued for whom, the snapshot and the refusals. The runner (runner.ts) sends
+// and times the retries (at once too on `nudge()`, when another request succeeded); the store (store.ts) keeps
+// the changes on the device.
 // A 401 holds the account's changes until that account signs in again. Any other 4xx is a refusal: the change
 // leaves the queue, `onRefused` listeners hear of it and it stays in `refused` until `dismissRefused()`, or until a
 // later change of the same kind is sent.
 // Changes of one account are sent only while that account (and its workspace) is signed in, and are dropped
 // when another account signs in. Every send of a change carries the same idempotency key, its `id`.
-// Each change is kept under its own key, so a send writes one small value, not the whole queue; while the
-// queue drains, listeners hear of its progress in batches rather than once per change.
-import type { TaskStatus } from '../api';
+// A follow-up's status waiting to be sent gives way to a later one for the same follow-up: a tick and its undo
+// leave nothing to send. While the queue drains, listeners hear of its progress in batches rather than once per
+// change.
 import {
+  appIsActive,
   connectivity as deviceConnectivity,
   createListeners,
+  isNonEmptyText,
   isRecord,
   onForeground,
   randomBytes,
   recoverWith,
-  reportError,
+  type RandomFraction,
 } from '../platform';
-import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
-import {
-  entryIdFrom,
-  localTaskId,
-  parseOutbox,
-  parseStoredEntry,
-  parseStoredRefused,
-  serialiseEntry,
-  type OutboxChange,
-  type OutboxEntry,
-  type RefusedEntry,
-} from './entry';
+import { deviceStore, type DeviceStore } from '../storage';
+import { entryIdFrom, localTaskId, type OutboxChange, type OutboxEntry, type RefusedEntry } from './entry';
+import { refusalOf } from './verdict';
+import { createRunner, type OutboxConnectivity, type SendEntry } from './runner';
+import { EMPTY_SNAPSHOT, nextSnapshot, type OutboxSnapshot } from './snapshot';
+import { createOutboxStore } from './store';
 
-import { refusalOf, retryDelayMs, verdictOf } from './retry';
-
-/** Sends one change through the Api with an `Idempotency-Key` header; rejects with the ApiError. */
-export type SendEntry = (entry: OutboxEntry, options: { idempotencyKey: string }) => Promise<unknown>;
-
-/** What the outbox asks of the network's state. */
-export type OutboxConnectivity = {
-  knownOffline(): boolean;
-  /** Subscribes to the network's return; gives the unsubscribe. */
-  onBackOnline(listener: () => void): () => void;
-};
+export type { OutboxConnectivity, SendEntry } from './runner';
+export { EMPTY_SNAPSHOT, type OutboxSnapshot } from './snapshot';
 
 export type OutboxOptions = {
   send: SendEntry;
   store?: DeviceStore;
   /** Subscribes to returns to the foreground; gives the unsubscribe. */
   foreground?: (listener: () => void) => () => void;
+  /** Whether the app is in the foreground now. */
+  active?: () => boolean;
   connectivity?: OutboxConnectivity;
   random?: (n: number) => Uint8Array;
+  /** Spreads the waits between tries (Math.random by default). */
+  jitter?: RandomFraction;
   now?: () => number;
-};
-
-/** What the screens read; a new object only when something in it changed. */
-export type OutboxSnapshot = {
-  /** Unsent changes of the signed-in account and workspace, oldest first. */
-  pending: readonly OutboxEntry[];
-  /** Calls with a review waiting to be sent. */
-  reviewCallIds: ReadonlySet<string>;
-  /** Calls whose review this outbox has sent since the app started: reviewed, whatever a list loaded before says. */
-  sentReviewCallIds: ReadonlySet<string>;
-  /** Follow-ups with a status waiting to be sent, and the last status queued for each. */
-  taskStatuses: ReadonlyMap<string, TaskStatus>;
-  /** Changes the server refused, until dismissed. */
-  refused: readonly RefusedEntry[];
-  /** The server no longer accepts this sign-in: changes wait for the next sign-in. */
-  held: boolean;
-  /** A change is on its way to the server now. */
-  sending: boolean;
-  /** The last write to the device failed: the changes are kept only until the app ends. */
-  unsaved: boolean;
 };
 
 export type EnqueueOutcome = 'sent' | 'queued' | 'refused' | 'discarded';
 
-/** `outcome` is known after the first try, or at once when the change has to wait; `kept`: stored on the device. */
+/**
+ * `outcome` is known after the first try, or at once when the change has to wait; `kept`: stored on the device.
+ * A follow-up's status that undoes one still waiting is 'sent' at once: the server has that status already.
+ */
 export type EnqueueResult = { entry: OutboxEntry; outcome: EnqueueOutcome; kept: boolean };
 
 /** An account's changes in every workspace. */
@@ -118,66 +92,43 @@ export type Outbox = {
 };
 
 type Account = { userId: string; workspaceId: string };
-
-/** The snapshot of an outbox that holds nothing. */
-export const EMPTY_SNAPSHOT: OutboxSnapshot = {
-  pending: [],
-  reviewCallIds: new Set(),
-  sentReviewCallIds: new Set(),
-  taskStatuses: new Map(),
-  refused: [],
-  held: false,
-  sending: false,
-  unsaved: false,
-};
+type Owned = Pick<OutboxEntry, 'userId' | 'workspaceId'>;
 
 /** While the queue drains, listeners hear of it at most this often (and once more when it stops). */
 export const DRAIN_NOTICE_MS = 250;
 
-const belongs = (entry: Pick<OutboxEntry, 'userId' | 'workspaceId'>, account: Account | null): boolean =>
+const belongs = (entry: Owned, account: Account | null): boolean =>
   account !== null && entry.userId === account.userId && entry.workspaceId === account.workspaceId;
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
-}
+type StatusChange = Extract<OutboxChange, { operation: 'setTaskStatus' }>;
 
-const sameSet = <T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean =>
-  a.size === b.size && [...a].every((item) => b.has(item));
-
-const sameMap = <K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean =>
-  a.size === b.size && [...a].every(([key, value]) => b.has(key) && b.get(key) === value);
-
-const entryKey = (id: string): string => DEVICE_KEYS.outboxEntry + encodeURIComponent(id);
-const refusedKey = (id: string): string => DEVICE_KEYS.outboxRefused + encodeURIComponent(id);
-
-type Kept<T> = { seq: number; entry: T };
-
-const inOrder = <T>(found: (Kept<T> | null)[]): Kept<T>[] =>
-  found.filter((item): item is Kept<T> => item !== null).sort((a, b) => a.seq - b.seq);
+const isStatus = <T extends OutboxChange>(change: T): change is T & StatusChange =>
+  change.operation === 'setTaskStatus';
 
 export function createOutbox(options: OutboxOptions): Outbox {
   const {
     send,
-    store = deviceStore,
     foreground = onForeground,
+    active = appIsActive,
     connectivity = deviceConnectivity,
     random = randomBytes,
+    jitter,
     now = Date.now,
   } = options;
+  const store = createOutboxStore(options.store ?? deviceStore);
 
   // In queue order; a Map keeps it while entries are updated and removed in place.
   const entries = new Map<string, OutboxEntry>();
   let refused: RefusedEntry[] = [];
   // Reviews that reached the server in this run, for the account and workspace they were made in.
-  let sentReviews: Pick<OutboxEntry, 'userId' | 'workspaceId' | 'targetId'>[] = [];
+  let sentReviews: (Owned & { targetId: string })[] = [];
+  // Statuses a later one of the same follow-up undid before they were sent, in this run.
+  let withdrawn: (Owned & { id: string })[] = [];
   // The order of this run's changes and refusals: a refusal's notice goes once a change of the same kind made
   // after it is sent. Refusals read back from the device are older than any change of this run.
   let order = 0;
   const madeAt = new Map<string, number>();
   const refusedAt = new Map<string, number>();
-  // The place in the queue of each change kept on the device.
-  const seqOf = new Map<string, number>();
-  let nextSeq = 0;
   let account: Account | null = null;
   let heldUser: string | null = null;
   let inFlight: OutboxEntry | null = null;
@@ -185,13 +136,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
   const unkept = new Set<string>();
   // The server's ids of follow-ups made on this phone, by their local ids, for changes made of them since.
   const serverTaskIds = new Map<string, string>();
-  let timer: ReturnType<typeof setTimeout> | null = null;
   let noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  let pumping: Promise<void> | null = null;
   let disposed = false;
   let snapshot = EMPTY_SNAPSHOT;
   let stale = false;
-  let writing: Promise<unknown> = Promise.resolve();
 
   // A failing listener must not stop the queue or the other listeners.
   const listeners = createListeners({ isolateFailures: true });
@@ -204,36 +152,19 @@ export function createOutbox(options: OutboxOptions): Outbox {
     stale = false;
     const pending: OutboxEntry[] = [];
     for (const entry of entries.values()) if (belongs(entry, account)) pending.push(entry);
-    const mine = refused.filter((entry) => belongs(entry, account));
-    let sentReviewCallIds = new Set<string>();
-    for (const entry of sentReviews) if (belongs(entry, account)) sentReviewCallIds.add(entry.targetId);
-    const held = account !== null && heldUser === account.userId;
-    const sending = inFlight !== null && belongs(inFlight, account);
-    const unsaved = unkept.size > 0;
-    if (
-      sameItems(pending, snapshot.pending) &&
-      sameItems(mine, snapshot.refused) &&
-      sameSet(sentReviewCallIds, snapshot.sentReviewCallIds) &&
-      held === snapshot.held &&
-      sending === snapshot.sending &&
-      unsaved === snapshot.unsaved
-    ) {
-      return false;
-    }
-    let reviewCallIds = new Set<string>();
-    let taskStatuses = new Map<string, TaskStatus>();
-    for (const entry of pending) {
-      if (entry.operation === 'postCall') reviewCallIds.add(entry.targetId);
-      else if (entry.operation === 'setTaskStatus') taskStatuses.set(entry.targetId, entry.body.status);
-      else if (entry.operation === 'editTask' && entry.body.status !== undefined)
-        taskStatuses.set(entry.targetId, entry.body.status);
-    }
-    // Kept when equal, so a screen that reads only these does not redraw as other changes leave.
-    if (sameSet(reviewCallIds, snapshot.reviewCallIds)) reviewCallIds = snapshot.reviewCallIds as Set<string>;
-    if (sameMap(taskStatuses, snapshot.taskStatuses)) taskStatuses = snapshot.taskStatuses as Map<string, TaskStatus>;
-    if (sameSet(sentReviewCallIds, snapshot.sentReviewCallIds))
-      sentReviewCallIds = snapshot.sentReviewCallIds as Set<string>;
-    snapshot = { pending, reviewCallIds, sentReviewCallIds, taskStatuses, refused: mine, held, sending, unsaved };
+    const idsOf = <T>(items: (Owned & T)[], id: (item: T) => string) =>
+      new Set(items.filter((item) => belongs(item, account)).map(id));
+    const next = nextSnapshot(snapshot, {
+      pending,
+      refused: refused.filter((entry) => belongs(entry, account)),
+      sentReviewCallIds: idsOf(sentReviews, (item) => item.targetId),
+      withdrawnIds: idsOf(withdrawn, (item) => item.id),
+      held: account !== null && heldUser === account.userId,
+      sending: inFlight !== null && belongs(inFlight, account),
+      unsaved: unkept.size > 0,
+    });
+    if (next === snapshot) return false;
+    snapshot = next;
     return true;
   };
 
@@ -246,40 +177,22 @@ export function createOutbox(options: OutboxOptions): Outbox {
   // Outside a drain listeners hear at once; during one, a redraw per change would cost more than the sends.
   const changed = (): void => {
     stale = true;
-    if (pumping === null) notice();
+    if (!runner.draining()) notice();
     else if (noticeTimer === null && !disposed) noticeTimer = setTimeout(notice, DRAIN_NOTICE_MS);
   };
 
-  // Writes run one after the other, so the last one for a key holds its latest state.
-  const write = (work: () => Promise<boolean>): Promise<boolean> => {
-    const next = writing.then(work).catch(recoverWith('outbox write', false));
-    writing = next;
-    return next;
-  };
-
-  const keepEntry = (entry: OutboxEntry): Promise<boolean> => {
-    if (!seqOf.has(entry.id)) seqOf.set(entry.id, nextSeq++);
-    const text = serialiseEntry(entry, seqOf.get(entry.id)!);
-    return write(() => store.set(entryKey(entry.id), text)).then((ok) => {
+  const keepEntry = (entry: OutboxEntry): Promise<boolean> =>
+    store.keep(entry).then((ok) => {
       if (ok) unkept.delete(entry.id);
       else if (entries.has(entry.id)) unkept.add(entry.id);
       changed();
       return ok;
     });
-  };
 
   const forgetEntry = (id: string): Promise<boolean> => {
     unkept.delete(id);
-    seqOf.delete(id);
-    return write(() => store.remove(entryKey(id)));
+    return store.forget(id);
   };
-
-  const keepRefused = (entry: RefusedEntry): Promise<boolean> => {
-    const text = serialiseEntry(entry, nextSeq++);
-    return write(() => store.set(refusedKey(entry.id), text));
-  };
-
-  const forgetRefused = (id: string): Promise<boolean> => write(() => store.remove(refusedKey(id)));
 
   const settle = (entryId: string, outcome: EnqueueOutcome): void => {
     const resolve = waiters.get(entryId);
@@ -287,81 +200,79 @@ export function createOutbox(options: OutboxOptions): Outbox {
     resolve?.(outcome);
   };
 
-  const clearTimer = (): void => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-
-  /** Every kept change, and those of the earlier one-value format, which are moved to keys of their own. */
-  const readBack = async (): Promise<void> => {
-    const keys = await store.keys();
-    const read = (prefix: string) => Promise.all(keys.filter((k) => k.startsWith(prefix)).map((k) => store.get(k)));
-    const [entryTexts, refusedTexts, legacy] = await Promise.all([
-      read(DEVICE_KEYS.outboxEntry),
-      read(DEVICE_KEYS.outboxRefused),
-      keys.includes(DEVICE_KEYS.outbox) ? store.get(DEVICE_KEYS.outbox) : Promise.resolve(null),
-    ]);
-    const kept = inOrder(entryTexts.map(parseStoredEntry));
-    const keptRefused = inOrder(refusedTexts.map(parseStoredRefused));
-    for (const { seq, entry } of kept) {
-      entries.set(entry.id, entry);
-      seqOf.set(entry.id, seq);
-    }
-    refused = keptRefused.map((item) => item.entry);
-    nextSeq = [...kept, ...keptRefused].reduce((next, item) => Math.max(next, item.seq + 1), 0);
-    if (legacy === null) return;
-    const earlier = parseOutbox(legacy);
-    const moves: Promise<boolean>[] = [];
-    for (const entry of earlier.entries) {
-      if (entries.has(entry.id)) continue;
-      entries.set(entry.id, entry);
-      moves.push(keepEntry(entry));
-    }
-    for (const entry of earlier.refused) {
-      refused.push(entry);
-      moves.push(keepRefused(entry));
-    }
-    // The old value goes only once everything in it is kept anew.
-    if ((await Promise.all(moves)).every(Boolean)) await write(() => store.remove(DEVICE_KEYS.outbox));
-  };
-
-  const ready = readBack()
-    .catch(recoverWith('outbox read', undefined))
-    .then(() => changed());
-
-  /** Sends the entry once and applies the answer; false when the queue has to stop. */
-  const attempt = async (queued: OutboxEntry): Promise<boolean> => {
-    const known = serverTaskIds.get(queued.targetId);
-    const entry = known !== undefined ? ({ ...queued, targetId: known } as OutboxEntry) : queued;
-    inFlight = entry;
-    changed();
-    let error: unknown = null;
-    let sent = false;
-    let answer: unknown;
-    try {
-      answer = await send(entry, { idempotencyKey: entry.id });
-      sent = true;
-    } catch (failure) {
-      error = failure;
-    }
-    inFlight = null;
-    // Discarded, or dropped for another account, while it was on its way.
-    if (!entries.has(entry.id)) {
-      changed();
-      return true;
-    }
-    const verdict = sent ? 'sent' : verdictOf(error);
-    if (verdict === 'sent' || verdict === 'refuse') {
+  /** Takes the matching unsent changes out of the queue and off the device. */
+  const dropWhere = (gone: (entry: OutboxEntry) => boolean): Promise<boolean[]> => {
+    const removals: Promise<boolean>[] = [];
+    for (const entry of [...entries.values()]) {
+      if (!gone(entry)) continue;
       entries.delete(entry.id);
-      void forgetEntry(entry.id);
-      if (entry.operation === 'createTask') madeTask(entry.id, verdict === 'sent' ? answer : null);
-      if (verdict === 'refuse') {
-        const refusal: RefusedEntry = { ...entry, attempts: entry.attempts + 1, ...refusalOf(error), refusedAt: now() };
-        refused = [...refused, refusal];
-        void keepRefused(refusal);
-        refusedListeners.notify(refusal);
-        refusedAt.set(entry.id, ++order);
-      } else {
+      madeAt.delete(entry.id);
+      removals.push(forgetEntry(entry.id));
+      settle(entry.id, 'discarded');
+    }
+    return Promise.all(removals);
+  };
+
+  const dropRefusedWhere = (gone: (entry: RefusedEntry) => boolean): Promise<boolean[]> => {
+    const removals = refused.filter(gone).map((entry) => store.forgetRefused(entry.id));
+    refused = refused.filter((entry) => !gone(entry));
+    return Promise.all(removals);
+  };
+
+  /** An answer takes the change out of the queue and off the device, before anyone hears of it. */
+  const leave = (entry: OutboxEntry): void => {
+    entries.delete(entry.id);
+    void forgetEntry(entry.id);
+  };
+
+  /**
+   * A follow-up made on this phone reached the server (with its id), or was refused (null): the changes queued
+   * of it since now name the server's id, or go with it.
+   */
+  const madeTask = (entryId: string, answer: unknown): void => {
+    const localId = localTaskId(entryId);
+    const id = isRecord(answer) && isNonEmptyText(answer.id) ? answer.id : null;
+    if (id === null) {
+      void dropWhere((later) => later.targetId === localId);
+      return;
+    }
+    serverTaskIds.set(localId, id);
+    for (const later of [...entries.values()]) {
+      if (later.targetId !== localId) continue;
+      const named = { ...later, targetId: id } as OutboxEntry;
+      entries.set(later.id, named);
+      void keepEntry(named);
+    }
+  };
+
+  /** Then its enqueue hears how it went. */
+  const answered = (entry: OutboxEntry, outcome: 'sent' | 'refused'): void => {
+    madeAt.delete(entry.id);
+    changed();
+    settle(entry.id, outcome);
+  };
+
+  const runner = createRunner(
+    {
+      open: () => account !== null && heldUser !== account.userId,
+      next() {
+        for (const entry of entries.values()) {
+          if (!belongs(entry, account)) continue;
+          // A change of a follow-up made here, kept before the server's id was known, goes with that id.
+          const known = serverTaskIds.get(entry.targetId);
+          return known !== undefined ? ({ ...entry, targetId: known } as OutboxEntry) : entry;
+        }
+        return undefined;
+      },
+      has: (id) => entries.has(id),
+      current: (entry) => belongs(entry, account),
+      sending(entry) {
+        inFlight = entry;
+        changed();
+      },
+      sent(entry, answer) {
+        leave(entry);
+        if (entry.operation === 'createTask') madeTask(entry.id, answer);
         if (entry.operation === 'postCall') {
           const { userId, workspaceId, targetId } = entry;
           sentReviews = [...sentReviews, { userId, workspaceId, targetId }];
@@ -377,103 +288,56 @@ export function createOutbox(options: OutboxOptions): Outbox {
               (refusedAt.get(earlier.id) ?? 0) < made,
           );
         }
-      }
-      madeAt.delete(entry.id);
-      changed();
-      settle(entry.id, verdict === 'sent' ? 'sent' : 'refused');
-      return true;
-    }
-    const tried = { ...entry, attempts: entry.attempts + 1 };
-    entries.set(entry.id, tried);
-    if (verdict === 'hold') heldUser = entry.userId;
-    else if (!disposed && belongs(entry, account)) {
-      clearTimer();
-      timer = setTimeout(() => {
-        timer = null;
-        void pump();
-      }, retryDelayMs(tried.attempts));
-    }
-    void keepEntry(tried);
-    return false;
-  };
+        answered(entry, 'sent');
+      },
+      refused(entry, error) {
+        leave(entry);
+        if (entry.operation === 'createTask') madeTask(entry.id, null);
+        const refusal: RefusedEntry = { ...entry, attempts: entry.attempts + 1, ...refusalOf(error), refusedAt: now() };
+        refused = [...refused, refusal];
+        void store.keepRefused(refusal);
+        refusedListeners.notify(refusal);
+        refusedAt.set(entry.id, ++order);
+        answered(entry, 'refused');
+      },
+      failed(tried, verdict) {
+        entries.set(tried.id, tried);
+        if (verdict === 'hold') heldUser = tried.userId;
+        void keepEntry(tried);
+      },
+      drained() {
+        changed();
+        for (const entryId of [...waiters.keys()]) settle(entryId, 'queued');
+      },
+    },
+    { send, connectivity, foreground, active, jitter },
+  );
+
+  const ready = store
+    .readBack()
+    .then((kept) => {
+      for (const entry of kept.entries) entries.set(entry.id, entry);
+      refused = kept.refused;
+      for (const id of kept.unkept) unkept.add(id);
+    })
+    .catch(recoverWith('outbox read', undefined))
+    .then(() => changed());
 
   /**
-   * A follow-up made on this phone reached the server (with its id), or was refused (null): the changes queued
-   * of it since now name the server's id, or go with it.
+   * A follow-up's earlier status still waiting (not on its way) gives way to this one; true when this one only
+   * undoes it, so that nothing is left to send.
    */
-  const madeTask = (entryId: string, answer: unknown): void => {
-    const localId = localTaskId(entryId);
-    const id = isRecord(answer) && typeof answer.id === 'string' && answer.id !== '' ? answer.id : null;
-    if (id === null) {
-      void dropWhere((later) => later.targetId === localId);
-      return;
-    }
-    serverTaskIds.set(localId, id);
-    for (const later of [...entries.values()]) {
-      if (later.targetId !== localId) continue;
-      const named = { ...later, targetId: id } as OutboxEntry;
-      entries.set(later.id, named);
-      void keepEntry(named);
-    }
-  };
-
-  const headOf = (who: Account): OutboxEntry | undefined => {
-    for (const entry of entries.values()) if (belongs(entry, who)) return entry;
-    return undefined;
-  };
-
-  const drain = async (): Promise<void> => {
-    // Never settles in the same turn, so `pumping` is set before it is cleared below.
-    await null;
-    try {
-      for (;;) {
-        if (disposed || account === null || heldUser === account.userId) break;
-        // Without a network a try could only fail; the network's return starts the queue again.
-        if (connectivity.knownOffline()) break;
-        const head = headOf(account);
-        if (!head || !(await attempt(head))) break;
-      }
-    } catch (error) {
-      reportError('outbox', error);
-      // Not expected: sends and the store never throw through here. The queue waits for the next trigger.
-    } finally {
-      pumping = null;
-      changed();
-      for (const entryId of [...waiters.keys()]) settle(entryId, 'queued');
-    }
-  };
-
-  const pump = (): Promise<void> => {
-    if (!pumping) pumping = drain();
-    return pumping;
-  };
-
-  /** Tries the queue now, unless it is on its way already or waits for a sign-in. */
-  const retryNow = (): Promise<void> => {
-    if (disposed || account === null || heldUser === account.userId) return Promise.resolve();
-    clearTimer();
-    return pump();
-  };
-
-  const stopForeground = foreground(() => void retryNow());
-  const stopConnectivity = connectivity.onBackOnline(() => void retryNow());
-
-  /** Takes the matching unsent changes out of the queue and off the device. */
-  const dropWhere = (gone: (entry: OutboxEntry) => boolean): Promise<boolean[]> => {
-    const removals: Promise<boolean>[] = [];
-    for (const entry of [...entries.values()]) {
-      if (!gone(entry)) continue;
-      entries.delete(entry.id);
-      removals.push(forgetEntry(entry.id));
-      settle(entry.id, 'discarded');
-    }
-    return Promise.all(removals);
-  };
-
-  const dropRefusedWhere = (gone: (entry: RefusedEntry) => boolean): Promise<boolean[]> => {
-    const removals = refused.filter(gone).map((entry) => forgetRefused(entry.id));
-    refused = refused.filter((entry) => !gone(entry));
-    return Promise.all(removals);
+  const giveWay = (change: OutboxChange, who: Account): boolean => {
+    if (!isStatus(change)) return false;
+    const earlier = [...entries.values()]
+      .filter(isStatus)
+      .filter((entry) => entry !== inFlight && entry.targetId === change.targetId && belongs(entry, who));
+    const last = earlier.at(-1);
+    if (last === undefined) return false;
+    withdrawn = [...withdrawn, ...earlier.map(({ id, userId, workspaceId }) => ({ id, userId, workspaceId }))];
+    const gone = new Set(earlier.map((entry) => entry.id));
+    void dropWhere((entry) => gone.has(entry.id));
+    return last.body.status !== change.body.status;
   };
 
   return {
@@ -500,21 +364,25 @@ export function createOutbox(options: OutboxOptions): Outbox {
         createdAt: now(),
         attempts: 0,
       };
+      if (giveWay(change, who)) {
+        changed();
+        return { entry, outcome: 'sent', kept: true };
+      }
       entries.set(entry.id, entry);
       madeAt.set(entry.id, ++order);
       changed();
       const outcome = new Promise<EnqueueOutcome>((resolve) => waiters.set(entry.id, resolve));
       const kept = await keepEntry(entry);
       // While earlier changes wait for their next try, this one waits behind them.
-      if (timer === null) void retryNow();
-      if (waiters.has(entry.id) && !pumping) settle(entry.id, 'queued');
+      if (!runner.waiting()) void runner.runNow();
+      if (waiters.has(entry.id) && !runner.draining()) settle(entry.id, 'queued');
       return { entry, outcome: await outcome, kept };
     },
 
-    sendNow: retryNow,
+    sendNow: () => runner.runNow(),
 
     nudge() {
-      if (timer !== null) void retryNow();
+      if (runner.waiting()) void runner.runNow();
     },
 
     async discard(entryId) {
@@ -533,7 +401,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
     async flush() {
       await ready;
-      await retryNow();
+      await runner.runNow();
       const who = account;
       return who === null ? [] : [...entries.values()].filter((entry) => entry.userId === who.userId);
     },
@@ -548,6 +416,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     async removeAccount(userId) {
       await ready;
       sentReviews = sentReviews.filter((entry) => entry.userId !== userId);
+      withdrawn = withdrawn.filter((entry) => entry.userId !== userId);
       const removed = Promise.all([
         dropWhere((entry) => entry.userId === userId),
         dropRefusedWhere((entry) => entry.userId === userId),
@@ -565,24 +434,22 @@ export function createOutbox(options: OutboxOptions): Outbox {
       account = { userId, workspaceId };
       heldUser = null;
       changed();
-      void retryNow();
+      void runner.runNow();
       await removed;
     },
 
     signedOut() {
       account = null;
       heldUser = null;
-      clearTimer();
+      runner.pause();
       changed();
     },
 
     dispose() {
       disposed = true;
-      clearTimer();
+      runner.dispose();
       if (noticeTimer !== null) clearTimeout(noticeTimer);
       noticeTimer = null;
-      stopForeground();
-      stopConnectivity();
     },
   };
 }

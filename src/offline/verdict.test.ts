@@ -1,5 +1,5 @@
 import { ApiError } from '../api';
-import { verdictOf } from './retry';
+import { verdictOf } from './verdict';
 
 it.each<[string, unknown, ReturnType<typeof verdictOf>]>([
   ['no connection', new ApiError(null, 'NETWORK'), 'retry'],

@@ -7,6 +7,7 @@ export { requestPermissions, osApiLevel } from './permissions';
 export { openDialer, telAddress } from './dialer';
 export { canOpenAddress, mailAddress, openAddress, smsAddress, whatsAppAddress } from './addresses';
 export { randomBytes } from './random';
+export { backoffCeilingMs, retryWaitMs, type Backoff, type RandomFraction } from './retryPolicy';
 export { appIsActive, onForeground } from './appState';
 export { afterPaint } from './afterPaint';
 export { prepareText, type TextSample } from './textWarmup';

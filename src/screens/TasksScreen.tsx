@@ -129,18 +129,18 @@ export function TasksScreen({
     return queued !== undefined ? queued === 'done' : ticked.has(id);
   };
 
-  // A status that leaves the outbox stays on its row when sent, and is undone when refused.
+  // A status that leaves the outbox stays on its row when sent, and is undone when refused or undone by a later tap.
   const queuedBefore = useRef(snapshot.pending);
   useEffect(() => {
     const still = new Set(snapshot.pending.map((entry) => entry.id));
-    const refused = new Set(snapshot.refused.map((entry) => entry.id));
+    const undone = new Set([...snapshot.refused.map((entry) => entry.id), ...snapshot.withdrawnIds]);
     const gone = queuedBefore.current.filter(isStatusChange).filter((entry) => !still.has(entry.id));
     queuedBefore.current = snapshot.pending;
     if (gone.length === 0) return;
     setTicks((current) => {
       let ids = ticksOn(current, data);
       for (const entry of gone) {
-        ids = withRow(ids, entry.targetId, (entry.body.status === 'done') !== refused.has(entry.id));
+        ids = withRow(ids, entry.targetId, (entry.body.status === 'done') !== undone.has(entry.id));
       }
       return { list: data, ids };
     });

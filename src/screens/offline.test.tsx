@@ -323,6 +323,28 @@ describe('a follow-up ticked without a connection', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(t('outbox.refused'));
   });
 
+  it('ticked then unticked leaves nothing to send and the row open; a third tap waits again', async () => {
+    const http = server();
+    const kit = await createTestOffline(http);
+    await showTasks(kit);
+    await fireEvent.press(box());
+    await settle();
+    await fireEvent.press(box());
+    await settle();
+
+    expect(box()).not.toBeChecked();
+    expect(screen.queryByText('Waiting to send')).not.toBeOnTheScreen();
+    expect(waitingLine()).not.toBeOnTheScreen();
+    expect(pending(kit)).toEqual([]);
+    // Only the tick's first try, which found no connection.
+    expect(http.requestsTo('PATCH', STATUS)).toHaveLength(1);
+
+    await fireEvent.press(box());
+    await settle();
+    expect(box()).toBeChecked();
+    expect(pending(kit)).toMatchObject([{ targetId: 't1', body: { status: 'done' } }]);
+  });
+
   async function queueTick(kit: TestOffline) {
     const result = await kit.outbox.enqueue({ operation: 'setTaskStatus', targetId: 't1', body: { status: 'done' } });
     expect(result?.outcome).toBe('queued');

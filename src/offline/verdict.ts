@@ -4,9 +4,6 @@ import { ApiError, kindOf, type FailureKind } from '../api';
 /** retry: try again later; hold: wait for the account to sign in again; refuse: the server will never take it. */
 export type Verdict = 'retry' | 'hold' | 'refuse';
 
-export const FIRST_RETRY_MS = 2_000;
-export const LAST_RETRY_MS = 300_000;
-
 const VERDICTS: Record<FailureKind, Verdict> = {
   network: 'retry',
   timeout: 'retry',
@@ -31,9 +28,4 @@ export function verdictOf(error: unknown): Verdict {
 export function refusalOf(error: unknown): { status: number; code: string } {
   if (!(error instanceof ApiError)) return { status: 0, code: '' };
   return { status: error.status ?? 0, code: error.code };
-}
-
-/** The wait before the next try after that many failed sends: 2 s, doubling, at most 5 minutes. */
-export function retryDelayMs(failures: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1), LAST_RETRY_MS);
 }
