@@ -5,6 +5,7 @@ import type { Locale } from '../i18n';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
 import { useLateScreens } from './lateScreens';
+import { whenIdle } from '../platform/afterPaint';
 import { AppFrame } from './frame';
 import { backFrom, navigationFor, ownerOf } from './navigation';
 import { screenFor, type ShellCallbacks } from './screenFor';
@@ -67,6 +68,11 @@ export default function AppRoot(): React.JSX.Element {
     };
   });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
+  // The outbox's first sends wait for the session's first screen, painted, and an idle page.
+  const firstScreen = phase === 'ready' && late !== null;
+  useEffect(() => {
+    if (firstScreen) whenIdle(offline.firstScreenShown);
+  }, [firstScreen, offline]);
   // Null only while the web still fetches the screens that use it.
   const outboxAndCopies = late !== null ? offline.current() : null;
   const kit = useMemo(

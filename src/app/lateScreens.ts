@@ -3,6 +3,7 @@
 import type { Api } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { LocalNotifier } from '../platform';
+import { createFirstSendsGate } from './firstSends';
 // The parts come from their one list, lateParts.ts; the object below must match it name for name.
 import {
   CallsScreen,
@@ -44,14 +45,18 @@ export type LateOfflineKit = {
   current(): OfflineKitInSession | null;
   /** Signs out once the outbox has sent what it holds, asking first when changes are left. */
   signOut(t: Translate, signOut: () => Promise<void>): Promise<void>;
+  /** The session's first screen is painted: the outbox's first sends go (they wait for it, a while at most). */
+  firstScreenShown(): void;
 };
 
 export function lateOfflineKit(api: Api): LateOfflineKit {
-  const offline = createOfflineKit(api);
+  const firstSends = createFirstSendsGate();
+  const offline = createOfflineKit(api, undefined, firstSends);
   return {
     participant: offline.participant,
     current: () => offline,
     signOut: (t, signOut) => signOutSendingFirst(offline.outbox, t, signOut),
+    firstScreenShown: firstSends.open,
   };
 }
 
