@@ -119,12 +119,6 @@ async function signInToCalls(page: Page, rows: 'app' | 'plain'): Promise<NonNull
 function coldLoad(executablePath: string, build: Build): Promise<Load> {
   return withColdPage(executablePath, async (page, context) => {
     await page.addInitScript(watchFirstScreen, build.name === 'bare' ? 'text' : 'form');
-    const scriptsBefore: string[] = [];
-    let shownYet = false;
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (!shownYet && path.endsWith('.js')) scriptsBefore.push(path.replace(/^\//, ''));
-    });
     await page.goto(build.url, { waitUntil: 'commit' });
     const { fcp, shown } = (await (
       await page.waitForFunction(
@@ -136,7 +130,15 @@ function coldLoad(executablePath: string, build: Build): Promise<Load> {
         { polling: 100, timeout: 60_000 },
       )
     ).jsonValue()) as { fcp: number; shown: number };
-    shownYet = true;
+    // Asked for before the frame that showed the form was painted, as the browser's resource timing tells.
+    const scriptsBefore = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname.replace(/^\//, '')),
+      shown,
+    );
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 })));
     const cdp = await context.newCDPSession(page);

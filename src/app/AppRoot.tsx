@@ -4,7 +4,7 @@ import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
-import { useLateScreens } from './lateScreens';
+import { useLateScreens, withLateParts } from './lateScreens';
 import { whenIdle } from '../platform/afterPaint';
 import { AppFrame } from './frame';
 import { backFrom, navigationFor, ownerOf } from './navigation';
@@ -64,7 +64,7 @@ export default function AppRoot(): React.JSX.Element {
       if (id === undefined) return null;
       const opening = navigationFor(held, ownerOf(next.userId, id));
       if (opening.tab !== 'calls' || opening.overlay !== null) return null;
-      return services.callsAhead.ask(id, () => services.api.calls());
+      return services.callsAhead.ask(id, () => withLateParts(() => services.api.calls()));
     };
   });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');

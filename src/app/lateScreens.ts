@@ -12,6 +12,7 @@ import {
   DiagnosticsScreen,
   DialogHost,
   FollowUpWatch,
+  installOperations,
   messages,
   PhoneScreen,
   prepareCallsText,
@@ -72,6 +73,11 @@ export function appFollowUps(api: Api, notifier: LocalNotifier, locale: () => Lo
   return { participant: watch.participant, current: () => watch };
 }
 
+/** Runs the work once the late parts are there: here at once. */
+export function withLateParts<T>(work: () => Promise<T>): Promise<T> {
+  return work();
+}
+
 /** The late parts, or null while they are still being fetched (never on the phone). */
 export function useLateScreens(_needed: boolean): LateScreens {
   parts ??= {
@@ -92,6 +98,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     prepareDateFormat,
     prepareCallsText,
     FollowUpWatch,
+    installOperations,
   };
   return parts;
 }

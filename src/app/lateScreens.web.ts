@@ -1,7 +1,7 @@
 // The web's start bundle holds the sign-in form only; the parts after it come as one chunk, fetched when the
 // browser is first idle, or at once when one of them is needed before that.
 import { useEffect, useSyncExternalStore } from 'react';
-import type { Api } from '../api';
+import { Api } from '../api/Api';
 import { catalogsArrived, setCatalogSource } from '../i18n/catalogs';
 import { locales, type Locale } from '../i18n/locales';
 import { createListeners } from '../platform/listeners';
@@ -31,6 +31,8 @@ const listeners = createListeners();
 function fetchLate(): Promise<LateScreens> {
   loading ??= importLateParts().then(
     (parts) => {
+      // The Api's workspace operations before anything drawn with the chunk sends one.
+      parts.installOperations(Api);
       loaded = parts;
       // Every catalog whole before anything drawn with the chunk asks for a text, so that a later change of
       // language shows at once.
@@ -101,6 +103,11 @@ export function useLateScreens(needed: boolean): LateScreens | null {
   const wanted = needed && screens === null;
   useEffect(() => (wanted ? fetchUntilThere() : undefined), [wanted]);
   return screens;
+}
+
+/** Runs the work once the chunk is there (the Api's workspace operations come with it). */
+export function withLateParts<T>(work: () => Promise<T>): Promise<T> {
+  return loaded !== null ? work() : fetchLate().then(work);
 }
 
 /** The telephony module's part in the session, its code fetched with the late chunk when a hook first runs. */

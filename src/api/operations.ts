@@ -1,0 +1,137 @@
+// The Api's operations in a workspace (and its device's), installed on the Api's prototype: by Api.ts itself on
+// the phone and in Node, by the chunk after sign-in on the web, which keeps them and their schemas out of the
+// start bundle. Each carries the workspace header whenever one is set.
+import type { Api } from './Api';
+import { someUsable } from './check';
+import { BAD_IDENTIFIER, ApiError } from './errors';
+import { encodeComponent } from './encoding';
+import type { WorkspaceOperations } from './operationTypes';
+import {
+  CallOutcomeSchema,
+  CallerIdPageSchema,
+  CallsPageSchema,
+  ContactMatchSchema,
+  ContactSchema,
+  DeviceHealthSchema,
+  DeviceLineSchema,
+  DeviceSchema,
+  LineChangesSchema,
+  RecordingSettingsSchema,
+  TaskSchema,
+  TimelineEventSchema,
+} from './schemas';
+import type {
+  CallOutcome,
+  CallerIdPage,
+  CallsPage,
+  ConsentScope,
+  Contact,
+  ContactMatch,
+  Device,
+  DeviceHealth,
+  DeviceLine,
+  Due,
+  LineInput,
+  PostCallBody,
+  RecordingSettings,
+  RegistrationBody,
+  Task,
+  TaskStatus,
+  TimelineEvent,
+} from './types';
+
+/** An identifier as one path segment. "." and ".." stay dot segments even encoded, so they are refused. */
+function segment(id: string): string {
+  const text = String(id);
+  if (text === '.' || text === '..') throw new ApiError(null, BAD_IDENTIFIER);
+  return encodeComponent(text);
+}
+
+function withCursor(path: string, cursor: string | null | undefined): string {
+  return typeof cursor === 'string' && cursor !== '' ? `${path}&cursor=${encodeComponent(cursor)}` : path;
+}
+
+const operations: WorkspaceOperations & ThisType<Api> = {
+  context(): Promise<unknown> {
+    return this.data('/v1/context');
+  },
+
+  registerDevice(body: RegistrationBody): Promise<Device> {
+    return this.record(DeviceSchema, '/v1/devices', { method: 'POST', body });
+  },
+
+  async putLines(deviceId: string, lines: LineInput[]): Promise<DeviceLine[]> {
+    return this.items(DeviceLineSchema, `/v1/devices/${segment(deviceId)}/lines`, { method: 'PUT', body: { lines } });
+  },
+
+  async lineConsent(
+    deviceId: string,
+    lineId: string,
+    scope: ConsentScope,
+    granted: boolean,
+    termsVersion: string,
+  ): Promise<Partial<DeviceLine>> {
+    return this.record(LineChangesSchema, `/v1/devices/${segment(deviceId)}/lines/${segment(lineId)}/consent`, {
+      method: 'POST',
+      body: { scope, granted, termsVersion },
+    });
+  },
+
+  async deviceHealth(deviceId: string): Promise<DeviceHealth> {
+    return this.record(DeviceHealthSchema, `/v1/devices/${segment(deviceId)}/health`);
+  },
+
+  recordingSettings(): Promise<RecordingSettings> {
+    return this.record(RecordingSettingsSchema, '/v1/recording-settings');
+  },
+
+  calls(cursor?: string | null): Promise<CallsPage> {
+    return this.record(CallsPageSchema, withCursor('/v1/calls?limit=50', cursor));
+  },
+
+  async call(id: string): Promise<unknown> {
+    return this.data(`/v1/calls/${segment(id)}`);
+  },
+
+  outcomes(): Promise<CallOutcome[]> {
+    return this.items(CallOutcomeSchema, '/v1/call-outcomes', undefined, someUsable);
+  },
+
+  async postCall(callId: string, body: PostCallBody, change: { idempotencyKey?: string } = {}): Promise<unknown> {
+    return this.data(`/v1/calls/${segment(callId)}/post-call`, { method: 'POST', body, ...change });
+  },
+
+  async contact(id: string): Promise<Contact> {
+    return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
+  },
+
+  /** Customers whose name, company or number holds `q`, at most 20. */
+  searchContacts(q: string): Promise<ContactMatch[]> {
+    return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`, undefined, someUsable);
+  },
+
+  async timeline(id: string): Promise<TimelineEvent[]> {
+    return this.items(TimelineEventSchema, `/v1/contacts/${segment(id)}/timeline?limit=30`);
+  },
+
+  tasks(due: Due): Promise<Task[]> {
+    return this.items(TaskSchema, `/v1/tasks?due=${encodeComponent(due)}&limit=50`, undefined, someUsable);
+  },
+
+  contactTasks(contactId: string): Promise<Task[]> {
+    return this.items(TaskSchema, `/v1/tasks?contactId=${encodeComponent(contactId)}&assignee=all`);
+  },
+
+  async setTaskStatus(id: string, status: TaskStatus, change: { idempotencyKey?: string } = {}): Promise<unknown> {
+    return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status }, ...change });
+  },
+
+  callerIdSync(cursor?: string | null): Promise<CallerIdPage> {
+    return this.record(CallerIdPageSchema, withCursor('/v1/caller-id/sync?limit=2000', cursor));
+  },
+};
+
+/** Gives the Api class its workspace operations; once is enough, more is harmless. */
+export function installOperations(api: { prototype: object }): void {
+  Object.assign(api.prototype, operations);
+}
