@@ -35,8 +35,8 @@ type Load = {
   shown: number;
   /** The export's paths of the script files fetched before the first screen showed. */
   scriptsBefore: string[];
-  /** JS heap in use at the first screen, after a garbage collection, once the page is idle. */
-  heap: number;
+  /** JS heap in use at the first screen, after a garbage collection, once the page is idle (a load of its own). */
+  heap?: number;
   signIn?: { ms: number; api: string[]; scripts: number; rows: number };
 };
 
@@ -115,8 +115,12 @@ async function signInToCalls(page: Page, rows: 'app' | 'plain'): Promise<NonNull
   return { ms: took, api, scripts, rows: drawn };
 }
 
-/** One cold load in a fresh browser profile under CPU throttling. */
-function coldLoad(executablePath: string, build: Build): Promise<Load> {
+/**
+ * One cold load in a fresh browser profile under CPU throttling: the first screen, then the sign-in path at once
+ * (`heap` false), or the heap once the page has settled. A forced garbage collection ages the page's compiled
+ * code, so the heap has loads of its own.
+ */
+function coldLoad(executablePath: string, build: Build, heap = false): Promise<Load> {
   return withColdPage(executablePath, async (page, context) => {
     await page.addInitScript(watchFirstScreen, build.name === 'bare' ? 'text' : 'form');
     await page.goto(build.url, { waitUntil: 'commit' });
@@ -139,13 +143,15 @@ function coldLoad(executablePath: string, build: Build): Promise<Load> {
           .map((e) => new URL(e.name).pathname.replace(/^\//, '')),
       shown,
     );
-    await page.waitForTimeout(SETTLE_MS);
-    await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 })));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
-    await cdp.detach();
-    const first = { fcp, shown, scriptsBefore, heap };
+    const first = { fcp, shown, scriptsBefore };
+    if (heap) {
+      await page.waitForTimeout(SETTLE_MS);
+      await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 })));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return { ...first, heap: usedSize };
+    }
     if (build.name === 'bare') return first;
     return { ...first, signIn: await signInToCalls(page, build.name === 'app' ? 'app' : 'plain') };
   });
@@ -205,16 +211,18 @@ async function main(): Promise<void> {
     { name: 'app', dir: APP_DIR, url: origin + '/' },
   ];
   const loads: Record<Build['name'], Load[]> = { bare: [], path: [], app: [] };
+  const heaps: Record<'bare' | 'app', number[]> = { bare: [], app: [] };
   try {
     for (let run = 1; run <= RUNS; run++) {
       // Interleaved, the order swapped every run, so that a slow spell of the machine hits all alike.
       for (const build of run % 2 ? builds : [...builds].reverse()) {
         const load = await coldLoad(executablePath, build);
         loads[build.name].push(load);
+        if (build.name !== 'path') heaps[build.name].push((await coldLoad(executablePath, build, true)).heap!);
         const signIn = load.signIn ? `, sign-in → first calls row ${ms(load.signIn.ms)}` : '';
         process.stdout.write(
           `  run ${run} ${build.name.padEnd(4)}: FCP ${ms(load.fcp)}, first screen ${ms(load.shown)}, ` +
-            `heap ${mb(load.heap)}${signIn}\n`,
+            `heap ${build.name === 'path' ? '-' : mb(heaps[build.name].at(-1)!)}${signIn}\n`,
         );
       }
     }
@@ -233,7 +241,7 @@ async function main(): Promise<void> {
   };
   const appBefore = before('app', appJs);
   const bareBefore = before('bare', bareJs);
-  const heap = (name: Build['name']) => median(loads[name].map((l) => l.heap));
+  const heap = (name: 'bare' | 'app') => median(heaps[name]);
   const fcp = (name: Build['name']) => median(loads[name].map((l) => l.fcp));
   const shown = (name: Build['name']) => median(loads[name].map((l) => l.shown));
   const row = (label: string, bare: number, app: number, unit: (n: number) => string) =>
