@@ -11,7 +11,7 @@ import { isHeaderValue } from './encoding';
 import { MeSchema, SignInAnswerSchema, WorkspaceSummarySchema } from './accountSchemas';
 import { firstOfEach, isRecord, keepValid, safeParse, someUsable, type Schema } from './check';
 import { installOperations } from './installOperations';
-import type { WorkspaceOperations } from './operationTypes';
+import type { WorkspaceOperations } from './operations';
 import type {
   AnswerEvent,
   ApiResult,

@@ -5,7 +5,6 @@ import type { Api } from './Api';
 import { someUsable } from './check';
 import { BAD_IDENTIFIER, ApiError } from './errors';
 import { encodeComponent } from './encoding';
-import type { WorkspaceOperations } from './operationTypes';
 import {
   CallOutcomeSchema,
   CallerIdPageSchema,
@@ -39,6 +38,34 @@ import type {
   TaskStatus,
   TimelineEvent,
 } from './types';
+
+/** What the Api does in a workspace: the class declares these (Api.ts), this file does them. */
+export interface WorkspaceOperations {
+  context(): Promise<unknown>;
+  registerDevice(body: RegistrationBody): Promise<Device>;
+  putLines(deviceId: string, lines: LineInput[]): Promise<DeviceLine[]>;
+  lineConsent(
+    deviceId: string,
+    lineId: string,
+    scope: ConsentScope,
+    granted: boolean,
+    termsVersion: string,
+  ): Promise<Partial<DeviceLine>>;
+  deviceHealth(deviceId: string): Promise<DeviceHealth>;
+  recordingSettings(): Promise<RecordingSettings>;
+  calls(cursor?: string | null): Promise<CallsPage>;
+  call(id: string): Promise<unknown>;
+  outcomes(): Promise<CallOutcome[]>;
+  postCall(callId: string, body: PostCallBody, change?: { idempotencyKey?: string }): Promise<unknown>;
+  contact(id: string): Promise<Contact>;
+  /** Customers whose name, company or number holds `q`, at most 20. */
+  searchContacts(q: string): Promise<ContactMatch[]>;
+  timeline(id: string): Promise<TimelineEvent[]>;
+  tasks(due: Due): Promise<Task[]>;
+  contactTasks(contactId: string): Promise<Task[]>;
+  setTaskStatus(id: string, status: TaskStatus, change?: { idempotencyKey?: string }): Promise<unknown>;
+  callerIdSync(cursor?: string | null): Promise<CallerIdPage>;
+}
 
 /** An identifier as one path segment. "." and ".." stay dot segments even encoded, so they are refused. */
 function segment(id: string): string {
