@@ -1,20 +1,24 @@
 // The outbox draining in the browser under 4× CPU throttling: N changes (follow-up ticks) kept on the device
 // from an earlier run, sent after sign-in, against the local server, until the "waiting" line is gone from the
-// painted page. Its anchor, in the same page right after: the same N requests sent one after another by a plain
-// loop of fetch calls, which a queue sending one change at a time cannot beat. Also shown: the sum of the
+// painted page. Its anchor: the same N requests sent one after another by a plain loop of fetch calls, which a
+// queue sending one change at a time cannot beat, in a cold page of its own, before the outbox in one pair and
+// after it in the next. Also shown: the sum of the
 // requests' own times as the browser measured them. Per change, from 50 to 800 changes, the time should stay flat.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { Api } from '../src/api/Api';
 import { startServer } from '../server/app';
-import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, ms, withColdPage } from './lib/benchParts';
+import { CPU_SLOWDOWN, HOST, appExportEnv, choosePort, median, ms, withColdPage } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { ROOT, exportWeb } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
 const SIZES = [50, 200, 800];
+/** Drain and plain loop pairs of each size, the first of them with the plain loop first. */
+const PAIRS = 2;
 const EMAIL = 'omar@qavrin.test';
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 // The outbox's own key prefix on the device (localStorage on the web).
@@ -58,17 +62,24 @@ function storedChanges(
 
 type Auth = { token: string; workspaceId: string };
 
-async function drainOnce(
-  executablePath: string,
-  origin: string,
-  { stored, plain }: ReturnType<typeof storedChanges>,
-  auth: Auth,
-): Promise<Drain> {
-  const n = plain.length;
+/** A cold page of the app at the sign-in form, its CPU throttled, for the work given. */
+function atSignInForm<T>(executablePath: string, origin: string, work: (page: Page) => Promise<T>): Promise<T> {
   return withColdPage(executablePath, async (page) => {
     await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
     await page.goto(origin + '/');
     await page.locator('input[type="password"]').waitFor();
+    return work(page);
+  });
+}
+
+/** The outbox, in a cold page, sending the kept changes after sign-in until the "waiting" line is gone. */
+function drainOnce(
+  executablePath: string,
+  origin: string,
+  { stored, plain }: ReturnType<typeof storedChanges>,
+): Promise<Omit<Drain, 'plainMs'>> {
+  const n = plain.length;
+  return atSignInForm(executablePath, origin, async (page) => {
     await page.evaluate((values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, stored);
@@ -91,7 +102,7 @@ async function drainOnce(
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    const drain = (await (
+    return (await (
       await page.waitForFunction(
         (count) => {
           const w = window as unknown as { goneAt?: number };
@@ -107,7 +118,13 @@ async function drainOnce(
         { polling: 200, timeout: 300_000 },
       )
     ).jsonValue()) as Omit<Drain, 'plainMs'>;
-    const plainMs = await page.evaluate(
+  });
+}
+
+/** The same requests by a plain loop of fetch calls, in a cold page of the app at its sign-in form. */
+function plainLoopOnce(executablePath: string, origin: string, sends: Send[], auth: Auth): Promise<number> {
+  return atSignInForm(executablePath, origin, (page) =>
+    page.evaluate(
       async ({ sends, token, workspaceId }) => {
         const started = performance.now();
         for (const send of sends) {
@@ -125,10 +142,9 @@ async function drainOnce(
         }
         return performance.now() - started;
       },
-      { sends: plain, ...auth },
-    );
-    return { ...drain, plainMs };
-  });
+      { sends, ...auth },
+    ),
+  );
 }
 
 async function main(): Promise<void> {
@@ -158,32 +174,46 @@ async function main(): Promise<void> {
     const tasks = [...(await api.tasks('overdue')), ...(await api.tasks('today')), ...(await api.tasks('upcoming'))];
     const taskIds = tasks.slice(0, 5).map((task) => task.id);
     if (!user?.id || taskIds.length === 0) throw new Error('the seeded account has no id or no follow-ups');
+    const auth = { token, workspaceId: workspace.workspaceId };
+    let plainFirst = true;
     for (const n of SIZES) {
-      const changes = storedChanges(n, user.id, workspace.workspaceId, taskIds);
-      const drain = await drainOnce(executablePath, origin, changes, { token, workspaceId: workspace.workspaceId });
-      drains.push(drain);
-      process.stdout.write(
-        `  ${String(n).padStart(3)} changes: drained in ${ms(drain.wallMs)}, plain loop ${ms(drain.plainMs)} ` +
-          `(${(drain.wallMs / drain.plainMs).toFixed(2)}×), requests' own time ${ms(drain.networkMs)} ` +
-          `(${(drain.wallMs / drain.networkMs).toFixed(2)}×), ${(drain.wallMs / n).toFixed(1)} ms a change\n`,
-      );
+      for (let pair = 0; pair < PAIRS; pair++) {
+        // Each in a cold page of its own, the order swapped every pair: neither gains a warm page or a quiet spell.
+        const changes = storedChanges(n, user.id, workspace.workspaceId, taskIds);
+        const plainLoop = () => plainLoopOnce(executablePath, origin, changes.plain, auth);
+        const plainBefore = plainFirst ? await plainLoop() : null;
+        const drained = await drainOnce(executablePath, origin, changes);
+        const plainMs = plainBefore ?? (await plainLoop());
+        const drain = { ...drained, plainMs };
+        drains.push(drain);
+        process.stdout.write(
+          `  ${String(n).padStart(3)} changes (${plainFirst ? 'plain loop first' : 'outbox first'}): ` +
+            `drained in ${ms(drain.wallMs)}, plain loop ${ms(drain.plainMs)} ` +
+            `(${(drain.wallMs / drain.plainMs).toFixed(2)}×), requests' own time ${ms(drain.networkMs)} ` +
+            `(${(drain.wallMs / drain.networkMs).toFixed(2)}×), ${(drain.wallMs / n).toFixed(1)} ms a change\n`,
+        );
+        plainFirst = !plainFirst;
+      }
     }
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  const of = (n: number) => drains.find((d) => d.n === n)!;
-  const perChange = (d: Drain) => d.wallMs / d.n;
-  const plainPerChange = (d: Drain) => d.plainMs / d.n;
+  const ofSize = (n: number) => drains.filter((d) => d.n === n);
+  const ratio = (n: number) => median(ofSize(n).map((d) => d.wallMs / d.plainMs));
+  const perChange = (n: number, pick: (d: Drain) => number) => median(ofSize(n).map((d) => pick(d) / d.n));
   process.stdout.write(
     [
       '',
-      `Outbox drain, CPU throttled ${CPU_SLOWDOWN}×, one drain of each size (run the command three times):`,
-      `  200 changes: drain / plain loop ${(of(200).wallMs / of(200).plainMs).toFixed(2)}×, ` +
-        `drain / requests' own time ${(of(200).wallMs / of(200).networkMs).toFixed(2)}×`,
-      `  time a change, 800 against 50: drain ${(perChange(of(800)) / perChange(of(50))).toFixed(2)}×, ` +
-        `plain loop ${(plainPerChange(of(800)) / plainPerChange(of(50))).toFixed(2)}×`,
+      `Outbox drain, CPU throttled ${CPU_SLOWDOWN}×, ${PAIRS} pairs of each size, each run cold, the order alternating (medians):`,
+      ...SIZES.map(
+        (n) =>
+          `  ${String(n).padStart(3)} changes: drain / plain loop ${ratio(n).toFixed(2)}×, ` +
+          `drain / requests' own time ${median(ofSize(n).map((d) => d.wallMs / d.networkMs)).toFixed(2)}×`,
+      ),
+      `  time a change, 800 against 50: drain ${(perChange(800, (d) => d.wallMs) / perChange(50, (d) => d.wallMs)).toFixed(2)}×, ` +
+        `plain loop ${(perChange(800, (d) => d.plainMs) / perChange(50, (d) => d.plainMs)).toFixed(2)}×`,
       '',
     ].join('\n'),
   );

@@ -19,7 +19,6 @@ import {
 } from './lib/benchParts';
 import { requireChromium } from './lib/chromium';
 import { freePort } from './lib/ports';
-import { serveFolder } from './lib/staticServer';
 import { ROOT, exportSizes, exportWeb } from './lib/webExport';
 
 const APP_DIR = 'dist-bench';
@@ -31,15 +30,29 @@ const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 const BENCH_PASSWORD_COST = 10;
 
 type Build = { name: 'bare' | 'path' | 'app'; dir: string; url: string };
-type Load = { fcp: number; shown: number; signIn?: { ms: number; api: string[]; scripts: number } };
+type Load = {
+  fcp: number;
+  shown: number;
+  /** The export's paths of the script files fetched before the first screen showed. */
+  scriptsBefore: string[];
+  /** JS heap in use at the first screen, after a garbage collection, once the page is idle (a load of its own). */
+  heap?: number;
+  signIn?: { ms: number; api: string[]; scripts: number; rows: number };
+};
+
+// After the first screen: how long the page is left to settle before its heap is read (the late chunk comes
+// when the browser is first idle, within 2 s).
+const SETTLE_MS = 2500;
 
 const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
+const mb = (n: number) => `${(n / 1_000_000).toFixed(2)} MB`;
 
 /** JavaScript the page's HTML loads by itself, and every JavaScript file of the export (gzip -9 sizes). */
-function jsSizes(dir: string): { start: number; all: number; files: string[] } {
+function jsSizes(dir: string): { start: number; all: number; files: string[]; gzipOf: (path: string) => number } {
   const { start, all, files } = exportSizes(dir);
   const lines = files.map(({ path, gzip, atStart }) => `    ${path}: ${bytes(gzip)}${atStart ? ' (at start)' : ''}`);
-  return { start, all, files: lines };
+  const gzipOf = (path: string) => files.find((f) => f.path === path)?.gzip ?? 0;
+  return { start, all, files: lines, gzipOf };
 }
 
 /**
@@ -98,12 +111,17 @@ async function signInToCalls(page: Page, rows: 'app' | 'plain'): Promise<NonNull
       { polling: 100, timeout: 60_000 },
     )
   ).jsonValue();
-  return { ms: took, api, scripts };
+  const drawn = await page.evaluate(() => (window as unknown as { rowCount?: number }).rowCount ?? 0);
+  return { ms: took, api, scripts, rows: drawn };
 }
 
-/** One cold load in a fresh browser profile under CPU throttling. */
-function coldLoad(executablePath: string, build: Build): Promise<Load> {
-  return withColdPage(executablePath, async (page) => {
+/**
+ * One cold load in a fresh browser profile under CPU throttling: the first screen, then the sign-in path at once
+ * (`heap` false), or the heap once the page has settled. A forced garbage collection ages the page's compiled
+ * code, so the heap has loads of its own.
+ */
+function coldLoad(executablePath: string, build: Build, heap = false): Promise<Load> {
+  return withColdPage(executablePath, async (page, context) => {
     await page.addInitScript(watchFirstScreen, build.name === 'bare' ? 'text' : 'form');
     await page.goto(build.url, { waitUntil: 'commit' });
     const { fcp, shown } = (await (
@@ -116,8 +134,26 @@ function coldLoad(executablePath: string, build: Build): Promise<Load> {
         { polling: 100, timeout: 60_000 },
       )
     ).jsonValue()) as { fcp: number; shown: number };
-    if (build.name === 'bare') return { fcp, shown };
-    return { fcp, shown, signIn: await signInToCalls(page, build.name === 'app' ? 'app' : 'plain') };
+    // Asked for before the frame that showed the form was painted, as the browser's resource timing tells.
+    const scriptsBefore = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname.replace(/^\//, '')),
+      shown,
+    );
+    const first = { fcp, shown, scriptsBefore };
+    if (heap) {
+      await page.waitForTimeout(SETTLE_MS);
+      await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle, { timeout: 5_000 })));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return { ...first, heap: usedSize };
+    }
+    if (build.name === 'bare') return first;
+    return { ...first, signIn: await signInToCalls(page, build.name === 'app' ? 'app' : 'plain') };
   });
 }
 
@@ -159,23 +195,34 @@ async function main(): Promise<void> {
   };
   const server = await startServer({ ...serverOptions, port, staticDir: join(ROOT, APP_DIR) });
   const pathServer = await startServer({ ...serverOptions, port: pathPort, staticDir: join(ROOT, PATH_DIR) });
-  const barePort = await freePort(HOST);
-  const bareServer = await serveFolder(join(ROOT, BARE_DIR), barePort, HOST);
+  // The bare app from the same server too, so that both come compressed alike.
+  const bareServer = await startServer({
+    ...serverOptions,
+    port: await freePort(HOST),
+    dbPath: join(dataDir, 'bare.sqlite'),
+    staticDir: join(ROOT, BARE_DIR),
+  });
+  // The bare path draws as many rows as the app's first frame with rows: counted in a load of the app first.
+  const appRows = (await coldLoad(executablePath, { name: 'app', dir: APP_DIR, url: origin + '/' })).signIn!.rows;
+  process.stdout.write(`  the app's first frame with rows drew ${appRows}; the bare path draws as many\n`);
   const builds: Build[] = [
-    { name: 'bare', dir: BARE_DIR, url: `http://${HOST}:${barePort}/` },
-    { name: 'path', dir: PATH_DIR, url: pathOrigin + '/' },
+    { name: 'bare', dir: BARE_DIR, url: bareServer.url + '/' },
+    { name: 'path', dir: PATH_DIR, url: `${pathOrigin}/?rows=${appRows}` },
     { name: 'app', dir: APP_DIR, url: origin + '/' },
   ];
   const loads: Record<Build['name'], Load[]> = { bare: [], path: [], app: [] };
+  const heaps: Record<'bare' | 'app', number[]> = { bare: [], app: [] };
   try {
     for (let run = 1; run <= RUNS; run++) {
       // Interleaved, the order swapped every run, so that a slow spell of the machine hits all alike.
       for (const build of run % 2 ? builds : [...builds].reverse()) {
         const load = await coldLoad(executablePath, build);
         loads[build.name].push(load);
+        if (build.name !== 'path') heaps[build.name].push((await coldLoad(executablePath, build, true)).heap!);
         const signIn = load.signIn ? `, sign-in → first calls row ${ms(load.signIn.ms)}` : '';
         process.stdout.write(
-          `  run ${run} ${build.name.padEnd(4)}: FCP ${ms(load.fcp)}, first screen ${ms(load.shown)}${signIn}\n`,
+          `  run ${run} ${build.name.padEnd(4)}: FCP ${ms(load.fcp)}, first screen ${ms(load.shown)}, ` +
+            `heap ${build.name === 'path' ? '-' : mb(heaps[build.name].at(-1)!)}${signIn}\n`,
         );
       }
     }
@@ -186,6 +233,15 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  // Every script file a load fetched before its first screen, counted once: the start bundle and any chunk the
+  // start asks for at once (the app's device language).
+  const before = (name: Build['name'], sizes: ReturnType<typeof jsSizes>) => {
+    const paths = [...new Set(loads[name].flatMap((l) => l.scriptsBefore))];
+    return { paths, gzip: paths.reduce((sum, path) => sum + sizes.gzipOf(path), 0) };
+  };
+  const appBefore = before('app', appJs);
+  const bareBefore = before('bare', bareJs);
+  const heap = (name: 'bare' | 'app') => median(heaps[name]);
   const fcp = (name: Build['name']) => median(loads[name].map((l) => l.fcp));
   const shown = (name: Build['name']) => median(loads[name].map((l) => l.shown));
   const row = (label: string, bare: number, app: number, unit: (n: number) => string) =>
@@ -195,6 +251,7 @@ async function main(): Promise<void> {
   const apiOf = (list: typeof signIns) =>
     `${[...new Set(list.map((s) => s.api.length))].join(' or ')} (${list[0].api.join(', ')})`;
   const scriptCounts = [...new Set(signIns.map((s) => s.scripts))].join(' or ');
+  const rowCounts = (list: typeof signIns) => [...new Set(list.map((s) => s.rows))].join(' or ');
   const median7 = (list: typeof signIns) => median(list.map((s) => s.ms));
 
   process.stdout.write(
@@ -202,12 +259,15 @@ async function main(): Promise<void> {
       '',
       `Web figures: medians of ${RUNS} interleaved cold loads, fresh profile each, CPU throttled ${CPU_SLOWDOWN}×`,
       `  ${''.padEnd(36)} ${'bare'.padStart(10)}  ${'app'.padStart(10)}  app / bare`,
-      row('JS gzip loaded at start', bareJs.start, appJs.start, bytes),
+      row('JS gzip fetched before the form', bareBefore.gzip, appBefore.gzip, bytes),
+      `    (app: ${appBefore.paths.length} files; the page's HTML names ${bytes(appJs.start)} of them)`,
       row('JS gzip, all files', bareJs.all, appJs.all, bytes),
       row('first contentful paint', fcp('bare'), fcp('app'), ms),
       row('first screen visible (sign-in form)', shown('bare'), shown('app'), ms),
+      row('JS heap at the first screen, idle', heap('bare'), heap('app'), mb),
       row('sign-in press → first calls row', median7(pathSignIns), median7(signIns), ms),
       `    (bare: the second build, scripts/bare/path/; server hashing at cost ${BENCH_PASSWORD_COST})`,
+      `    rows in that first frame:          app ${rowCounts(signIns)}; bare ${rowCounts(pathSignIns)}`,
       `    requests to the API meanwhile:     app ${apiOf(signIns)}; bare ${apiOf(pathSignIns)}`,
       `    script files fetched meanwhile:    ${scriptCounts}`,
       'JavaScript files (gzip -9):',

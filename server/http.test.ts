@@ -1,27 +1,34 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/lib/webExport';
 import type { RunningServer } from './app';
 import { Api, failure, freshServer, PASSWORD, SARA, signedIn } from './testServer';
 
 /** A request with the path sent exactly as written (fetch would tidy away "..") */
 function raw(server: RunningServer, method: string, path: string, headers: Record<string, string> = {}, body?: string) {
   const { hostname, port } = new URL(server.url);
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>(
-    (resolve, reject) => {
-      const req = request({ host: hostname, port, method, path, headers }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: string;
+    bytes: Buffer;
+  }>((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
       });
-      req.on('error', reject);
-      if (body !== undefined) req.write(body);
-      req.end();
-    },
-  );
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body);
+    req.end();
+  });
 }
 
 describe('serving the web app', () => {
@@ -93,6 +100,59 @@ describe('serving the web app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('serving the export compressed', () => {
+  const script = 'console.log("qavrin");\n'.repeat(200);
+  let root: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'qavrin-compressed-'));
+    mkdirSync(join(root, 'js'));
+    writeFileSync(join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(join(root, 'js', 'entry.js'), script);
+    writeFileSync(join(root, 'js', 'plain.js'), 'only plain');
+    // the copies the export leaves beside its files, one of them missing
+    expect(precompress(root)).toBe(6);
+    rmSync(join(root, 'js', 'plain.js.br'));
+    rmSync(join(root, 'js', 'plain.js.gz'));
+    server = await freshServer({ staticDir: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const decoded = (encoding: string | undefined, bytes: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString();
+
+  it.each([
+    ['/js/entry.js', 'br, gzip', 'br', script, 'javascript', 'public, max-age=300'],
+    ['/js/entry.js', 'gzip', 'gzip', script, 'javascript', 'public, max-age=300'],
+    ['/js/entry.js', undefined, undefined, script, 'javascript', 'public, max-age=300'],
+    ['/js/entry.js', 'identity', undefined, script, 'javascript', 'public, max-age=300'],
+    ['/js/plain.js', 'br, gzip', undefined, 'only plain', 'javascript', 'public, max-age=300'],
+    ['/', 'gzip, deflate, br', 'br', '<html>app</html>', 'text/html', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', '<html>app</html>', 'text/html', 'no-cache'],
+    ['/tasks/today', 'br', 'br', '<html>app</html>', 'text/html', 'no-cache'],
+  ])('GET %s accepting %s is sent as %s', async (path, accepts, encoding, body, type, cache) => {
+    const res = await raw(server, 'GET', path, accepts === undefined ? {} : { 'accept-encoding': accepts });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(decoded(encoding, res.bytes)).toBe(body);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('keeps copies newer than their file, and makes them again for a file exported anew', () => {
+    expect(precompress(root)).toBe(2);
+    const later = new Date(Date.now() + 5_000);
+    writeFileSync(join(root, 'index.html'), '<html>new</html>');
+    utimesSync(join(root, 'index.html'), later, later);
+    expect(precompress(root)).toBe(2);
+    expect(gunzipSync(readFileSync(join(root, 'index.html.gz'))).toString()).toBe('<html>new</html>');
   });
 });
 

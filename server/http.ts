@@ -45,9 +45,11 @@ const NOT_EXPORTED_PAGE = `<!doctype html>
 </html>
 `;
 
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 /**
  * The exported web app from `root`: the named file, else index.html for the app's own routes (GET and HEAD of
- * paths outside the API). Hidden files are not served, and neither is a file whose real path (symlinks
+ * paths outside the API), its compressed copy where the export has one and the request accepts it. Hidden files are not served, and neither is a file whose real path (symlinks
  * followed) lies outside the root.
  */
 export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
@@ -62,14 +64,18 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
       return true;
     }
   };
+  const index = resolve(root, 'index.html');
   await app.register(fastifyStatic, {
     root,
     dotfiles: 'ignore',
     suppressWarning: true,
+    // The export's .br and .gz copies (made once after it), as the request accepts them, with Vary.
+    preCompressed: true,
     allowedPath: (pathName) => !isApiPath(pathName) && inside(join(root, pathName)),
     setHeaders: (reply, path) => {
       reply.header('x-content-type-options', 'nosniff');
-      reply.header('cache-control', resolve(path) === resolve(root, 'index.html') ? 'no-cache' : 'public, max-age=300');
+      const file = resolve(path).replace(COMPRESSED_COPY, '');
+      reply.header('cache-control', file === index ? 'no-cache' : 'public, max-age=300');
     },
   });
   app.setNotFoundHandler(async (req, reply) => {

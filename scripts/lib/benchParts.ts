@@ -84,20 +84,25 @@ export async function withColdPage<T>(
 
 /**
  * Runs in the page: notes when the first calls row is in the page (the mark "row-in-page") and when that frame
- * is painted (the mark "row-painted" and `window.rowAt`). The bare path's rows are plain text with a time; the
- * app's are row buttons under the tab bar.
+ * is painted (the mark "row-painted" and `window.rowAt`), with the number of rows that frame drew
+ * (`window.rowCount`). The bare path's rows are plain text with a time; the app's are row buttons under the tab
+ * bar.
  */
 export function watchFirstRow(plain: boolean): void {
-  const w = window as unknown as { rowAt?: number };
+  const w = window as unknown as { rowAt?: number; rowCount?: number };
+  const timed = /\d:\d\d/;
   const observer = new MutationObserver(() => {
+    let rows: Element[];
     if (plain) {
-      if (!/\d:\d\d/.test(document.getElementById('root')?.textContent ?? '')) return;
+      rows = Array.from(document.querySelectorAll('[data-call-row]'));
     } else {
       if (!document.querySelector('[role="tablist"]')) return;
-      const rows = Array.from(document.querySelectorAll('button, [role="button"]'));
-      if (!rows.some((row) => /\d:\d\d/.test(row.textContent ?? ''))) return;
+      rows = Array.from(document.querySelectorAll('button, [role="button"]'));
     }
+    const drawn = rows.filter((row) => timed.test(row.textContent ?? '')).length;
+    if (drawn === 0) return;
     observer.disconnect();
+    w.rowCount = drawn;
     performance.mark('row-in-page');
     requestAnimationFrame(() =>
       setTimeout(() => {

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { basename, extname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -159,17 +159,54 @@ export function readStamp(outDir: string): { hash: string; settings: Record<stri
   return null;
 }
 
+/** The files of an export worth compressing: text the browser fetches. */
+const COMPRESSED_TYPES = new Set(['.js', '.html', '.css', '.json', '.svg', '.txt', '.ico']);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of an export, at the highest levels, for the
+ * local server to send as they are (server/http.ts). A copy newer than its file is kept. Gives how many it wrote.
+ */
+export function precompress(outDir: string): number {
+  const files: string[] = [];
+  listFiles(resolve(ROOT, outDir), files);
+  let written = 0;
+  for (const file of files) {
+    if (basename(file).startsWith('.') || !COMPRESSED_TYPES.has(extname(file))) continue;
+    const made = statSync(file).mtimeMs;
+    const fresh = (copy: string) => existsSync(copy) && statSync(copy).mtimeMs >= made;
+    if (fresh(file + '.br') && fresh(file + '.gz')) continue;
+    const body = readFileSync(file);
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+    written += 2;
+  }
+  return written;
+}
+
 /**
  * Exports the web app into outDir unless the stamp beside its files says it was made from the same sources and
- * settings. Gives true when it exported.
+ * settings, and compresses its files (precompress). Gives true when it exported.
  */
 export async function exportWeb({ outDir, env, quiet = false, project = ROOT }: ExportOptions): Promise<boolean> {
   const dir = resolve(ROOT, outDir);
   const hash = sourceHash(env, ROOT, project);
   const stamp = readStamp(dir);
-  if (stamp?.hash === hash && existsSync(join(dir, 'index.html'))) return false;
+  if (stamp?.hash === hash && existsSync(join(dir, 'index.html'))) {
+    // An export made before its files were compressed gets its copies now.
+    precompress(dir);
+    return false;
+  }
 
   await expoExport({ project, platform: 'web', outDir: dir, env, quiet, mustCarry: env.EXPO_PUBLIC_API_URL });
+  precompress(dir);
   writeFileSync(
     join(dir, STAMP),
     JSON.stringify({ hash, settings: publicSettings(env), at: new Date().toISOString() }, null, 2),

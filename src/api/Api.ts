@@ -1,67 +1,24 @@
 // The app's one client of the service's REST API. Plain TypeScript: the local server's tests run it on Node.
+// Here the requests and the account's operations; the workspace's operations are in operations.ts, which the
+// web's start bundle leaves for the chunk after sign-in (installOperations.web.ts).
 import { API_URL } from '../config';
 import { reportError } from '../platform/errorReport';
 import { createListeners } from '../platform/listeners';
 import { deviceTimeZone } from '../platform/timeZone';
 import { TURN_ENDED, Turns, type Turn } from '../platform/turn';
-import { ApiError, BAD_IDENTIFIER, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
-import { firstOfEach, safeParse } from './check';
-import { encodeComponent, isHeaderValue } from './encoding';
-import {
-  CallOutcomeSchema,
-  CallSchema,
-  CallerIdPageSchema,
-  CallsPageSchema,
-  ContactMatchSchema,
-  ContactSchema,
-  DeviceHealthSchema,
-  DeviceLineSchema,
-  DeviceSchema,
-  LineChangesSchema,
-  MemberSchema,
-  MeSchema,
-  RecordingSettingsSchema,
-  SignInAnswerSchema,
-  TaskSchema,
-  TimelineEventSchema,
-  TimelinePageSchema,
-  WorkspaceSummarySchema,
-  isRecord,
-  keepValid,
-  type Schema,
-} from './schemas';
+import { ApiError, BAD_RESPONSE, NETWORK, NO_TOKEN, TIMEOUT } from './errors';
+import { isHeaderValue } from './encoding';
+import { MeSchema, SignInAnswerSchema, WorkspaceSummarySchema } from './accountSchemas';
+import { firstOfEach, isRecord, keepValid, safeParse, someUsable, type Schema } from './check';
+import { installOperations } from './installOperations';
+import type { WorkspaceOperations } from './operations';
 import type {
   AnswerEvent,
   ApiResult,
-  Call,
-  CallOutcome,
-  CallerIdPage,
-  CallsFilter,
-  CallsPage,
-  ConsentScope,
-  Contact,
-  ContactEdit,
-  ContactMatch,
-  Device,
-  DeviceHealth,
-  DeviceLine,
-  Due,
   HttpFunction,
-  LineInput,
-  LoggedCallBody,
-  Member,
-  NewTaskBody,
-  PostCallBody,
-  RecordingSettings,
-  RegistrationBody,
   RequestOptions,
   Session,
   SignInResult,
-  Task,
-  TaskChanges,
-  TaskStatus,
-  TimelineEvent,
-  TimelinePage,
   User,
   WorkspaceSummary,
 } from './types';
@@ -73,17 +30,6 @@ const platformFetch: HttpFunction = (url, init) => globalThis.fetch(url, init);
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-/** An identifier as one path segment. "." and ".." stay dot segments even encoded, so they are refused. */
-function segment(id: string): string {
-  const text = String(id);
-  if (text === '.' || text === '..') throw new ApiError(null, BAD_IDENTIFIER);
-  return encodeComponent(text);
-}
-
-function withCursor(path: string, cursor: string | null | undefined): string {
-  return typeof cursor === 'string' && cursor !== '' ? `${path}&cursor=${encodeComponent(cursor)}` : path;
 }
 
 /** Retry-After in whole seconds; its date form, and anything else, is not read. */
@@ -100,10 +46,6 @@ function errorFrom(status: number, data: unknown, headers: ApiResult['headers'])
   const details = error && 'details' in error ? error.details : undefined;
   return new ApiError(status, code, details, retryAfterOf(headers));
 }
-
-/** Entries sent but none usable is a broken answer, not an empty list. */
-const someUsable = (kept: readonly unknown[], sent: readonly unknown[]): boolean =>
-  kept.length > 0 || sent.length === 0;
 
 const idOf = (item: unknown): unknown => (isRecord(item) ? item.id : undefined);
 
@@ -265,14 +207,16 @@ export class Api {
     return this.watchers.subscribe(watcher);
   }
 
+  // data, record and items are the operations' own (operations.ts), not for the app's code.
+
   /** The data of an answer, or null when it has none; for answers no part of the app reads. */
-  private async data(path: string, options?: RequestOptions): Promise<unknown> {
+  async data(path: string, options?: RequestOptions): Promise<unknown> {
     const { data } = await this.exchange(path, options);
     return data ?? null;
   }
 
   /** The answer's body checked as one record; a body that fails the check fails as a general error. */
-  private async record<T>(schema: Schema<T>, path: string, options?: RequestOptions): Promise<T> {
+  async record<T>(schema: Schema<T>, path: string, options?: RequestOptions): Promise<T> {
     const { status, data } = await this.exchange(path, options);
     const result = safeParse(schema, data);
     if (!result.success) throw new ApiError(status, BAD_RESPONSE);
@@ -284,7 +228,7 @@ export class Api {
    * `keyOf` repeats one before it is left out too (a list is keyed by it). An answer whose kept items `usable`
    * turns down fails as a general error.
    */
-  private async items<T>(
+  async items<T>(
     schema: Schema<T>,
     path: string,
     options?: RequestOptions,
@@ -335,126 +279,9 @@ export class Api {
       (workspace) => workspace.workspaceId,
     );
   }
-
-  // Workspace operations: each carries the workspace header whenever one is set.
-
-  context(): Promise<unknown> {
-    return this.data('/v1/context');
-  }
-
-  registerDevice(body: RegistrationBody): Promise<Device> {
-    return this.record(DeviceSchema, '/v1/devices', { method: 'POST', body });
-  }
-
-  async putLines(deviceId: string, lines: LineInput[]): Promise<DeviceLine[]> {
-    return this.items(DeviceLineSchema, `/v1/devices/${segment(deviceId)}/lines`, { method: 'PUT', body: { lines } });
-  }
-
-  async lineConsent(
-    deviceId: string,
-    lineId: string,
-    scope: ConsentScope,
-    granted: boolean,
-    termsVersion: string,
-  ): Promise<Partial<DeviceLine>> {
-    return this.record(LineChangesSchema, `/v1/devices/${segment(deviceId)}/lines/${segment(lineId)}/consent`, {
-      method: 'POST',
-      body: { scope, granted, termsVersion },
-    });
-  }
-
-  async deviceHealth(deviceId: string): Promise<DeviceHealth> {
-    return this.record(DeviceHealthSchema, `/v1/devices/${segment(deviceId)}/health`);
-  }
-
-  recordingSettings(): Promise<RecordingSettings> {
-    return this.record(RecordingSettingsSchema, '/v1/recording-settings');
-  }
-
-  calls(cursor?: string | null, filter: CallsFilter = {}): Promise<CallsPage> {
-    const whose = filter.user === 'me' ? '&user=me' : '';
-    return this.record(CallsPageSchema, withCursor(`/v1/calls?limit=50${whose}`, cursor));
-  }
-
-  async call(id: string): Promise<unknown> {
-    return this.data(`/v1/calls/${segment(id)}`);
-  }
-
-  outcomes(): Promise<CallOutcome[]> {
-    return this.items(CallOutcomeSchema, '/v1/call-outcomes', undefined, someUsable);
-  }
-
-  async postCall(callId: string, body: PostCallBody, change: { idempotencyKey?: string } = {}): Promise<unknown> {
-    return this.data(`/v1/calls/${segment(callId)}/post-call`, { method: 'POST', body, ...change });
-  }
-
-  async contact(id: string): Promise<Contact> {
-    return this.record(ContactSchema, `/v1/contacts/${segment(id)}`);
-  }
-
-  /** Changes a customer's details; the answer is the customer as changed. */
-  updateContact(id: string, edit: ContactEdit, change: { idempotencyKey?: string } = {}): Promise<Contact> {
-    return this.record(ContactSchema, `/v1/contacts/${segment(id)}`, { method: 'PATCH', body: edit, ...change });
-  }
-
-  /** Customers whose name, company or number holds `q`, at most 20. */
-  searchContacts(q: string): Promise<ContactMatch[]> {
-    return this.items(ContactMatchSchema, `/v1/contacts?q=${encodeComponent(q)}&limit=20`, undefined, someUsable);
-  }
-
-  /** A page of the activity, from `cursor` (a page's `nextCursor`) when given. */
-  timelinePage(id: string, cursor?: string | null): Promise<TimelinePage> {
-    return this.record(TimelinePageSchema, withCursor(`/v1/contacts/${segment(id)}/timeline?limit=30`, cursor));
-  }
-
-  async timeline(id: string): Promise<TimelineEvent[]> {
-    return this.items(TimelineEventSchema, `/v1/contacts/${segment(id)}/timeline?limit=30`);
-  }
-
-  tasks(due: Due): Promise<Task[]> {
-    return this.items(TaskSchema, `/v1/tasks?due=${encodeComponent(due)}&limit=50`, undefined, someUsable);
-  }
-
-  contactTasks(contactId: string): Promise<Task[]> {
-    return this.items(TaskSchema, `/v1/tasks?contactId=${encodeComponent(contactId)}&assignee=all`);
-  }
-
-  async setTaskStatus(id: string, status: TaskStatus, change: { idempotencyKey?: string } = {}): Promise<unknown> {
-    return this.data(`/v1/tasks/${segment(id)}`, { method: 'PATCH', body: { status }, ...change });
-  }
-
-  // Extensions of the contract (docs/contract-extensions.md): a server without one answers 404 or 405.
-
-  /** A follow-up made outside a call's review; the server's answer is the new `Task`. */
-  createTask(body: NewTaskBody, change: { idempotencyKey?: string } = {}): Promise<Task> {
-    return this.record(TaskSchema, '/v1/tasks', { method: 'POST', body, ...change });
-  }
-
-  /** Changes a follow-up's status, title, due time or assignee. */
-  editTask(id: string, changes: TaskChanges, change: { idempotencyKey?: string } = {}): Promise<Task> {
-    return this.record(TaskSchema, `/v1/tasks/${segment(id)}`, { method: 'PATCH', body: changes, ...change });
-  }
-
-  /** A note on the customer without a call; the answer is its timeline event. */
-  addNote(contactId: string, text: string, change: { idempotencyKey?: string } = {}): Promise<TimelineEvent> {
-    return this.record(TimelineEventSchema, `/v1/contacts/${segment(contactId)}/notes`, {
-      method: 'POST',
-      body: { text },
-      ...change,
-    });
-  }
-
-  /** A call the phone did not capture, logged by hand; the answer is the new `Call`, awaiting its review. */
-  logCall(body: LoggedCallBody, change: { idempotencyKey?: string } = {}): Promise<Call> {
-    return this.record(CallSchema, '/v1/calls', { method: 'POST', body, ...change });
-  }
-
-  /** The workspace's members, to hand a follow-up to. */
-  members(): Promise<Member[]> {
-    return this.items(MemberSchema, '/v1/workspace/members');
-  }
-
-  callerIdSync(cursor?: string | null): Promise<CallerIdPage> {
-    return this.record(CallerIdPageSchema, withCursor('/v1/caller-id/sync?limit=2000', cursor));
-  }
 }
+
+// The workspace's operations: on the web, once the chunk after sign-in has installed them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the class above
+export interface Api extends WorkspaceOperations {}
+installOperations(Api);

@@ -155,3 +155,7 @@ export function checkWith<T>(schema: Schema<T>): (value: unknown) => T | null {
     return read === INVALID ? null : read;
   };
 }
+
+/** Entries sent but none usable is a broken answer, not an empty list. */
+export const someUsable = (kept: readonly unknown[], sent: readonly unknown[]): boolean =>
+  kept.length > 0 || sent.length === 0;

@@ -17,10 +17,10 @@ import {
   optional,
   record,
   refine,
-  safeParse,
   string,
   type Schema,
 } from './check';
+import { flag, orNull, text, textOrAbsent, textOrNull } from './accountSchemas';
 import type {
   Call,
   CallOutcome,
@@ -40,49 +40,21 @@ import type {
   TimelineCall,
   TimelineEvent,
   TimelinePage,
-  User,
-  WorkspaceDetail,
-  WorkspaceSummary,
 } from './types';
 
 export { isRecord, keepValid, type Schema } from './check';
+export {
+  MeSchema,
+  SignInAnswerSchema,
+  UserSchema,
+  WorkspaceDetailSchema,
+  WorkspaceSummarySchema,
+  isDemoWorkspace,
+} from './accountSchemas';
 
-const text = fallback(string, '');
-const textOrNull = fallback(nullable(string), null);
-const textOrAbsent = fallback(optional(string), undefined);
-const flag = fallback(boolean, false);
 // Text the server may leave out: absent stays absent, anything but text or null reads as null.
 const maybeText = fallback(optional(nullable(string)), null);
 const texts = listOrEmpty(string);
-
-/** A nested record, or null when it is missing or not a record that passes `schema`. */
-function orNull<T>(schema: Schema<T>): Schema<T | null> {
-  return fallback(nullable(schema), null);
-}
-
-export const UserSchema: Schema<User> = record({
-  id: textOrAbsent,
-  email: textOrAbsent,
-  name: fallback(optional(nullable(string)), undefined),
-  locale: fallback(optional(nullable(string)), undefined),
-});
-
-/** The body of a sign-in answer; the token may come in a header instead. */
-export const SignInAnswerSchema: Schema<{ token?: string; user: User | null }> = record({
-  token: textOrAbsent,
-  user: orNull(UserSchema),
-});
-
-/** The me answer: the user record under `user`. */
-export const MeSchema: Schema<{ user: User }> = record({ user: UserSchema });
-
-export const WorkspaceSummarySchema: Schema<WorkspaceSummary> = record({ workspaceId: string, name: text });
-
-const NO_DEMO: WorkspaceDetail['workspace'] = Object.freeze({ sample: false });
-
-export const WorkspaceDetailSchema: Schema<WorkspaceDetail> = record({
-  workspace: fallback(record({ sample: flag }), NO_DEMO),
-});
 
 // A contact without its identifier can't be opened or linked, so the call or task counts as without one.
 const ContactRefSchema: Schema<ContactRef> = record({ id: string, displayName: textOrNull });
@@ -276,12 +248,6 @@ export const CallerIdPageSchema: Schema<CallerIdPage> = record({
   nextCursor: textOrNull,
   hasMore: flag,
 });
-
-/** Whether a workspace detail answer marks a demo workspace; anything unreadable is no demo. */
-export function isDemoWorkspace(detail: unknown): boolean {
-  const result = safeParse(WorkspaceDetailSchema, detail);
-  return result.success && result.output.workspace.sample;
-}
 
 // Values kept on the device are read back through the check their answer passed on arrival.
 export const readCallsPage = checkWith(CallsPageSchema);

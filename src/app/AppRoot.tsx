@@ -4,7 +4,8 @@ import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
-import { useLateScreens } from './lateScreens';
+import { useLateScreens, withLateParts } from './lateScreens';
+import { whenIdle } from '../platform/afterPaint';
 import { AppFrame } from './frame';
 import { backFrom, navigationFor, ownerOf } from './navigation';
 import { screenFor, type ShellCallbacks } from './screenFor';
@@ -65,10 +66,15 @@ export default function AppRoot(): React.JSX.Element {
       if (id === undefined) return null;
       const opening = navigationFor(held, ownerOf(next.userId, id));
       if (opening.tab !== 'calls' || opening.overlay !== null) return null;
-      return services.callsAhead.ask(id, () => services.api.calls());
+      return services.callsAhead.ask(id, () => withLateParts(() => services.api.calls()));
     };
   });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
+  // The outbox's first sends wait for the session's first screen, painted, and an idle page.
+  const firstScreen = phase === 'ready' && late !== null;
+  useEffect(() => {
+    if (firstScreen) whenIdle(offline.firstScreenShown);
+  }, [firstScreen, offline]);
   // Null only while the web still fetches the screens that use it.
   const outboxAndCopies = late !== null ? offline.current() : null;
   const kit = useMemo(

@@ -20,5 +20,7 @@ export { telephonySession } from '../native';
 export { TabBar } from './TabBar';
 export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
-// The web keeps every language but English for this chunk.
+// The Api's operations in a workspace, with their schemas.
+export { installOperations } from '../api/operations';
+// The web keeps every catalog but the sign-in form's English for this chunk.
 export { messages } from '../i18n';

@@ -3,6 +3,7 @@
 import type { Api } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { LocalNotifier } from '../platform';
+import { createFirstSendsGate } from './firstSends';
 // The parts come from their one list, lateParts.ts; the object below must match it name for name.
 import {
   CallsScreen,
@@ -11,6 +12,7 @@ import {
   DiagnosticsScreen,
   DialogHost,
   FollowUpWatch,
+  installOperations,
   messages,
   PhoneScreen,
   prepareCallsText,
@@ -45,14 +47,18 @@ export type LateOfflineKit = {
   current(): OfflineKitInSession | null;
   /** Signs out once the outbox has sent what it holds, asking first when changes are left. */
   signOut(t: Translate, signOut: () => Promise<void>): Promise<void>;
+  /** The session's first screen is painted: the outbox's first sends go (they wait for it, a while at most). */
+  firstScreenShown(): void;
 };
 
 export function lateOfflineKit(api: Api): LateOfflineKit {
-  const offline = createOfflineKit(api);
+  const firstSends = createFirstSendsGate();
+  const offline = createOfflineKit(api, undefined, firstSends);
   return {
     participant: offline.participant,
     current: () => offline,
     signOut: (t, signOut) => signOutSendingFirst(offline.outbox, t, signOut),
+    firstScreenShown: firstSends.open,
   };
 }
 
@@ -66,6 +72,11 @@ export type FollowUpParts = {
 export function appFollowUps(api: Api, notifier: LocalNotifier, locale: () => Locale): FollowUpParts {
   const watch = new FollowUpWatch(api, notifier, locale);
   return { participant: watch.participant, current: () => watch };
+}
+
+/** Runs the work once the late parts are there: here at once. */
+export function withLateParts<T>(work: () => Promise<T>): Promise<T> {
+  return work();
 }
 
 /** The late parts, or null while they are still being fetched (never on the phone). */
@@ -89,6 +100,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     prepareDateFormat,
     prepareCallsText,
     FollowUpWatch,
+    installOperations,
   };
   return parts;
 }

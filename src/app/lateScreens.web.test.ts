@@ -16,7 +16,12 @@ jest.mock('./lateChunk', () => ({
     if (mockFetches <= mockFailures) throw new Error('Loading chunk failed');
     const { en } = jest.requireActual('../i18n/en');
     const { ar } = jest.requireActual('../i18n/ar');
-    return { messages: { en, ar }, prepareDateFormat: () => undefined, prepareCallsText: () => undefined };
+    return {
+      messages: { en, ar },
+      installOperations: () => undefined,
+      prepareDateFormat: () => undefined,
+      prepareCallsText: () => undefined,
+    };
   },
 }));
 

@@ -1,13 +1,14 @@
 // The web's start bundle holds the sign-in form only; the parts after it come as one chunk, fetched when the
 // browser is first idle, or at once when one of them is needed before that.
 import { useEffect, useSyncExternalStore } from 'react';
-import type { Api } from '../api';
-import { fetchCatalog, setCatalogSource } from '../i18n/catalogs';
+import { Api } from '../api/Api';
+import { catalogsArrived, setCatalogSource } from '../i18n/catalogs';
 import { locales, type Locale } from '../i18n/locales';
 import { createListeners } from '../platform/listeners';
 import type { TelephonySessionOptions } from '../native/sessionSync';
 import type { Telephony } from '../native/types';
 import type { LocalNotifier } from '../platform/notifier';
+import { createFirstSendsGate } from './firstSends';
 import { importLateParts } from './lateChunk';
 import type { FollowUpWatch } from './followUps';
 import type { FollowUpParts, LateScreens, LateOfflineKit } from './lateScreens';
@@ -30,13 +31,14 @@ const listeners = createListeners();
 function fetchLate(): Promise<LateScreens> {
   loading ??= importLateParts().then(
     (parts) => {
+      // The Api's workspace operations before anything drawn with the chunk sends one.
+      parts.installOperations(Api);
       loaded = parts;
-      // Every language at hand as soon as the chunk is, so a later change of language shows at once; each
-      // language's date format made while the browser is idle, rather than when the first list is drawn.
-      for (const locale of locales) {
-        void fetchCatalog(locale);
-        whenIdle(() => parts.prepareDateFormat(locale));
-      }
+      // Every catalog whole before anything drawn with the chunk asks for a text, so that a later change of
+      // language shows at once.
+      catalogsArrived(parts.messages);
+      // Each language's date format made while the browser is idle, rather than when the first list is drawn.
+      for (const locale of locales) whenIdle(() => parts.prepareDateFormat(locale));
       // The same for the fonts of the calls list, the first screen after sign-in.
       whenIdle(() => parts.prepareCallsText());
       listeners.notify();
@@ -103,6 +105,11 @@ export function useLateScreens(needed: boolean): LateScreens | null {
   return screens;
 }
 
+/** Runs the work once the chunk is there (the Api's workspace operations come with it). */
+export function withLateParts<T>(work: () => Promise<T>): Promise<T> {
+  return loaded !== null ? work() : fetchLate().then(work);
+}
+
 /** The telephony module's part in the session, its code fetched with the late chunk when a hook first runs. */
 export function telephonySession(telephony: Telephony, api: Api, options: TelephonySessionOptions): SessionParticipant {
   let hooks: ReturnType<LateScreens['telephonySession']> | null = null;
@@ -116,7 +123,9 @@ export function telephonySession(telephony: Telephony, api: Api, options: Teleph
 /** The outbox and offline copies, made with the late chunk's code once it is there. */
 export function lateOfflineKit(api: Api): LateOfflineKit {
   let offline: OfflineKitInSession | null = null;
-  const made = (parts: LateScreens): OfflineKitInSession => (offline ??= parts.createOfflineKit(api));
+  const firstSends = createFirstSendsGate();
+  const made = (parts: LateScreens): OfflineKitInSession =>
+    (offline ??= parts.createOfflineKit(api, undefined, firstSends));
   // Made as the chunk arrives, before the shell draws the screens that use them.
   listeners.subscribe(() => {
     if (loaded !== null) made(loaded);
@@ -135,6 +144,7 @@ export function lateOfflineKit(api: Api): LateOfflineKit {
       const { parts, offline: made } = await ready();
       return parts.signOutSendingFirst(made.outbox, t, signOut);
     },
+    firstScreenShown: firstSends.open,
   };
 }
 

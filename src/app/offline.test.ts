@@ -14,6 +14,7 @@ import { telephonySession } from '../native';
 import { deferred, settle } from '../testing/async';
 import { createFakeDeviceBackend, outboxOnDisk } from '../testing/fakeDeviceStore';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
+import { createFirstSendsGate, type FirstSendsGate } from './firstSends';
 import { LocalePreference } from './localePreference';
 import { createOfflineKit, signOutSendingFirst } from './offline';
 import { SessionController } from './session';
@@ -31,7 +32,7 @@ const SIGN_OUT = '/v1/auth/sign-out';
 const harbor = { workspaceId: 'ws-harbor', name: 'Harbor Realty' };
 
 /** The app's session with its outbox and copies, signed in as u-1 in Harbor Realty. */
-async function signedInApp(post: FakeHandler) {
+async function signedInApp(post: FakeHandler, firstSends?: FirstSendsGate) {
   const http = createFakeHttp()
     .on('GET', '/v1/me/workspaces', { body: { items: [harbor] } })
     .on('GET', '/v1/workspace', { body: { workspace: { sample: false } } })
@@ -43,6 +44,7 @@ async function signedInApp(post: FakeHandler) {
   const offline = createOfflineKit(
     api,
     createDeviceStore(() => disk),
+    firstSends,
   );
   const session = new SessionController(api, new LocalePreference('en'), [offline.participant]);
   await session.onSignedIn('tok', 'en', 'u-1');
@@ -54,6 +56,29 @@ async function signedInApp(post: FakeHandler) {
 beforeEach(() => {
   resetStorageForTests();
   confirm.mockClear();
+});
+
+describe('the first sends of a session', () => {
+  it('wait until its first screen is shown, each session anew', async () => {
+    const gate = createFirstSendsGate(60_000);
+    const app = await signedInApp({ status: 204 }, gate);
+    const sent = app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    await settle();
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(0);
+    gate.open();
+    await expect(sent).resolves.toMatchObject({ outcome: 'sent' });
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(1);
+
+    // signed out and in again: the next session's screen is not shown yet
+    await app.session.signOut();
+    await app.session.onSignedIn('tok-2', 'en', 'u-1');
+    const again = app.offline.outbox.enqueue({ operation: 'postCall', targetId: 'c1', body: {} });
+    await settle();
+    expect(app.http.requestsTo('POST', POST)).toHaveLength(1);
+    gate.open();
+    await expect(again).resolves.toMatchObject({ outcome: 'sent' });
+    app.offline.outbox.dispose();
+  });
 });
 
 describe('signing out', () => {

@@ -5,16 +5,18 @@ import type { Translate } from '../i18n';
 import { createOfflineCopies, createOutbox, sendChange, type OfflineCopies, type Outbox } from '../offline';
 import { recoverWith, showConfirm } from '../platform';
 import type { DeviceStore } from '../storage';
+import type { FirstSendsGate } from './firstSends';
 import type { SessionParticipant } from './session';
 
 export type OfflineKitInSession = { outbox: Outbox; copies: OfflineCopies; participant: SessionParticipant };
 
-export function createOfflineKit(api: Api, store?: DeviceStore): OfflineKitInSession {
+export function createOfflineKit(api: Api, store?: DeviceStore, firstSends?: FirstSendsGate): OfflineKitInSession {
   const outbox = createOutbox({
     store,
-    send: (entry, { idempotencyKey }) => {
+    send: async (entry, { idempotencyKey }) => {
+      await firstSends?.passed();
       // The Api moves to another workspace before the outbox hears of it: such a change waits for its own.
-      if (api.workspaceId !== entry.workspaceId) return Promise.reject(new Error('Not in the change’s workspace'));
+      if (api.workspaceId !== entry.workspaceId) throw new Error('Not in the change’s workspace');
       return sendChange(api, entry, idempotencyKey);
     },
   });
@@ -27,6 +29,7 @@ export function createOfflineKit(api: Api, store?: DeviceStore): OfflineKitInSes
   let userId: string | null = null;
   const participant: SessionParticipant = {
     async started(session) {
+      firstSends?.close();
       userId = session.userId;
       if (userId === null) outbox.signedOut();
       else {

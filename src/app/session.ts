@@ -1,7 +1,7 @@
 // Each name from its file: the web's start bundle takes this module without the folders' whole indices.
 import type { Api } from '../api/Api';
 import { ApiError, failureKey, isConnectionFailure, type FailureKey } from '../api/errors';
-import { isDemoWorkspace } from '../api/schemas';
+import { isDemoWorkspace } from '../api/accountSchemas';
 import type { WorkspaceSummary } from '../api/types';
 import { createListeners } from '../platform/listeners';
 import { KEYS } from '../storage/keys';

@@ -2,7 +2,7 @@
 // them and the saved copies. Kept beside the token and removed with it.
 // Each name from its file: the web's start bundle takes this module without the folders' whole indices.
 import { safeParse } from '../api/check';
-import { WorkspaceSummarySchema } from '../api/schemas';
+import { WorkspaceSummarySchema } from '../api/accountSchemas';
 import type { WorkspaceSummary } from '../api/types';
 import { KEYS } from '../storage/keys';
 import { storage } from '../storage/shared';

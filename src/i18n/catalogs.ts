@@ -21,5 +21,8 @@ export function fetchCatalog(locale: CatalogLocale): Promise<boolean> {
   return Promise.resolve(catalogAtHand(locale) !== undefined);
 }
 
+/** Takes in every catalog, whole, where some were kept apart; here every one is at hand already. */
+export function catalogsArrived(_all: Readonly<Record<CatalogLocale, Catalog>>): void {}
+
 /** Where the catalogs kept apart come from; here every one is at hand already. */
 export function setCatalogSource(_source: CatalogSource): void {}

@@ -1,15 +1,19 @@
-// The web's form of catalogs.ts: English is in the start bundle; the others come with the chunk that the app
-// names as their source.
+// The web's form of catalogs.ts: the start bundle holds the sign-in form's English texts only (enForm.ts); every
+// catalog, whole, comes with the chunk that the app names as their source.
 import type { Catalog } from './catalog';
 import type { CatalogLocale, CatalogSource } from './catalogs';
-import { en } from './en';
+import { enForm } from './enForm';
 import { recoverWith } from '../platform/errorReport';
 
-const catalogs: Partial<Record<CatalogLocale, Catalog>> = { en };
+const catalogs: Partial<Record<CatalogLocale, Catalog>> = { en: enForm };
 let source: CatalogSource | null = null;
 
 export function catalogAtHand(locale: CatalogLocale): Catalog | undefined {
   return catalogs[locale];
+}
+
+export function catalogsArrived(all: Readonly<Record<CatalogLocale, Catalog>>): void {
+  Object.assign(catalogs, all);
 }
 
 export function fetchCatalog(locale: CatalogLocale): Promise<boolean> {
@@ -17,7 +21,7 @@ export function fetchCatalog(locale: CatalogLocale): Promise<boolean> {
   if (source === null) return Promise.resolve(false);
   return source().then(
     (all) => {
-      catalogs[locale] ??= all[locale];
+      catalogsArrived(all);
       return catalogs[locale] !== undefined;
     },
     // Not fetched (the connection dropped): the language stays, and the next change tries again.

@@ -1,6 +1,10 @@
 import { API_HOST } from '../config';
+import { enForm } from './enForm';
 
-/** English texts. Only the app's own section is carried; the service's web texts are not needed here. */
+/**
+ * English texts. Only the app's own section is carried; the service's web texts are not needed here. Those of
+ * the sign-in form are in enForm.ts, which the web's start bundle holds without this file.
+ */
 export const en = {
   mobile: {
     tabs: {
@@ -8,18 +12,7 @@ export const en = {
       tasks: 'Follow-ups',
       sync: 'Phone',
     },
-    signIn: {
-      title: 'Sign in to Qavrin',
-      email: 'Email',
-      password: 'Password',
-      submit: 'Sign in',
-      error: 'Email or password is incorrect.',
-      noAccount: 'Create your account at ' + API_HOST,
-      tooMany: 'Too many attempts. Try again in a minute.',
-      tooManyMinutes: 'Too many attempts. Try again in {minutes} min.',
-      busyRetrying: 'The server is busy. Trying again in a moment…',
-      busy: 'The server is busy. Try again in a minute.',
-    },
+    signIn: enForm.mobile.signIn,
     workspace: {
       title: 'Choose a workspace',
       none: 'You have no workspace yet. Create one at ' + API_HOST + '.',
@@ -158,8 +151,8 @@ export const en = {
       pair: 'Pair this phone',
       unsupported: 'Automatic call sync is available on Android. On iPhone, call from Qavrin or add calls manually.',
       signOut: 'Sign out',
-      language: 'العربية',
-      restart: 'Restart the app to apply the language.',
+      language: enForm.mobile.sync.language,
+      restart: enForm.mobile.sync.restart,
       status_ok: 'Working',
       status_degraded: 'Delayed',
       status_failing: 'Not syncing',
@@ -179,12 +172,7 @@ export const en = {
       other: 'Activity',
     },
     diagnostics: 'Diagnostics',
-    errors: {
-      network: 'No connection. Changes are kept and sent later.',
-      generic: 'Something went wrong.',
-      retry: 'Try again',
-      offline: 'No connection. Try again once you are online.',
-    },
+    errors: enForm.mobile.errors,
     outbox: {
       sendNow: 'Send now',
       discard: 'Discard',
@@ -200,20 +188,12 @@ export const en = {
     nav: {
       back: 'Back',
     },
-    session: {
-      ended: 'Your session has ended. Sign in again.',
-    },
+    session: enForm.mobile.session,
     phone: {
       switchWorkspace: 'Switch workspace',
     },
-    dialog: {
-      ok: 'OK',
-      cancel: 'Cancel',
-    },
-    start: {
-      insecureApi:
-        'This build is set to reach its server at {url} without encryption, so it does not start. Build it with an https:// address.',
-    },
+    dialog: enForm.mobile.dialog,
+    start: enForm.mobile.start,
     search: {
       open: 'Find a customer',
       placeholder: 'Name, company or number',
@@ -273,10 +253,6 @@ export const en = {
       done: 'Done',
       snooze: 'Snooze 1 hour',
     },
-    signInHint: {
-      both: 'Enter your email and password first.',
-      email: 'Enter your email first.',
-      password: 'Enter your password first.',
-    },
+    signInHint: enForm.mobile.signInHint,
   },
 } as const;

@@ -31,10 +31,17 @@ function fill(text: string, params: TranslateParams): string {
   });
 }
 
-/** The translate function of a locale; the catalog is looked up once, here. */
-export function translator(locale: Locale): Translate {
+/** The app's section of the locale's catalog (English's where the locale has none at hand). */
+function rootOf(locale: Locale): Catalog | undefined {
   const catalog = messagesFor(locale) ?? messagesFor(defaultLocale);
   const mobile = catalog ? own(catalog, 'mobile') : undefined;
-  const root = typeof mobile === 'object' && mobile !== null ? mobile : undefined;
-  return (key, params = {}) => fill(lookup(root, key) ?? key, params ?? {});
+  return typeof mobile === 'object' && mobile !== null ? mobile : undefined;
+}
+
+/**
+ * The translate function of a locale. The catalog is looked up at each call: on the web the whole English
+ * catalog replaces the sign-in form's texts once it arrives, and a function made before then speaks it too.
+ */
+export function translator(locale: Locale): Translate {
+  return (key, params = {}) => fill(lookup(rootOf(locale), key) ?? key, params ?? {});
 }

@@ -1,15 +1,14 @@
-// The web's form of deviceLanguage.ts. expo-localization comes in a chunk of its own, fetched at start, so the
-// sign-in form's bundle does without it; the language it tells is needed only with nothing stored, and Arabic
-// then waits for its catalog, which comes apart too.
+// The web's form of deviceLanguage.ts. The browser tells its language itself: expo-localization's web module
+// reads the same navigator.languages, and without it the page fetches no chunk before the sign-in form.
 import { reportError } from './errorReport';
 
-export async function deviceLanguage(): Promise<string | null> {
+export function deviceLanguage(): Promise<string | null> {
   try {
-    const { deviceLanguageNow } = await import('./deviceLanguageNow');
-    return deviceLanguageNow();
+    const nav = globalThis.navigator as { languages?: readonly unknown[]; language?: unknown } | undefined;
+    const tag = nav?.languages?.[0] ?? nav?.language;
+    return Promise.resolve(typeof tag === 'string' && tag !== '' ? tag : null);
   } catch (error) {
     reportError('device language', error);
-    // Not fetched (the connection dropped): the app starts in English.
-    return null;
+    return Promise.resolve(null);
   }
 }

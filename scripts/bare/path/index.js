@@ -1,7 +1,7 @@
 // The bare anchor of the way from the sign-in press to the first calls row: two fields and a button; the press
 // makes the app's four requests to the same server, one after another (sign-in, workspaces, the workspace,
-// calls), and draws the first page as plain rows of the app's text in a plain list. No checks, no state
-// beyond the rows, no chunk.
+// calls), and draws the first page as plain rows of the app's text in a plain list, as many as the app's first
+// frame with rows draws. No checks, no state beyond the rows, no chunk.
 import { registerRootComponent } from 'expo';
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
@@ -53,6 +53,10 @@ async function firstPage(email, password) {
   return { calls, language: languageOf(signIn.body.user?.locale) };
 }
 
+// As many rows as the app draws in its first frame with rows: bench:web counts them in a load of the app and
+// gives the number in the address (?rows=); all of the first page without it.
+const ROWS = Number(new URLSearchParams(globalThis.location?.search ?? '').get('rows')) || Infinity;
+
 function BarePath() {
   const email = useRef('');
   const password = useRef('');
@@ -61,8 +65,8 @@ function BarePath() {
     const { calls, language } = page;
     return (
       <View dir={language === 'ar' ? 'rtl' : 'ltr'} lang={language}>
-        {calls.map((call) => (
-          <View key={call.id} style={{ paddingVertical: 12, paddingHorizontal: 16 }}>
+        {calls.slice(0, ROWS).map((call) => (
+          <View key={call.id} dataSet={{ callRow: '' }} style={{ paddingVertical: 12, paddingHorizontal: 16 }}>
             <Text>{title(call, language)}</Text>
             <Text>{subtitle(call, language)}</Text>
           </View>
