@@ -174,12 +174,14 @@ export const en = {
       open: 'Find a customer',
       placeholder: 'Name, company or number',
       none: 'No customer matches',
+      found: 'Customers found: {n}',
       busy: 'Searching',
     },
     reminder: {
       title: 'Follow-up due',
       off: 'Allow notifications to be reminded of follow-ups',
       allow: 'Allow notifications',
+      on: 'Notifications allowed. Follow-ups due will remind you.',
       tabDue: 'Follow-ups, {n} due',
     },
     signInHint: {

@@ -4,7 +4,19 @@ import { knownDirection, readCallsPage, type Api, type Call, type CallDirection,
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
-import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
+import {
+  Button,
+  List,
+  LiveRegion,
+  Notice,
+  Screen,
+  TextRow,
+  colors,
+  duration,
+  s,
+  textRowStyles,
+  useFocusHandOff,
+} from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { OlderCalls, type Foot } from './olderCalls';
 import { keepOutcomesAhead } from './outcomesAhead';
@@ -146,8 +158,8 @@ const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen 
   );
 });
 
-/** The foot of the list: the next page on its way, its failure with a retry, or the end of the history. */
-function ListFoot({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () => void }) {
+/** What the foot of the list holds: the next page on its way, its failure with a retry, or the end of the history. */
+function FootText({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () => void }) {
   switch (foot.kind) {
     case 'loading':
       return (
@@ -167,6 +179,28 @@ function ListFoot({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () 
     default:
       return null;
   }
+}
+
+/**
+ * The foot in a live region that stays in place, so each change is heard; "Try again" hands the focus to it,
+ * which holds what took the button's place.
+ */
+function ListFoot({ foot, t, onRetry }: { foot: Foot | null; t: Translate; onRetry: () => void }) {
+  const [region, retried] = useFocusHandOff<View>(foot?.kind !== 'failed');
+  return (
+    <LiveRegion ref={region} focusable>
+      {foot !== null ? (
+        <FootText
+          foot={foot}
+          t={t}
+          onRetry={() => {
+            retried();
+            onRetry();
+          }}
+        />
+      ) : null}
+    </LiveRegion>
+  );
 }
 
 export function CallsScreen({
@@ -268,9 +302,9 @@ export function CallsScreen({
       right={onSearch ? <Button label={t('search.open')} kind="ghost" onPress={onSearch} /> : null}
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {justQueued && reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
+      <LiveRegion>{justQueued && reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}</LiveRegion>
       <OutboxLines t={t} />
-      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} loading={refreshing} />
       <List
         style={styles.list}
         data={callList}
@@ -278,7 +312,7 @@ export function CallsScreen({
         renderRow={renderRow}
         // Only a load that worked can say there are no calls.
         empty={refreshing || errorKey !== null ? null : <Notice text={t('calls.empty')} />}
-        footer={foot !== null ? <ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} /> : null}
+        footer={<ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} />}
         onEndReached={() => older.more()}
         refresh={{ refreshing, onRefresh: reload }}
       />

@@ -54,6 +54,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
     data: loaded,
     errorKey: latestError,
     savedAt,
+    busy,
   } = useSavedLoad(load, { kind: 'contact', contactId }, readCustomerCard);
   // Once a load has failed its notice stays while the screen is shown, also over a later contact's answer.
   const [firstError, setFirstError] = useState<FailureKey | null>(null);
@@ -69,7 +70,7 @@ export function ContactScreen({ api, t, locale, contactId, sample, onBack }: Con
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
       <Scroll style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-        <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+        <SavedCopyLine t={t} locale={locale} savedAt={savedAt} loading={busy} />
         {loadedContact !== null ? <ContactCard contact={loadedContact} sample={sample} t={t} /> : null}
         {openTasks.length > 0 ? (
           <Card>

@@ -4,11 +4,12 @@ import { isOpenTask, readTasks, type Api, type Due, type Task } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { OutboxEntry } from '../offline';
 import { keyProps } from '../platform';
-import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
+import { ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
 import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
 import { useFreshAnswer } from './useFreshAnswer';
+import { RemindersLine } from './RemindersLine';
 import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
@@ -134,18 +135,9 @@ export function TasksScreen({
         />
       </View>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {remindersOff ? (
-        <View>
-          <Notice text={t('reminder.off')} />
-          {onAllowReminders ? (
-            <View style={styles.allow}>
-              <Button kind="secondary" label={t('reminder.allow')} onPress={onAllowReminders} />
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <RemindersLine t={t} off={remindersOff} onAllow={onAllowReminders} />
       <OutboxLines t={t} />
-      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} loading={refreshing} />
       <Scroll style={styles.scroll} refresh={{ refreshing, onRefresh: reload }}>
         {/* "Nothing due" only after an answer said so, never in place of a failure. */}
         {!refreshing && errorKey === null && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
@@ -221,7 +213,6 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
 
 const styles = StyleSheet.create({
   filter: { paddingHorizontal: 16 },
-  allow: { paddingHorizontal: 16, marginBottom: 12 },
   scroll: { flex: 1 },
   // The circle is drawn small; the area that takes the tap is a full target.
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

@@ -9,6 +9,7 @@ export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
 export { DialogHost, type DialogHostProps } from './DialogHost';
 export { liveProps, type LiveKind } from './live';
+export { LiveRegion, type LiveRegionProps } from './LiveRegion';
 export { useFocusHandOff } from './handOff';
 export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
