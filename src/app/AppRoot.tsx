@@ -111,6 +111,7 @@ export default function AppRoot(): React.JSX.Element {
   // so that it is live again before the focus goes back), the phone hides it from the screen reader.
   const behindDialogs = useRef<View>(null);
   const [dialogShown, setDialogShown] = useState(false);
+  const tabBar = useRef<View>(null);
 
   // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
   const back = useRef<() => boolean>(() => false);
@@ -143,6 +144,7 @@ export default function AppRoot(): React.JSX.Element {
     callbacks,
   );
 
+  const tabsShown = phase === 'ready' && nav.overlay === null && late !== null;
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
   // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
@@ -156,12 +158,11 @@ export default function AppRoot(): React.JSX.Element {
             importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
             accessibilityElementsHidden={dialogShown}
           >
-            <View style={styles.content}>
+            {tabsShown ? <late.SkipToTabs t={t} tabBar={tabBar} /> : null}
+            <View style={styles.content} role="main">
               <OfflineProvider value={kit}>{screen}</OfflineProvider>
             </View>
-            {phase === 'ready' && nav.overlay === null && late !== null ? (
-              <late.TabBar tab={nav.tab} t={t} due={due} onSelect={go.selectTab} />
-            ) : null}
+            {tabsShown ? <late.TabBar ref={tabBar} tab={nav.tab} t={t} due={due} onSelect={go.selectTab} /> : null}
             {simulator && phase === 'signIn' && nav.overlay === null ? (
               <Button kind="ghost" label={simulator.title} lang="en" onPress={go.openSimulator} />
             ) : null}

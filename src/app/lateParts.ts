@@ -16,7 +16,7 @@ export {
 } from '../screens';
 export { DialogHost } from '../ui';
 export { telephonySession } from '../native';
-export { TabBar } from './TabBar';
+export { SkipToTabs, TabBar } from './TabBar';
 export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
 // The web keeps every language but English for this chunk.

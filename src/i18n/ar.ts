@@ -157,6 +157,7 @@ export const ar: CatalogShape<typeof en> = {
     },
     nav: {
       back: 'رجوع',
+      skipToTabs: 'انتقل إلى علامات التبويب',
     },
     session: {
       ended: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
@@ -182,8 +183,8 @@ export const ar: CatalogShape<typeof en> = {
     reminder: {
       title: 'متابعة مستحقة',
       off: 'اسمح بالإشعارات لتذكيرك بالمتابعات',
-      on: 'تم السماح بالإشعارات. ستذكّرك المتابعات المستحقة.',
       allow: 'السماح بالإشعارات',
+      on: 'تم السماح بالإشعارات. ستذكّرك المتابعات المستحقة.',
       tabDue: 'المتابعات، {n} مستحقة',
     },
     signInHint: {

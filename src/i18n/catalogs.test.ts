@@ -59,6 +59,7 @@ describe.each(locales)('the %s catalog', (locale) => {
       'offline.asOf': '{time}',
       'start.insecureApi': '{url}',
       'reminder.tabDue': '{n}',
+      'search.found': '{n}',
     });
   });
 

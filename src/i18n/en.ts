@@ -155,6 +155,7 @@ export const en = {
     },
     nav: {
       back: 'Back',
+      skipToTabs: 'Skip to tabs',
     },
     session: {
       ended: 'Your session has ended. Sign in again.',

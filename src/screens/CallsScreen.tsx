@@ -188,7 +188,7 @@ function FootText({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () 
 function ListFoot({ foot, t, onRetry }: { foot: Foot | null; t: Translate; onRetry: () => void }) {
   const [region, retried] = useFocusHandOff<View>(foot?.kind !== 'failed');
   return (
-    <LiveRegion ref={region} focusable>
+    <LiveRegion ref={region} focusable heardAtFirst={false}>
       {foot !== null ? (
         <FootText
           foot={foot}

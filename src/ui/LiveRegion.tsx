@@ -10,6 +10,11 @@ export type LiveRegionProps = {
   style?: StyleProp<ViewStyle>;
   /** It can take the focus from code (for the control it replaced), without becoming a stop of the Tab key. */
   focusable?: boolean;
+  /**
+   * False: what it holds as it comes up is drawn with it (a list's foot in the list's first frame, which is
+   * no news); only later changes are heard.
+   */
+  heardAtFirst?: boolean;
   ref?: Ref<View>;
 };
 
@@ -18,9 +23,11 @@ export type LiveRegionProps = {
  * miss a region that arrives together with its text, hear each change. What it holds as it comes up is drawn
  * once the empty region is on the page.
  */
-export function LiveRegion({ children, style, focusable = false, ref }: LiveRegionProps) {
-  const [placed, setPlaced] = useState(false);
+export function LiveRegion({ children, style, focusable = false, heardAtFirst = true, ref }: LiveRegionProps) {
+  // A region that comes up empty is in place for whatever comes next already.
+  const [placed, setPlaced] = useState(() => !heardAtFirst || children === null || children === undefined);
   useEffect(() => {
+    if (placed) return undefined;
     let here = true;
     afterPaint(() => {
       if (here) setPlaced(true);
@@ -28,6 +35,8 @@ export function LiveRegion({ children, style, focusable = false, ref }: LiveRegi
     return () => {
       here = false;
     };
+    // Only as the region comes up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <View ref={ref} {...liveProps('status')} {...(focusable ? (focusTarget as object) : null)} style={style}>
