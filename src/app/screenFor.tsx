@@ -1,6 +1,6 @@
 // The one screen the shell shows for the session's phase, the tab and the overlay.
 import React, { memo } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
@@ -10,7 +10,7 @@ import { SignInScreen, type LateScreens } from './lateScreens';
 import type { Navigation } from './navigation';
 import type { Services } from './services';
 import type { SessionState } from './session';
-import { Notice, colors } from './shellParts';
+import { Notice, Spinner } from './shellParts';
 import type { NavigationActions } from './useNavigation';
 
 export type ShellState = {
@@ -149,16 +149,7 @@ export function screenFor(state: ShellState, services: Services, on: ShellCallba
   }
   if (phase === 'loading' || late === null) {
     // Also while the screens after sign-in are still on their way (the web fetches them apart).
-    return (
-      <ActivityIndicator
-        key={key}
-        accessible
-        accessibilityRole="progressbar"
-        size="large"
-        color={colors.brand}
-        style={styles.spinner}
-      />
-    );
+    return <Spinner key={key} label={t('start.loading')} takeFocus size="large" style={styles.spinner} />;
   }
   if (phase === 'pickWorkspace') {
     // Back, offered when the picker was opened to switch, returns to the workspace in use.

@@ -170,6 +170,7 @@ export const ar: CatalogShape<typeof en> = {
       cancel: 'إلغاء',
     },
     start: {
+      loading: 'جارٍ التحميل',
       insecureApi:
         'هذا الإصدار مضبوط على الاتصال بخادمه على {url} دون تشفير، لذلك لا يعمل. أنشئه بعنوان يبدأ بـ https://.',
     },

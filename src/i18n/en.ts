@@ -168,6 +168,7 @@ export const en = {
       cancel: 'Cancel',
     },
     start: {
+      loading: 'Loading',
       insecureApi:
         'This build is set to reach its server at {url} without encryption, so it does not start. Build it with an https:// address.',
     },

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
@@ -10,6 +10,7 @@ import {
   LiveRegion,
   Notice,
   Screen,
+  Spinner,
   TextRow,
   colors,
   duration,
@@ -164,7 +165,7 @@ function FootText({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () 
     case 'loading':
       return (
         <View style={styles.foot}>
-          <ActivityIndicator color={colors.brand} accessibilityLabel={t('calls.loadingMore')} />
+          <Spinner label={t('calls.loadingMore')} />
         </View>
       );
     case 'failed':

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { keyProps, openDialer } from '../platform';
-import { BackButton, Button, LiveRegion, Notice, Screen, Scroll, colors, s } from '../ui';
+import { BackButton, Button, LiveRegion, Notice, Screen, Scroll, Spinner, colors, s } from '../ui';
 import { useCustomerSearch, type Found } from './customerSearch';
 import { SavedCopyLine } from './offlineLines';
 import { leftToRight, rowLine } from './rowText';
@@ -88,9 +88,7 @@ export function SearchScreen({
             style={s.input}
           />
         </View>
-        {state.kind === 'busy' ? (
-          <ActivityIndicator color={colors.brand} accessibilityLabel={t('search.busy')} style={styles.busy} />
-        ) : null}
+        {state.kind === 'busy' ? <Spinner label={t('search.busy')} style={styles.busy} /> : null}
         {state.kind === 'failed' ? <Notice tone="danger" text={t(state.errorKey)} /> : null}
         {/* The count of results and "no match" are heard as they come: their regions stay in place while typing. */}
         <SavedCopyLine t={t} locale={locale} savedAt={state.kind === 'done' ? state.savedAt : null} />

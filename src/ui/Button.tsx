@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 import { markDisabled } from '../platform/focus';
+import { Spinner } from './Spinner';
 import { colors, onFill, s } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'ghost';
@@ -83,11 +84,7 @@ export function Button({
       aria-describedby={web && shownHint ? hintId : undefined}
       style={({ pressed }) => [s.button, look.box, { opacity: pressOpacity(disabled, blocked ? false : pressed) }]}
     >
-      {loading ? (
-        <ActivityIndicator color={look.text} />
-      ) : (
-        <Text style={[s.buttonText, { color: look.text }]}>{label}</Text>
-      )}
+      {loading ? <Spinner color={look.text} /> : <Text style={[s.buttonText, { color: look.text }]}>{label}</Text>}
       {web && shownHint ? (
         <Text nativeID={hintId} style={styles.unseen}>
           {shownHint}

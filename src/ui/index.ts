@@ -1,5 +1,6 @@
 export { colors, rem, s } from './theme';
 export { Screen, type ScreenProps } from './Screen';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { Field, type FieldProps } from './Field';

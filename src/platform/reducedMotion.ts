@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+/** Whether the user asked the system for less motion; follows the setting while it changes. */
+export function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(false);
+  useEffect(() => {
+    let here = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (on) => {
+        if (here) setReduced(on);
+      },
+      () => undefined,
+    );
+    const change = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    return () => {
+      here = false;
+      change.remove();
+    };
+  }, []);
+  return reduced;
+}
