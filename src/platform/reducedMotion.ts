@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
+import { recoverWith } from './errorReport';
 
 /** Whether the user asked the system for less motion; follows the setting while it changes. */
 export function useReducedMotion(): boolean {
@@ -10,7 +11,7 @@ export function useReducedMotion(): boolean {
       (on) => {
         if (here) setReduced(on);
       },
-      () => undefined,
+      recoverWith('reduced motion', undefined),
     );
     const change = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
     return () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, type ActivityIndicatorProps, type StyleProp, type ViewStyle } from 'react-native';
 import { afterPaint } from '../platform/afterPaint';
 import { focusTarget, moveFocus } from '../platform/focus';
@@ -25,9 +25,11 @@ export type SpinnerProps = {
 export function Spinner({ label, color = colors.brand, size, style, takeFocus = false }: SpinnerProps) {
   const still = useReducedMotion();
   const node = useRef<ComponentRef<typeof ActivityIndicator>>(null);
-  const focusFirst = useRef(takeFocus && label !== undefined);
+  const [focusFirst] = useState(takeFocus && label !== undefined);
   useEffect(() => {
-    if (focusFirst.current) afterPaint(() => moveFocus(node.current));
+    if (focusFirst) afterPaint(() => moveFocus(node.current));
+    // Only as it comes up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const named =
     label !== undefined
@@ -42,7 +44,7 @@ export function Spinner({ label, color = colors.brand, size, style, takeFocus = 
     <ActivityIndicator
       ref={node}
       {...named}
-      {...(focusFirst.current ? (focusTarget as object) : null)}
+      {...(focusFirst ? (focusTarget as object) : null)}
       animating={!still}
       hidesWhenStopped={false}
       color={color}
