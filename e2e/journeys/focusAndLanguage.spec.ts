@@ -183,12 +183,12 @@ test('the simulated phone: focus after Allow, pairing and a caller card, and a d
 
   await test.step('a caller card that closes gives the focus back to where it was', async () => {
     await page.getByRole('button', { name: 'Simulated phone', exact: true }).click();
-    // The panel's English is marked as such, whatever the app's language.
+    // The panel speaks the app's language: no part of it is marked as another.
     const panelLanguage = await heading(page, 'Simulated phone').evaluate((node) => {
       const marked = node.parentElement?.closest('[lang]');
       return marked && marked !== document.documentElement ? marked.getAttribute('lang') : null;
     });
-    expect(panelLanguage).toBe('en');
+    expect(panelLanguage).toBeNull();
     await page.getByRole('textbox', { name: 'Number', exact: true }).fill('+971501234567');
     const ring = page.getByRole('button', { name: 'Incoming call', exact: true });
     await ring.click();

@@ -152,6 +152,9 @@ export default function AppRoot(): React.JSX.Element {
     <AppFrame style={styles.frame}>
       <DirectionProvider value={direction}>
         <View style={[styles.content, { direction }]} {...webDir(direction)}>
+          {/* The simulated phone's caller card and notifications take their room above the app, covering none of it. */}
+          {simulator ? <simulator.RingOverlay t={t} /> : null}
+          {simulator ? <simulator.ReminderBanner t={t} /> : null}
           <View
             ref={behindDialogs}
             style={styles.content}
@@ -164,14 +167,12 @@ export default function AppRoot(): React.JSX.Element {
             </View>
             {tabsShown ? <late.TabBar ref={tabBar} tab={nav.tab} t={t} due={due} onSelect={go.selectTab} /> : null}
             {simulator && phase === 'signIn' && nav.overlay === null ? (
-              <Button kind="ghost" label={simulator.title} lang="en" onPress={go.openSimulator} />
+              <Button kind="ghost" label={t('simulator.title')} onPress={go.openSimulator} />
             ) : null}
           </View>
           {late !== null ? (
             <late.DialogHost dismissLabel={t('dialog.ok')} behind={behindDialogs} onShownChange={setDialogShown} />
           ) : null}
-          {simulator ? <simulator.RingOverlay /> : null}
-          {simulator ? <simulator.ReminderBanner /> : null}
         </View>
       </DirectionProvider>
     </AppFrame>

@@ -115,7 +115,7 @@ function readyScreen(
       onSignOut={on.onSignOut}
       onDiagnostics={DIAGNOSTICS ? go.openDiagnostics : undefined}
       onSwitchWorkspace={session.workspaceList.length > 1 ? on.onSwitchWorkspace : undefined}
-      toolLink={simulator ? { label: simulator.title, onPress: go.openSimulator } : undefined}
+      toolLink={simulator ? { label: t('simulator.title'), onPress: go.openSimulator } : undefined}
     />
   );
 }
@@ -132,7 +132,7 @@ export function screenFor(state: ShellState, services: Services, on: ShellCallba
   const { simulator } = services;
   if (nav.overlay?.kind === 'simulator' && simulator && phase !== 'loading') {
     // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
-    return <simulator.Panel key={key} onClose={on.go.close} />;
+    return <simulator.Panel key={key} t={t} locale={locale} onClose={on.go.close} />;
   }
   if (phase === 'signIn') {
     return (

@@ -60,6 +60,14 @@ describe.each(locales)('the %s catalog', (locale) => {
       'start.insecureApi': '{url}',
       'reminder.tabDue': '{n}',
       'search.found': '{n}',
+      'simulator.ringingNumber': '{number}',
+      'simulator.token': '{value}',
+      'simulator.workspace': '{value}',
+      'simulator.tracked': '{value}',
+      'simulator.pending': '{n}',
+      'simulator.lastSync': '{time}',
+      'simulator.lastError': '{error}',
+      'simulator.cards': '{n}',
     });
   });
 
