@@ -46,20 +46,26 @@ export class LocalePreference {
   }
 
   /**
-   * At start, before the token is read: adopt the stored choice; without one, Arabic when the device (or the
-   * browser) is set to it, so the very first screen is in the user's language.
+   * At start, before the token is read: adopt the stored choice; without one, the language of the account last
+   * signed in here; without that, Arabic when the device (or the browser) is set to it, so the very first screen
+   * is in the user's language.
    */
   async restore(): Promise<void> {
-    const stored = await localeStore.get(KEYS.locale);
+    const stored = (await localeStore.get(KEYS.locale)) ?? (await localeStore.get(KEYS.accountLocale));
     if (isNonEmptyText(stored)) await this.use(pickLocale(stored));
     else if (pickLocale(await deviceLanguage()) === 'ar') await this.use('ar');
   }
 
-  /** After a sign-in: the account's locale, unless the user chose one on this phone. Not stored. */
+  /**
+   * After a sign-in: the account's locale, unless the user chose one on this phone. Kept as the account's, not
+   * as the user's choice: the next start's form comes up in it, and the next account's locale replaces it.
+   */
   async adoptAccountLocale(userLocale: string | null | undefined): Promise<void> {
     if (!isNonEmptyText(userLocale)) return;
+    const account = pickLocale(userLocale);
+    await localeStore.set(KEYS.accountLocale, account);
     const stored = await localeStore.get(KEYS.locale);
-    if (!isNonEmptyText(stored)) await this.use(pickLocale(userLocale));
+    if (!isNonEmptyText(stored)) await this.use(account);
   }
 
   /** The user's choice: current at once, then stored. The returned write never rejects; callers need not wait. */

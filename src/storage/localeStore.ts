@@ -1,5 +1,6 @@
-// Where the chosen language is kept. On the phone it sits with the other small values; the web has no secure
-// store, so it keeps it in the device store (localeStore.web.ts), where a reload finds it.
+// Where the sign-in form's values are kept: the chosen language, the last account's language and e-mail. On
+// the phone they sit with the other small values; the web has no secure store, so it keeps them in the device
+// store (localeStore.web.ts), where a reload finds them.
 import { storage } from './shared';
 import type { SecureStore } from './storage';
 

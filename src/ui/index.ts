@@ -4,6 +4,7 @@ export { Spinner, type SpinnerProps } from './Spinner';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { Field, type FieldProps } from './Field';
+export { Form, type FormHandle, type FormProps } from './Form';
 export { Chip, type ChipProps } from './Chip';
 export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
