@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
@@ -49,6 +49,7 @@ export default function AppRoot(): React.JSX.Element {
     forget: forgetLocale,
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
+  const awaitingLocale = useSyncExternalStore(preference.subscribe, preference.awaitsStartLocale);
   const [held, go] = useNavigation();
   // A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
   // its first frame; the navigation itself catches up below.
@@ -139,7 +140,7 @@ export default function AppRoot(): React.JSX.Element {
     ...followUpReports,
   };
   const screen = screenFor(
-    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff },
+    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff, awaitingLocale },
     services,
     callbacks,
   );

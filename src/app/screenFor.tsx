@@ -23,6 +23,8 @@ export type ShellState = {
   /** The server has no customer search: the way to it is hidden. */
   searchMissing: boolean;
   remindersOff: boolean;
+  /** The start's language is still on its way: the sign-in form waits for it. */
+  awaitingLocale?: boolean;
 };
 
 export type ShellCallbacks = {
@@ -134,7 +136,7 @@ export function screenFor(state: ShellState, services: Services, on: ShellCallba
     // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
     return <simulator.Panel key={key} t={t} locale={locale} onClose={on.go.close} />;
   }
-  if (phase === 'signIn') {
+  if (phase === 'signIn' && !state.awaitingLocale) {
     return (
       <SignInForm
         key={key}
@@ -147,8 +149,9 @@ export function screenFor(state: ShellState, services: Services, on: ShellCallba
       />
     );
   }
-  if (phase === 'loading' || late === null) {
-    // Also while the screens after sign-in are still on their way (the web fetches them apart).
+  if (phase === 'loading' || phase === 'signIn' || late === null) {
+    // Also while the screens after sign-in are still on their way (the web fetches them apart), and while the
+    // sign-in form waits for its language.
     return <Spinner key={key} label={t('start.loading')} takeFocus size="large" style={styles.spinner} />;
   }
   if (phase === 'pickWorkspace') {

@@ -3,6 +3,12 @@
 // then waits for its catalog, which comes apart too.
 import { reportError } from './errorReport';
 
+/** The browser's first language, known at once: enough to tell the first frame to wait for Arabic. */
+export function browserLanguageNow(): string | null {
+  const tag = typeof navigator !== 'undefined' ? (navigator.languages?.[0] ?? navigator.language) : undefined;
+  return typeof tag === 'string' && tag !== '' ? tag : null;
+}
+
 export async function deviceLanguage(): Promise<string | null> {
   try {
     const { deviceLanguageNow } = await import('./deviceLanguageNow');

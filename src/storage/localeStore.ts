@@ -4,4 +4,9 @@
 import { storage } from './shared';
 import type { SecureStore } from './storage';
 
-export const localeStore: Pick<SecureStore, 'get' | 'set'> = storage;
+export const localeStore: Pick<SecureStore, 'get' | 'set'> & { peek(key: string): string | null } = {
+  get: (key) => storage.get(key),
+  set: (key, value) => storage.set(key, value),
+  // The phone's store answers only asynchronously.
+  peek: () => null,
+};
