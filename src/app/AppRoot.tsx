@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import type { OfflineKit } from '../offline';
@@ -163,7 +163,7 @@ export default function AppRoot(): React.JSX.Element {
             accessibilityElementsHidden={dialogShown}
           >
             {tabsShown ? <late.SkipToTabs t={t} tabBar={tabBar} /> : null}
-            <View style={styles.content} role="main">
+            <View style={[styles.content, styles.main]} role="main">
               <OfflineProvider value={kit}>{screen}</OfflineProvider>
             </View>
             {tabsShown ? <late.TabBar ref={tabBar} tab={nav.tab} t={t} due={due} onSelect={go.selectTab} /> : null}
@@ -183,4 +183,7 @@ export default function AppRoot(): React.JSX.Element {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.bg },
   content: { flex: 1 },
+  // Where the screen's fixed parts and its lists' least heights do not fit (400 % zoom, a phone held sideways),
+  // the screen as a whole scrolls, so nothing is out of reach.
+  main: Platform.OS === 'web' ? ({ overflowY: 'auto', overflowX: 'hidden' } as ViewStyle) : {},
 });

@@ -191,7 +191,14 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact }: Ta
         })}
         style={styles.check}
       >
-        <View style={[styles.circle, done ? styles.circleDone : null]} />
+        {/* The tick is drawn as well as the fill, which forced colours (Windows high contrast) drop. */}
+        <View style={[styles.circle, done ? styles.circleDone : null]}>
+          {done ? (
+            <Text style={styles.tick} aria-hidden importantForAccessibility="no">
+              ✓
+            </Text>
+          ) : null}
+        </View>
       </Pressable>
       <View style={styles.body}>
         <Pressable
@@ -216,8 +223,17 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   // The circle is drawn small; the area that takes the tap is a full target.
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.border },
+  circle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
+  tick: { color: colors.surface, fontSize: 16, lineHeight: 22, textAlign: 'center', fontWeight: '700' },
   body: { flex: 1 },
   open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },

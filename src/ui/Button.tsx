@@ -25,10 +25,12 @@ export type ButtonProps = {
 
 type Look = { box: ViewStyle | ViewStyle[]; text: string };
 
+// Filled buttons have an outline of their own colour: where the system forces its colours (Windows high
+// contrast), the fill is dropped and the outline still shows the button's edge.
 const looks: Record<ButtonKind, Look> = {
-  primary: { box: { backgroundColor: colors.brand }, text: onFill },
+  primary: { box: { backgroundColor: colors.brand, borderWidth: 1, borderColor: colors.brand }, text: onFill },
   secondary: { box: [{ backgroundColor: colors.surface }, s.outlined], text: colors.ink },
-  danger: { box: { backgroundColor: colors.danger }, text: onFill },
+  danger: { box: { backgroundColor: colors.danger, borderWidth: 1, borderColor: colors.danger }, text: onFill },
   ghost: { box: { backgroundColor: 'transparent' }, text: colors.brand },
 };
 

@@ -54,6 +54,8 @@ export function Scroll({ style, contentContainerStyle, refresh, onScrolled, boxR
 const scrollsDown = { overflowX: 'hidden', overflowY: 'auto' } as ViewStyle;
 
 const styles = StyleSheet.create({
-  box: { flexGrow: 1, flexShrink: 1, ...scrollsDown },
+  // Never squeezed to nothing: on a short window (400 % zoom, a phone held sideways) the list keeps room for a
+  // few rows, and the screen around it scrolls.
+  box: { flexGrow: 1, flexShrink: 1, minHeight: 128, ...scrollsDown },
   indicator: { paddingVertical: 12, alignItems: 'center' },
 });
