@@ -165,6 +165,22 @@ test('the simulated phone: focus after Allow, pairing and a caller card, and a d
     await expect(page.getByRole('status').filter({ hasText: /^Sync status: / })).toBeVisible();
   });
 
+  await test.step('in forced colours (Windows high contrast) the switches keep their outline', async () => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    const track = page
+      .getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true })
+      .locator('div')
+      .last();
+    const outline = await track.evaluate((node) => {
+      // The track is the switch's drawn box with a rounded outline; its thumb sits inside it.
+      const box = node.parentElement ?? node;
+      return parseFloat(getComputedStyle(box).borderTopWidth);
+    });
+    expect(outline).toBeGreaterThan(0);
+    await screenshot(page, 'en-15-phone-forced-colours');
+    await page.emulateMedia({ forcedColors: 'none' });
+  });
+
   await test.step('while the consent dialog shows, "Sign out" cannot be reached', async () => {
     await page.getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true }).click();
     const dialog = page.getByRole('alertdialog');

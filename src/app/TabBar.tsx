@@ -145,6 +145,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.danger,
+    // Its own colour, so the circle stays drawn where forced colours drop the fill.
+    borderWidth: 1,
+    borderColor: colors.danger,
   },
   badgeText: { color: colors.surface, fontSize: rem(12), fontWeight: '700' },
 });

@@ -143,10 +143,10 @@ describe('List on the web', () => {
     const first = shownRows().length;
     expect(first).toBeGreaterThanOrEqual(10);
     expect(first).toBeLessThan(many.length);
-    // Scrolling near the end of a list still drawing asks for nothing; the foot waits for the last row.
+    // Scrolling near the end of a list still drawing asks for nothing; the foot stays in place meanwhile.
     await scrollTo(1600, 2000);
     expect(onEndReached).not.toHaveBeenCalled();
-    expect(screen.queryByText('The end')).toBeNull();
+    expect(screen.getByText('The end')).toBeOnTheScreen();
     for (let frame = 0; frame < 10 && paints.length > 0; frame++) {
       const work = paints.splice(0);
       await act(() => work.forEach((run) => run()));

@@ -50,7 +50,8 @@ export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, r
   return (
     <Scroll style={style} refresh={refresh} boxRef={box} onScrolled={checkEnd}>
       {data.length === 0 ? empty : drawn.map((item) => <Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>)}
-      {data.length > 0 && !waiting ? (footer ?? null) : null}
+      {/* The foot stays while rows are still being drawn: it may hold the focus (a retry's result). */}
+      {data.length > 0 ? (footer ?? null) : null}
     </Scroll>
   );
 }
