@@ -15,8 +15,9 @@ jest.mock('../platform/afterPaint', () => ({
 const paint = () => act(() => mockPaints.splice(0).forEach((work) => work()));
 /** The region is what the test renders: its root. */
 const region = () => {
-  expect(screen.root.props.role).toBe('status');
-  return screen.root;
+  const root = screen.root!;
+  expect(root.props.role).toBe('status');
+  return root;
 };
 
 beforeEach(() => {
