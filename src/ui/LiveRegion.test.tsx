@@ -1,6 +1,5 @@
-import { Text } from 'react-native';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { LiveRegion } from './LiveRegion';
 import { Spinner } from './Spinner';
 
