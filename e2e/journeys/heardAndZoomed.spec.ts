@@ -240,3 +240,32 @@ test('the simulated phone in Arabic: its panel, and a caller card that covers no
   await page.getByRole('button', { name: 'English', exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
+
+test('at twice the browser font size the tab labels grow, the badge holds its number, the workspace name wraps', async ({
+  page,
+}) => {
+  await signInTo(page, HARBOR);
+  const label = page.getByRole('tablist').getByText('Calls', { exact: true });
+  const before = await label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  const after = await label.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  expect(after / before).toBeCloseTo(2, 1);
+
+  const badge = page.getByRole('tablist').getByText(/^\d+$/);
+  const fits = await badge.evaluate((node) => {
+    const text = node.getBoundingClientRect();
+    const circle = (node.parentElement ?? node).getBoundingClientRect();
+    return (
+      text.left >= circle.left - 0.5 &&
+      text.right <= circle.right + 0.5 &&
+      text.top >= circle.top - 0.5 &&
+      text.bottom <= circle.bottom + 0.5
+    );
+  });
+  expect(fits).toBe(true);
+
+  const name = page.getByText(HARBOR, { exact: true });
+  const cut = await name.evaluate((node) => node.scrollWidth > node.clientWidth + 1);
+  expect(cut).toBe(false);
+  await screenshot(page, 'en-67-calls-text-200');
+});
