@@ -85,8 +85,8 @@ test.describe('without a connection', () => {
     });
 
     await test.step('"Send now" with the connection back saves it', async () => {
-      const row = callRows(page).filter({ hasText: number }).first();
-      await expect(row).not.toContainText('Waiting to send');
+      // Once sent, the row takes the new contact's name: no row says it waits any more.
+      await expect(callRows(page).filter({ hasText: 'Waiting to send' })).toHaveCount(0);
       await expect.poll(async () => ((await server.call(target!.id)) as Call | null)?.reviewStatus).not.toBe('new');
       const saved = (await server.call(target!.id)) as Call | null;
       expect(saved?.contact?.displayName).toBe(name);
