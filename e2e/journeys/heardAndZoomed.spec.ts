@@ -118,6 +118,22 @@ test('landmarks, the whole first page in the page, results heard, focus after Tr
     await expect(callRows(page)).toHaveCount(50);
   });
 
+  await test.step('on a working connection the kept copy shown meanwhile is never called a saved copy', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { sawCopyLine: boolean };
+      w.sawCopyLine = false;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('Saved copy from')) w.sawCopyLine = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    // Each tab comes back with its kept copy at once, then the server's answer.
+    await tab(page, 'Follow-ups').click();
+    await expect(heading(page, 'Follow-ups')).toBeVisible();
+    await tab(page, 'Calls').click();
+    await expect(callRows(page)).toHaveCount(50);
+    expect(await page.evaluate(() => (window as unknown as { sawCopyLine: boolean }).sawCopyLine)).toBe(false);
+  });
+
   await test.step('search results and "No customer matches" are heard: their region was there before them', async () => {
     await page.getByRole('button', { name: 'Find a customer', exact: true }).click();
     await expect(page.getByRole('searchbox')).toBeFocused();
