@@ -9,10 +9,6 @@ import { KEYS } from '../storage/keys';
 import { localeStore } from '../storage/localeStore';
 
 /**
- * The locale the app shows, and the user's stored choice of it.
- * A stored choice beats the account's locale; the account's locale beats the platform's flag until the next start.
- */
-/**
  * The language the first screen is to be in, as far as it can be told before anything is read: what the web
  * page keeps, else the browser's language; `fallback` (the platform's flag) elsewhere.
  */
@@ -23,12 +19,17 @@ export function expectedStartLocale(fallback: Locale): Locale {
   return browser !== null && pickLocale(browser) === 'ar' ? 'ar' : fallback;
 }
 
+/**
+ * The locale the app shows, and the user's stored choice of it.
+ * A stored choice beats the account's locale; the last account's locale, kept for the next start, beats the
+ * platform's flag.
+ */
 export class LocalePreference {
   private current: Locale;
   // The locale last asked for: a catalog that arrives late is shown only when no other choice came since.
   private wanted: Locale;
   // The language the start is expected to end in while its catalog is still on its way (the web's Arabic).
-  private awaited: Locale | null = null;
+  private awaited: Locale | null;
   private readonly listeners = createListeners();
 
   /** `expected`: the language the start will most likely restore; shown at once when its catalog is at hand. */
