@@ -76,6 +76,9 @@ export function TasksScreen({
   const ticked = ticksOn(ticks, data);
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
+  // The status each row's latest tap asked for: a change that leaves the outbox after a later tap on its row
+  // (sent while the next one was being kept) does not bring back the look that tap replaced.
+  const asked = useRef(new Map<string, 'done' | 'open'>());
   const { outbox, snapshot } = useOutbox();
   // A status waiting in the outbox shows over the list, also one queued before this screen opened.
   const isDone = (id: string) => {
@@ -94,7 +97,10 @@ export function TasksScreen({
     setTicks((current) => {
       let ids = ticksOn(current, data);
       for (const entry of gone) {
-        ids = withRow(ids, entry.targetId, (entry.body.status === 'done') !== refused.has(entry.id));
+        const wanted = asked.current.get(entry.targetId) ?? entry.body.status;
+        const latest = wanted === entry.body.status;
+        // Sent: the row shows what its latest tap asked for. Refused: undone, unless a later tap asked otherwise.
+        ids = withRow(ids, entry.targetId, latest && refused.has(entry.id) ? wanted !== 'done' : wanted === 'done');
       }
       return { list: data, ids };
     });
@@ -104,6 +110,7 @@ export function TasksScreen({
     const wasTicked = isDone(id);
     const tap = (taps.current.get(id) ?? 0) + 1;
     taps.current.set(id, tap);
+    asked.current.set(id, wasTicked ? 'open' : 'done');
     const list = data;
     setTicks((current) => ({ list, ids: withRow(ticksOn(current, list), id, !wasTicked) }));
     onTicked?.(id, !wasTicked);
