@@ -31,7 +31,7 @@ test('review loop: sign in, review a new call, open the customer, tick a follow-
   await test.step('sign in with Enter in the password field and pick the demo workspace', async () => {
     const password = page.getByRole('textbox', { name: 'Password', exact: true });
     await expect(password).toHaveAttribute('autocomplete', 'current-password');
-    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveAttribute('autocomplete', 'email');
+    await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveAttribute('autocomplete', 'username');
     await password.fill(DEMO_PASSWORD);
     await password.press('Enter');
     await expect(heading(page, 'Choose a workspace')).toBeVisible();

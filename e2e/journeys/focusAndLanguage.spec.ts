@@ -165,6 +165,22 @@ test('the simulated phone: focus after Allow, pairing and a caller card, and a d
     await expect(page.getByRole('status').filter({ hasText: /^Sync status: / })).toBeVisible();
   });
 
+  await test.step('in forced colours (Windows high contrast) the switches keep their outline', async () => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    const track = page
+      .getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true })
+      .locator('div')
+      .last();
+    const outline = await track.evaluate((node) => {
+      // The track is the switch's drawn box with a rounded outline; its thumb sits inside it.
+      const box = node.parentElement ?? node;
+      return parseFloat(getComputedStyle(box).borderTopWidth);
+    });
+    expect(outline).toBeGreaterThan(0);
+    await screenshot(page, 'en-15-phone-forced-colours');
+    await page.emulateMedia({ forcedColors: 'none' });
+  });
+
   await test.step('while the consent dialog shows, "Sign out" cannot be reached', async () => {
     await page.getByRole('switch', { name: 'Track calls on this SIM: Work', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
@@ -183,12 +199,12 @@ test('the simulated phone: focus after Allow, pairing and a caller card, and a d
 
   await test.step('a caller card that closes gives the focus back to where it was', async () => {
     await page.getByRole('button', { name: 'Simulated phone', exact: true }).click();
-    // The panel's English is marked as such, whatever the app's language.
+    // The panel speaks the app's language: no part of it is marked as another.
     const panelLanguage = await heading(page, 'Simulated phone').evaluate((node) => {
       const marked = node.parentElement?.closest('[lang]');
       return marked && marked !== document.documentElement ? marked.getAttribute('lang') : null;
     });
-    expect(panelLanguage).toBe('en');
+    expect(panelLanguage).toBeNull();
     await page.getByRole('textbox', { name: 'Number', exact: true }).fill('+971501234567');
     const ring = page.getByRole('button', { name: 'Incoming call', exact: true });
     await ring.click();

@@ -29,7 +29,8 @@ test('keyboard: the tab bar, chip groups, task circles and the language button, 
   await expect(html).toHaveAttribute('dir', 'ltr');
 
   await test.step('a calls row takes the focus by Tab and opens by Enter or Space', async () => {
-    const row = page.getByRole('button', { name: /^Fatima Al Mansouri, / });
+    // Every loaded row is in the page: her newest call is the first of hers.
+    const row = page.getByRole('button', { name: /^Fatima Al Mansouri, / }).first();
     for (const key of ['Enter', 'Space']) {
       await page.getByRole('button', { name: 'Find a customer', exact: true }).focus();
       // From the search button, Tab goes down the rows to this one.

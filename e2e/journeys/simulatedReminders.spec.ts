@@ -55,6 +55,10 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await screenshot(page, 'en-40-sim-reminders-off');
     await page.getByRole('button', { name: 'Allow notifications', exact: true }).click();
     await expect(page.getByText(OFF, { exact: true })).toHaveCount(0);
+    // The button has gone: the line that says what it did has the focus, and is heard.
+    const allowed = page.getByRole('status').filter({ hasText: 'Notifications allowed.' });
+    await expect(allowed).toBeVisible();
+    await expect(allowed).toBeFocused();
   });
 
   // An earlier journey may have left a follow-up of the same customer: the lines are counted. The title holds the
@@ -108,6 +112,25 @@ test('a review with a follow-up schedules its reminder on the simulated phone; i
     await openPanel(page);
     await expect(heading(page, 'Simulated phone')).toBeVisible();
     await expect(ours()).toHaveCount(before);
+  });
+
+  await test.step('a reminder covers no control; its Dismiss gives the focus back, and Escape closes it', async () => {
+    const next = page.getByRole('button', { name: 'Show the next reminder', exact: true });
+    await next.click();
+    const shown = page.getByRole('alert');
+    await expect(shown).toBeVisible();
+    const box = await shown.boundingBox();
+    const button = await next.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(button!.y);
+    await shown.getByRole('button', { name: 'Dismiss', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect(shown).toHaveCount(0);
+    await expect(next).toBeFocused();
+    await next.click();
+    await expect(shown).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(shown).toHaveCount(0);
+    await expect(next).toBeFocused();
   });
 });
 

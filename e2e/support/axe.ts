@@ -7,6 +7,8 @@ import { KNOWN_FINDINGS } from './axeKnown';
 export const AXE_DIR = join(__dirname, '..', 'artifacts', 'axe');
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** Best-practice rules held like the WCAG ones, whatever their impact: every part of the page in a landmark, one main. */
+const LANDMARK_RULES = ['region', 'landmark-one-main'];
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 type Impact = (typeof IMPACTS)[number];
 
@@ -39,11 +41,13 @@ function writeSummary(): void {
 
 /**
  * Audits what the page shows now against WCAG 2.2 A and AA, writes the findings to e2e/artifacts/axe/<name>.json
- * and the summary table, and fails on any critical or serious finding not listed in KNOWN_FINDINGS for this screen.
+ * and the summary table, and fails on any critical or serious finding, and any of LANDMARK_RULES, not listed in
+ * KNOWN_FINDINGS for this screen.
  */
 export async function audit(page: Page, name: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  const findings: Finding[] = results.violations.map((v) => ({
+  const landmarks = await new AxeBuilder({ page }).withRules(LANDMARK_RULES).analyze();
+  const findings: Finding[] = [...results.violations, ...landmarks.violations].map((v) => ({
     rule: v.id,
     impact: (v.impact ?? 'minor') as Impact,
     help: v.help,
@@ -57,7 +61,11 @@ export async function audit(page: Page, name: string): Promise<void> {
   writeSummary();
 
   const blocking = findings
-    .filter((f) => (f.impact === 'critical' || f.impact === 'serious') && !isKnown(name, f.rule))
+    .filter(
+      (f) =>
+        (f.impact === 'critical' || f.impact === 'serious' || LANDMARK_RULES.includes(f.rule)) &&
+        !isKnown(name, f.rule),
+    )
     .map((f) => `${f.rule} (${f.impact}): ${f.help}; ${f.nodes.map((n) => n.target).join(', ')}`);
   expect.soft(blocking, `accessibility findings on ${name}`).toEqual([]);
 }

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import type { OfflineKit } from '../offline';
@@ -52,6 +52,7 @@ export default function AppRoot(): React.JSX.Element {
     forget: forgetLocale,
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
+  const awaitingLocale = useSyncExternalStore(preference.subscribe, preference.awaitsStartLocale);
   const [held, go] = useNavigation();
   // A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
   // its first frame; the navigation itself catches up below.
@@ -123,6 +124,7 @@ export default function AppRoot(): React.JSX.Element {
   // so that it is live again before the focus goes back), the phone hides it from the screen reader.
   const behindDialogs = useRef<View>(null);
   const [dialogShown, setDialogShown] = useState(false);
+  const tabBar = useRef<View>(null);
 
   // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
   const back = useRef<() => boolean>(() => false);
@@ -166,11 +168,22 @@ export default function AppRoot(): React.JSX.Element {
     ...followUpReports,
   };
   const screen = screenFor(
-    { session: sessionState, nav, late, t, locale, searchMissing, remindersOff, missing: extensions.missing },
+    {
+      session: sessionState,
+      nav,
+      late,
+      t,
+      locale,
+      searchMissing,
+      remindersOff,
+      missing: extensions.missing,
+      awaitingLocale,
+    },
     services,
     callbacks,
   );
 
+  const tabsShown = phase === 'ready' && nav.overlay === null && late !== null;
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
   // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
@@ -178,27 +191,27 @@ export default function AppRoot(): React.JSX.Element {
     <AppFrame style={styles.frame}>
       <DirectionProvider value={direction}>
         <View style={[styles.content, { direction }]} {...webDir(direction)}>
+          {/* The simulated phone's caller card and notifications take their room above the app, covering none of it. */}
+          {simulator ? <simulator.RingOverlay t={t} /> : null}
+          {simulator ? <simulator.ReminderBanner t={t} /> : null}
           <View
             ref={behindDialogs}
             style={styles.content}
             importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
             accessibilityElementsHidden={dialogShown}
           >
-            <View style={styles.content}>
+            {tabsShown ? <late.SkipToTabs t={t} tabBar={tabBar} /> : null}
+            <View style={[styles.content, styles.main]} role="main">
               <OfflineProvider value={kit}>{screen}</OfflineProvider>
             </View>
-            {phase === 'ready' && nav.overlay === null && late !== null ? (
-              <late.TabBar tab={nav.tab} t={t} due={due} onSelect={go.selectTab} />
-            ) : null}
+            {tabsShown ? <late.TabBar ref={tabBar} tab={nav.tab} t={t} due={due} onSelect={go.selectTab} /> : null}
             {simulator && phase === 'signIn' && nav.overlay === null ? (
-              <Button kind="ghost" label={simulator.title} lang="en" onPress={go.openSimulator} />
+              <Button kind="ghost" label={t('simulator.title')} onPress={go.openSimulator} />
             ) : null}
           </View>
           {late !== null ? (
             <late.DialogHost dismissLabel={t('dialog.ok')} behind={behindDialogs} onShownChange={setDialogShown} />
           ) : null}
-          {simulator ? <simulator.RingOverlay /> : null}
-          {simulator ? <simulator.ReminderBanner /> : null}
         </View>
       </DirectionProvider>
     </AppFrame>
@@ -208,4 +221,7 @@ export default function AppRoot(): React.JSX.Element {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.bg },
   content: { flex: 1 },
+  // Where the screen's fixed parts and its lists' least heights do not fit (400 % zoom, a phone held sideways),
+  // the screen as a whole scrolls, so nothing is out of reach.
+  main: Platform.OS === 'web' ? ({ overflowY: 'auto', overflowX: 'hidden' } as ViewStyle) : {},
 });

@@ -17,7 +17,7 @@ export {
 } from '../screens';
 export { DialogHost } from '../ui';
 export { telephonySession } from '../native';
-export { TabBar } from './TabBar';
+export { SkipToTabs, TabBar } from './TabBar';
 export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
 // The Api's operations in a workspace, with their schemas.

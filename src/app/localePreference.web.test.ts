@@ -70,3 +70,44 @@ it.each<[string, 'arrive' | 'fail', string]>([
   await adopted;
   expect(preference.getLocale()).toBe(expected);
 });
+
+it.each<['arrive' | 'fail', string]>([
+  ['arrive', 'ar'],
+  ['fail', 'en'],
+])(
+  'a start expected in Arabic holds the form until its catalog is in or has failed (%s): then %s',
+  async (how, shown) => {
+    jest.resetModules();
+    const catalogs = jest.requireActual('../i18n/catalogs.web');
+    jest.doMock('../i18n/catalogs', () => catalogs);
+    const { LocalePreference: Fresh } = jest.requireActual('./localePreference');
+    const pending: { resolve: (all: All) => void; reject: (error: Error) => void }[] = [];
+    catalogs.setCatalogSource(() => new Promise<All>((resolve, reject) => pending.push({ resolve, reject })));
+    // The store of the modules just loaded afresh, which the preference reads.
+    const fresh = jest.requireActual('../storage') as typeof import('../storage');
+    await fresh.storage.set(KEYS.accountLocale, 'ar');
+    const preference: LocalePreference = new Fresh('en', 'ar');
+    const changed = jest.fn();
+    preference.subscribe(changed);
+    expect(preference.awaitsStartLocale()).toBe(true);
+    expect(preference.getLocale()).toBe('en');
+
+    const restored = preference.restore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preference.awaitsStartLocale()).toBe(true);
+    for (const fetch of pending.splice(0)) {
+      if (how === 'arrive') fetch.resolve({ en, ar });
+      else fetch.reject(new Error('offline'));
+    }
+    await restored;
+    expect(preference.awaitsStartLocale()).toBe(false);
+    expect(preference.getLocale()).toBe(shown);
+    expect(changed).toHaveBeenCalledTimes(1);
+  },
+);
+
+it('a start expected in a language at hand shows it from the first frame and holds nothing', () => {
+  const preference = new LocalePreference('ar', 'en');
+  expect(preference.getLocale()).toBe('en');
+  expect(preference.awaitsStartLocale()).toBe(false);
+});

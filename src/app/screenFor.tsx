@@ -1,6 +1,6 @@
 // The one screen the shell shows for the session's phase, the tab and the overlay.
 import React, { memo } from 'react';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
@@ -11,7 +11,7 @@ import { SignInScreen, type LateScreens } from './lateScreens';
 import type { Navigation } from './navigation';
 import type { Services } from './services';
 import type { SessionState } from './session';
-import { Notice, colors } from './shellParts';
+import { Notice, Spinner } from './shellParts';
 import type { NavigationActions } from './useNavigation';
 
 export type ShellState = {
@@ -26,6 +26,8 @@ export type ShellState = {
   remindersOff: boolean;
   /** Extensions of the contract the server lacks: what rests on them is hidden. */
   missing: MissingExtensions;
+  /** The start's language is still on its way: the sign-in form waits for it. */
+  awaitingLocale?: boolean;
 };
 
 export type ShellCallbacks = {
@@ -160,7 +162,7 @@ function readyScreen(
       onSignOut={on.onSignOut}
       onDiagnostics={DIAGNOSTICS ? go.openDiagnostics : undefined}
       onSwitchWorkspace={session.workspaceList.length > 1 ? on.onSwitchWorkspace : undefined}
-      toolLink={simulator ? { label: simulator.title, onPress: go.openSimulator } : undefined}
+      toolLink={simulator ? { label: t('simulator.title'), onPress: go.openSimulator } : undefined}
     />
   );
 }
@@ -177,9 +179,9 @@ export function screenFor(state: ShellState, services: Services, on: ShellCallba
   const { simulator } = services;
   if (nav.overlay?.kind === 'simulator' && simulator && phase !== 'loading') {
     // The simulated phone rings whether anyone is signed in or not, so its panel opens in either case.
-    return <simulator.Panel key={key} onClose={on.go.close} />;
+    return <simulator.Panel key={key} t={t} locale={locale} onClose={on.go.close} />;
   }
-  if (phase === 'signIn') {
+  if (phase === 'signIn' && !state.awaitingLocale) {
     return (
       <SignInForm
         key={key}
@@ -192,18 +194,10 @@ export function screenFor(state: ShellState, services: Services, on: ShellCallba
       />
     );
   }
-  if (phase === 'loading' || late === null) {
-    // Also while the screens after sign-in are still on their way (the web fetches them apart).
-    return (
-      <ActivityIndicator
-        key={key}
-        accessible
-        accessibilityRole="progressbar"
-        size="large"
-        color={colors.brand}
-        style={styles.spinner}
-      />
-    );
+  if (phase === 'loading' || phase === 'signIn' || late === null) {
+    // Also while the screens after sign-in are still on their way (the web fetches them apart), and while the
+    // sign-in form waits for its language.
+    return <Spinner key={key} label={t('start.loading')} takeFocus size="large" style={styles.spinner} />;
   }
   if (phase === 'pickWorkspace') {
     // Back, offered when the picker was opened to switch, returns to the workspace in use.

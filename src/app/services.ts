@@ -7,7 +7,7 @@ import type { LocalNotifier } from '../platform/notifier';
 import { recoverWith } from '../platform/errorReport';
 import { connectivity } from '../platform/connectivity';
 import { appFollowUps, lateOfflineKit, telephonySession, type FollowUpParts, type LateOfflineKit } from './lateScreens';
-import { LocalePreference } from './localePreference';
+import { LocalePreference, expectedStartLocale } from './localePreference';
 import { SessionController, type SessionParticipant } from './session';
 import { Api, platformIsRtl, storageHoldsNothing, translator } from './shellParts';
 import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
@@ -41,7 +41,8 @@ function beside(participant: SessionParticipant): SessionParticipant {
 
 export function createServices(): Services {
   const api = new Api();
-  const preference = new LocalePreference(platformIsRtl() ? 'ar' : 'en');
+  const platformLocale = platformIsRtl() ? 'ar' : 'en';
+  const preference = new LocalePreference(platformLocale, expectedStartLocale(platformLocale));
   const telephony = chooseTelephony();
   const offline = lateOfflineKit(api);
   const notifier = chooseNotifier();

@@ -483,6 +483,8 @@ describe('locale preference over the session', () => {
       expect(log).toEqual([
         'get qavrin.locale',
         'get qavrin.locale done',
+        'get qavrin.accountLocale',
+        'get qavrin.accountLocale done',
         'get qavrin.token',
         'get qavrin.token done',
         'GET /v1/me',
@@ -495,6 +497,8 @@ describe('locale preference over the session', () => {
       expect(log).toEqual([
         'set qavrin.token',
         'set qavrin.token done',
+        'set qavrin.accountLocale',
+        'set qavrin.accountLocale done',
         'get qavrin.locale',
         'get qavrin.locale done',
         'GET /v1/me/workspaces',
@@ -550,7 +554,7 @@ describe('locale preference over the session', () => {
     expect(app.preference.getLocale()).toBe(expected);
   });
 
-  it('an adopted account locale is not stored: English again after a restart', async () => {
+  it("an adopted account locale is kept as the account's, not as a choice: the next start is in it, the next account's replaces it", async () => {
     const first = startApp();
     await first.session.bootSession();
     await first.session.onSignedIn('tok-1', 'ar-SA');
@@ -560,7 +564,13 @@ describe('locale preference over the session', () => {
     const next = startApp();
     await next.session.bootSession();
     expect(next.session.getState().phase).toBe('ready');
+    expect(next.preference.getLocale()).toBe('ar');
+
+    await next.session.onSignedIn('tok-2', 'en-GB');
     expect(next.preference.getLocale()).toBe('en');
+    const third = startApp();
+    await third.session.bootSession();
+    expect(third.preference.getLocale()).toBe('en');
   });
 
   it('changeLocale makes the locale current at once, then stores it', async () => {

@@ -10,4 +10,5 @@ export { storageHoldsNothing } from '../storage/shared';
 export { Button } from '../ui/Button';
 export { DirectionProvider } from '../ui/direction';
 export { Notice } from '../ui/Notice';
+export { Spinner } from '../ui/Spinner';
 export { colors } from '../ui/theme';

@@ -201,6 +201,7 @@ export const ar: CatalogShape<typeof en> = {
     },
     nav: {
       back: 'رجوع',
+      skipToTabs: 'انتقل إلى علامات التبويب',
     },
     session: {
       ended: 'انتهت جلستك. سجّل الدخول مرة أخرى.',
@@ -213,6 +214,7 @@ export const ar: CatalogShape<typeof en> = {
       cancel: 'إلغاء',
     },
     start: {
+      loading: 'جارٍ التحميل',
       insecureApi:
         'هذا الإصدار مضبوط على الاتصال بخادمه على {url} دون تشفير، لذلك لا يعمل. أنشئه بعنوان يبدأ بـ https://.',
     },
@@ -220,12 +222,14 @@ export const ar: CatalogShape<typeof en> = {
       open: 'ابحث عن عميل',
       placeholder: 'الاسم أو الشركة أو الرقم',
       none: 'لا يوجد عميل مطابق',
+      found: 'العملاء الموجودون: {n}',
       busy: 'جارٍ البحث',
     },
     reminder: {
       title: 'متابعة مستحقة',
       off: 'اسمح بالإشعارات لتذكيرك بالمتابعات',
       allow: 'السماح بالإشعارات',
+      on: 'تم السماح بالإشعارات. ستذكّرك المتابعات المستحقة.',
       tabDue: 'المتابعات، {n} مستحقة',
     },
     followUp: {
@@ -274,6 +278,34 @@ export const ar: CatalogShape<typeof en> = {
     reminderAction: {
       done: 'تم',
       snooze: 'تأجيل ساعة',
+    },
+    simulator: {
+      title: 'هاتف محاكى',
+      number: 'الرقم',
+      numberHint: 'بالصيغة الدولية، مثل +971501234567؛ اتركه فارغًا لرقم مخفي.',
+      numberBad: 'ليس رقمًا بالصيغة الدولية: ابدأ بـ + ورمز الدولة.',
+      sim: 'شريحة SIM',
+      incoming: 'مكالمة واردة',
+      outgoing: 'مكالمة صادرة',
+      missed: 'مكالمة فائتة',
+      ringing: 'يرن',
+      ringingNumber: 'يرن: {number}',
+      hiddenNumber: 'رقم مخفي',
+      holds: 'ما تحمله الوحدة',
+      token: 'الرمز: {value}',
+      present: 'موجود',
+      none: 'لا شيء',
+      workspace: 'مساحة العمل: {value}',
+      tracked: 'الخطوط المتتبعة: {value}',
+      pending: 'بانتظار الرفع: {n}',
+      lastSync: 'آخر مزامنة: {time}',
+      never: 'أبدًا',
+      lastError: 'آخر خطأ: {error}',
+      cards: 'البطاقات المخزنة: {n}',
+      reminders: 'التذكيرات المجدولة',
+      noReminders: 'لا شيء',
+      showNext: 'اعرض التذكير التالي',
+      dismiss: 'إغلاق',
     },
     signInHint: {
       both: 'أدخل بريدك الإلكتروني وكلمة المرور أولًا.',

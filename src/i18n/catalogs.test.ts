@@ -71,6 +71,15 @@ describe.each(locales)('the %s catalog', (locale) => {
       'edit.samePhone': '{n}',
       'postCall.addsTo': '{name}',
       'events.emailSubject': '{subject}',
+      'search.found': '{n}',
+      'simulator.ringingNumber': '{number}',
+      'simulator.token': '{value}',
+      'simulator.workspace': '{value}',
+      'simulator.tracked': '{value}',
+      'simulator.pending': '{n}',
+      'simulator.lastSync': '{time}',
+      'simulator.lastError': '{error}',
+      'simulator.cards': '{n}',
     });
   });
 

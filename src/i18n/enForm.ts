@@ -32,6 +32,7 @@ export const enForm = {
       cancel: 'Cancel',
     },
     start: {
+      loading: 'Loading',
       insecureApi:
         'This build is set to reach its server at {url} without encryption, so it does not start. Build it with an https:// address.',
     },
@@ -39,6 +40,9 @@ export const enForm = {
       both: 'Enter your email and password first.',
       email: 'Enter your email first.',
       password: 'Enter your password first.',
+    },
+    simulator: {
+      title: 'Simulated phone',
     },
     sync: {
       language: 'العربية',

@@ -2,11 +2,16 @@
 // reads the same navigator.languages, and without it the page fetches no chunk before the sign-in form.
 import { reportError } from './errorReport';
 
+/** The browser's first language, known at once: enough to tell the first frame to wait for Arabic. */
+export function browserLanguageNow(): string | null {
+  const nav = globalThis.navigator as { languages?: readonly unknown[]; language?: unknown } | undefined;
+  const tag = nav?.languages?.[0] ?? nav?.language;
+  return typeof tag === 'string' && tag !== '' ? tag : null;
+}
+
 export function deviceLanguage(): Promise<string | null> {
   try {
-    const nav = globalThis.navigator as { languages?: readonly unknown[]; language?: unknown } | undefined;
-    const tag = nav?.languages?.[0] ?? nav?.language;
-    return Promise.resolve(typeof tag === 'string' && tag !== '' ? tag : null);
+    return Promise.resolve(browserLanguageNow());
   } catch (error) {
     reportError('device language', error);
     return Promise.resolve(null);

@@ -15,6 +15,16 @@ export function moveFocus(target: object | null | undefined): void {
 }
 
 /**
+ * Moves the keyboard focus to the first stop of the Tab key inside a drawn part (the selected tab of a tab
+ * row, which is its one stop). The web only: the phone's screen reader moves by its own gestures.
+ */
+export function focusFirstStop(container: object | null | undefined): void {
+  if (Platform.OS !== 'web' || !container) return;
+  const node = container as { querySelector?: (selector: string) => { focus?: () => void } | null };
+  node.querySelector?.('[tabindex="0"], button, a[href], input')?.focus?.();
+}
+
+/**
  * Lets a text (a title, a notice) take focus from code without becoming a stop of the Tab key. The phone's
  * screen reader reaches texts anyway.
  */

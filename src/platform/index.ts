@@ -21,7 +21,7 @@ export { deviceLanguage } from './deviceLanguage';
 export { deviceTimeZone } from './timeZone';
 export { setDocumentTitle } from './documentTitle';
 export { languageProps } from './language';
-export { moveFocus, focusTarget, focusIfLost, rememberFocus, setInert } from './focus';
+export { moveFocus, focusTarget, focusIfLost, focusFirstStop, rememberFocus, setInert } from './focus';
 export { keyProps, type KeyPress, type KeyHandler } from './keys';
 export {
   deviceNotifier,

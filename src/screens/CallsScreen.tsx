@@ -1,10 +1,23 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { knownDirection, readCallsPage, type Api, type Call, type CallDirection, type CallsPage } from '../api';
 import type { Locale, MessageKey, Translate } from '../i18n';
 import { useOffline, type Outbox, type OutboxSnapshot } from '../offline';
 import { prepareText, showConfirm } from '../platform';
-import { Button, List, Notice, Screen, TextRow, colors, duration, s, textRowStyles } from '../ui';
+import {
+  Button,
+  List,
+  LiveRegion,
+  Notice,
+  Screen,
+  Spinner,
+  TextRow,
+  colors,
+  duration,
+  s,
+  textRowStyles,
+  useFocusHandOff,
+} from '../ui';
 import type { AheadAnswer } from './aheadLoad';
 import { CallsMine } from './CallsMine';
 import { myCalls, namesMembers, useCallsWhose, useTodayFigures } from './callsWhose';
@@ -161,13 +174,13 @@ const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen,
   );
 });
 
-/** The foot of the list: the next page on its way, its failure with a retry, or the end of the history. */
-function ListFoot({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () => void }) {
+/** What the foot of the list holds: the next page on its way, its failure with a retry, or the end of the history. */
+function FootText({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () => void }) {
   switch (foot.kind) {
     case 'loading':
       return (
         <View style={styles.foot}>
-          <ActivityIndicator color={colors.brand} accessibilityLabel={t('calls.loadingMore')} />
+          <Spinner label={t('calls.loadingMore')} />
         </View>
       );
     case 'failed':
@@ -182,6 +195,28 @@ function ListFoot({ foot, t, onRetry }: { foot: Foot; t: Translate; onRetry: () 
     default:
       return null;
   }
+}
+
+/**
+ * The foot in a live region that stays in place, so each change is heard; "Try again" hands the focus to it,
+ * which holds what took the button's place.
+ */
+function ListFoot({ foot, t, onRetry }: { foot: Foot | null; t: Translate; onRetry: () => void }) {
+  const [region, retried] = useFocusHandOff<View>(foot?.kind !== 'failed');
+  return (
+    <LiveRegion ref={region} focusable heardAtFirst={false}>
+      {foot !== null ? (
+        <FootText
+          foot={foot}
+          t={t}
+          onRetry={() => {
+            retried();
+            onRetry();
+          }}
+        />
+      ) : null}
+    </LiveRegion>
+  );
 }
 
 export function CallsScreen({
@@ -305,9 +340,9 @@ export function CallsScreen({
       }
     >
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {justQueued && reviewCallIds.size > 0 ? <Notice tone="status" text={t('postCall.queued')} /> : null}
+      <LiveRegion>{justQueued && reviewCallIds.size > 0 ? <Notice text={t('postCall.queued')} /> : null}</LiveRegion>
       <OutboxLines t={t} />
-      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} loading={refreshing} />
       {choosesWhose ? (
         <CallsMine
           t={t}
@@ -329,9 +364,7 @@ export function CallsScreen({
         // Only a load that worked can say there are no calls.
         empty={refreshing || errorKey !== null ? null : <Notice text={t('calls.empty')} />}
         footer={
-          foot !== null && shownCalls === callList ? (
-            <ListFoot foot={foot} t={t} onRetry={() => older.retry() || reload()} />
-          ) : null
+          <ListFoot foot={shownCalls === callList ? foot : null} t={t} onRetry={() => older.retry() || reload()} />
         }
         onEndReached={() => {
           if (shownCalls === callList) older.more();

@@ -78,6 +78,7 @@ export function ContactScreen({
     errorKey: latestError,
     savedAt,
     reload,
+    busy,
   } = useSavedLoad(load, { kind: 'contact', contactId }, readCustomerCard);
   // The follow-up the form is open for: null for a new one.
   const [form, setForm] = useState<{ task: Task | null } | null>(null);
@@ -137,7 +138,7 @@ export function ContactScreen({
     <Screen title={title} back={<BackButton label={t('nav.back')} onPress={onBack} />}>
       <Scroll style={styles.scroll}>
         {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-        <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+        <SavedCopyLine t={t} locale={locale} savedAt={savedAt} loading={busy} />
         {editQueued ? <Notice tone="status" text={t('postCall.queued')} /> : null}
         {loadedContact !== null && editing ? (
           <ContactEditForm

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { keyProps, openDialer } from '../platform';
-import { BackButton, Button, Notice, Screen, Scroll, colors, s } from '../ui';
+import { BackButton, Button, LiveRegion, Notice, Screen, Scroll, Spinner, colors, s } from '../ui';
 import { useCustomerSearch, type Found } from './customerSearch';
 import { SavedCopyLine } from './offlineLines';
 import { leftToRight, rowLine } from './rowText';
@@ -88,14 +88,21 @@ export function SearchScreen({
             style={s.input}
           />
         </View>
-        {state.kind === 'busy' ? (
-          <ActivityIndicator color={colors.brand} accessibilityLabel={t('search.busy')} style={styles.busy} />
-        ) : null}
+        {state.kind === 'busy' ? <Spinner label={t('search.busy')} style={styles.busy} /> : null}
         {state.kind === 'failed' ? <Notice tone="danger" text={t(state.errorKey)} /> : null}
+        {/* The count of results and "no match" are heard as they come: their regions stay in place while typing. */}
+        <SavedCopyLine t={t} locale={locale} savedAt={state.kind === 'done' ? state.savedAt : null} />
+        <LiveRegion>
+          {state.kind === 'done' ? (
+            state.results.length === 0 ? (
+              <Notice text={t('search.none')} />
+            ) : (
+              <Text style={[s.muted, styles.count]}>{t('search.found', { n: state.results.length })}</Text>
+            )
+          ) : null}
+        </LiveRegion>
         {state.kind === 'done' ? (
           <>
-            <SavedCopyLine t={t} locale={locale} savedAt={state.savedAt} />
-            {state.results.length === 0 ? <Notice text={t('search.none')} /> : null}
             <Scroll style={styles.fill} keyboardShouldPersistTaps="handled">
               {state.results.map((found) => (
                 <ResultRow
@@ -118,6 +125,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   field: { paddingHorizontal: 16, paddingBottom: 12 },
   busy: { marginTop: 16 },
+  count: { paddingHorizontal: 16, paddingBottom: 8 },
   result: { paddingVertical: 8 },
   open: { flex: 1, minHeight: 44, justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import { createFakeHttp, type FakeReply, type FakeHttp } from '../testing/fakeHt
 import { SignInScreen } from './SignInScreen';
 import { deferred } from '../testing/async';
 import { clearFocusMoves, lastFocused } from '../testing/focusAndKeys';
+import { KEYS, storage } from '../storage';
 
 const t = translator('en');
 const SIGN_IN = '/v1/auth/sign-in/email';
@@ -37,7 +38,7 @@ it('shows the form with its title and texts, and no notice', async () => {
   expect(screen.getByLabelText('Email').props).toMatchObject({
     autoCapitalize: 'none',
     keyboardType: 'email-address',
-    autoComplete: 'email',
+    autoComplete: 'username',
   });
   expect(screen.getByLabelText('Password').props).toMatchObject({
     autoComplete: 'current-password',
@@ -357,5 +358,31 @@ describe('a server that asks for a wait', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     await waitSeconds(130);
     expect(http.requestsTo('POST', SIGN_IN)).toHaveLength(1);
+  });
+});
+
+describe('the last e-mail address', () => {
+  afterEach(() => storage.remove(KEYS.lastEmail));
+
+  it('is kept after a sign-in and offered at the next form, the password never', async () => {
+    await setup();
+    await fill('  sara@qavrin.test ', 'pass word');
+    await fireEvent.press(submitButton());
+    expect(await storage.get(KEYS.lastEmail)).toBe('sara@qavrin.test');
+    const kept = await Promise.all(Object.values(KEYS).map((key) => storage.get(key)));
+    expect(kept.filter((value) => value?.includes('pass word'))).toEqual([]);
+
+    await screen.unmount();
+    await setup();
+    expect(screen.getByLabelText('Email').props.value).toBe('sara@qavrin.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  it('is not kept after a failed sign-in', async () => {
+    await setup({ status: 401, body: { code: 'INVALID_CREDENTIALS' } });
+    await fill('someone@else.test', 'wrong');
+    await fireEvent.press(submitButton());
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    expect(await storage.get(KEYS.lastEmail)).toBeNull();
   });
 });

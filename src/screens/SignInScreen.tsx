@@ -17,12 +17,15 @@ import type { MessageKey, Translate } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Field } from '../ui/Field';
+import { Form, type FormHandle } from '../ui/Form';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
 import { s } from '../ui/theme';
 import { LanguageButton } from './LanguageButton';
 import { signInOutwaitingBusy, waitNotice, type SignInNotice } from './signInWait';
 import { recoverWith } from '../platform/errorReport';
+import { KEYS } from '../storage/keys';
+import { localeStore } from '../storage/localeStore';
 import { createListeners } from '../platform/listeners';
 
 export type SignInScreenProps = {
@@ -102,6 +105,15 @@ export function SignInScreen({
     };
   }, []);
   const [endedShown, setEndedShown] = useState(sessionEnded);
+  // The address of the last sign-in on this device comes back into an untouched field.
+  useEffect(() => {
+    localeStore.get(KEYS.lastEmail).then(
+      (kept) => {
+        if (!gone.current && kept) setEmailText((typed) => (typed === '' ? kept : typed));
+      },
+      recoverWith('last e-mail', undefined),
+    );
+  }, []);
   const password = useRef<TextInput>(null);
 
   const submit = async () => {
@@ -122,6 +134,8 @@ export function SignInScreen({
         // A sign-in answer without its user can't be used.
         failure = { key: 'errors.generic' };
       } else {
+        // The address only: the password stays with the browser's or the phone's password manager.
+        void localeStore.set(KEYS.lastEmail, emailText.trim());
         const locale = typeof user.locale === 'string' ? user.locale : undefined;
         const userId = typeof user.id === 'string' ? user.id : null;
         const key = await Promise.resolve(onSignedIn(token, locale, userId)).catch(
@@ -140,15 +154,17 @@ export function SignInScreen({
 
   const canSubmit = emailText !== '' && passwordText !== '';
   const hintKey = missingHint(emailText, passwordText);
-  // The keyboard's action key and Enter sign in as the button does, and only when it could be pressed. One
-  // function for the form's life, so the password field is not drawn again for the button's busy state.
-  const latestKeyboardSubmit = useRef(() => {});
+  // The keyboard's action key, Enter and the button send the form, which signs in only when the button could be
+  // pressed. One function for the form's life, so the fields are not drawn again for the button's busy state.
+  const latestSubmit = useRef(() => {});
   useLayoutEffect(() => {
-    latestKeyboardSubmit.current = () => {
+    latestSubmit.current = () => {
       if (canSubmit) void submit();
     };
   });
-  const submitFromKeyboard = useCallback(() => latestKeyboardSubmit.current(), []);
+  const onSubmitForm = useCallback(() => latestSubmit.current(), []);
+  const form = useRef<FormHandle>(null);
+  const sendForm = useCallback(() => form.current?.requestSubmit(), []);
   const focusPassword = useCallback(() => password.current?.focus(), []);
   const noAccount = useMemo(() => <Text style={s.muted}>{t('signIn.noAccount')}</Text>, [t]);
 
@@ -162,42 +178,44 @@ export function SignInScreen({
       {retrying ? <Notice tone="status" text={t('signIn.busyRetrying')} /> : null}
       {endedShown ? <Notice tone="status" text={t('session.ended')} takeFocus /> : null}
       <Card>
-        <Field
-          label={t('signIn.email')}
-          value={emailText}
-          onChangeText={setEmailText}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoComplete="email"
-          leftToRight
-          // Enter goes on to the password, keeping the focus in the form.
-          returnKeyType="next"
-          enterKeyHint="next"
-          blurOnSubmit={false}
-          submitBehavior="submit"
-          onSubmitEditing={focusPassword}
-        />
-        <Field
-          ref={password}
-          label={t('signIn.password')}
-          value={passwordText}
-          onChangeText={setPasswordText}
-          secureTextEntry
-          autoComplete="current-password"
-          returnKeyType="go"
-          enterKeyHint="go"
-          leftToRight
-          blurOnSubmit={false}
-          submitBehavior="submit"
-          onSubmitEditing={submitFromKeyboard}
-        />
-        <SubmitButton
-          flag={busy}
-          label={t('signIn.submit')}
-          onPress={() => void submit()}
-          disabled={!canSubmit}
-          hint={hintKey !== undefined ? t(hintKey) : undefined}
-        />
+        <Form ref={form} onSubmit={onSubmitForm}>
+          <Field
+            label={t('signIn.email')}
+            value={emailText}
+            onChangeText={setEmailText}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            autoComplete="username"
+            leftToRight
+            // Enter goes on to the password, keeping the focus in the form.
+            returnKeyType="next"
+            enterKeyHint="next"
+            blurOnSubmit={false}
+            submitBehavior="submit"
+            onSubmitEditing={focusPassword}
+          />
+          <Field
+            ref={password}
+            label={t('signIn.password')}
+            value={passwordText}
+            onChangeText={setPasswordText}
+            secureTextEntry
+            autoComplete="current-password"
+            returnKeyType="go"
+            enterKeyHint="go"
+            leftToRight
+            blurOnSubmit={false}
+            submitBehavior="submit"
+            onSubmitEditing={sendForm}
+          />
+          <SubmitButton
+            flag={busy}
+            label={t('signIn.submit')}
+            onPress={sendForm}
+            disabled={!canSubmit}
+            hint={hintKey !== undefined ? t(hintKey) : undefined}
+          />
+        </Form>
         {noAccount}
       </Card>
       {onLocale ? (

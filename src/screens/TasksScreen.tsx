@@ -25,6 +25,7 @@ import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
 import { useFreshAnswer } from './useFreshAnswer';
+import { RemindersLine } from './RemindersLine';
 import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
@@ -115,6 +116,9 @@ export function TasksScreen({
   const ticked = ticksOn(ticks, data);
   // Counts the taps per row: a failed status change is undone only while no later tap changed that row.
   const taps = useRef(new Map<string, number>());
+  // The status each row's latest tap asked for: a change that leaves the outbox after a later tap on its row
+  // (sent while the next one was being kept) does not bring back the look that tap replaced.
+  const asked = useRef(new Map<string, 'done' | 'open'>());
   const { outbox, snapshot } = useOutbox();
   // Follow-ups made or edited here that wait to be sent show as they will be.
   const me = useOffline()?.scope?.userId ?? null;
@@ -140,7 +144,11 @@ export function TasksScreen({
     setTicks((current) => {
       let ids = ticksOn(current, data);
       for (const entry of gone) {
-        ids = withRow(ids, entry.targetId, (entry.body.status === 'done') !== undone.has(entry.id));
+        const wanted = asked.current.get(entry.targetId) ?? entry.body.status;
+        const latest = wanted === entry.body.status;
+        // Sent: the row shows what its latest tap asked for. Refused, or undone before it went: back, unless a
+        // later tap asked otherwise.
+        ids = withRow(ids, entry.targetId, latest && undone.has(entry.id) ? wanted !== 'done' : wanted === 'done');
       }
       return { list: data, ids };
     });
@@ -152,6 +160,7 @@ export function TasksScreen({
     const wasTicked = isDone(id);
     const tap = (taps.current.get(id) ?? 0) + 1;
     taps.current.set(id, tap);
+    asked.current.set(id, wasTicked ? 'open' : 'done');
     const list = data;
     setTicks((current) => ({ list, ids: withRow(ticksOn(current, list), id, !wasTicked) }));
     onTicked?.(id, !wasTicked);
@@ -221,18 +230,9 @@ export function TasksScreen({
         />
       </View>
       {errorKey !== null ? <Notice tone="danger" text={t(errorKey)} /> : null}
-      {remindersOff ? (
-        <View>
-          <Notice text={t('reminder.off')} />
-          {onAllowReminders ? (
-            <View style={styles.allow}>
-              <Button kind="secondary" label={t('reminder.allow')} onPress={onAllowReminders} />
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <RemindersLine t={t} off={remindersOff} onAllow={onAllowReminders} />
       <OutboxLines t={t} />
-      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} />
+      <SavedCopyLine t={t} locale={locale} savedAt={savedAt} loading={refreshing} />
       <Scroll style={styles.scroll} refresh={{ refreshing, onRefresh: reload }}>
         {/* "Nothing due" only after an answer said so, never in place of a failure. */}
         {!refreshing && errorKey === null && taskList.length === 0 ? <Notice text={t('tasks.empty')} /> : null}
@@ -307,7 +307,14 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, acti
         })}
         style={styles.check}
       >
-        <View style={[styles.circle, done ? styles.circleDone : null]} />
+        {/* The tick is drawn as well as the fill, which forced colours (Windows high contrast) drop. */}
+        <View style={[styles.circle, done ? styles.circleDone : null]}>
+          {done ? (
+            <Text style={styles.tick} aria-hidden importantForAccessibility="no">
+              ✓
+            </Text>
+          ) : null}
+        </View>
       </Pressable>
       <View style={styles.body}>
         <Pressable
@@ -330,12 +337,20 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, acti
 
 const styles = StyleSheet.create({
   filter: { paddingHorizontal: 16 },
-  allow: { paddingHorizontal: 16, marginBottom: 12 },
   scroll: { flex: 1 },
   // The circle is drawn small; the area that takes the tap is a full target.
   check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.border },
+  circle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
+  tick: { color: colors.surface, fontSize: 16, lineHeight: 22, textAlign: 'center', fontWeight: '700' },
   body: { flex: 1 },
   open: { minHeight: 44, justifyContent: 'center' },
   titleDone: { textDecorationLine: 'line-through', color: colors.muted },

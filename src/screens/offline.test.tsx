@@ -323,6 +323,28 @@ describe('a follow-up ticked without a connection', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(t('outbox.refused'));
   });
 
+  it('a tick whose sending ends after the row was unticked again leaves the row unticked', async () => {
+    const first = deferred<FakeReply>();
+    let calls = 0;
+    const http = server({ status: () => (++calls === 1 ? first.promise : Promise.resolve({ body: { ok: true } })) });
+    const kit = await createTestOffline(http);
+    await showTasks(kit);
+    await fireEvent.press(box());
+    await settle();
+    expect(box()).toBeChecked();
+    // The second tap, the end of the first change's sending and the second's, all before the screen draws again.
+    await act(async () => {
+      fireEvent.press(box());
+      first.resolve({ body: { ok: true } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await settle();
+
+    expect(http.requestsTo('PATCH', STATUS).map((r) => r.body)).toEqual([{ status: 'done' }, { status: 'open' }]);
+    expect(pending(kit)).toEqual([]);
+    expect(box()).not.toBeChecked();
+  });
+
   it('ticked then unticked leaves nothing to send and the row open; a third tap waits again', async () => {
     const http = server();
     const kit = await createTestOffline(http);

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Locale, Translate } from '../i18n';
 import { EMPTY_SNAPSHOT, useOffline, type Outbox, type OutboxSnapshot } from '../offline';
-import { Button, Notice, liveProps, s } from '../ui';
+import { Button, LiveRegion, Notice, liveProps, s } from '../ui';
 import { formatDateTime } from './rowText';
 
 const noChanges = () => () => {};
@@ -49,14 +49,25 @@ export function OutboxLines({ t }: { t: Translate }) {
   );
 }
 
-/** "Saved copy from {time}" while the list shown is the one kept on the phone. */
-export function SavedCopyLine({ t, locale, savedAt }: { t: Translate; locale: Locale; savedAt: number | null }) {
-  if (savedAt === null) return null;
-  const time = formatDateTime(savedAt, locale);
+type SavedCopyLineProps = {
+  t: Translate;
+  locale: Locale;
+  savedAt: number | null;
+  /** The server is still being asked: the copy that shows meanwhile is not named one, as the answer may replace it. */
+  loading?: boolean;
+};
+
+/**
+ * "Saved copy from {time}" while the list shown is the one kept on the phone. Its live region stays in place
+ * without it, so the line is heard when it comes.
+ */
+export function SavedCopyLine({ t, locale, savedAt, loading = false }: SavedCopyLineProps) {
   return (
-    <Text style={[s.muted, styles.line]} {...liveProps('status')}>
-      {t('offline.asOf', { time })}
-    </Text>
+    <LiveRegion>
+      {savedAt !== null && !loading ? (
+        <Text style={[s.muted, styles.line]}>{t('offline.asOf', { time: formatDateTime(savedAt, locale) })}</Text>
+      ) : null}
+    </LiveRegion>
   );
 }
 

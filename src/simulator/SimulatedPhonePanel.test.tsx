@@ -4,6 +4,8 @@ import { SimulatorReminderBanner } from './SimulatorReminderBanner';
 import { createSimulatedNotifier } from './simulatedNotifier';
 import { RING_MS, createTelephonySimulator, type TelephonySimulator } from './simulator';
 import type { SimLine } from '../native';
+import { translator } from '../i18n';
+import { DirectionProvider } from '../ui';
 
 const NOW = Date.UTC(2026, 4, 10, 12);
 const SIMS: SimLine[] = [
@@ -36,14 +38,35 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function show() {
-  await render(<SimulatedPhonePanel sim={sim} notifier={createSimulatedNotifier(sim)} onClose={onClose} />);
+async function show(locale: 'en' | 'ar' = 'en') {
+  await render(
+    <DirectionProvider value={locale === 'ar' ? 'rtl' : 'ltr'}>
+      <SimulatedPhonePanel
+        sim={sim}
+        notifier={createSimulatedNotifier(sim)}
+        t={translator(locale)}
+        locale={locale}
+        onClose={onClose}
+      />
+    </DirectionProvider>,
+  );
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
 const loggedCalls = () => sim.readCallLog(0, 100);
 
 describe('simulated phone panel', () => {
+  it('speaks Arabic in an Arabic app, its back arrow pointing to the right-hand start edge', async () => {
+    await show('ar');
+    expect(screen.getByRole('header', { name: 'هاتف محاكى' })).toBeTruthy();
+    expect(screen.getByText('الرمز: لا شيء')).toBeTruthy();
+    expect(button('مكالمة واردة')).toBeTruthy();
+    const back = button('رجوع');
+    expect(back).toHaveTextContent('→');
+    await fireEvent.press(back);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows what the module holds, the token only as present, and follows its changes', async () => {
     await show();
     expect(screen.getByRole('header', { name: 'Simulated phone' })).toBeTruthy();
@@ -94,7 +117,7 @@ describe('simulated phone panel', () => {
     jest.useFakeTimers();
     await show();
     await fireEvent.press(button('Incoming call'));
-    expect(screen.getByText('Ringing: hidden number')).toBeTruthy();
+    expect(screen.getByText('Ringing: Hidden number')).toBeTruthy();
     expect(await loggedCalls()).toEqual([]);
     await act(async () => {
       jest.advanceTimersByTime(RING_MS);
@@ -135,7 +158,9 @@ describe('reminders on the simulated phone', () => {
     const notifier = createSimulatedNotifier(sim);
     const heard = jest.fn();
     notifier.onOpened(heard);
-    await render(<SimulatedPhonePanel sim={sim} notifier={notifier} onClose={onClose} />);
+    await render(
+      <SimulatedPhonePanel sim={sim} notifier={notifier} t={translator('en')} locale="en" onClose={onClose} />,
+    );
     expect(button('Show the next reminder')).toBeDisabled();
     await act(async () => {
       await notifier.schedule(reminder('r-late', NOW + 7_200_000, 'Call back · Omar'));
@@ -168,7 +193,7 @@ describe('reminders on the simulated phone', () => {
         ],
       });
     });
-    await render(<SimulatorReminderBanner notifier={notifier} />);
+    await render(<SimulatorReminderBanner notifier={notifier} t={translator('en')} />);
     await act(async () => notifier.showNext());
     await fireEvent.press(screen.getByRole('button', { name: 'Snooze 1 hour' }));
     expect(heard).toHaveBeenCalledWith({ kind: 'followUp', taskId: 'r-1' }, 'snooze');

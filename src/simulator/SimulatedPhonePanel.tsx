@@ -1,21 +1,18 @@
 // A development tool of the simulator build: make calls on the simulated phone and watch what its module holds.
-// Reached only through simulatorHost.ts, so no other build bundles it. English only, like the diagnostics page.
+// Reached only through simulatorHost.ts, so no other build bundles it. In the app's language.
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { languageProps } from '../platform';
+import type { Locale, MessageKey, Translate } from '../i18n';
 import { BackButton, Button, Card, ChipGroup, Field, Screen, SectionHeading, s } from '../ui';
 import { moduleTime, type SimLine } from '../native';
 import type { SimulatedNotifier } from './simulatedNotifier';
 import type { SimulatedCallKind, TelephonySimulator } from './simulator';
 import { isE164 } from './simulatorUpload';
 
-/** The panel's title, also the text of the link to it. */
-export const PANEL_TITLE = 'Simulated phone';
-
-const CALLS: { kind: SimulatedCallKind; label: string }[] = [
-  { kind: 'incoming', label: 'Incoming call' },
-  { kind: 'outgoing', label: 'Outgoing call' },
-  { kind: 'missed', label: 'Missed call' },
+const CALLS: { kind: SimulatedCallKind; label: MessageKey }[] = [
+  { kind: 'incoming', label: 'simulator.incoming' },
+  { kind: 'outgoing', label: 'simulator.outgoing' },
+  { kind: 'missed', label: 'simulator.missed' },
 ];
 
 function simName(line: SimLine): string {
@@ -23,9 +20,15 @@ function simName(line: SimLine): string {
   return `SIM ${(line.simSlot ?? 0) + 1}${name ? ` · ${name}` : ''}`;
 }
 
-export type SimulatedPhonePanelProps = { sim: TelephonySimulator; notifier: SimulatedNotifier; onClose: () => void };
+export type SimulatedPhonePanelProps = {
+  sim: TelephonySimulator;
+  notifier: SimulatedNotifier;
+  t: Translate;
+  locale: Locale;
+  onClose: () => void;
+};
 
-export function SimulatedPhonePanel({ sim, notifier, onClose }: SimulatedPhonePanelProps) {
+export function SimulatedPhonePanel({ sim, notifier, t, locale, onClose }: SimulatedPhonePanelProps) {
   useSyncExternalStore(sim.subscribe, () => sim.version);
   useSyncExternalStore(notifier.subscribe, () => notifier.version);
   const reminders = notifier.list();
@@ -42,29 +45,25 @@ export function SimulatedPhonePanel({ sim, notifier, onClose }: SimulatedPhonePa
   };
   const tracked = state.trackedAccounts.map(nameOf);
   const { sync } = state;
+  const none = t('simulator.none');
 
   return (
-    // English inside a page that may be Arabic: said so, and laid out left to right.
-    <View style={styles.english} {...languageProps('en', 'ltr')}>
-      <Screen title={PANEL_TITLE} back={<BackButton label="Back" onPress={onClose} />}>
+    <View style={styles.fill}>
+      <Screen title={t('simulator.title')} back={<BackButton label={t('nav.back')} onPress={onClose} />}>
         <ScrollView contentContainerStyle={styles.column}>
           <Card>
             <Field
-              label="Number"
+              label={t('simulator.number')}
               value={number}
               onChangeText={setNumber}
               keyboardType="phone-pad"
               autoComplete="off"
               placeholder="+971501234567"
             />
-            <Text style={s.muted}>
-              {numberOk
-                ? 'International form, e.g. +971501234567; empty for a hidden number.'
-                : 'Not a number in international form: start with + and the country code.'}
-            </Text>
-            <Text style={s.label}>SIM</Text>
+            <Text style={s.muted}>{t(numberOk ? 'simulator.numberHint' : 'simulator.numberBad')}</Text>
+            <Text style={s.label}>{t('simulator.sim')}</Text>
             <ChipGroup
-              label="SIM"
+              label={t('simulator.sim')}
               options={state.simLines.map((line) => ({ key: line.phoneAccountId, label: simName(line) }))}
               selected={account}
               onSelect={setAccount}
@@ -72,38 +71,48 @@ export function SimulatedPhonePanel({ sim, notifier, onClose }: SimulatedPhonePa
             {CALLS.map(({ kind, label }) => (
               <Button
                 key={kind}
-                label={label}
+                label={t(label)}
                 kind={kind === 'incoming' ? 'primary' : 'secondary'}
                 disabled={!numberOk || account === null}
                 onPress={() => sim.simulateCall(kind, typed === '' ? null : typed, account)}
               />
             ))}
             {state.ringing ? (
-              <Text style={s.label}>{`Ringing: ${state.ringing.number ?? 'hidden number'}`}</Text>
+              <Text style={s.label}>
+                {t('simulator.ringingNumber', { number: state.ringing.number ?? t('simulator.hiddenNumber') })}
+              </Text>
             ) : null}
           </Card>
 
           <Card>
-            <SectionHeading text="What the module holds" />
-            <Text style={s.muted}>{`Token: ${state.tokenPresent ? 'present' : 'none'}`}</Text>
-            <Text style={s.muted}>{`Workspace: ${state.workspaceId ?? 'none'}`}</Text>
-            <Text style={s.muted}>{`Lines tracked: ${tracked.length > 0 ? tracked.join(', ') : 'none'}`}</Text>
-            <Text style={s.muted}>{`Pending uploads: ${sync.pending}`}</Text>
-            <Text style={s.muted}>{`Last sync: ${moduleTime(sync.lastSyncAt)?.toLocaleString('en') ?? 'never'}`}</Text>
-            <Text style={s.muted}>{`Last error: ${sync.lastError ?? 'none'}`}</Text>
-            <Text style={s.muted}>{`Cards in the cache: ${state.cachedCards}`}</Text>
+            <SectionHeading text={t('simulator.holds')} />
+            <Text style={s.muted}>
+              {t('simulator.token', { value: t(state.tokenPresent ? 'simulator.present' : 'simulator.none') })}
+            </Text>
+            <Text style={s.muted}>{t('simulator.workspace', { value: state.workspaceId ?? none })}</Text>
+            <Text style={s.muted}>
+              {t('simulator.tracked', { value: tracked.length > 0 ? tracked.join(', ') : none })}
+            </Text>
+            <Text style={s.muted}>{t('simulator.pending', { n: sync.pending })}</Text>
+            <Text style={s.muted}>
+              {t('simulator.lastSync', {
+                time: moduleTime(sync.lastSyncAt)?.toLocaleString(locale) ?? t('simulator.never'),
+              })}
+            </Text>
+            <Text style={s.muted}>{t('simulator.lastError', { error: sync.lastError ?? none })}</Text>
+            <Text style={s.muted}>{t('simulator.cards', { n: state.cachedCards })}</Text>
           </Card>
 
           <Card>
-            <SectionHeading text="Scheduled reminders" />
-            {reminders.length === 0 ? <Text style={s.muted}>None</Text> : null}
+            <SectionHeading text={t('simulator.reminders')} />
+            {reminders.length === 0 ? <Text style={s.muted}>{t('simulator.noReminders')}</Text> : null}
             {reminders.map((reminder) => (
               <Text key={reminder.id} style={s.muted}>
-                {`${new Date(reminder.at).toLocaleString('en')}: ${reminder.title} · ${reminder.body}`}
+                {`${new Date(reminder.at).toLocaleString(locale)}: ${reminder.title} · ${reminder.body}`}
               </Text>
             ))}
             <Button
-              label="Show the next reminder"
+              label={t('simulator.showNext')}
               kind="secondary"
               disabled={reminders.length === 0}
               onPress={() => notifier.showNext()}
@@ -116,6 +125,6 @@ export function SimulatedPhonePanel({ sim, notifier, onClose }: SimulatedPhonePa
 }
 
 const styles = StyleSheet.create({
-  english: { flex: 1, direction: 'ltr' },
+  fill: { flex: 1 },
   column: { paddingBottom: 24 },
 });

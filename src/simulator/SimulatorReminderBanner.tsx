@@ -1,17 +1,29 @@
-// A reminder on the simulated phone, drawn over the app as the phone draws a notification at its time.
+// A reminder on the simulated phone, drawn at the top of the page as the phone draws a notification at its time.
 // Reached only through simulatorHost.ts, so no other build bundles it.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Translate } from '../i18n';
+import { onEscapeKey, rememberFocus } from '../platform';
 import { Button, colors, rem, s } from '../ui';
 import { overlayLook } from './overlayLook';
 import type { SimulatedNotifier } from './simulatedNotifier';
 
-export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotifier }) {
+/** The notification shown; Escape dismisses it, and the focus it held goes back where it was. */
+export function SimulatorReminderBanner({ notifier, t }: { notifier: SimulatedNotifier; t: Translate }) {
   useSyncExternalStore(notifier.subscribe, () => notifier.version);
   const { shown } = notifier;
+  useEffect(() => {
+    if (!shown) return undefined;
+    const restore = rememberFocus();
+    const stopEscape = onEscapeKey(() => notifier.dismissShown());
+    return () => {
+      stopEscape();
+      restore();
+    };
+  }, [shown, notifier]);
   if (!shown) return null;
   return (
-    <View style={overlayLook.layer} pointerEvents="box-none">
+    <View style={overlayLook.layer}>
       <View style={overlayLook.card} role="alert" accessibilityLiveRegion="assertive">
         {/* The whole notification is what the phone's user taps. */}
         <Text style={s.muted}>Qavrin</Text>
@@ -32,7 +44,7 @@ export function SimulatorReminderBanner({ notifier }: { notifier: SimulatedNotif
         {(shown.actions ?? []).map((action) => (
           <Button key={action.id} label={action.title} kind="secondary" onPress={() => notifier.tapShown(action.id)} />
         ))}
-        <Button label="Dismiss" kind="secondary" onPress={() => notifier.dismissShown()} />
+        <Button label={t('simulator.dismiss')} kind="secondary" onPress={() => notifier.dismissShown()} />
       </View>
     </View>
   );

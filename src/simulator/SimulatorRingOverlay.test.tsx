@@ -2,6 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createTelephonySimulator, type TelephonySimulator } from './simulator';
 import { CARD_SHOWN_MS, SimulatorRingOverlay } from './SimulatorRingOverlay';
 import type { CallerCard } from '../native';
+import { translator } from '../i18n';
+
+const t = translator('en');
+/** A number as the card writes it: isolated, so it reads left to right in an Arabic page too. */
+const ltr = (number: string) => `\u2066${number}\u2069`;
 
 const LINA: CallerCard = {
   contactId: 'c-1',
@@ -22,7 +27,7 @@ afterEach(() => {
 });
 
 async function ring(number: string | null) {
-  await render(<SimulatorRingOverlay sim={sim} />);
+  await render(<SimulatorRingOverlay sim={sim} t={t} />);
   await act(async () => sim.simulateCall('incoming', number, null));
 }
 
@@ -31,7 +36,7 @@ describe('ring overlay', () => {
     await ring('+971501234567');
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent(/Lina Haddad/);
-    for (const text of ['Haddad Homes · lead', 'VIP', '#buyer', '+971501234567'])
+    for (const text of ['Haddad Homes · lead', 'VIP', '#buyer', ltr('+971501234567')])
       expect(screen.getByText(text)).toBeTruthy();
 
     await act(async () => {
@@ -45,7 +50,7 @@ describe('ring overlay', () => {
   });
 
   it.each<[string, string | null, string]>([
-    ['an unknown number', '+4930000000', '+4930000000'],
+    ['an unknown number', '+4930000000', ltr('+4930000000')],
     ['a hidden number', null, 'Hidden number'],
   ])('shows %s bare, and Dismiss takes it away', async (_case, number, shown) => {
     await ring(number);
@@ -56,7 +61,7 @@ describe('ring overlay', () => {
   });
 
   it('shows nothing before a ring, and no longer listens once gone', async () => {
-    const view = await render(<SimulatorRingOverlay sim={sim} />);
+    const view = await render(<SimulatorRingOverlay sim={sim} t={t} />);
     expect(screen.queryByRole('alert')).toBeNull();
     await view.unmount();
     // A ring after the overlay is gone reaches no one and fails nothing.

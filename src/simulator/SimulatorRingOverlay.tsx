@@ -2,7 +2,8 @@
 // Reached only through simulatorHost.ts, so no other build bundles it.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { languageProps, rememberFocus } from '../platform';
+import type { Translate } from '../i18n';
+import { onEscapeKey, rememberFocus } from '../platform';
 import { Button, colors, rem, s } from '../ui';
 import { overlayLook } from './overlayLook';
 import type { SimulatorRing, TelephonySimulator } from './simulator';
@@ -10,8 +11,11 @@ import type { SimulatorRing, TelephonySimulator } from './simulator';
 /** How long a caller card stays up unless dismissed. */
 export const CARD_SHOWN_MS = 4_000;
 
-/** Over everything, for CARD_SHOWN_MS after each ring: the cached card's name and texts, else the bare number. */
-export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
+/**
+ * At the top of the page, for CARD_SHOWN_MS after each ring: the cached card's name and texts, else the bare
+ * number. Escape closes it.
+ */
+export function SimulatorRingOverlay({ sim, t }: { sim: TelephonySimulator; t: Translate }) {
   const [ring, setRing] = useState<SimulatorRing | null>(null);
   useEffect(() => sim.onRing(setRing), [sim]);
   useEffect(() => {
@@ -20,21 +24,25 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
     // it was when the call rang.
     const restore = rememberFocus();
     const timer = setTimeout(() => setRing(null), CARD_SHOWN_MS);
+    const stopEscape = onEscapeKey(() => setRing(null));
     return () => {
       clearTimeout(timer);
+      stopEscape();
       restore();
     };
   }, [ring]);
   if (!ring) return null;
 
-  const { card, number } = ring;
+  const { card } = ring;
+  // A number reads left to right in an Arabic page too.
+  const number = ring.number !== null ? `\u2066${ring.number}\u2069` : null;
   return (
-    <View style={overlayLook.layer} pointerEvents="box-none" {...languageProps('en', 'ltr')}>
+    <View style={overlayLook.layer}>
       <View style={overlayLook.card}>
         {/* One announcement for screen readers, read out as the call rings. */}
         <View accessible role="alert" accessibilityLiveRegion="assertive" style={styles.texts}>
-          <Text style={s.muted}>Ringing</Text>
-          <Text style={styles.title}>{card?.title ?? number ?? 'Hidden number'}</Text>
+          <Text style={s.muted}>{t('simulator.ringing')}</Text>
+          <Text style={styles.title}>{card?.title ?? number ?? t('simulator.hiddenNumber')}</Text>
           {card?.subtitle ? <Text style={s.label}>{card.subtitle}</Text> : null}
           {card?.lines.map((line, i) => (
             <Text key={i} style={s.muted}>
@@ -43,7 +51,7 @@ export function SimulatorRingOverlay({ sim }: { sim: TelephonySimulator }) {
           ))}
           {card && number ? <Text style={s.muted}>{number}</Text> : null}
         </View>
-        <Button label="Dismiss" kind="secondary" onPress={() => setRing(null)} />
+        <Button label={t('simulator.dismiss')} kind="secondary" onPress={() => setRing(null)} />
       </View>
     </View>
   );

@@ -1,9 +1,10 @@
-// How the simulated phone draws over the app (a caller card, a notification): a card pinned to the top.
+// How the simulated phone draws over the app (a caller card, a notification): a card at the top of the page.
+// It takes its own room there, pushing the app down, so it never covers the control that has the focus.
 import { StyleSheet } from 'react-native';
 import { colors, s } from '../ui';
 
 export const overlayLook = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 12 },
+  layer: { paddingTop: 12 },
   card: {
     ...StyleSheet.flatten(s.card),
     borderColor: colors.brand,

@@ -1,5 +1,6 @@
 import { createElement, type ComponentType } from 'react';
-import { PANEL_TITLE, SimulatedPhonePanel } from './SimulatedPhonePanel';
+import type { Locale, Translate } from '../i18n';
+import { SimulatedPhonePanel } from './SimulatedPhonePanel';
 import { createTelephonySimulator, type TelephonySimulator } from './simulator';
 import { SimulatorRingOverlay } from './SimulatorRingOverlay';
 import { SimulatorReminderBanner } from './SimulatorReminderBanner';
@@ -153,16 +154,14 @@ function sharedSimulatedNotifier(): SimulatedNotifier {
   return sharedNotifier;
 }
 
-/** What a simulator build draws of the simulated phone, bound to the shared simulator. */
+/** What a simulator build draws of the simulated phone, bound to the shared simulator, in the app's language. */
 export type SimulatorUi = {
-  /** The panel's title, and the text of the link to it. */
-  title: string;
-  /** The caller card drawn over the app while a call rings. */
-  RingOverlay: ComponentType;
-  /** A reminder drawn over the app, as the phone shows a notification, once the panel asks for it. */
-  ReminderBanner: ComponentType;
-  /** The panel that makes calls and shows the module's state. */
-  Panel: ComponentType<{ onClose: () => void }>;
+  /** The caller card drawn at the top of the app while a call rings. */
+  RingOverlay: ComponentType<{ t: Translate }>;
+  /** A reminder drawn at the top of the app, as the phone shows a notification, once the panel asks for it. */
+  ReminderBanner: ComponentType<{ t: Translate }>;
+  /** The panel that makes calls and shows the module's state. Its title, t("simulator.title"), names the way to it. */
+  Panel: ComponentType<{ t: Translate; locale: Locale; onClose: () => void }>;
 };
 
 let ui: SimulatorUi | null = null;
@@ -172,15 +171,14 @@ function sharedUi(): SimulatorUi {
     const sim = sharedTelephonySimulator();
     const notifier = sharedSimulatedNotifier();
     ui = {
-      title: PANEL_TITLE,
-      RingOverlay: function RingOverlay() {
-        return createElement(SimulatorRingOverlay, { sim });
+      RingOverlay: function RingOverlay({ t }: { t: Translate }) {
+        return createElement(SimulatorRingOverlay, { sim, t });
       },
-      ReminderBanner: function ReminderBanner() {
-        return createElement(SimulatorReminderBanner, { notifier });
+      ReminderBanner: function ReminderBanner({ t }: { t: Translate }) {
+        return createElement(SimulatorReminderBanner, { notifier, t });
       },
-      Panel: function Panel({ onClose }: { onClose: () => void }) {
-        return createElement(SimulatedPhonePanel, { sim, notifier, onClose });
+      Panel: function Panel({ t, locale, onClose }: { t: Translate; locale: Locale; onClose: () => void }) {
+        return createElement(SimulatedPhonePanel, { sim, notifier, t, locale, onClose });
       },
     };
   }

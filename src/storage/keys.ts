@@ -5,6 +5,10 @@ export const KEYS = {
   installId: 'qavrin.installId',
   deviceId: 'qavrin.deviceId',
   locale: 'qavrin.locale',
+  /** The language of the account last signed in, for the sign-in form of the next start. */
+  accountLocale: 'qavrin.accountLocale',
+  /** The e-mail address of the last sign-in, offered in the form again (never the password). */
+  lastEmail: 'qavrin.lastEmail',
   callerCursor: 'qavrin.callerCursor',
   /** The account and workspace of the stored token, so that a start without a connection can open the tabs. */
   session: 'qavrin.session',

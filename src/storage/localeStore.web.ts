@@ -13,7 +13,16 @@ function local(): globalThis.Storage | null {
   }
 }
 
-export const localeStore: Pick<SecureStore, 'get' | 'set'> = {
+export const localeStore: Pick<SecureStore, 'get' | 'set'> & { peek(key: string): string | null } = {
+  /** What is kept, read at once (the page's storage answers synchronously): for the first frame. */
+  peek(key) {
+    try {
+      return local()?.getItem(key) ?? null;
+    } catch (error) {
+      reportError('locale store read', error);
+      return null;
+    }
+  },
   async get(key) {
     try {
       return local()?.getItem(key) ?? null;

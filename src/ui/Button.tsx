@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 import { markDisabled } from '../platform/focus';
+import { Spinner } from './Spinner';
 import { colors, onFill, s } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'ghost';
@@ -24,10 +25,12 @@ export type ButtonProps = {
 
 type Look = { box: ViewStyle | ViewStyle[]; text: string };
 
+// Filled buttons have an outline of their own colour: where the system forces its colours (Windows high
+// contrast), the fill is dropped and the outline still shows the button's edge.
 const looks: Record<ButtonKind, Look> = {
-  primary: { box: { backgroundColor: colors.brand }, text: onFill },
+  primary: { box: { backgroundColor: colors.brand, borderWidth: 1, borderColor: colors.brand }, text: onFill },
   secondary: { box: [{ backgroundColor: colors.surface }, s.outlined], text: colors.ink },
-  danger: { box: { backgroundColor: colors.danger }, text: onFill },
+  danger: { box: { backgroundColor: colors.danger, borderWidth: 1, borderColor: colors.danger }, text: onFill },
   ghost: { box: { backgroundColor: 'transparent' }, text: colors.brand },
 };
 
@@ -83,11 +86,7 @@ export function Button({
       aria-describedby={web && shownHint ? hintId : undefined}
       style={({ pressed }) => [s.button, look.box, { opacity: pressOpacity(disabled, blocked ? false : pressed) }]}
     >
-      {loading ? (
-        <ActivityIndicator color={look.text} />
-      ) : (
-        <Text style={[s.buttonText, { color: look.text }]}>{label}</Text>
-      )}
+      {loading ? <Spinner color={look.text} /> : <Text style={[s.buttonText, { color: look.text }]}>{label}</Text>}
       {web && shownHint ? (
         <Text nativeID={hintId} style={styles.unseen}>
           {shownHint}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 // The linter resolves './List' to the web's file as a web build would; these are the phone's and the web's.
 // eslint-disable-next-line import/no-duplicates
 import { List as PhoneList } from './List';
@@ -21,6 +21,15 @@ jest.mock('./Scroll.web', () => {
     },
   };
 });
+
+// Work waiting for the next paint: run at once unless a test holds it back to look at the frame before.
+let mockPaints: (() => void)[] | null = null;
+jest.mock('../platform/afterPaint', () => ({
+  afterPaint: (work: () => void) => {
+    if (mockPaints) mockPaints.push(work);
+    else work();
+  },
+}));
 
 type Row = { id: string; name: string };
 const rows = (...names: string[]): Row[] => names.map((name) => ({ id: `id-${name}`, name }));
@@ -74,6 +83,7 @@ describe.each<[string, Variant]>([
 describe('List on the web', () => {
   beforeEach(() => {
     mockDrawnBox = null;
+    mockPaints = null;
   });
 
   /** The scroll event of the list's scrolling element, scrolled to `scrollTop`. */
@@ -125,25 +135,30 @@ describe('List on the web', () => {
 
   const many = rows(...Array.from({ length: 40 }, (_, n) => `Row${n + 1}`));
 
-  it('draws a batch of rows, the next as the scrolling nears the last one drawn, then asks for more', async () => {
+  it('draws a screenful in the first frame, every other row a batch per frame after it, then asks for more', async () => {
+    mockPaints = [];
+    const paints = mockPaints;
     const onEndReached = jest.fn();
-    await render(listOf(WebList, many, { onEndReached }));
+    await render(listOf(WebList, many, { onEndReached, footer: <Text>The end</Text> }));
     const first = shownRows().length;
     expect(first).toBeGreaterThanOrEqual(10);
     expect(first).toBeLessThan(many.length);
-    await scrollTo(0, 2000);
-    expect(shownRows()).toHaveLength(first);
-    // Each time the scrolling comes within a screen of the last row drawn, until every row is.
-    for (let height = 2000; height < 10000 && shownRows().length < many.length; height += 1000) {
-      await scrollTo(height - 700, height);
+    // Scrolling near the end of a list still drawing asks for nothing; the foot stays in place meanwhile.
+    await scrollTo(1600, 2000);
+    expect(onEndReached).not.toHaveBeenCalled();
+    expect(screen.getByText('The end')).toBeOnTheScreen();
+    for (let frame = 0; frame < 10 && paints.length > 0; frame++) {
+      const work = paints.splice(0);
+      await act(() => work.forEach((run) => run()));
     }
     expect(shownRows()).toEqual(many.map((row) => `${row.name} 0`));
+    expect(screen.getByText('The end')).toBeOnTheScreen();
     expect(onEndReached).not.toHaveBeenCalled();
     await scrollTo(9600, 10000);
     expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 
-  it('draws batch after batch while the rows do not fill the area, then asks for more once', async () => {
+  it('rows too few to fill the area, once all are drawn, ask for more once', async () => {
     mockDrawnBox = { scrollTop: 0, scrollHeight: 300, clientHeight: 400 };
     const onEndReached = jest.fn();
     await render(listOf(WebList, many, { onEndReached }));

@@ -1,15 +1,15 @@
 // The web's list: the rows in one scrolling area, without react-native-web's virtualized list and its bytes.
-// Rows are drawn a batch at a time as the scrolling nears the last one drawn; drawn rows stay.
+// The first frame draws a screenful; the rest of the loaded rows follow a batch per frame, so that every loaded
+// row is in the page (a screen reader's cursor and the browser's find reach them all) without holding up the
+// first frame.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { afterPaint } from '../platform/afterPaint';
 import { Scroll, type ScrollBox } from './Scroll.web';
 import type { ListProps } from './scrolling';
 
-/** Rows drawn at first and with each batch: a phone's screenful and some. */
+/** Rows drawn in the first frame and with each frame after it: a phone's screenful and some. */
 const BATCH = 15;
-/** How near the end of the drawn rows, in heights of the visible part, scrolling draws the next batch. */
-const DRAW_AHEAD = 1;
 /** How near the end, in heights of the visible part, counts as reaching it. */
 const END_THRESHOLD = 0.5;
 
@@ -24,12 +24,10 @@ export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, r
   // The row count for which the end was last reported; cleared once the list moves away from its end.
   const reportedFor = useRef<number | null>(null);
 
-  /** `ahead`: how near the end, in heights of the visible part, the next batch is drawn. */
-  const checkEnd = (node: ScrollBox, ahead: number) => {
+  const checkEnd = (node: ScrollBox) => {
+    if (waiting) return;
     const left = node.scrollHeight - node.scrollTop - node.clientHeight;
-    if (waiting) {
-      if (left <= node.clientHeight * ahead) setLimit(drawn.length + BATCH);
-    } else if (left > node.clientHeight * END_THRESHOLD) {
+    if (left > node.clientHeight * END_THRESHOLD) {
       reportedFor.current = null;
     } else if (onEndReached !== undefined && data.length > 0 && reportedFor.current !== data.length) {
       reportedFor.current = data.length;
@@ -37,21 +35,23 @@ export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, r
     }
   };
 
-  // Rows that do not fill the area leave it at its end without any scrolling. Measuring makes the browser lay
-  // the page out at once, so it waits until the rows are painted (then with what the latest render drew), and a
-  // list without rows, which has no end to reach, is not measured.
-  const measure = useRef(() => {});
+  // Once a frame is painted: the next batch while rows wait, else whether rows too few to fill the area leave
+  // it at its end without any scrolling. Measuring makes the browser lay the page out at once, so it waits for
+  // the paint (then with what the latest render drew), and a list without rows is not measured.
+  const afterDrawn = useRef(() => {});
   useLayoutEffect(() => {
-    measure.current = () => {
-      if (data.length > 0 && (waiting || onEndReached !== undefined) && isBox(box.current)) checkEnd(box.current, 0);
+    afterDrawn.current = () => {
+      if (waiting) setLimit(drawn.length + BATCH);
+      else if (data.length > 0 && onEndReached !== undefined && isBox(box.current)) checkEnd(box.current);
     };
   });
-  useEffect(() => afterPaint(() => measure.current()));
+  useEffect(() => afterPaint(() => afterDrawn.current()));
 
   return (
-    <Scroll style={style} refresh={refresh} boxRef={box} onScrolled={(node) => checkEnd(node, DRAW_AHEAD)}>
+    <Scroll style={style} refresh={refresh} boxRef={box} onScrolled={checkEnd}>
       {data.length === 0 ? empty : drawn.map((item) => <Fragment key={keyOf(item)}>{renderRow(item)}</Fragment>)}
-      {data.length > 0 && !waiting ? (footer ?? null) : null}
+      {/* The foot stays while rows are still being drawn: it may hold the focus (a retry's result). */}
+      {data.length > 0 ? (footer ?? null) : null}
     </Scroll>
   );
 }

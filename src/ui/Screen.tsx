@@ -51,9 +51,8 @@ export function Screen({ title, subtitle, back, right, children, focusTitle = tr
         {subtitle !== undefined ? (
           <View style={styles.titles}>
             {titleText}
-            <Text style={s.rowSub} numberOfLines={1}>
-              {subtitle}
-            </Text>
+            {/* A long name wraps rather than being cut short. */}
+            <Text style={s.rowSub}>{subtitle}</Text>
           </View>
         ) : (
           titleText

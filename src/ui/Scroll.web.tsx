@@ -2,10 +2,10 @@
 // and keyboard handling the browser does by itself) is left out of the bundle. Pull-to-refresh is a finger
 // drawn down from the top, with a spinner above the content while it reloads.
 import { useState, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import { createPullTracker, touchY } from '../platform';
 import type { ScrollProps } from './scrolling';
-import { colors } from './theme';
+import { Spinner } from './Spinner';
 
 /** The scrolling element's extent, as the browser measures it. */
 export type ScrollBox = { scrollTop: number; scrollHeight: number; clientHeight: number };
@@ -40,7 +40,7 @@ export function Scroll({ style, contentContainerStyle, refresh, onScrolled, boxR
     <>
       {refresh?.refreshing ? (
         <View style={styles.indicator}>
-          <ActivityIndicator color={colors.brand} />
+          <Spinner />
         </View>
       ) : null}
       <View ref={boxRef} style={[styles.box, style]} {...scrolled} {...gesture}>
@@ -54,6 +54,8 @@ export function Scroll({ style, contentContainerStyle, refresh, onScrolled, boxR
 const scrollsDown = { overflowX: 'hidden', overflowY: 'auto' } as ViewStyle;
 
 const styles = StyleSheet.create({
-  box: { flexGrow: 1, flexShrink: 1, ...scrollsDown },
+  // Never squeezed to nothing: on a short window (400 % zoom, a phone held sideways) the list keeps room for a
+  // few rows, and the screen around it scrolls.
+  box: { flexGrow: 1, flexShrink: 1, minHeight: 128, ...scrollsDown },
   indicator: { paddingVertical: 12, alignItems: 'center' },
 });

@@ -48,15 +48,25 @@ export function SwitchRow({ label, name, value, disabled = false, onChange }: Sw
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   caption: { flex: 1 },
+  // Track and thumb have outlines in their own colours: where the system forces its colours (Windows high
+  // contrast), backgrounds are dropped and the outlines are what still draws the switch.
   track: {
     width: 44,
     height: 24,
     borderRadius: 12,
-    padding: 2,
+    borderWidth: 2,
+    borderColor: colors.border,
     justifyContent: 'center',
     alignItems: 'flex-start',
     backgroundColor: colors.border,
   },
-  trackOn: { alignItems: 'flex-end', backgroundColor: colors.brand },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.surface },
+  trackOn: { alignItems: 'flex-end', backgroundColor: colors.brand, borderColor: colors.brand },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.surface,
+    backgroundColor: colors.surface,
+  },
 });

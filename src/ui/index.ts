@@ -1,14 +1,17 @@
 export { colors, rem, s } from './theme';
 export { Screen, type ScreenProps } from './Screen';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
 export { BackButton, type BackButtonProps } from './BackButton';
 export { Field, type FieldProps } from './Field';
+export { Form, type FormHandle, type FormProps } from './Form';
 export { Chip, type ChipProps } from './Chip';
 export { ChipGroup, type ChipGroupProps, type ChipOption } from './ChipGroup';
 export { Card } from './Card';
 export { Notice, type NoticeProps, type NoticeTone } from './Notice';
 export { DialogHost, type DialogHostProps } from './DialogHost';
 export { liveProps, type LiveKind } from './live';
+export { LiveRegion, type LiveRegionProps } from './LiveRegion';
 export { useFocusHandOff } from './handOff';
 export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';

@@ -19,7 +19,7 @@ export type ListProps<T> = {
   renderRow: (item: T) => ReactElement;
   /** Drawn in place of the rows while there are none. */
   empty?: ReactElement | null;
-  /** Drawn after the last row, once every row is drawn (a spinner while more load, the end of the list). */
+  /** Drawn after the rows (a spinner while more load, the end of the list). */
   footer?: ReactElement | null;
   /** Called once each time the end of the rows comes near (within half a screen). */
   onEndReached?: () => void;
