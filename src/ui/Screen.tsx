@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { afterPaint } from '../platform/afterPaint';
 import { focusTarget, moveFocus } from '../platform/focus';
-import { s } from './theme';
+import { rem, s } from './theme';
 
 export type ScreenProps = {
   title: string;
@@ -65,7 +65,7 @@ export function Screen({ title, subtitle, back, right, children, focusTitle = tr
 }
 
 const styles = StyleSheet.create({
-  titles: { flex: 1 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: rem(120) },
   // In the column the title takes its own height; the column takes the row's free width.
   stacked: { flex: 0 },
 });

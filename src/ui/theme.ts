@@ -46,13 +46,24 @@ export const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: {
     flexDirection: 'row',
+    // Where the title and the header's buttons do not fit side by side (large text, a narrow window), the
+    // buttons go below the title rather than squeezing it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: edge,
     paddingTop: 16,
     paddingBottom: 12,
   },
-  title: { flex: 1, fontSize: rem(22), fontWeight: '600', color: colors.ink, ...start },
+  title: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: rem(120),
+    fontSize: rem(22),
+    fontWeight: '600',
+    color: colors.ink,
+    ...start,
+  },
 
   row: {
     minHeight: 44,
