@@ -11,7 +11,19 @@ import {
 } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { recoverWith } from '../platform';
-import { BackButton, Button, Card, Notice, Screen, Scroll, SectionHeading, colors, s, useLineDirection } from '../ui';
+import {
+  BackButton,
+  Button,
+  Card,
+  ListFoot,
+  Notice,
+  Screen,
+  Scroll,
+  SectionHeading,
+  colors,
+  s,
+  useLineDirection,
+} from '../ui';
 import { ActivityEntry } from './ActivityEntry';
 import { ContactDetails } from './ContactDetails';
 import { ContactEditForm } from './ContactEditForm';
@@ -228,24 +240,13 @@ export function ContactScreen({
           {timelineEvents.map((event) => (
             <ActivityEntry key={event.id} event={event} t={t} locale={locale} />
           ))}
-          {older.foot === 'more' || older.foot === 'loading' ? (
-            <View style={styles.row}>
-              <Button
-                label={t('contact.older')}
-                kind="secondary"
-                loading={older.foot === 'loading'}
-                onPress={older.more}
-              />
-            </View>
-          ) : null}
-          {older.foot === 'failed' ? (
-            <>
-              <Notice tone="danger" text={t('errors.generic')} />
-              <View style={styles.row}>
-                <Button label={t('errors.retry')} kind="secondary" onPress={older.more} />
-              </View>
-            </>
-          ) : null}
+          <ListFoot
+            foot={older.foot === 'failed' ? { kind: 'failed', text: t('errors.generic') } : { kind: older.foot }}
+            loadingLabel={t('contact.older')}
+            retryLabel={t('errors.retry')}
+            onRetry={older.more}
+            more={{ label: t('contact.older'), onPress: older.more }}
+          />
         </Card>
       </Scroll>
     </Screen>
@@ -260,7 +261,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
   task: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   overdue: { color: colors.danger },
-  row: { flexDirection: 'row' },
   // In line with the cards' edges.
   edit: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12 },
 });
