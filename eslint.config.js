@@ -1,5 +1,6 @@
-// Lint: Expo's config, the rules of hooks, no import cycles, no failure dropped unheard, and the layering of src/
-// said out loud.
+// Lint: Expo's config, the rules of hooks, no import cycles, no failure dropped unheard, no promise left floating,
+// no function over complexity 15, and the layering of src/ said out loud.
+const { dirname } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -67,6 +68,33 @@ function notBelowPatterns(folder) {
   );
 }
 
+/** Files that hold a function over the complexity limit still, each to be split and then taken off. */
+const STILL_TO_SPLIT = [
+  'server/main.ts',
+  'server/routes/account.ts',
+  'server/routes/calls.ts',
+  'server/routes/repWork.ts',
+  'server/seed.ts',
+  'src/api/Api.ts',
+  'src/app/AppRoot.tsx',
+  'src/app/screenFor.tsx',
+  'src/native/callerCards.ts',
+  'src/native/cardText.ts',
+  'src/offline/entry.ts',
+  'src/offline/outbox.ts',
+  'src/screens/CallsScreen.tsx',
+  'src/screens/ContactEditForm.tsx',
+  'src/screens/ContactScreen.tsx',
+  'src/screens/LogCallScreen.tsx',
+  'src/screens/PhoneScreen.tsx',
+  'src/screens/PostCallScreen.tsx',
+  'src/screens/TasksScreen.tsx',
+  'src/screens/followUp/FollowUpForm.tsx',
+  'src/screens/followUp/queuedFollowUps.ts',
+  'src/screens/phone/consentGate.ts',
+  'src/screens/reviewDraft.ts',
+];
+
 // Notifications too, also through the package's own files.
 const notificationsOnly = {
   group: ['expo-notifications', 'expo-notifications/*'],
@@ -105,6 +133,25 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     plugins: { local: { rules: { 'no-dropped-errors': noDroppedErrors } } },
     rules: { 'no-console': 'error', 'local/no-dropped-errors': 'error' },
+  },
+  {
+    // A promise nobody waits for drops its failure unheard: it is awaited, handled, or marked `void` where the
+    // work handles its own failure.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: dirname(require.resolve('./package.json')) },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { complexity: ['error', 15] },
+  },
+  {
+    // Files with a function still over 15, to be split; the list only shrinks.
+    files: STILL_TO_SPLIT,
+    rules: { complexity: 'off' },
   },
   ...layerConfigs,
 ]);
