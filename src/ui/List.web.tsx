@@ -2,7 +2,7 @@
 // Rows are drawn a batch at a time as the scrolling nears the last one drawn; drawn rows stay.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
-import { afterPaint } from '../platform/afterPaint';
+import { afterPaint } from '../platform';
 import { Scroll, type ScrollBox } from './Scroll.web';
 import type { ListProps } from './scrolling';
 
