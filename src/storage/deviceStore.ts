@@ -4,7 +4,7 @@
 //   const ok = await deviceStore.set('qavrin.outbox', text);   // false: the value was not kept
 //   const text = await deviceStore.get('qavrin.outbox');       // null when missing or unreadable
 //   const keys = await deviceStore.keys();                     // every key held, [] when unreadable
-import { reportError } from '../platform';
+import { reportError } from '../platform/errorReport';
 
 /** The part of async-storage this module uses. */
 export type DeviceStoreBackend = {
