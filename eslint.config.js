@@ -76,7 +76,6 @@ const STILL_TO_SPLIT = [
   'server/routes/repWork.ts',
   'server/seed.ts',
   'src/api/Api.ts',
-  'src/app/AppRoot.tsx',
   'src/native/callerCards.ts',
   'src/native/cardText.ts',
   'src/offline/entry.ts',

@@ -4,11 +4,12 @@ import type { WorkspaceSummary } from '../api';
 import type { Locale } from '../i18n';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
-import { useLateScreens } from './lateScreens';
+import type { FollowUpWatch } from './followUps';
+import { useLateScreens, type LateScreens } from './lateScreens';
 import { AppFrame } from './frame';
-import { backFrom, navigationFor, ownerOf } from './navigation';
+import { backFrom, navigationFor, ownerOf, type Navigation } from './navigation';
 import { screenFor, type ShellCallbacks } from './screenFor';
-import { createServices, start } from './services';
+import { createServices, start, type Services } from './services';
 import {
   Button,
   DirectionProvider,
@@ -22,7 +23,7 @@ import {
 import { useHandOverLocale } from './useHandOverLocale';
 import { useMissingExtensions } from './missingExtensions';
 import { actOnReminder } from './reminderActions';
-import { useNavigation } from './useNavigation';
+import { useNavigation, type NavigationActions } from './useNavigation';
 import type { SessionState } from './session';
 import { useShownSession, type PrepareReady } from './useShownSession';
 
@@ -52,13 +53,7 @@ export default function AppRoot(): React.JSX.Element {
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
   const [held, go] = useNavigation();
-  // A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
-  // its first frame; the navigation itself catches up below.
-  const owner = phase === 'ready' && workspaceId !== null ? ownerOf(userId, workspaceId) : null;
-  const nav = owner === null ? held : navigationFor(held, owner);
-  useLayoutEffect(() => {
-    if (owner !== null) go.sessionReady(owner);
-  }, [owner, go]);
+  const nav = useSessionsNavigation(held, go, phase === 'ready' ? workspaceId : null, userId);
   useLayoutEffect(() => {
     prepareReady.current = (next) => {
       const id = next.currentWorkspace?.workspaceId;
@@ -71,23 +66,17 @@ export default function AppRoot(): React.JSX.Element {
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
   // Null only while the web still fetches the screens that use it.
   const outboxAndCopies = late !== null ? offline.current() : null;
-  const kit = useMemo(
-    (): OfflineKit | null =>
-      outboxAndCopies && {
-        outbox: outboxAndCopies.outbox,
-        copies: outboxAndCopies.copies,
-        scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
-      },
-    [outboxAndCopies, userId, workspaceId],
-  );
+  const kit = useOfflineKit(outboxAndCopies, userId, workspaceId);
   // Null only while the web still fetches its code, like the outbox.
-  const { due, remindersOff, ...followUpReports } = useFollowUps(late !== null ? followUps.current() : null, locale);
+  const watch = late !== null ? followUps.current() : null;
+  const { due, remindersOff, ...followUpReports } = useFollowUps(watch, locale);
 
   // A server without the customer search answers 404 once; the way to it stays hidden until the next sign-in.
   const [searchMissing, setSearchMissing] = useState(false);
   const onSearchMissing = useCallback(() => setSearchMissing(true), []);
   // Likewise each extension of the contract the server lacks (follow-ups made here, notes, calls logged by hand).
-  const extensions = useMissingExtensions(outboxAndCopies?.outbox ?? null);
+  const outbox = outboxAndCopies?.outbox ?? null;
+  const extensions = useMissingExtensions(outbox);
   const resetExtensions = extensions.reset;
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
@@ -113,38 +102,15 @@ export default function AppRoot(): React.JSX.Element {
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onCancelSwitch = useCallback(() => void session.cancelSwitch(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
-  // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
-  // so that it is live again before the focus goes back), the phone hides it from the screen reader.
-  const behindDialogs = useRef<View>(null);
-  const [dialogShown, setDialogShown] = useState(false);
-
-  // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
-  const back = useRef<() => boolean>(() => false);
-  useLayoutEffect(() => {
-    back.current = () => {
-      if (phase === 'pickWorkspace') return session.cancelSwitch();
-      if (phase !== 'ready' || backFrom(nav) === null) return false;
-      go.back();
-      return true;
-    };
+  useBackButton(() => {
+    if (phase === 'pickWorkspace') return session.cancelSwitch();
+    if (phase !== 'ready' || backFrom(nav) === null) return false;
+    go.back();
+    return true;
   });
-  useEffect(() => onBackButton(() => back.current()), []);
   // A tapped reminder opens its customer's card, or Follow-ups.
   // Its Done and Snooze buttons change the follow-up without opening anything.
-  const watch = late !== null ? followUps.current() : null;
-  const outbox = outboxAndCopies?.outbox ?? null;
-  const onReminderAction = useCallback(
-    (data: Readonly<Record<string, string>>, action: string) =>
-      start(
-        actOnReminder(data, action, {
-          outbox,
-          workspaceId,
-          onDone: (taskId) => watch?.setDone(taskId, true),
-          onMoved: () => void watch?.refresh(),
-        }),
-      ),
-    [outbox, workspaceId, watch],
-  );
+  const onReminderAction = useReminderAction(outbox, workspaceId, watch);
   useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, go.openReminder, onReminderAction);
 
   const callbacks: ShellCallbacks = {
@@ -165,6 +131,108 @@ export default function AppRoot(): React.JSX.Element {
     callbacks,
   );
 
+  return (
+    <Shell
+      locale={locale}
+      kit={kit}
+      screen={screen}
+      tabBar={
+        phase === 'ready' && nav.overlay === null && late !== null ? (
+          <late.TabBar tab={nav.tab} t={t} due={due} onSelect={go.selectTab} />
+        ) : null
+      }
+      late={late}
+      dismissLabel={t('dialog.ok')}
+      simulator={simulator}
+      simulatorLink={phase === 'signIn' && nav.overlay === null ? go.openSimulator : null}
+    />
+  );
+}
+
+/**
+ * A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
+ * its first frame; the navigation itself catches up after. `workspaceId`: the ready session's, else null.
+ */
+function useSessionsNavigation(
+  held: Navigation,
+  go: NavigationActions,
+  workspaceId: string | null,
+  userId: string | null,
+): Navigation {
+  const owner = workspaceId !== null ? ownerOf(userId, workspaceId) : null;
+  useLayoutEffect(() => {
+    if (owner !== null) go.sessionReady(owner);
+  }, [owner, go]);
+  return owner === null ? held : navigationFor(held, owner);
+}
+
+/** The outbox and the copies, with the signed-in member and workspace they are kept for. */
+function useOfflineKit(
+  outboxAndCopies: Pick<OfflineKit, 'outbox' | 'copies'> | null,
+  userId: string | null,
+  workspaceId: string | null,
+): OfflineKit | null {
+  return useMemo(
+    (): OfflineKit | null =>
+      outboxAndCopies && {
+        outbox: outboxAndCopies.outbox,
+        copies: outboxAndCopies.copies,
+        scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
+      },
+    [outboxAndCopies, userId, workspaceId],
+  );
+}
+
+/**
+ * The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
+ * `handle` says whether it took the press; the latest one drawn answers.
+ */
+function useBackButton(handle: () => boolean): void {
+  const back = useRef(handle);
+  useLayoutEffect(() => {
+    back.current = handle;
+  });
+  useEffect(() => onBackButton(() => back.current()), []);
+}
+
+/** A reminder's Done and Snooze buttons change the follow-up without opening anything. */
+function useReminderAction(
+  outbox: OfflineKit['outbox'] | null,
+  workspaceId: string | null,
+  watch: FollowUpWatch | null,
+) {
+  return useCallback(
+    (data: Readonly<Record<string, string>>, action: string) =>
+      start(
+        actOnReminder(data, action, {
+          outbox,
+          workspaceId,
+          onDone: (taskId) => watch?.setDone(taskId, true),
+          onMoved: () => void watch?.refresh(),
+        }),
+      ),
+    [outbox, workspaceId, watch],
+  );
+}
+
+type ShellProps = {
+  locale: Locale;
+  kit: OfflineKit | null;
+  screen: React.JSX.Element;
+  tabBar: React.JSX.Element | null;
+  late: LateScreens | null;
+  dismissLabel: string;
+  simulator: Services['simulator'];
+  /** Opens the simulated phone from the sign-in form; null where it is not offered. */
+  simulatorLink: (() => void) | null;
+};
+
+/** The frame around the screen: the language's direction, the tab bar, the dialogs and the simulated phone. */
+function Shell({ locale, kit, screen, tabBar, late, dismissLabel, simulator, simulatorLink }: ShellProps) {
+  // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
+  // so that it is live again before the focus goes back), the phone hides it from the screen reader.
+  const behindDialogs = useRef<View>(null);
+  const [dialogShown, setDialogShown] = useState(false);
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
   // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
@@ -181,15 +249,13 @@ export default function AppRoot(): React.JSX.Element {
             <View style={styles.content}>
               <OfflineProvider value={kit}>{screen}</OfflineProvider>
             </View>
-            {phase === 'ready' && nav.overlay === null && late !== null ? (
-              <late.TabBar tab={nav.tab} t={t} due={due} onSelect={go.selectTab} />
-            ) : null}
-            {simulator && phase === 'signIn' && nav.overlay === null ? (
-              <Button kind="ghost" label={simulator.title} lang="en" onPress={go.openSimulator} />
+            {tabBar}
+            {simulator && simulatorLink ? (
+              <Button kind="ghost" label={simulator.title} lang="en" onPress={simulatorLink} />
             ) : null}
           </View>
           {late !== null ? (
-            <late.DialogHost dismissLabel={t('dialog.ok')} behind={behindDialogs} onShownChange={setDialogShown} />
+            <late.DialogHost dismissLabel={dismissLabel} behind={behindDialogs} onShownChange={setDialogShown} />
           ) : null}
           {simulator ? <simulator.RingOverlay /> : null}
           {simulator ? <simulator.ReminderBanner /> : null}
