@@ -72,7 +72,6 @@ function notBelowPatterns(folder) {
 const STILL_TO_SPLIT = [
   'server/main.ts',
   'server/routes/account.ts',
-  'server/routes/calls.ts',
   'server/routes/repWork.ts',
   'server/seed.ts',
   'src/api/Api.ts',
