@@ -70,7 +70,6 @@ function notBelowPatterns(folder) {
 
 /** Files that hold a function over the complexity limit still, each to be split and then taken off. */
 const STILL_TO_SPLIT = [
-  'server/main.ts',
   'server/routes/account.ts',
   'server/routes/repWork.ts',
   'server/seed.ts',
