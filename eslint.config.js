@@ -72,7 +72,6 @@ function notBelowPatterns(folder) {
 const STILL_TO_SPLIT = [
   'server/routes/account.ts',
   'server/routes/repWork.ts',
-  'server/seed.ts',
   'src/api/Api.ts',
   'src/native/callerCards.ts',
   'src/native/cardText.ts',
