@@ -73,7 +73,6 @@ const STILL_TO_SPLIT = [
   'server/routes/account.ts',
   'server/routes/repWork.ts',
   'src/api/Api.ts',
-  'src/native/callerCards.ts',
   'src/native/cardText.ts',
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
