@@ -72,8 +72,6 @@ function notBelowPatterns(folder) {
 const STILL_TO_SPLIT = [
   'server/routes/account.ts',
   'server/routes/repWork.ts',
-  'src/api/Api.ts',
-  'src/native/cardText.ts',
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
   'src/screens/CallsScreen.tsx',
@@ -104,7 +102,6 @@ function restricted(paths, patterns = []) {
  * bundle holds no folder's whole index (scripts/checkWebStart.ts guards what it holds).
  */
 const START_BUNDLE_FILES = [
-  'src/api/Api.ts',
   'src/api/check.ts',
   'src/app/followUpHooks.ts',
   'src/app/keptSignOuts.ts',
