@@ -70,7 +70,6 @@ function notBelowPatterns(folder) {
 
 /** Files that hold a function over the complexity limit still, each to be split and then taken off. */
 const STILL_TO_SPLIT = [
-  'server/routes/account.ts',
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
   'src/screens/CallsScreen.tsx',
