@@ -80,9 +80,6 @@ const STILL_TO_SPLIT = [
   'src/screens/PostCallScreen.tsx',
   'src/screens/TasksScreen.tsx',
   'src/screens/followUp/FollowUpForm.tsx',
-  'src/screens/followUp/queuedFollowUps.ts',
-  'src/screens/phone/consentGate.ts',
-  'src/screens/reviewDraft.ts',
 ];
 
 // Notifications too, also through the package's own files.
