@@ -72,7 +72,6 @@ function notBelowPatterns(folder) {
 const STILL_TO_SPLIT = [
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
-  'src/screens/CallsScreen.tsx',
   'src/screens/ContactEditForm.tsx',
   'src/screens/ContactScreen.tsx',
   'src/screens/LogCallScreen.tsx',
