@@ -72,12 +72,10 @@ function notBelowPatterns(folder) {
 const STILL_TO_SPLIT = [
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
-  'src/screens/ContactEditForm.tsx',
   'src/screens/ContactScreen.tsx',
   'src/screens/LogCallScreen.tsx',
   'src/screens/PhoneScreen.tsx',
   'src/screens/PostCallScreen.tsx',
-  'src/screens/TasksScreen.tsx',
   'src/screens/followUp/FollowUpForm.tsx',
 ];
 

@@ -15,6 +15,7 @@ import { callsOf, type TodayFilter } from './todayFigures';
 import { OutboxLines, SavedCopyLine, useOutboxPart } from './offlineLines';
 import { shownName } from './rowText';
 import { useFreshAnswer } from './useFreshAnswer';
+import { signedInId } from './signedIn';
 import { useSavedLoad } from './useSavedLoad';
 
 export type CallsScreenProps = {
@@ -75,7 +76,7 @@ export function CallsScreen({
   first,
 }: CallsScreenProps) {
   const offline = useOffline();
-  const myId = offline?.scope?.userId ?? null;
+  const myId = signedInId(offline);
   const [whose, setWhose] = useCallsWhose(api.workspaceId);
   const [todayFilter, setTodayFilter] = useState<TodayFilter | null>(null);
   const mine = whose === 'mine' && !isMissing(api, 'callsMine');

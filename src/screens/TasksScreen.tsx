@@ -25,6 +25,7 @@ import { OutboxLines, SavedCopyLine, useOutbox } from './offlineLines';
 import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
 import { useFreshAnswer } from './useFreshAnswer';
+import { signedInId } from './signedIn';
 import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
@@ -117,7 +118,7 @@ export function TasksScreen({
   const taps = useRef(new Map<string, number>());
   const { outbox, snapshot } = useOutbox();
   // Follow-ups made or edited here that wait to be sent show as they will be.
-  const me = useOffline()?.scope?.userId ?? null;
+  const me = signedInId(useOffline());
   const queued = useMemo(
     () => withQueuedChanges(loaded, snapshot.pending, due, me),
     [loaded, snapshot.pending, due, me],
