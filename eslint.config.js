@@ -74,7 +74,6 @@ const STILL_TO_SPLIT = [
   'src/offline/outbox.ts',
   'src/screens/ContactScreen.tsx',
   'src/screens/LogCallScreen.tsx',
-  'src/screens/PhoneScreen.tsx',
   'src/screens/PostCallScreen.tsx',
   'src/screens/followUp/FollowUpForm.tsx',
 ];
