@@ -73,7 +73,6 @@ const STILL_TO_SPLIT = [
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
   'src/screens/ContactScreen.tsx',
-  'src/screens/LogCallScreen.tsx',
   'src/screens/PostCallScreen.tsx',
   'src/screens/followUp/FollowUpForm.tsx',
 ];
