@@ -74,7 +74,6 @@ const STILL_TO_SPLIT = [
   'src/offline/outbox.ts',
   'src/screens/ContactScreen.tsx',
   'src/screens/PostCallScreen.tsx',
-  'src/screens/followUp/FollowUpForm.tsx',
 ];
 
 // Notifications too, also through the package's own files.
