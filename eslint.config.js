@@ -91,6 +91,7 @@ function restricted(paths, patterns = []) {
  * bundle holds no folder's whole index (scripts/checkWebStart.ts guards what it holds).
  */
 const START_BUNDLE_FILES = [
+  'src/api/Api.ts',
   'src/api/check.ts',
   'src/app/followUpHooks.ts',
   'src/app/keptSignOuts.ts',
@@ -100,6 +101,7 @@ const START_BUNDLE_FILES = [
   'src/app/reminderActions.ts',
   'src/app/reminderTarget.ts',
   'src/app/reportLog.ts',
+  'src/app/screenFor.tsx',
   'src/app/services.ts',
   'src/app/session.ts',
   'src/app/shellParts.web.ts',
