@@ -73,7 +73,6 @@ const STILL_TO_SPLIT = [
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
   'src/screens/ContactScreen.tsx',
-  'src/screens/PostCallScreen.tsx',
 ];
 
 // Notifications too, also through the package's own files.
