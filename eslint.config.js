@@ -72,7 +72,6 @@ function notBelowPatterns(folder) {
 const STILL_TO_SPLIT = [
   'src/offline/entry.ts',
   'src/offline/outbox.ts',
-  'src/screens/ContactScreen.tsx',
 ];
 
 // Notifications too, also through the package's own files.
