@@ -69,10 +69,7 @@ function notBelowPatterns(folder) {
 }
 
 /** Files that hold a function over the complexity limit still, each to be split and then taken off. */
-const STILL_TO_SPLIT = [
-  'src/offline/entry.ts',
-  'src/offline/outbox.ts',
-];
+const STILL_TO_SPLIT = ['src/offline/entry.ts', 'src/offline/outbox.ts'];
 
 // Notifications too, also through the package's own files.
 const notificationsOnly = {
