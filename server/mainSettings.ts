@@ -17,7 +17,7 @@ export type MainSettings = {
 };
 
 /** A whole-number setting from the environment, its default when unset. */
-export function wholeNumber(
+function wholeNumber(
   name: string,
   text: string | undefined,
   fallback: number,
