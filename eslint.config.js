@@ -1,5 +1,6 @@
-// Lint: Expo's config, the rules of hooks, no import cycles, no failure dropped unheard, and the layering of src/
-// said out loud.
+// Lint: Expo's config, the rules of hooks, no import cycles, no failure dropped unheard, no promise left floating,
+// no function over complexity 15, and the layering of src/ said out loud.
+const { dirname } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -67,6 +68,9 @@ function notBelowPatterns(folder) {
   );
 }
 
+/** Files that hold a function over the complexity limit still, each to be split and then taken off. */
+const STILL_TO_SPLIT = ['src/offline/entry.ts', 'src/offline/outbox.ts'];
+
 // Notifications too, also through the package's own files.
 const notificationsOnly = {
   group: ['expo-notifications', 'expo-notifications/*'],
@@ -77,18 +81,81 @@ function restricted(paths, patterns = []) {
   return { 'no-restricted-imports': ['error', { paths, patterns }] };
 }
 
-const layerConfigs = LAYERS.flatMap((folders, index) =>
-  folders.map((folder) => ({
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: restricted(
-      [
-        ...(folder === 'platform' ? [] : platformOnly),
-        ...(folder === 'storage' || folder === 'platform' ? [] : [secureStore, deviceStore]),
+/**
+ * Files of the web's start bundle that take each name from its own file, past the folder's index, so that the
+ * bundle holds no folder's whole index (scripts/checkWebStart.ts guards what it holds).
+ */
+const START_BUNDLE_FILES = [
+  'src/api/Api.ts',
+  'src/api/check.ts',
+  'src/app/followUpHooks.ts',
+  'src/app/keptSignOuts.ts',
+  'src/app/lateScreens.web.ts',
+  'src/app/localePreference.ts',
+  'src/app/missingExtensions.ts',
+  'src/app/reminderActions.ts',
+  'src/app/reminderTarget.ts',
+  'src/app/reportLog.ts',
+  'src/app/screenFor.tsx',
+  'src/app/services.ts',
+  'src/app/session.ts',
+  'src/app/shellParts.web.ts',
+  'src/app/storedSession.ts',
+  'src/app/telephony.web.ts',
+  'src/app/useHandOverLocale.ts',
+  'src/app/useShownSession.ts',
+  'src/i18n/catalogs.web.ts',
+  'src/screens/LanguageButton.tsx',
+  'src/screens/SignInScreen.tsx',
+  'src/screens/signInWait.ts',
+  'src/storage/localeStore.web.ts',
+  'src/storage/storage.ts',
+  'src/ui/Button.tsx',
+  'src/ui/LiveRegion.tsx',
+  'src/ui/Notice.tsx',
+  'src/ui/Screen.tsx',
+  'src/ui/Spinner.tsx',
+  // Not in the start bundle: through the platform's index jest maps a stack trace with Math.random inside
+  // installId, which its test counts.
+  'src/storage/deviceStore.ts',
+];
+
+/** Every folder of src/ but `folder`, reached through its index only; the simulator's host file is its door for the app. */
+function pastIndexPatterns(folder) {
+  return LAYERS.flat()
+    .filter((other) => other !== folder)
+    .map((other) => ({
+      group: [
+        `../${other}/*`,
+        `../../${other}/*`,
+        ...(other === 'simulator' ? ['!../simulator/simulatorHost', '!../../simulator/simulatorHost'] : []),
       ],
-      [...(folder === 'platform' ? [] : [notificationsOnly]), ...upwardPatterns(index), ...notBelowPatterns(folder)],
-    ),
-  })),
+      message: `Other folders' modules are reached through src/${other}/index.ts.`,
+    }));
+}
+
+const layerConfigs = LAYERS.flatMap((folders, index) =>
+  folders.flatMap((folder) => {
+    const paths = [
+      ...(folder === 'platform' ? [] : platformOnly),
+      ...(folder === 'storage' || folder === 'platform' ? [] : [secureStore, deviceStore]),
+    ];
+    const patterns = [
+      ...(folder === 'platform' ? [] : [notificationsOnly]),
+      ...upwardPatterns(index),
+      ...notBelowPatterns(folder),
+    ];
+    const files = [`src/${folder}/**/*.{ts,tsx}`];
+    const startFiles = START_BUNDLE_FILES.filter((file) => file.startsWith(`src/${folder}/`));
+    return [
+      {
+        files,
+        ignores: ['src/**/*.test.{ts,tsx}', ...startFiles],
+        rules: restricted(paths, [...patterns, ...pastIndexPatterns(folder)]),
+      },
+      ...(startFiles.length > 0 ? [{ files: startFiles, rules: restricted(paths, patterns) }] : []),
+    ];
+  }),
 );
 
 module.exports = defineConfig([
@@ -105,6 +172,25 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     plugins: { local: { rules: { 'no-dropped-errors': noDroppedErrors } } },
     rules: { 'no-console': 'error', 'local/no-dropped-errors': 'error' },
+  },
+  {
+    // A promise nobody waits for drops its failure unheard: it is awaited, handled, or marked `void` where the
+    // work handles its own failure.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: dirname(require.resolve('./package.json')) },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { complexity: ['error', 15] },
+  },
+  {
+    // Files with a function still over 15, to be split; the list only shrinks.
+    files: STILL_TO_SPLIT,
+    rules: { complexity: 'off' },
   },
   ...layerConfigs,
 ]);

@@ -83,7 +83,38 @@ function headCalls(ws: WorkspaceSeed): CallPlan[] {
   ];
 }
 
-/** About fifty older calls over the last three weeks, spread by a fixed pseudo-random sequence. */
+/** A direction drawn from `r` in [0, 1): mostly incoming and outgoing, some missed, few rejected or blocked. */
+function drawnDirection(r: number): Direction {
+  return r < 0.42 ? 'incoming' : r < 0.72 ? 'outgoing' : r < 0.87 ? 'missed' : r < 0.94 ? 'rejected' : 'blocked';
+}
+
+/** Who an older call was with: a live contact, or an unknown number (sometimes withheld). */
+function drawnParty(ws: WorkspaceSeed, live: number[], direction: Direction, next: () => number): CallPlan['who'] {
+  const unknown = direction === 'blocked' || next() < 0.15;
+  return unknown
+    ? { number: next() < 0.15 ? null : ws.unknownNumbers[Math.floor(next() * ws.unknownNumbers.length)] }
+    : { contact: live[Math.floor(next() * live.length)] };
+}
+
+function drawnDuration(direction: Direction, next: () => number): number {
+  if (direction === 'missed' || direction === 'blocked') return 0;
+  return direction === 'rejected' ? Math.floor(next() * 6) : 20 + Math.floor(next() * 900);
+}
+
+/** The outcome and note of a reviewed call: missed ones had no answer, blocked ones were spam. */
+function drawnReview(direction: Direction, next: () => number): Pick<CallPlan, 'outcome' | 'note'> {
+  let outcome: string | undefined;
+  if (direction === 'missed') outcome = 'no_answer';
+  else if (direction === 'blocked') outcome = 'spam';
+  else if (next() < 0.8) outcome = OUTCOMES[Math.floor(next() * 4)].code;
+  const note = direction !== 'blocked' && next() < 0.45 ? Math.floor(next() * NOTES.length) : undefined;
+  return { outcome, note };
+}
+
+/**
+ * About fifty older calls over the last three weeks, spread by a fixed pseudo-random sequence. The draws are
+ * made in one order, call by call, so that the same seed gives the same calls.
+ */
 function olderCalls(ws: WorkspaceSeed): CallPlan[] {
   const next = random(ws.randomSeed);
   const live = ws.contacts.map((c, i) => (c.deleted ? -1 : i)).filter((i) => i >= 0);
@@ -91,29 +122,13 @@ function olderCalls(ws: WorkspaceSeed): CallPlan[] {
   const count = 50;
   for (let i = 0; i < count; i++) {
     const minutesAgo = Math.round(9 * 60 + (i + next()) * ((21 * 24 * 60) / count));
-    const r = next();
-    let direction: Direction =
-      r < 0.42 ? 'incoming' : r < 0.72 ? 'outgoing' : r < 0.87 ? 'missed' : r < 0.94 ? 'rejected' : 'blocked';
-    const unknown = direction === 'blocked' || next() < 0.15;
-    const who: CallPlan['who'] = unknown
-      ? { number: next() < 0.15 ? null : ws.unknownNumbers[Math.floor(next() * ws.unknownNumbers.length)] }
-      : { contact: live[Math.floor(next() * live.length)] };
+    let direction = drawnDirection(next());
+    const who = drawnParty(ws, live, direction, next);
+    // A withheld number cannot have been called.
     if (direction === 'outgoing' && 'number' in who && who.number === null) direction = 'incoming';
-    const durationS =
-      direction === 'missed' || direction === 'blocked'
-        ? 0
-        : direction === 'rejected'
-          ? Math.floor(next() * 6)
-          : 20 + Math.floor(next() * 900);
+    const durationS = drawnDuration(direction, next);
     const review: CallPlan['review'] = i % 17 === 3 ? 'new' : 'reviewed';
-    let outcome: string | undefined;
-    let note: number | undefined;
-    if (review === 'reviewed') {
-      if (direction === 'missed') outcome = 'no_answer';
-      else if (direction === 'blocked') outcome = 'spam';
-      else if (next() < 0.8) outcome = OUTCOMES[Math.floor(next() * 4)].code;
-      if (direction !== 'blocked' && next() < 0.45) note = Math.floor(next() * NOTES.length);
-    }
+    const { outcome, note } = review === 'reviewed' ? drawnReview(direction, next) : {};
     plans.push({ minutesAgo, direction, who, durationS, review, outcome, note });
   }
   return plans;
@@ -367,6 +382,15 @@ function seedWorkspace(db: Db, ws: WorkspaceSeed, now: Date, userIds: Map<string
     }
   });
 
+  seedTasks(db, ws, { wsId, now, userIds, contactIds });
+}
+
+/** The workspace's follow-ups, each with its events on its customer's timeline. */
+function seedTasks(
+  db: Db,
+  ws: WorkspaceSeed,
+  { wsId, now, userIds, contactIds }: { wsId: string; now: Date; userIds: Map<string, string>; contactIds: string[] },
+): void {
   for (const t of TASKS[ws.key] ?? []) {
     const id = newId('task');
     const due = taskDue(t.when, now);

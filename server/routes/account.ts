@@ -108,6 +108,13 @@ function emailKey(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : null;
 }
 
+/** The password of a sign-in, taken as typed: no trimming. */
+function signInPassword(check: Checker, value: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return check.fail('password', 'must be a non-empty string');
+  if (value.length > 1024) return check.fail('password', 'must be at most 1024 characters');
+  return value;
+}
+
 export function accountRoutes(ctx: RouteContext): void {
   const { app, db, now, passwordCost, hashQueue, hashTimes, decoyHash, wait } = ctx;
   const guard = signInGuard(ctx);
@@ -119,11 +126,7 @@ export function accountRoutes(ctx: RouteContext): void {
     const attempt = guard.check(req, reply, key, found?.id ?? null);
     const check = new Checker();
     const email = check.text(body.email, 'email', 320);
-    // the password is taken as typed: no trimming
-    let password: string | undefined;
-    if (typeof body.password !== 'string' || body.password === '') check.fail('password', 'must be a non-empty string');
-    else if (body.password.length > 1024) check.fail('password', 'must be at most 1024 characters');
-    else password = body.password;
+    const password = signInPassword(check, body.password);
     check.done();
     if (attempt.delayMs > 0) await wait(attempt.delayMs);
     const row = userByEmail.get(email!) as

@@ -178,22 +178,29 @@ export function repWorkRoutes({ app, db, now }: RouteContext): void {
     return applyOnce(db, req, reply, scopeOf(t), now(), () => ({ status: 201, body: logCall(t, req.body) }));
   });
 
-  /** A call the phone could not capture, told by the rep: the customer's, or a number's (matched to its customer). */
-  function logCall(t: Tenant, rawBody: unknown) {
+  /** The customer a logged call names, when it is one of the workspace. */
+  function loggedContact(check: Checker, ws: string, value: unknown): string | null {
+    if (value === undefined || value === null) return null;
+    const id = check.text(value, 'contactId', 200);
+    if (id === undefined) return null;
+    if (findContact(db, ws, id)) return id;
+    check.fail('contactId', 'is not a contact of this workspace');
+    return null;
+  }
+
+  function loggedNumber(check: Checker, value: unknown): string | null {
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'string' && E164.test(value)) return value;
+    check.fail('remoteE164', 'must be a number in E.164 form');
+    return null;
+  }
+
+  /** The logged call's body, checked: every fault is told at once. */
+  function readLoggedCall(ws: string, rawBody: unknown) {
     const body = bodyObject(rawBody);
     const check = new Checker();
-    const ws = t.workspace.id;
-    let contactId: string | null = null;
-    let remoteE164: string | null = null;
-    if (body.contactId !== undefined && body.contactId !== null) {
-      const id = check.text(body.contactId, 'contactId', 200);
-      if (id !== undefined && findContact(db, ws, id)) contactId = id;
-      else if (id !== undefined) check.fail('contactId', 'is not a contact of this workspace');
-    }
-    if (body.remoteE164 !== undefined && body.remoteE164 !== null) {
-      if (typeof body.remoteE164 === 'string' && E164.test(body.remoteE164)) remoteE164 = body.remoteE164;
-      else check.fail('remoteE164', 'must be a number in E.164 form');
-    }
+    const contactId = loggedContact(check, ws, body.contactId);
+    const remoteE164 = loggedNumber(check, body.remoteE164);
     if (body.contactId == null && body.remoteE164 == null) check.fail('contactId', 'contactId or remoteE164 is needed');
     const direction = check.oneOf(body.direction, 'direction', DIRECTIONS);
     const startedAt = check.timestamp(body.startedAt, 'startedAt');
@@ -203,7 +210,11 @@ export function repWorkRoutes({ app, db, now }: RouteContext): void {
     if (startedAt !== undefined && Date.parse(startedAt) > now().getTime() + 60_000)
       check.fail('startedAt', 'must not lie in the future');
     check.done();
+    return { contactId, remoteE164, direction, startedAt: startedAt!, durationS: durationS as number };
+  }
 
+  /** A number's customer where the rep gave the number alone, the customer's first number where only them. */
+  function matchedParty(ws: string, contactId: string | null, remoteE164: string | null) {
     if (contactId === null && remoteE164 !== null) {
       const owner = db
         .prepare(
@@ -212,14 +223,23 @@ export function repWorkRoutes({ app, db, now }: RouteContext): void {
             ORDER BY k.created_at, k.id, p.position LIMIT 1`,
         )
         .get(ws, remoteE164) as { id: string } | undefined;
-      contactId = owner?.id ?? null;
+      return { contactId: owner?.id ?? null, remoteE164 };
     }
     if (contactId !== null && remoteE164 === null) {
       const first = db
         .prepare('SELECT e164 FROM contact_phones WHERE contact_id = ? ORDER BY position LIMIT 1')
         .get(contactId) as { e164: string } | undefined;
-      remoteE164 = first?.e164 ?? null;
+      return { contactId, remoteE164: first?.e164 ?? null };
     }
+    return { contactId, remoteE164 };
+  }
+
+  /** A call the phone could not capture, told by the rep: the customer's, or a number's (matched to its customer). */
+  function logCall(t: Tenant, rawBody: unknown) {
+    const ws = t.workspace.id;
+    const logged = readLoggedCall(ws, rawBody);
+    const { direction, startedAt, durationS } = logged;
+    const { contactId, remoteE164 } = matchedParty(ws, logged.contactId, logged.remoteE164);
     const at = iso(now());
     const id = newId('call');
     db.transaction(() => {
@@ -232,7 +252,7 @@ export function repWorkRoutes({ app, db, now }: RouteContext): void {
         addTimelineEvent(db, {
           workspaceId: ws,
           type: 'call',
-          occurredAt: startedAt!,
+          occurredAt: startedAt,
           contactId,
           callId: id,
           actorId: t.user.id,

@@ -119,13 +119,9 @@ export class Api {
     return data === undefined ? { headers } : { data: data as T | null, headers };
   }
 
-  /** The request with the answer's status, which operations need for their own errors. */
-  private async exchange(path: string, options: RequestOptions = {}): Promise<Exchanged> {
-    const turn = options.turn === undefined ? this.turns.current : options.turn;
-    // Work of a session that has moved on sends nothing more.
-    if (turn !== null && !turn.current) throw new ApiError(null, TURN_ENDED);
+  /** The method, headers and body of a request sent with `bearer`. */
+  private requestInit(options: RequestOptions, bearer: string | null | undefined): Parameters<HttpFunction>[1] {
     const headers: Record<string, string> = { accept: 'application/json' };
-    const bearer = options.token ?? this.token;
     if (typeof bearer === 'string' && bearer !== '') headers.authorization = `Bearer ${bearer}`;
     if (options.tenant !== false && typeof this.workspaceId === 'string' && this.workspaceId !== '') {
       headers['x-workspace-id'] = this.workspaceId;
@@ -139,6 +135,16 @@ export class Api {
       headers['content-type'] = 'application/json';
       init.body = JSON.stringify(options.body);
     }
+    return init;
+  }
+
+  /** The request with the answer's status, which operations need for their own errors. */
+  private async exchange(path: string, options: RequestOptions = {}): Promise<Exchanged> {
+    const turn = options.turn === undefined ? this.turns.current : options.turn;
+    // Work of a session that has moved on sends nothing more.
+    if (turn !== null && !turn.current) throw new ApiError(null, TURN_ENDED);
+    const bearer = options.token ?? this.token;
+    const init = this.requestInit(options, bearer);
 
     // A request without an answer in time fails like a lost connection, so no spinner waits for good.
     const controller = typeof AbortController === 'function' ? new AbortController() : null;

@@ -44,3 +44,5 @@ export {
   readTasks,
 } from './schemas';
 export type * from './types';
+// The workspace's operations themselves, for the web's chunk after sign-in to put on the Api.
+export { installOperations } from './operations';

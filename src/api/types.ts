@@ -1,6 +1,6 @@
 // Records as the app reads them. Only the fields the app reads or writes are listed; the checks in
 // schemas.ts give each field its type, or its fallback (null, '' or false) when the server sent something else.
-import type { Turn } from '../platform/turn';
+import type { Turn } from '../platform';
 
 /** The HTTP function every request goes through. A fetch Response fits HttpResponse. */
 export type HttpFunction = (

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import type { WorkspaceSummary } from '../api';
-import type { Locale } from '../i18n';
+import type { Locale, Translate } from '../i18n';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
-import { useLateScreens, withLateParts } from './lateScreens';
-import { whenIdle } from '../platform/afterPaint';
+import type { FollowUpWatch } from './followUps';
+import { useLateScreens, withLateParts, type LateScreens } from './lateScreens';
 import { AppFrame } from './frame';
-import { backFrom, navigationFor, ownerOf } from './navigation';
+import { backFrom, navigationFor, ownerOf, type Navigation, type Tab } from './navigation';
 import { screenFor, type ShellCallbacks } from './screenFor';
 import { createServices, start } from './services';
 import {
@@ -19,11 +19,13 @@ import {
   onBackButton,
   setDocumentLanguage,
   translator,
+  whenIdle,
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
 import { useMissingExtensions } from './missingExtensions';
 import { actOnReminder } from './reminderActions';
-import { useNavigation } from './useNavigation';
+import { useNavigation, type NavigationActions } from './useNavigation';
+import type { SimulatorUi } from './telephony';
 import type { SessionState } from './session';
 import { useShownSession, type PrepareReady } from './useShownSession';
 
@@ -54,13 +56,7 @@ export default function AppRoot(): React.JSX.Element {
   const t = useMemo(() => translator(locale), [locale]);
   const awaitingLocale = useSyncExternalStore(preference.subscribe, preference.awaitsStartLocale);
   const [held, go] = useNavigation();
-  // A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
-  // its first frame; the navigation itself catches up below.
-  const owner = phase === 'ready' && workspaceId !== null ? ownerOf(userId, workspaceId) : null;
-  const nav = owner === null ? held : navigationFor(held, owner);
-  useLayoutEffect(() => {
-    if (owner !== null) go.sessionReady(owner);
-  }, [owner, go]);
+  const nav = useSessionsNavigation(held, go, phase === 'ready' ? workspaceId : null, userId);
   useLayoutEffect(() => {
     prepareReady.current = (next) => {
       const id = next.currentWorkspace?.workspaceId;
@@ -71,30 +67,19 @@ export default function AppRoot(): React.JSX.Element {
     };
   });
   const late = useLateScreens(phase === 'pickWorkspace' || phase === 'ready');
-  // The outbox's first sends wait for the session's first screen, painted, and an idle page.
-  const firstScreen = phase === 'ready' && late !== null;
-  useEffect(() => {
-    if (firstScreen) whenIdle(offline.firstScreenShown);
-  }, [firstScreen, offline]);
   // Null only while the web still fetches the screens that use it.
   const outboxAndCopies = late !== null ? offline.current() : null;
-  const kit = useMemo(
-    (): OfflineKit | null =>
-      outboxAndCopies && {
-        outbox: outboxAndCopies.outbox,
-        copies: outboxAndCopies.copies,
-        scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
-      },
-    [outboxAndCopies, userId, workspaceId],
-  );
+  const outbox = outboxAndCopies?.outbox ?? null;
+  const kit = useOfflineKit(outboxAndCopies, userId, workspaceId);
   // Null only while the web still fetches its code, like the outbox.
-  const { due, remindersOff, ...followUpReports } = useFollowUps(late !== null ? followUps.current() : null, locale);
+  const watch = late !== null ? followUps.current() : null;
+  const { due, remindersOff, ...followUpReports } = useFollowUps(watch, locale);
 
   // A server without the customer search answers 404 once; the way to it stays hidden until the next sign-in.
   const [searchMissing, setSearchMissing] = useState(false);
   const onSearchMissing = useCallback(() => setSearchMissing(true), []);
   // Likewise each extension of the contract the server lacks (follow-ups made here, notes, calls logged by hand).
-  const extensions = useMissingExtensions(outboxAndCopies?.outbox ?? null);
+  const extensions = useMissingExtensions(outbox);
   const resetExtensions = extensions.reset;
   // The sign-in form waits for this one: it stays busy while the session starts and shows a failure.
   const onSignedIn = useCallback(
@@ -120,40 +105,18 @@ export default function AppRoot(): React.JSX.Element {
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onCancelSwitch = useCallback(() => void session.cancelSwitch(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
-  // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
-  // so that it is live again before the focus goes back), the phone hides it from the screen reader.
-  const behindDialogs = useRef<View>(null);
-  const [dialogShown, setDialogShown] = useState(false);
-  const tabBar = useRef<View>(null);
-
   // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
-  const back = useRef<() => boolean>(() => false);
-  useLayoutEffect(() => {
-    back.current = () => {
-      if (phase === 'pickWorkspace') return session.cancelSwitch();
-      if (phase !== 'ready' || backFrom(nav) === null) return false;
-      go.back();
-      return true;
-    };
+  useBackButton(() => {
+    if (phase === 'pickWorkspace') return session.cancelSwitch();
+    if (phase !== 'ready' || backFrom(nav) === null) return false;
+    go.back();
+    return true;
   });
-  useEffect(() => onBackButton(() => back.current()), []);
   // A tapped reminder opens its customer's card, or Follow-ups.
-  // Its Done and Snooze buttons change the follow-up without opening anything.
-  const watch = late !== null ? followUps.current() : null;
-  const outbox = outboxAndCopies?.outbox ?? null;
-  const onReminderAction = useCallback(
-    (data: Readonly<Record<string, string>>, action: string) =>
-      start(
-        actOnReminder(data, action, {
-          outbox,
-          workspaceId,
-          onDone: (taskId) => watch?.setDone(taskId, true),
-          onMoved: () => void watch?.refresh(),
-        }),
-      ),
-    [outbox, workspaceId, watch],
-  );
-  useReminderTaps(notifier, phase === 'ready' && late !== null, workspaceId, go.openReminder, onReminderAction);
+  const onReminderAction = useReminderAction(outbox, workspaceId, watch);
+  const firstScreen = phase === 'ready' && late !== null;
+  useFirstSendsAfterFirstScreen(firstScreen, offline.firstScreenShown);
+  useReminderTaps(notifier, firstScreen, workspaceId, go.openReminder, onReminderAction);
 
   const callbacks: ShellCallbacks = {
     go,
@@ -183,9 +146,43 @@ export default function AppRoot(): React.JSX.Element {
     callbacks,
   );
 
-  const tabsShown = phase === 'ready' && nav.overlay === null && late !== null;
+  return (
+    <Shell
+      locale={locale}
+      t={t}
+      kit={kit}
+      screen={screen}
+      late={late}
+      tabs={firstScreen && nav.overlay === null ? { tab: nav.tab, due, onSelect: go.selectTab } : null}
+      simulator={simulator}
+      simulatorLink={phase === 'signIn' && nav.overlay === null ? go.openSimulator : null}
+    />
+  );
+}
+
+type ShellProps = {
+  locale: Locale;
+  t: Translate;
+  kit: OfflineKit | null;
+  screen: React.JSX.Element;
+  late: LateScreens | null;
+  /** The tab bar's state, where it shows. */
+  tabs: { tab: Tab; due: number; onSelect: (tab: Tab) => void } | null;
+  simulator: SimulatorUi | null;
+  /** Opens the simulated phone's panel from the sign-in screen; null where it is not offered. */
+  simulatorLink: (() => void) | null;
+};
+
+/** The frame around the screen: direction and language, landmarks, the tab bar, the dialogs and the simulator's overlays. */
+function Shell({ locale, t, kit, screen, late, tabs, simulator, simulatorLink }: ShellProps) {
+  // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
+  // so that it is live again before the focus goes back), the phone hides it from the screen reader.
+  const behindDialogs = useRef<View>(null);
+  const [dialogShown, setDialogShown] = useState(false);
+  const tabBarRef = useRef<View>(null);
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
   useEffect(() => setDocumentLanguage(locale, direction), [locale, direction]);
+  const tabBar = late !== null ? tabs : null;
   // The tab bar and the dialogs sit inside the direction too, so they mirror with the content.
   return (
     <AppFrame style={styles.frame}>
@@ -200,13 +197,13 @@ export default function AppRoot(): React.JSX.Element {
             importantForAccessibility={dialogShown ? 'no-hide-descendants' : 'auto'}
             accessibilityElementsHidden={dialogShown}
           >
-            {tabsShown ? <late.SkipToTabs t={t} tabBar={tabBar} /> : null}
+            {late !== null && tabBar !== null ? <late.SkipToTabs t={t} tabBar={tabBarRef} /> : null}
             <View style={[styles.content, styles.main]} role="main">
               <OfflineProvider value={kit}>{screen}</OfflineProvider>
             </View>
-            {tabsShown ? <late.TabBar ref={tabBar} tab={nav.tab} t={t} due={due} onSelect={go.selectTab} /> : null}
-            {simulator && phase === 'signIn' && nav.overlay === null ? (
-              <Button kind="ghost" label={t('simulator.title')} onPress={go.openSimulator} />
+            {late !== null && tabBar !== null ? <late.TabBar ref={tabBarRef} t={t} {...tabBar} /> : null}
+            {simulator && simulatorLink ? (
+              <Button kind="ghost" label={t('simulator.title')} onPress={simulatorLink} />
             ) : null}
           </View>
           {late !== null ? (
@@ -215,6 +212,76 @@ export default function AppRoot(): React.JSX.Element {
         </View>
       </DirectionProvider>
     </AppFrame>
+  );
+}
+
+/** The outbox's first sends wait for the session's first screen, painted, and an idle page. */
+function useFirstSendsAfterFirstScreen(firstScreen: boolean, shown: () => void): void {
+  useEffect(() => {
+    if (firstScreen) whenIdle(shown);
+  }, [firstScreen, shown]);
+}
+
+/**
+ * A ready session of another account or workspace than the tab and overlay were opened in shows its calls from
+ * its first frame; the navigation itself catches up after. `workspaceId`: the ready session's, else null.
+ */
+function useSessionsNavigation(
+  held: Navigation,
+  go: NavigationActions,
+  workspaceId: string | null,
+  userId: string | null,
+): Navigation {
+  const owner = workspaceId !== null ? ownerOf(userId, workspaceId) : null;
+  useLayoutEffect(() => {
+    if (owner !== null) go.sessionReady(owner);
+  }, [owner, go]);
+  return owner === null ? held : navigationFor(held, owner);
+}
+
+/** The outbox and the copies, with the signed-in member and workspace they are kept for. */
+function useOfflineKit(
+  outboxAndCopies: Pick<OfflineKit, 'outbox' | 'copies'> | null,
+  userId: string | null,
+  workspaceId: string | null,
+): OfflineKit | null {
+  return useMemo(
+    (): OfflineKit | null =>
+      outboxAndCopies && {
+        outbox: outboxAndCopies.outbox,
+        copies: outboxAndCopies.copies,
+        scope: userId !== null && workspaceId !== null ? { userId, workspaceId } : null,
+      },
+    [outboxAndCopies, userId, workspaceId],
+  );
+}
+
+/** The Android back button: `handle` says whether it took the press; the latest one drawn answers. */
+function useBackButton(handle: () => boolean): void {
+  const back = useRef(handle);
+  useLayoutEffect(() => {
+    back.current = handle;
+  });
+  useEffect(() => onBackButton(() => back.current()), []);
+}
+
+/** A reminder's Done and Snooze buttons change the follow-up without opening anything. */
+function useReminderAction(
+  outbox: OfflineKit['outbox'] | null,
+  workspaceId: string | null,
+  watch: FollowUpWatch | null,
+) {
+  return useCallback(
+    (data: Readonly<Record<string, string>>, action: string) =>
+      start(
+        actOnReminder(data, action, {
+          outbox,
+          workspaceId,
+          onDone: (taskId) => watch?.setDone(taskId, true),
+          onMoved: () => void watch?.refresh(),
+        }),
+      ),
+    [outbox, workspaceId, watch],
   );
 }
 

@@ -21,6 +21,6 @@ export { SkipToTabs, TabBar } from './TabBar';
 export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
 // The Api's operations in a workspace, with their schemas.
-export { installOperations } from '../api/operations';
+export { installOperations } from '../api';
 // The web keeps every catalog but the sign-in form's English for this chunk.
 export { messages } from '../i18n';

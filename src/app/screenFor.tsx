@@ -8,7 +8,7 @@ import type { Extension, MissingExtensions } from '../screens/extensions';
 import type { SignInScreenProps } from '../screens/SignInScreen';
 import type { FollowUpReports } from './followUpHooks';
 import { SignInScreen, type LateScreens } from './lateScreens';
-import type { Navigation } from './navigation';
+import type { Navigation, Overlay, Tab } from './navigation';
 import type { Services } from './services';
 import type { SessionState } from './session';
 import { Notice, Spinner } from './shellParts';
@@ -48,123 +48,144 @@ const SignInForm = memo(SignInScreen);
 
 type Ready = { late: LateScreens; key: string };
 
-/** A tab's screen, or the overlay laid over the tabs, once the session is ready. */
-function readyScreen(
-  state: ShellState,
-  { api, telephony, simulator, callsAhead }: Services,
-  on: ShellCallbacks,
-  ready: Ready,
-) {
-  const { nav, t, locale, session } = state;
-  const { late, key } = ready;
-  const { overlay } = nav;
-  const { go } = on;
-  const workspaceName = session.currentWorkspace?.name ?? '';
-  const common = { api, t, locale };
-  if (overlay?.kind === 'postCall')
-    return (
-      <late.PostCallScreen
-        key={key}
-        {...common}
-        call={overlay.call}
-        onDone={go.reviewed}
-        canDial={!session.sample}
-        canLink={!state.searchMissing}
-      />
-    );
-  if (overlay?.kind === 'contact') {
-    return (
-      <late.ContactScreen
-        key={key}
-        {...common}
-        contactId={overlay.id}
-        sample={session.sample}
-        onBack={go.leave}
-        missing={state.missing}
-        onMissing={on.onExtensionMissing}
-        onFollowUpsChanged={on.onCallsLoaded}
-        onLogCall={state.missing.has('calls') ? undefined : go.openLogCall}
-        offerLogAfterCall={telephony === null}
-      />
-    );
-  }
-  if (overlay?.kind === 'search') {
-    return (
-      <late.SearchScreen
-        key={key}
-        {...common}
-        sample={session.sample}
-        initialText={overlay.text}
-        onOpenContact={go.openFound}
-        onUnavailable={on.onSearchMissing}
-        onClose={go.close}
-      />
-    );
-  }
-  if (overlay?.kind === 'logCall') {
-    return (
-      <late.LogCallScreen
-        key={key}
-        api={api}
-        t={t}
-        contact={overlay.contact}
-        onLogged={go.openCall}
-        onMissing={() => on.onExtensionMissing('calls')}
-        onClose={go.close}
-      />
-    );
-  }
-  if (overlay?.kind === 'diagnostics' && DIAGNOSTICS) {
-    return <late.DiagnosticsScreen key={key} telephony={telephony} onClose={go.close} />;
-  }
-  if (nav.tab === 'calls') {
-    return (
-      <late.CallsScreen
-        key={key}
-        {...common}
-        justQueued={nav.queued}
-        workspaceName={workspaceName}
-        onSearch={state.searchMissing ? undefined : go.openSearch}
-        // Where the phone captures no calls, they are logged by hand.
-        onLogCall={telephony === null && !state.missing.has('calls') ? go.openLogCall : undefined}
-        onOpen={go.openCall}
-        onLoaded={on.onCallsLoaded}
-        first={session.currentWorkspace !== null ? callsAhead.peek(session.currentWorkspace.workspaceId) : null}
-      />
-    );
-  }
-  if (nav.tab === 'tasks') {
-    return (
-      <late.TasksScreen
-        key={key}
-        {...common}
-        onOpenContact={go.openContact}
-        onLoaded={on.onTasksLoaded}
-        onTicked={on.onTicked}
-        remindersOff={state.remindersOff}
-        onAllowReminders={on.onAllowReminders}
-        missing={state.missing}
-        onMissing={on.onExtensionMissing}
-        onFollowUpsChanged={on.onCallsLoaded}
-        onOpenCall={go.openCall}
-        canDial={!session.sample}
-        onLogCall={telephony === null && !state.missing.has('calls') ? go.openLogCall : undefined}
-      />
-    );
-  }
-  return (
+/** What each screen after sign-in is drawn from. */
+type Drawn = {
+  state: ShellState;
+  services: Services;
+  on: ShellCallbacks;
+  late: LateScreens;
+  key: string;
+  common: { api: Services['api']; t: Translate; locale: Locale };
+  workspaceName: string;
+  /** Where the phone captures no calls, they are logged by hand. */
+  logCall: (() => void) | undefined;
+};
+
+type OverlayOf<K extends Overlay['kind']> = Extract<Overlay, { kind: K }>;
+
+/** The overlays laid over the tabs; one that gives null (or has none here) leaves the tab shown. */
+const OVERLAYS: { [K in Overlay['kind']]?: (drawn: Drawn, overlay: OverlayOf<K>) => React.JSX.Element | null } = {
+  postCall: ({ state, on, late, key, common }, overlay) => (
+    <late.PostCallScreen
+      key={key}
+      {...common}
+      call={overlay.call}
+      onDone={on.go.reviewed}
+      canDial={!state.session.sample}
+      canLink={!state.searchMissing}
+    />
+  ),
+  contact: ({ state, services, on, late, key, common }, overlay) => (
+    <late.ContactScreen
+      key={key}
+      {...common}
+      contactId={overlay.id}
+      sample={state.session.sample}
+      onBack={on.go.leave}
+      missing={state.missing}
+      onMissing={on.onExtensionMissing}
+      onFollowUpsChanged={on.onCallsLoaded}
+      onLogCall={state.missing.has('calls') ? undefined : on.go.openLogCall}
+      offerLogAfterCall={services.telephony === null}
+    />
+  ),
+  search: ({ state, on, late, key, common }, overlay) => (
+    <late.SearchScreen
+      key={key}
+      {...common}
+      sample={state.session.sample}
+      initialText={overlay.text}
+      onOpenContact={on.go.openFound}
+      onUnavailable={on.onSearchMissing}
+      onClose={on.go.close}
+    />
+  ),
+  logCall: ({ on, late, key, common }, overlay) => (
+    <late.LogCallScreen
+      key={key}
+      api={common.api}
+      t={common.t}
+      contact={overlay.contact}
+      onLogged={on.go.openCall}
+      onMissing={() => on.onExtensionMissing('calls')}
+      onClose={on.go.close}
+    />
+  ),
+  diagnostics: ({ services, on, late, key }) =>
+    DIAGNOSTICS ? <late.DiagnosticsScreen key={key} telephony={services.telephony} onClose={on.go.close} /> : null,
+};
+
+/** Each tab's screen. */
+const TABS: Record<Tab, (drawn: Drawn) => React.JSX.Element> = {
+  calls: ({ state, services, on, late, key, common, workspaceName, logCall }) => (
+    <late.CallsScreen
+      key={key}
+      {...common}
+      justQueued={state.nav.queued}
+      workspaceName={workspaceName}
+      onSearch={state.searchMissing ? undefined : on.go.openSearch}
+      onLogCall={logCall}
+      onOpen={on.go.openCall}
+      onLoaded={on.onCallsLoaded}
+      first={
+        state.session.currentWorkspace !== null
+          ? services.callsAhead.peek(state.session.currentWorkspace.workspaceId)
+          : null
+      }
+    />
+  ),
+  tasks: ({ state, on, late, key, common, logCall }) => (
+    <late.TasksScreen
+      key={key}
+      {...common}
+      onOpenContact={on.go.openContact}
+      onLoaded={on.onTasksLoaded}
+      onTicked={on.onTicked}
+      remindersOff={state.remindersOff}
+      onAllowReminders={on.onAllowReminders}
+      missing={state.missing}
+      onMissing={on.onExtensionMissing}
+      onFollowUpsChanged={on.onCallsLoaded}
+      onOpenCall={on.go.openCall}
+      canDial={!state.session.sample}
+      onLogCall={logCall}
+    />
+  ),
+  sync: ({ state, services, on, late, key, common, workspaceName }) => (
     <late.PhoneScreen
       key={key}
       {...common}
-      telephony={telephony}
+      telephony={services.telephony}
       workspaceName={workspaceName}
       onLocale={on.onLocale}
       onSignOut={on.onSignOut}
-      onDiagnostics={DIAGNOSTICS ? go.openDiagnostics : undefined}
-      onSwitchWorkspace={session.workspaceList.length > 1 ? on.onSwitchWorkspace : undefined}
-      toolLink={simulator ? { label: t('simulator.title'), onPress: go.openSimulator } : undefined}
+      onDiagnostics={DIAGNOSTICS ? on.go.openDiagnostics : undefined}
+      onSwitchWorkspace={state.session.workspaceList.length > 1 ? on.onSwitchWorkspace : undefined}
+      toolLink={services.simulator ? { label: common.t('simulator.title'), onPress: on.go.openSimulator } : undefined}
     />
-  );
+  ),
+};
+
+function overlayScreen<K extends Overlay['kind']>(drawn: Drawn, overlay: OverlayOf<K>): React.JSX.Element | null {
+  const draw = OVERLAYS[overlay.kind] as
+    ((drawn: Drawn, overlay: OverlayOf<K>) => React.JSX.Element | null) | undefined;
+  return draw ? draw(drawn, overlay) : null;
+}
+
+/** A tab's screen, or the overlay laid over the tabs, once the session is ready. */
+function readyScreen(state: ShellState, services: Services, on: ShellCallbacks, { late, key }: Ready) {
+  const { nav, t, locale, session } = state;
+  const drawn: Drawn = {
+    state,
+    services,
+    on,
+    late,
+    key,
+    common: { api: services.api, t, locale },
+    workspaceName: session.currentWorkspace?.name ?? '',
+    logCall: services.telephony === null && !state.missing.has('calls') ? on.go.openLogCall : undefined,
+  };
+  return (nav.overlay ? overlayScreen(drawn, nav.overlay) : null) ?? TABS[nav.tab](drawn);
 }
 
 /**

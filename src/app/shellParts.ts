@@ -3,6 +3,6 @@
 export { Api } from '../api';
 export { isRtl, translator } from '../i18n';
 export { OfflineProvider } from '../offline';
-export { onBackButton, platformIsRtl, setDocumentLanguage } from '../platform';
+export { onBackButton, platformIsRtl, setDocumentLanguage, whenIdle } from '../platform';
 export { storageHoldsNothing } from '../storage';
 export { Button, DirectionProvider, Notice, Spinner, colors } from '../ui';

@@ -6,6 +6,7 @@ export { OfflineProvider } from '../offline/context';
 export { onBackButton } from '../platform/backButton';
 export { platformIsRtl } from '../platform/layoutDirection';
 export { setDocumentLanguage } from '../platform/documentLanguage';
+export { whenIdle } from '../platform/afterPaint';
 export { storageHoldsNothing } from '../storage/shared';
 export { Button } from '../ui/Button';
 export { DirectionProvider } from '../ui/direction';

@@ -165,6 +165,36 @@ function nextCursorOf(page: CallerIdPage): string | null {
   return typeof page.nextCursor === 'string' && page.nextCursor !== '' ? page.nextCursor : null;
 }
 
+/** What a refresh carries from page to page. */
+type Refreshing = RefreshStart & {
+  telephony: NonNullable<Telephony>;
+  describeContact: DescribeContact;
+  workspaceId: string;
+  turn: Turn;
+};
+
+/**
+ * Pushes the `index`th page's card changes to the module; true when another page follows. A page without a
+ * cursor keeps the last one received, so the next refresh goes on from there; nor can this one go on without it
+ * (it would fetch the same page again).
+ */
+async function pushPage(page: CallerIdPage, index: number, refresh: Refreshing): Promise<boolean> {
+  // A list or no page at all is no page: nothing of it may pass for a finished refresh.
+  if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(null, BAD_RESPONSE);
+  const reset = page.reset === true;
+  if (reset) refresh.numbers = new Map();
+  const json = pageCardsText(page, refresh.numbers, refresh.describeContact);
+  // A reset on a later page also starts the cache over, or the cards it no longer lists would stay.
+  const replace = reset || (index === 0 && refresh.afresh);
+  if (index === 0 && !refresh.owned) await refresh.turn.guard(deviceStore.set(OWNER, refresh.workspaceId));
+  // The count is read from the module below; the push's own answer is not awaited.
+  const { telephony } = refresh;
+  callQuietly(() => telephony.setCallerCards(json, replace));
+  const next = nextCursorOf(page);
+  if (next !== null) refresh.cursor = next;
+  return page.hasMore === true && next !== null;
+}
+
 /**
  * Reads the current workspace's caller-ID feed from its stored cursor, up to 20 pages, pushing each page's card
  * changes to the module, then stores the cursor and the number map. Gives the module's card count; 0 without
@@ -181,29 +211,16 @@ export async function refreshCallerCards(
   // The refresh belongs to the session's turn it started in: once that has ended (a sign-out, another
   // workspace), it stops before its next effect, so no card of the session before reaches the module or the store.
   const turn = api.turn;
-  const { owned, afresh, ...from } = await refreshStart(workspaceId, turn);
-  let { numbers, cursor } = from;
+  const start = await refreshStart(workspaceId, turn);
+  const refresh: Refreshing = { telephony, describeContact, workspaceId, turn, ...start };
 
   for (let index = 0; index < MAX_CARD_PAGES; index++) {
-    const page = await api.callerIdSync(cursor);
+    const page = await api.callerIdSync(refresh.cursor);
     turn.check();
-    // A list or no page at all is no page: nothing of it may pass for a finished refresh.
-    if (page === null || typeof page !== 'object' || Array.isArray(page)) throw new ApiError(null, BAD_RESPONSE);
-    const reset = page.reset === true;
-    if (reset) numbers = new Map();
-    const json = pageCardsText(page, numbers, describeContact);
-    // A reset on a later page also starts the cache over, or the cards it no longer lists would stay.
-    const replace = reset || (index === 0 && afresh);
-    if (index === 0 && !owned) await turn.guard(deviceStore.set(OWNER, workspaceId));
-    // The count is read from the module below; the push's own answer is not awaited.
-    callQuietly(() => telephony.setCallerCards(json, replace));
-    // A page without a cursor keeps the last one received, so the next refresh goes on from there; nor can
-    // this one go on without it (it would fetch the same page again).
-    const next = nextCursorOf(page);
-    if (next !== null) cursor = next;
-    if (page.hasMore !== true || next === null) break;
+    if (!(await pushPage(page, index, refresh))) break;
   }
 
+  const { cursor, numbers } = refresh;
   if (cursor) await turn.guard(storage.set(callerCursorKey(workspaceId), cursor));
   turn.check();
   await callerNumbers.write(workspaceId, serialiseCallerNumbers(numbers));

@@ -47,16 +47,10 @@ function isIndexKey(key: string): boolean {
 }
 
 /**
- * Applies one page to `numbers` in place (removed and changed contacts clear the numbers last pushed for them,
- * each upsert records its numbers) and gives the page's card map as JSON text. A number set twice in one page
- * keeps its first place and its last value, as an object's key would.
+ * Pass 1: the raw texts of every card, and one look at all of them for characters that need escaping (the
+ * numbers get theirs when the object is written).
  */
-export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, describe: DescribeContact): string {
-  const removals = isArray(page.removals) ? page.removals : [];
-  const upserts = isArray(page.upserts) ? page.upserts : [];
-
-  // Pass 1: the raw texts of every card, and one look at all of them for characters that need escaping
-  // (the numbers get theirs when the object is written).
+function cardTexts(upserts: readonly CallerIdUpsert[], describe: DescribeContact) {
   const subtitles: string[] = new Array(upserts.length);
   const tagLines: string[] = new Array(upserts.length);
   const vips: string[] = new Array(upserts.length);
@@ -70,7 +64,19 @@ export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, descri
     vips[u] = isNonEmptyText(vip) ? vip : '';
     probe += upsert.contactId + (upsert.displayName ?? '') + subtitles[u] + tagLines[u] + vips[u];
   }
-  const quote = NEEDS_ESCAPE.test(probe) ? escaped : plain;
+  return { subtitles, tagLines, vips, quote: NEEDS_ESCAPE.test(probe) ? escaped : plain };
+}
+
+/**
+ * Applies one page to `numbers` in place (removed and changed contacts clear the numbers last pushed for them,
+ * each upsert records its numbers) and gives the page's card map as JSON text. A number set twice in one page
+ * keeps its first place and its last value, as an object's key would.
+ */
+export function pageCardsText(page: CallerIdPage, numbers: CallerNumbers, describe: DescribeContact): string {
+  const removals = isArray(page.removals) ? page.removals : [];
+  const upserts = isArray(page.upserts) ? page.upserts : [];
+
+  const { subtitles, tagLines, vips, quote } = cardTexts(upserts, describe);
 
   // Pass 2: the entries in key order, a repeated number overwriting its earlier value in place.
   const keys: string[] = [];

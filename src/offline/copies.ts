@@ -11,9 +11,8 @@
 // A stored value that cannot be read, or that `parse` turns down, reads as missing.
 import { encodeComponent, type Due } from '../api';
 import { DEVICE_KEYS, deviceStore, type DeviceStore } from '../storage';
-import { isRecord } from '../platform/values';
+import { isRecord, recoverWith, reportError } from '../platform';
 import { parseJson } from './json';
-import { recoverWith, reportError } from '../platform/errorReport';
 
 export type CopyScope = { userId: string; workspaceId: string };
 

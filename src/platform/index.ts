@@ -9,7 +9,7 @@ export { canOpenAddress, mailAddress, openAddress, smsAddress, whatsAppAddress }
 export { randomBytes } from './random';
 export { backoffCeilingMs, retryWaitMs, type Backoff, type RandomFraction } from './retryPolicy';
 export { appIsActive, onForeground } from './appState';
-export { afterPaint } from './afterPaint';
+export { afterPaint, whenIdle } from './afterPaint';
 export { prepareText, type TextSample } from './textWarmup';
 export { connectivity } from './connectivity';
 export { createConnectivity, type Connectivity, type NetworkSource } from './connectivityState';

@@ -52,6 +52,21 @@ const newKey = (): string => `phone-${++keys}`;
 
 const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
+/** The fields whose typed value differs from the customer's; an empty text clears its field. */
+function changedFields(
+  contact: ContactEditFormProps['contact'],
+  typed: { name: string; jobTitle: string; company: string; email: string },
+  numbers: string[],
+): ContactEdit {
+  const edit: ContactEdit = {};
+  if (typed.name.trim() !== contact.displayName) edit.displayName = typed.name.trim();
+  if (orNull(typed.jobTitle) !== (contact.jobTitle || null)) edit.jobTitle = orNull(typed.jobTitle);
+  if (orNull(typed.company) !== (contact.company?.displayName || null)) edit.companyName = orNull(typed.company);
+  if (orNull(typed.email) !== (contact.email || null)) edit.email = orNull(typed.email);
+  if (numbers.join(' ') !== contact.phones.map((phone) => phone.e164).join(' ')) edit.phones = numbers;
+  return edit;
+}
+
 /** The customer's details as a form; Save sends what changed. */
 export function ContactEditForm({ api, t, contactId, contact, onSaved, onCancel }: ContactEditFormProps) {
   const { outbox } = useOutbox();
@@ -76,13 +91,7 @@ export function ContactEditForm({ api, t, contactId, contact, onSaved, onCancel 
       if (numbers.includes(e164)) return t('edit.samePhone', { n: index + 1 });
       numbers.push(e164);
     }
-    const edit: ContactEdit = {};
-    if (name.trim() !== contact.displayName) edit.displayName = name.trim();
-    if (orNull(jobTitle) !== (contact.jobTitle || null)) edit.jobTitle = orNull(jobTitle);
-    if (orNull(company) !== (contact.company?.displayName || null)) edit.companyName = orNull(company);
-    if (orNull(email) !== (contact.email || null)) edit.email = orNull(email);
-    if (numbers.join(' ') !== contact.phones.map((phone) => phone.e164).join(' ')) edit.phones = numbers;
-    return edit;
+    return changedFields(contact, { name, jobTitle, company, email }, numbers);
   };
 
   const save = async () => {

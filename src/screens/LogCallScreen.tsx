@@ -43,6 +43,25 @@ export function minutesOf(text: string): number | null {
 
 const keyOf = () => Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 
+type Typed = {
+  missed: boolean;
+  now: boolean;
+  date: string;
+  time: string;
+  minutes: string;
+  customer: ContactRef | null;
+  number: string;
+};
+
+/** The call as the form says it: a duration below 0, or no start, is one the form cannot log. */
+function readForm({ missed, now, date, time, minutes, customer, number }: Typed) {
+  const durationS = missed ? 0 : minutes.trim() === '' ? 0 : (minutesOf(minutes) ?? -1) * 60;
+  const startedAt = now ? new Date() : pickedDue(date, time);
+  const e164 = customer === null ? e164Of(number) : null;
+  const ready = durationS >= 0 && startedAt !== null && (customer !== null || e164 !== null);
+  return { durationS, startedAt, e164, ready };
+}
+
 export function LogCallScreen({ api, t, contact = null, onLogged, onMissing, onClose }: LogCallScreenProps) {
   const [direction, setDirection] = useState<CallDirection>('outgoing');
   const [now, setNow] = useState(true);
@@ -57,10 +76,7 @@ export function LogCallScreen({ api, t, contact = null, onLogged, onMissing, onC
   const key = useRef(keyOf());
 
   const missed = direction === 'missed';
-  const durationS = missed ? 0 : minutes.trim() === '' ? 0 : (minutesOf(minutes) ?? -1) * 60;
-  const startedAt = now ? new Date() : pickedDue(date, time);
-  const e164 = customer === null ? e164Of(number) : null;
-  const ready = durationS >= 0 && startedAt !== null && (customer !== null || e164 !== null);
+  const { durationS, startedAt, e164, ready } = readForm({ missed, now, date, time, minutes, customer, number });
 
   const save = async () => {
     setTried(true);

@@ -18,11 +18,11 @@ import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
 import { SyncCard } from './phone/SyncCard';
-import { actionFailureOf, useBusyRun } from './phone/useBusyRun';
+import { actionFailureOf, useBusyRun, type ActionFailureKey } from './phone/useBusyRun';
 import { useFreshStatus } from './phone/useFreshStatus';
 import { useModuleStatus } from './phone/useModuleStatus';
-import { usePairing } from './phone/usePairing';
-import { useRecordingSettings } from './phone/useRecordingSettings';
+import { usePairing, type PairingState } from './phone/usePairing';
+import { useRecordingSettings, type RecordingSettingsState } from './phone/useRecordingSettings';
 import { LanguageButton } from './LanguageButton';
 import { shownName } from './rowText';
 
@@ -41,6 +41,24 @@ export type PhoneScreenProps = {
   /** A development tool's link, shown last but one (the simulated phone's panel in a simulator build). */
   toolLink?: { label: string; onPress: () => void };
 };
+
+/** The last action's failure, else that of the paired device's load: each with the retry that mends it. */
+function shownFailure(errorKey: ActionFailureKey | null, retry: () => void, pairing: PairingState) {
+  if (errorKey !== null) return { key: errorKey, retry, retrying: false };
+  if (pairing.failure === null) return null;
+  return { key: actionFailureOf(pairing.failure), retry: pairing.retry, retrying: pairing.retrying };
+}
+
+/** The lines as the workspace's settings leave them; as the server holds them until the settings are read. */
+function shownLines(lines: LineWithSubscription[], settings: RecordingSettings | null | undefined) {
+  return settings ? linesInForce(lines, settings) : lines;
+}
+
+/** The recording settings' failure to read, with its retry. */
+function settingsFailureOf(recording: RecordingSettingsState, t: Translate) {
+  if (recording.failure === null) return null;
+  return { text: t(recording.failure), onRetry: recording.retry, retrying: recording.retrying };
+}
 
 export function PhoneScreen({
   api,
@@ -94,13 +112,7 @@ export function PhoneScreen({
     });
   };
 
-  // The last action's failure, else that of the paired device's load: each with the retry that mends it.
-  const failure =
-    errorKey !== null
-      ? { key: errorKey, retry, retrying: false }
-      : pairing.failure !== null
-        ? { key: actionFailureOf(pairing.failure), retry: pairing.retry, retrying: pairing.retrying }
-        : null;
+  const failure = shownFailure(errorKey, retry, pairing);
 
   return (
     <Screen title={t('sync.title')}>
@@ -121,12 +133,8 @@ export function PhoneScreen({
               paired={paired}
               // A consent the workspace's settings do not allow shows off, and turning it on asks again; until
               // the settings are read (or when they cannot be), each switch shows what the server holds.
-              lines={settings ? linesInForce(pairing.lines, settings) : pairing.lines}
-              settingsFailure={
-                paired && recording.failure !== null
-                  ? { text: t(recording.failure), onRetry: recording.retry, retrying: recording.retrying }
-                  : null
-              }
+              lines={shownLines(pairing.lines, settings)}
+              settingsFailure={paired ? settingsFailureOf(recording, t) : null}
               busy={busy}
               canPair={capabilities?.readPhoneState === true}
               onPair={pairing.pair}

@@ -46,6 +46,130 @@ function outcomeName(outcome: CallOutcome, locale: Locale): string {
   return blank(outcome.code) ? outcome.id : outcome.code;
 }
 
+type Linking = { picked: Picked | null } | null;
+
+/** What the form opens with: a review of this call kept on the phone, as it was typed, else the call's own. */
+function startOf(draft: ReturnType<typeof latestReview>, call: Call) {
+  return {
+    outcomeId: draft?.outcomeId ?? call.outcomeId,
+    note: draft?.note ?? '',
+    preset: draft?.preset ?? null,
+    name: draft?.name ?? '',
+    refused: draft !== null,
+  };
+}
+
+type Typed = {
+  /** The workspace's outcomes; undefined while they are not known at all. */
+  outcomes: readonly CallOutcome[] | undefined;
+  chosenOutcomeId: string | null;
+  noteText: string;
+  linking: Linking;
+  newName: string;
+  preset: Preset | null;
+  knownContact: boolean;
+  followUpTitle: (name: string) => string;
+};
+
+/** The review the form sends. */
+function reviewBody(typed: Typed): PostCallBody {
+  const { outcomes, chosenOutcomeId, linking, knownContact } = typed;
+  const body: PostCallBody = {};
+  // An outcome the workspace no longer offers (no chip shows it) is not sent again; while the outcomes are not
+  // known at all, the call's own is.
+  const offered = outcomes === undefined || outcomes.some((outcome) => outcome.id === chosenOutcomeId);
+  if (chosenOutcomeId !== null && chosenOutcomeId !== '' && offered) body.outcomeId = chosenOutcomeId;
+  const note = typed.noteText.trim();
+  if (note !== '') body.note = note;
+  const picked = linking?.picked ?? null;
+  const name = picked !== null ? picked.name : linking === null ? typed.newName.trim() : '';
+  if (typed.preset !== null) {
+    body.followUp = { title: typed.followUpTitle(name), dueAt: presetDue(typed.preset).toISOString() };
+  }
+  if (!knownContact && picked !== null) body.contact = { link: { id: picked.id } };
+  else if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
+  return body;
+}
+
+/** Why the last save did not go: it failed, or the server refused it (for a number another customer has). */
+function SaveFailure({ t, saveStatus, phoneTaken }: { t: Translate; saveStatus: SaveStatus; phoneTaken: boolean }) {
+  if (saveStatus === 'error') return <Notice tone="danger" text={t('postCall.error')} />;
+  if (saveStatus !== 'refused') return null;
+  return <Notice tone="danger" text={t(phoneTaken ? 'edit.phoneTaken' : 'outbox.refused')} />;
+}
+
+/** The outcomes' failure to load, with its retry. */
+function OutcomesFailure({ t, outcomes }: { t: Translate; outcomes: ReturnType<typeof useOutcomes> }) {
+  if (outcomes.errorKey === null) return null;
+  return (
+    <View style={styles.retry}>
+      <Notice tone="danger" text={t(outcomes.errorKey)} />
+      <Button label={t('errors.retry')} kind="secondary" onPress={outcomes.reload} loading={outcomes.busy} />
+    </View>
+  );
+}
+
+/** The workspace's outcomes, kept on the phone for a review made without a connection. */
+function useOutcomes(api: Api) {
+  const loadOutcomes = useCallback(() => api.outcomes(), [api]);
+  return useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
+}
+
+type ContactChoiceProps = {
+  api: Api;
+  t: Translate;
+  newName: string;
+  onNewName: (name: string) => void;
+  /** Adding the number to an existing customer: null while the new-contact name is asked for. */
+  linking: Linking;
+  offersLink: boolean;
+  onLinking: (update: (current: Linking) => Linking) => void;
+  onSearchGone: () => void;
+};
+
+/** An unknown number's customer: a new one's name, or (where the search is at hand) an existing one picked. */
+function ContactChoice({
+  api,
+  t,
+  newName,
+  onNewName,
+  linking,
+  offersLink,
+  onLinking,
+  onSearchGone,
+}: ContactChoiceProps) {
+  return (
+    <>
+      {linking === null ? (
+        <Field
+          label={t('postCall.newContact')}
+          placeholder={t('postCall.name')}
+          value={newName}
+          onChangeText={onNewName}
+          autoCapitalize="words"
+        />
+      ) : (
+        <ReviewCustomerPicker
+          api={api}
+          t={t}
+          picked={linking.picked}
+          onPick={(picked) => onLinking(() => ({ picked }))}
+          onUnavailable={onSearchGone}
+        />
+      )}
+      {offersLink ? (
+        <View style={styles.linkChoice}>
+          <Button
+            label={linking === null ? t('postCall.addToCustomer') : t('postCall.newContact')}
+            kind="secondary"
+            onPress={() => onLinking((current) => (current === null ? { picked: null } : null))}
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 export function PostCallScreen({
   api,
   t,
@@ -55,23 +179,23 @@ export function PostCallScreen({
   canDial = false,
   canLink = false,
 }: PostCallScreenProps) {
-  const loadOutcomes = useCallback(() => api.outcomes(), [api]);
-  const outcomes = useSavedLoad(loadOutcomes, { kind: 'outcomes' }, readOutcomes);
+  const outcomes = useOutcomes(api);
   const { outbox, snapshot } = useOutbox();
   const outcomeList = outcomes.data ?? NO_OUTCOMES;
   // A review of this call still waiting to be sent, or kept on the phone and then refused, comes back as it was
   // typed; saving this one takes the place of one still waiting.
   const [draft] = useState(() => latestReview([...snapshot.pending, ...snapshot.refused], call.id));
   const waitingDraft = draft !== null && snapshot.pending.some((entry) => entry.id === draft.entryId);
-  const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(() => draft?.outcomeId ?? call.outcomeId);
-  const [noteText, setNoteText] = useState(draft?.note ?? '');
-  const [preset, setPreset] = useState<Preset | null>(draft?.preset ?? null);
-  const [newName, setNewName] = useState(draft?.name ?? '');
+  const [start] = useState(() => startOf(draft, call));
+  const [chosenOutcomeId, setChosenOutcomeId] = useState<string | null>(start.outcomeId);
+  const [noteText, setNoteText] = useState(start.note);
+  const [preset, setPreset] = useState<Preset | null>(start.preset);
+  const [newName, setNewName] = useState(start.name);
   // Adding the number to an existing customer instead: null while the new-contact name is asked for.
-  const [linking, setLinking] = useState<{ picked: Picked | null } | null>(null);
+  const [linking, setLinking] = useState<Linking>(null);
   const [searchGone, setSearchGone] = useState(false);
   const offersLink = canLink && !searchGone;
-  const [saveStatus, setSaveStatus] = useState<SaveStatus>(draft && !waitingDraft ? 'refused' : 'idle');
+  const [saveStatus, setSaveStatus] = useState<SaveStatus>(start.refused && !waitingDraft ? 'refused' : 'idle');
   // Set once the screen has handed control back (Skip, a successful save, or unmount): later answers are dropped.
   const finished = useRef(false);
 
@@ -114,23 +238,16 @@ export function PostCallScreen({
 
   const save = async () => {
     setSaveStatus('saving');
-    const body: PostCallBody = {};
-    // An outcome the workspace no longer offers (no chip shows it) is not sent again; while the outcomes are not
-    // known at all, the call's own is.
-    const offered = outcomes.data === undefined || outcomeList.some((outcome) => outcome.id === chosenOutcomeId);
-    if (chosenOutcomeId !== null && chosenOutcomeId !== '' && offered) body.outcomeId = chosenOutcomeId;
-    const note = noteText.trim();
-    if (note !== '') body.note = note;
-    const picked = linking?.picked ?? null;
-    const name = picked !== null ? picked.name : linking === null ? newName.trim() : '';
-    if (preset !== null) {
-      body.followUp = {
-        title: `${t('postCall.followUp')}: ${followUpName(name)}`,
-        dueAt: presetDue(preset).toISOString(),
-      };
-    }
-    if (!knownContact && picked !== null) body.contact = { link: { id: picked.id } };
-    else if (!knownContact && name !== '') body.contact = { create: { displayName: name } };
+    const body = reviewBody({
+      outcomes: outcomes.data,
+      chosenOutcomeId,
+      noteText,
+      linking,
+      newName,
+      preset,
+      knownContact,
+      followUpTitle: (name) => `${t('postCall.followUp')}: ${followUpName(name)}`,
+    });
     if (outbox && waitingDraft) {
       for (const entry of outbox.getSnapshot().pending) {
         if (entry.operation === 'postCall' && entry.targetId === call.id) await outbox.discard(entry.id);
@@ -145,52 +262,26 @@ export function PostCallScreen({
   return (
     <Screen title={t('postCall.title')}>
       <Scroll style={styles.scroll} keyboardShouldPersistTaps="handled">
-        {saveStatus === 'error' ? <Notice tone="danger" text={t('postCall.error')} /> : null}
-        {saveStatus === 'refused' ? (
-          <Notice
-            tone="danger"
-            text={t(numberTaken(snapshot.refused, call.id) ? 'edit.phoneTaken' : 'outbox.refused')}
-          />
-        ) : null}
+        <SaveFailure t={t} saveStatus={saveStatus} phoneTaken={numberTaken(snapshot.refused, call.id)} />
         <Card>
           <Text style={[s.rowTitle, styles.name, showsNumber(call) ? s.number : null]}>{partyText(call, t)}</Text>
           {canDial && hasNumber ? (
             <Button label={t('callBack.label')} kind="secondary" onPress={() => void openDialer(call.remoteE164!)} />
           ) : null}
-          {asksForName && (linking === null || !offersLink) ? (
-            <Field
-              label={t('postCall.newContact')}
-              placeholder={t('postCall.name')}
-              value={newName}
-              onChangeText={setNewName}
-              autoCapitalize="words"
-            />
-          ) : null}
-          {asksForName && offersLink && linking !== null ? (
-            <ReviewCustomerPicker
+          {asksForName ? (
+            <ContactChoice
               api={api}
               t={t}
-              picked={linking.picked}
-              onPick={(picked) => setLinking({ picked })}
-              onUnavailable={() => setSearchGone(true)}
+              newName={newName}
+              onNewName={setNewName}
+              linking={offersLink ? linking : null}
+              offersLink={offersLink}
+              onLinking={setLinking}
+              onSearchGone={() => setSearchGone(true)}
             />
           ) : null}
-          {asksForName && offersLink ? (
-            <View style={styles.linkChoice}>
-              <Button
-                label={linking === null ? t('postCall.addToCustomer') : t('postCall.newContact')}
-                kind="secondary"
-                onPress={() => setLinking((current) => (current === null ? { picked: null } : null))}
-              />
-            </View>
-          ) : null}
           <SectionHeading text={t('postCall.outcome')} />
-          {outcomes.errorKey !== null ? (
-            <View style={styles.retry}>
-              <Notice tone="danger" text={t(outcomes.errorKey)} />
-              <Button label={t('errors.retry')} kind="secondary" onPress={outcomes.reload} loading={outcomes.busy} />
-            </View>
-          ) : null}
+          <OutcomesFailure t={t} outcomes={outcomes} />
           <ChipGroup
             label={t('postCall.outcome')}
             options={outcomeList.map((outcome) => ({ key: outcome.id, label: outcomeName(outcome, locale) }))}

@@ -26,6 +26,7 @@ import { formatDateTime, rowLine } from './rowText';
 import { saveChange } from './saveChange';
 import { useFreshAnswer } from './useFreshAnswer';
 import { RemindersLine } from './RemindersLine';
+import { signedInId } from './signedIn';
 import { useSavedLoad } from './useSavedLoad';
 
 export type TasksScreenProps = {
@@ -121,7 +122,7 @@ export function TasksScreen({
   const asked = useRef(new Map<string, 'done' | 'open'>());
   const { outbox, snapshot } = useOutbox();
   // Follow-ups made or edited here that wait to be sent show as they will be.
-  const me = useOffline()?.scope?.userId ?? null;
+  const me = signedInId(useOffline());
   const queued = useMemo(
     () => withQueuedChanges(loaded, snapshot.pending, due, me),
     [loaded, snapshot.pending, due, me],

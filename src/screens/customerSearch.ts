@@ -12,7 +12,7 @@ import {
   type FailureKey,
 } from '../api';
 import { useOffline, type SavedCard } from '../offline';
-import { recoverWith } from '../platform/errorReport';
+import { recoverWith } from '../platform';
 import { knownCallingCode } from './workspaceCountry';
 
 /** How long the text must rest before it is searched for. */

@@ -1,6 +1,7 @@
 export { SignInScreen } from './SignInScreen';
 export { WorkspaceScreen } from './WorkspaceScreen';
-export { CallsScreen, prepareCallsText } from './CallsScreen';
+export { CallsScreen } from './CallsScreen';
+export { prepareCallsText } from './callsTextWarmup';
 export { PostCallScreen } from './PostCallScreen';
 export { ContactScreen } from './ContactScreen';
 export { TasksScreen } from './TasksScreen';

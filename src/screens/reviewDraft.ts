@@ -20,17 +20,23 @@ function presetOf(dueAt: string, savedAt: number): DuePreset {
   return PRESETS.reduce((best, preset) => (distance(preset) < distance(best) ? preset : best));
 }
 
+/** The review of the call made last; of two made at once, the later one in the list. */
+function latestOf(entries: readonly OutboxEntry[], callId: string): OutboxEntry | undefined {
+  let entry: OutboxEntry | undefined;
+  for (const change of entries) {
+    if (change.operation !== 'postCall' || change.targetId !== callId) continue;
+    if (!entry || change.createdAt >= entry.createdAt) entry = change;
+  }
+  return entry;
+}
+
 /**
  * The latest of these reviews of the call (one still waiting in the outbox, or one the server refused after it
  * had been kept on the phone), as the user typed it, so that opening the call again brings it back; null when
  * there is none.
  */
 export function latestReview(entries: readonly OutboxEntry[], callId: string): ReviewDraft | null {
-  let entry: OutboxEntry | undefined;
-  for (const change of entries) {
-    if (change.operation !== 'postCall' || change.targetId !== callId) continue;
-    if (!entry || change.createdAt >= entry.createdAt) entry = change;
-  }
+  const entry = latestOf(entries, callId);
   if (!entry || entry.operation !== 'postCall') return null;
   const { outcomeId, note, followUp, contact } = entry.body;
   return {

@@ -4,7 +4,7 @@
 // first frame.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
-import { afterPaint } from '../platform/afterPaint';
+import { afterPaint } from '../platform';
 import { Scroll, type ScrollBox } from './Scroll.web';
 import type { ListProps } from './scrolling';
 

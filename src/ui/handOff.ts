@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { focusIfLost } from '../platform/focus';
+import { focusIfLost } from '../platform';
 
 /**
  * For a control that gives way to its result (a button replaced by "Allowed", by "Paired with …"). Gives the

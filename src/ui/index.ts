@@ -17,6 +17,7 @@ export { SectionHeading } from './SectionHeading';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { Scroll } from './Scroll';
 export { List } from './List';
+export { ListFoot, type ListFootProps, type ListFootState } from './ListFoot';
 export { TextRow } from './TextRow';
 export { textRowStyles, type TextRowProps } from './textRowParts';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';

@@ -44,6 +44,26 @@ function sameTime(a: string | null | undefined, b: string): boolean {
   return typeof a === 'string' && Date.parse(a) === Date.parse(b);
 }
 
+/** The title made from the customer's name; none without a name. */
+function autoTitleOf(t: Translate, ref: ContactRef | null): string {
+  return ref?.displayName != null && ref.displayName !== '' ? followUpTitle(t, ref.displayName) : '';
+}
+
+/** What the form opens with: the follow-up's own values, or a new one's for the customer given. */
+function startOf(t: Translate, task: Task | null, contact: ContactRef | null) {
+  const customer = task?.contact ?? contact;
+  const when: When = task !== null ? pickedFrom(task.dueAt) : { kind: 'preset', preset: 'tomorrow' };
+  return { customer, title: task?.title ?? autoTitleOf(t, customer), when, assigneeId: task?.assignee?.id ?? null };
+}
+
+const myMemberId = (members: readonly Member[] | null): string | null => members?.find((m) => m.me)?.id ?? null;
+
+/** Why the last save did not go: it failed, or the server refused it. */
+function SaveFailure({ t, status }: { t: Translate; status: Status }) {
+  if (status === 'failed') return <Notice tone="danger" text={t('followUp.saveFailed')} />;
+  return status === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null;
+}
+
 export function FollowUpForm({
   api,
   t,
@@ -56,19 +76,16 @@ export function FollowUpForm({
 }: FollowUpFormProps) {
   const editing = task !== null;
   const { outbox } = useOutbox();
-  const startCustomer = task?.contact ?? contact;
-  const [customer, setCustomer] = useState<ContactRef | null>(startCustomer);
-  const autoTitle = (ref: ContactRef | null) =>
-    ref?.displayName != null && ref.displayName !== '' ? followUpTitle(t, ref.displayName) : '';
-  const [title, setTitle] = useState(() => task?.title ?? autoTitle(startCustomer));
+  const [start] = useState(() => startOf(t, task, contact));
+  const [customer, setCustomer] = useState<ContactRef | null>(start.customer);
+  const autoTitle = (ref: ContactRef | null) => autoTitleOf(t, ref);
+  const [title, setTitle] = useState(start.title);
   // While the title is the one made from the customer's name, choosing another customer renames it.
   const [titleTouched, setTitleTouched] = useState(editing);
-  const [when, setWhen] = useState<When>(() =>
-    editing ? pickedFrom(task.dueAt) : { kind: 'preset', preset: 'tomorrow' },
-  );
+  const [when, setWhen] = useState<When>(start.when);
   const [done, setDone] = useState(false);
   const [members, setMembers] = useState<Member[] | null>(null);
-  const [assigneeId, setAssigneeId] = useState<string | null>(task?.assignee?.id ?? null);
+  const [assigneeId, setAssigneeId] = useState<string | null>(start.assigneeId);
   const [status, setStatus] = useState<Status>('idle');
   const [tried, setTried] = useState(false);
   const gone = useRef(false);
@@ -113,7 +130,7 @@ export function FollowUpForm({
 
   const trimmed = title.trim();
   const dueAt = dueAtOf(when);
-  const me = members?.find((m) => m.me)?.id ?? null;
+  const me = myMemberId(members);
 
   const changeOf = (due: string): OutboxChange | null => {
     if (!editing) {
@@ -155,8 +172,7 @@ export function FollowUpForm({
   return (
     <Screen title={heading} back={<BackButton label={t('nav.back')} onPress={onCancel} />}>
       <Scroll style={styles.scroll} keyboardShouldPersistTaps="handled">
-        {status === 'failed' ? <Notice tone="danger" text={t('followUp.saveFailed')} /> : null}
-        {status === 'refused' ? <Notice tone="danger" text={t('outbox.refused')} /> : null}
+        <SaveFailure t={t} status={status} />
         <Card>
           <Field
             label={t('followUp.titleLabel')}

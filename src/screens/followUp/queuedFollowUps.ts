@@ -18,6 +18,24 @@ export type QueuedView = {
   waiting: ReadonlySet<string>;
 };
 
+type ListOf = { due: Due | null; me: string | null; forContact: string | null; now: Date };
+
+/** The follow-up a queued `createTask` makes, where it belongs in the list; null where it does not. */
+function madeHere(entry: Extract<OutboxEntry, { operation: 'createTask' }>, list: ListOf): Task | null {
+  const { title, dueAt, contactId, assigneeId } = entry.body;
+  if (assigneeId !== undefined && assigneeId !== list.me) return null;
+  if (list.due !== null && dueBucket(dueAt, list.now) !== list.due) return null;
+  if (list.forContact !== null && list.forContact !== contactId) return null;
+  return {
+    id: localTaskId(entry.id),
+    title,
+    status: 'open',
+    dueAt,
+    overdue: false,
+    contact: contactId !== undefined ? { id: contactId, displayName: null } : null,
+  };
+}
+
 /**
  * The loaded list of `due` (any list when null; one customer's when `forContact` is given) with the follow-ups
  * made on this phone that belong in it added, and with the queued
@@ -37,20 +55,9 @@ export function withQueuedChanges(
   let tasks: Task[] = [...loaded];
   for (const entry of pending) {
     if (entry.operation === 'createTask') {
-      const id = localTaskId(entry.id);
-      const { title, dueAt, contactId, assigneeId } = entry.body;
-      waiting.add(id);
-      if (assigneeId !== undefined && assigneeId !== me) continue;
-      if (due !== null && dueBucket(dueAt, now) !== due) continue;
-      if (forContact !== null && forContact !== contactId) continue;
-      tasks.push({
-        id,
-        title,
-        status: 'open',
-        dueAt,
-        overdue: false,
-        contact: contactId !== undefined ? { id: contactId, displayName: null } : null,
-      });
+      waiting.add(localTaskId(entry.id));
+      const made = madeHere(entry, { due, me, forContact, now });
+      if (made !== null) tasks.push(made);
     } else if (entry.operation === 'editTask') {
       const { title, dueAt, assigneeId } = entry.body;
       waiting.add(entry.targetId);

@@ -32,16 +32,20 @@ export function consentStep(
   if (!paired) return { kind: 'ignore' };
   if (!value) return { kind: 'give' };
   if (scope === 'call_recording' && !settings && settingsFailed) return { kind: 'settingsFailed' };
-  if (scope === 'call_recording' && settings) {
-    if (settings.settings?.enabled === false) return { kind: 'alert', message: 'consent.recordingOff' };
-    const disclaimer = settings.myDisclaimer;
-    const olderTerms =
-      typeof disclaimer?.termsVersion === 'string' && disclaimer.termsVersion !== settings.termsVersion;
-    if (disclaimer?.accepted === false || olderTerms) return { kind: 'alert', message: 'consent.disclaimerFirst' };
-  }
+  const refusal = scope === 'call_recording' && settings ? recordingRefusal(settings) : null;
+  if (refusal !== null) return refusal;
   return scope === 'call_tracking'
     ? { kind: 'confirm', title: 'consent.track', message: 'consent.trackText' }
     : { kind: 'confirm', title: 'consent.record', message: 'consent.recordText' };
+}
+
+/** The alert recording is refused with: the workspace has it off, or its disclaimer waits under the current terms. */
+function recordingRefusal(settings: RecordingSettings): ConsentStep | null {
+  if (settings.settings?.enabled === false) return { kind: 'alert', message: 'consent.recordingOff' };
+  const disclaimer = settings.myDisclaimer;
+  const olderTerms = typeof disclaimer?.termsVersion === 'string' && disclaimer.termsVersion !== settings.termsVersion;
+  if (disclaimer?.accepted === false || olderTerms) return { kind: 'alert', message: 'consent.disclaimerFirst' };
+  return null;
 }
 
 /** The terms version a consent is given under. */

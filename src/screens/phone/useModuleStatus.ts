@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Capabilities, SyncState, Telephony } from '../../native';
-import { reportError } from '../../platform/errorReport';
+import { reportError } from '../../platform';
 
 export type ModuleStatus = { capabilities: Capabilities | null; syncState: SyncState | null };
 

@@ -1,8 +1,11 @@
-// The calls after the first page: fetched page by page as the list nears its end, each page from the cursor of
-// the one before. The first page itself is the screen's load (kept as the offline copy); these pages follow it
-// and start again whenever it is replaced.
-import { failureKey, type Call, type CallsPage, type FailureKey } from '../api';
+// The pages of a list after its first: fetched page by page as the list nears its end, each page from the
+// cursor of the one before. The first page itself is the screen's load (kept as the offline copy); these pages
+// follow it and start again whenever it is replaced.
+import { failureKey, type FailureKey } from '../api';
 import { createListeners } from '../platform';
+
+/** A page of a list: its items, and the way to the next. */
+export type Page<Item> = { items: readonly Item[]; nextCursor?: string | null; hasMore?: boolean };
 
 /** What the foot of the list shows. */
 export type Foot =
@@ -12,19 +15,19 @@ export type Foot =
   /** The server said no page follows. */
   | { kind: 'end' };
 
-export type OlderCallsState = Readonly<{
+export type OlderPagesState<Item, P extends Page<Item> = Page<Item>> = Readonly<{
   /** The first page these pages follow, as handed to `follow`. */
-  first: CallsPage | undefined;
-  /** The first page's calls and those of every later page, each call once, in the server's order. */
-  calls: readonly Call[];
+  first: P | undefined;
+  /** The first page's items and those of every later page, each item once, in the server's order. */
+  items: readonly Item[];
   foot: Foot;
 }>;
 
-/** Pages in a row that bring no call not shown yet, after which the pages count as broken. */
+/** Pages in a row that bring no item not shown yet, after which the pages count as broken. */
 const MAX_PAGES_WITHOUT_NEWS = 3;
 
 /** The page says no page follows: `hasMore` false, or (from a server that sends no `hasMore`) no cursor. */
-function isLast(page: CallsPage): boolean {
+function isLast(page: Page<unknown>): boolean {
   return page.hasMore === false || (page.hasMore === undefined && !usableCursor(page.nextCursor));
 }
 
@@ -35,21 +38,19 @@ function usableCursor(cursor: unknown): cursor is string {
 // A page that says more follow but gives no way to them is a broken answer, not the end of the history.
 const BROKEN: Foot = { kind: 'failed', errorKey: 'errors.generic' };
 
-/** The calls of `list`, each id once: the first one kept. */
-function unique(list: readonly Call[], seen: Set<string>): Call[] {
-  const kept: Call[] = [];
-  for (const call of list) {
-    if (seen.has(call.id)) continue;
-    seen.add(call.id);
-    kept.push(call);
+/** The items of `list`, each id once: the first one kept. */
+function unique<Item extends { id: string }>(list: readonly Item[], seen: Set<string>): Item[] {
+  const kept: Item[] = [];
+  for (const item of list) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    kept.push(item);
   }
   return kept;
 }
 
-const NOTHING: OlderCallsState = { first: undefined, calls: [], foot: { kind: 'none' } };
-
-export class OlderCalls {
-  private state: OlderCallsState = NOTHING;
+export class OlderPages<Item extends { id: string }, P extends Page<Item> = Page<Item>> {
+  private state: OlderPagesState<Item, P> = { first: undefined, items: [], foot: { kind: 'none' } };
   private readonly listeners = createListeners();
   private seen = new Set<string>();
   private cursor: string | null = null;
@@ -60,13 +61,13 @@ export class OlderCalls {
   private turn = 0;
   private loading = false;
 
-  constructor(private readonly fetchPage: (cursor: string) => Promise<CallsPage>) {}
+  constructor(private readonly fetchPage: (cursor: string) => Promise<P>) {}
 
-  readonly getState = (): OlderCallsState => this.state;
+  readonly getState = (): OlderPagesState<Item, P> => this.state;
 
   readonly subscribe = this.listeners.subscribe;
 
-  private set(patch: Partial<OlderCallsState>): void {
+  private set(patch: Partial<OlderPagesState<Item, P>>): void {
     this.state = { ...this.state, ...patch };
     this.listeners.notify();
   }
@@ -76,14 +77,14 @@ export class OlderCalls {
    * still running is dropped. `canPage` false (a kept copy, whose cursor may point into an older list) asks
    * for nothing more.
    */
-  follow(first: CallsPage | undefined, canPage: boolean): void {
+  follow(first: P | undefined, canPage: boolean): void {
     if (first === this.state.first) return;
     this.turn++;
     this.loading = false;
     this.seen = new Set();
     this.asked = new Set();
     this.withoutNews = 0;
-    const calls = first ? unique(first.items, this.seen) : [];
+    const items = first ? unique(first.items, this.seen) : [];
     this.cursor = null;
     let foot: Foot = { kind: 'none' };
     if (first && canPage) {
@@ -91,7 +92,7 @@ export class OlderCalls {
       else if (usableCursor(first.nextCursor)) this.cursor = first.nextCursor;
       else foot = BROKEN;
     }
-    this.set({ first, calls, foot });
+    this.set({ first, items, foot });
   }
 
   /** The list nears its end: fetches the next page unless one is on its way, the last failed, or none follows. */
@@ -117,17 +118,17 @@ export class OlderCalls {
     this.asked.add(cursor);
     if (this.state.foot.kind !== 'loading') this.set({ foot: { kind: 'loading' } });
     // A fetch that throws at once fails like one that rejects.
-    new Promise<CallsPage>((resolve) => resolve(this.fetchPage(cursor))).then(
+    new Promise<P>((resolve) => resolve(this.fetchPage(cursor))).then(
       (page) => {
         if (mine !== this.turn) return;
         this.loading = false;
         const added = unique(page.items, this.seen);
         this.withoutNews = added.length > 0 ? 0 : this.withoutNews + 1;
-        const calls = added.length > 0 ? [...this.state.calls, ...added] : this.state.calls;
+        const items = added.length > 0 ? [...this.state.items, ...added] : this.state.items;
         const next = page.nextCursor;
         if (isLast(page)) {
           this.cursor = null;
-          this.set({ calls, foot: { kind: 'end' } });
+          this.set({ items, foot: { kind: 'end' } });
           return;
         }
         // More to come, but no way there: no cursor, one asked before (a circle, or back to the start), an empty
@@ -139,12 +140,12 @@ export class OlderCalls {
           this.withoutNews >= MAX_PAGES_WITHOUT_NEWS;
         if (broken) {
           this.withoutNews = 0;
-          this.set({ calls, foot: BROKEN });
+          this.set({ items, foot: BROKEN });
           return;
         }
         this.cursor = next;
-        this.set({ calls, foot: { kind: 'none' } });
-        // A page of calls already shown leaves the list as long as it was, so nothing would ask for the next.
+        this.set({ items, foot: { kind: 'none' } });
+        // A page of items already shown leaves the list as long as it was, so nothing would ask for the next.
         if (added.length === 0) this.more();
       },
       (error: unknown) => {
