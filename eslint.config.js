@@ -69,7 +69,7 @@ function notBelowPatterns(folder) {
 }
 
 /** Files that hold a function over the complexity limit still, each to be split and then taken off. */
-const STILL_TO_SPLIT = ['src/offline/entry.ts', 'src/offline/outbox.ts'];
+const STILL_TO_SPLIT = [];
 
 // Notifications too, also through the package's own files.
 const notificationsOnly = {
@@ -187,10 +187,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { complexity: ['error', 15] },
   },
-  {
-    // Files with a function still over 15, to be split; the list only shrinks.
-    files: STILL_TO_SPLIT,
-    rules: { complexity: 'off' },
-  },
+  // Files with a function still over 15, to be split; the list only shrinks.
+  ...(STILL_TO_SPLIT.length > 0 ? [{ files: STILL_TO_SPLIT, rules: { complexity: 'off' } }] : []),
   ...layerConfigs,
 ]);

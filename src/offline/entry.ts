@@ -43,30 +43,35 @@ const FORMAT = 1;
 
 const count = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
+type Body = Record<string, unknown>;
+
+/** Each operation's change as read back from its stored body; null for a body it cannot have. */
+const CHANGES: {
+  [K in OutboxOperation]: (targetId: string, body: Body) => Extract<OutboxChange, { operation: K }> | null;
+} = {
+  postCall: (targetId, body) => ({ operation: 'postCall', targetId, body: body as PostCallBody }),
+  updateContact: (targetId, body) => ({ operation: 'updateContact', targetId, body: body as ContactEdit }),
+  setTaskStatus: (targetId, { status }) =>
+    status === 'open' || status === 'done' ? { operation: 'setTaskStatus', targetId, body: { status } } : null,
+  createTask: (_targetId, body) =>
+    isNonEmptyText(body.title) && isNonEmptyText(body.dueAt)
+      ? { operation: 'createTask', targetId: 'tasks', body: body as NewTaskBody }
+      : null,
+  editTask: (targetId, body) => ({ operation: 'editTask', targetId, body: body as TaskChanges }),
+  addNote: (targetId, { text }) => (isNonEmptyText(text) ? { operation: 'addNote', targetId, body: { text } } : null),
+};
+
+const isOperation = (value: unknown): value is OutboxOperation =>
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(CHANGES, value);
+
 function entryFrom(value: unknown): OutboxEntry | null {
   if (!isRecord(value)) return null;
   const { id, userId, workspaceId, operation, targetId, body, createdAt, attempts } = value;
-  if (
-    !isNonEmptyText(id) ||
-    !isNonEmptyText(userId) ||
-    !isNonEmptyText(workspaceId) ||
-    !isNonEmptyText(targetId) ||
-    !isRecord(body)
-  )
-    return null;
+  if (!isNonEmptyText(id) || !isNonEmptyText(userId) || !isNonEmptyText(workspaceId)) return null;
+  if (!isNonEmptyText(targetId) || !isRecord(body) || !isOperation(operation)) return null;
   if (!count(createdAt) || !count(attempts)) return null;
-  const base = { id, userId, workspaceId, targetId, createdAt, attempts };
-  if (operation === 'postCall') return { ...base, operation, body: body as PostCallBody };
-  if (operation === 'updateContact') return { ...base, operation, body: body as ContactEdit };
-  if (operation === 'setTaskStatus' && (body.status === 'open' || body.status === 'done')) {
-    return { ...base, operation, body: { status: body.status } };
-  }
-  if (operation === 'createTask' && isNonEmptyText(body.title) && isNonEmptyText(body.dueAt)) {
-    return { ...base, operation, targetId: 'tasks', body: body as NewTaskBody };
-  }
-  if (operation === 'editTask') return { ...base, operation, body: body as TaskChanges };
-  if (operation === 'addNote' && isNonEmptyText(body.text)) return { ...base, operation, body: { text: body.text } };
-  return null;
+  const change = CHANGES[operation](targetId, body);
+  return change === null ? null : ({ ...change, id, userId, workspaceId, createdAt, attempts } as OutboxEntry);
 }
 
 function refusedFrom(value: unknown): RefusedEntry | null {
