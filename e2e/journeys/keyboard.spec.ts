@@ -41,7 +41,8 @@ test('keyboard: the tab bar, chip groups, task circles and the language button, 
       await page.keyboard.press(key);
       await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await expect(heading(page, 'Calls')).toBeVisible();
+      // The screen puts the focus on its title as it comes up; the next focus is set after that.
+      await expect(heading(page, 'Calls')).toBeFocused();
     }
   });
 
@@ -117,14 +118,17 @@ test('keyboard: the tab bar, chip groups, task circles and the language button, 
     await expect(phone).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect(tab(page, 'المتابعات')).toBeFocused();
-    // Within a chip group too, Left moves on in right to left.
+    // Within a chip group too, Left moves on in right to left. The screen puts the focus on its title as it comes
+    // up: the chips are focused after that.
     await page.keyboard.press('Enter');
+    await expect(heading(page, 'المتابعات')).toBeFocused();
     const today = page.getByRole('radio', { name: 'اليوم', exact: true });
     await today.focus();
     await page.keyboard.press('ArrowLeft');
     await expect(page.getByRole('radio', { name: 'قادمة', exact: true })).toBeFocused();
     await expect(page.getByRole('radio', { name: 'قادمة', exact: true })).toHaveAttribute('aria-checked', 'true');
     await tab(page, 'الهاتف').click();
+    await expect(heading(page, 'الهاتف والمزامنة')).toBeFocused();
   });
 
   await test.step('back to English', async () => {
