@@ -1,4 +1,16 @@
-export { colors, rem, s } from './theme';
+export { rem, useSharedStyles } from './theme';
+export { ThemeRoot, themed, usePalette, useScheme, type ThemeRootProps } from './scheme';
+export {
+  THEME_CHOICES,
+  dark,
+  light,
+  palettes,
+  themeChoiceOf,
+  type ColorName,
+  type Palette,
+  type Scheme,
+  type ThemeChoice,
+} from './palette';
 export { Screen, type ScreenProps } from './Screen';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
