@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
+import type { ThemeChoice } from '../ui/palette';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
 import type { FollowUpWatch } from './followUps';
@@ -14,7 +15,8 @@ import {
   Button,
   DirectionProvider,
   OfflineProvider,
-  colors,
+  ThemeRoot,
+  themed,
   isRtl,
   onBackButton,
   setDocumentLanguage,
@@ -40,7 +42,7 @@ function webDir(direction: 'rtl' | 'ltr'): ViewProps {
 /** The app's root: the services for the app's lifetime, the session, the language and the navigation. */
 export default function AppRoot(): React.JSX.Element {
   const [services] = useState(createServices);
-  const { preference, session, offline, followUps, notifier, simulator } = services;
+  const { preference, theme, session, offline, followUps, notifier, simulator } = services;
   // What the tabs' first screen asks for as the session becomes ready: the calls list, its first page.
   const prepareReady = useRef<PrepareReady>(() => null);
   const [prepare] = useState(() => (next: SessionState) => prepareReady.current(next));
@@ -55,6 +57,7 @@ export default function AppRoot(): React.JSX.Element {
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
   const awaitingLocale = useSyncExternalStore(preference.subscribe, preference.awaitsStartLocale);
+  const themeChoice = useSyncExternalStore(theme.subscribe, theme.getChoice);
   const [held, go] = useNavigation();
   const nav = useSessionsNavigation(held, go, phase === 'ready' ? workspaceId : null, userId);
   useLayoutEffect(() => {
@@ -105,6 +108,7 @@ export default function AppRoot(): React.JSX.Element {
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onCancelSwitch = useCallback(() => void session.cancelSwitch(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
+  const onTheme = useCallback((next: ThemeChoice) => start(theme.choose(next)), [theme]);
   // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
   useBackButton(() => {
     if (phase === 'pickWorkspace') return session.cancelSwitch();
@@ -122,6 +126,7 @@ export default function AppRoot(): React.JSX.Element {
     go,
     onSignedIn,
     onLocale,
+    onTheme,
     onPick,
     onCancelSwitch,
     onSwitchWorkspace,
@@ -141,6 +146,7 @@ export default function AppRoot(): React.JSX.Element {
       remindersOff,
       missing: extensions.missing,
       awaitingLocale,
+      theme: themeChoice,
     },
     services,
     callbacks,
@@ -148,6 +154,7 @@ export default function AppRoot(): React.JSX.Element {
 
   return (
     <Shell
+      theme={themeChoice}
       locale={locale}
       t={t}
       kit={kit}
@@ -161,6 +168,7 @@ export default function AppRoot(): React.JSX.Element {
 }
 
 type ShellProps = {
+  theme: ThemeChoice;
   locale: Locale;
   t: Translate;
   kit: OfflineKit | null;
@@ -174,7 +182,16 @@ type ShellProps = {
 };
 
 /** The frame around the screen: direction and language, landmarks, the tab bar, the dialogs and the simulator's overlays. */
-function Shell({ locale, t, kit, screen, late, tabs, simulator, simulatorLink }: ShellProps) {
+function Shell({ theme, ...frame }: ShellProps) {
+  return (
+    <ThemeRoot choice={theme}>
+      <Framed {...frame} />
+    </ThemeRoot>
+  );
+}
+
+function Framed({ locale, t, kit, screen, late, tabs, simulator, simulatorLink }: Omit<ShellProps, 'theme'>) {
+  const styles = useStyles();
   // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
   // so that it is live again before the focus goes back), the phone hides it from the screen reader.
   const behindDialogs = useRef<View>(null);
@@ -285,10 +302,12 @@ function useReminderAction(
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.bg },
-  content: { flex: 1 },
-  // Where the screen's fixed parts and its lists' least heights do not fit (400 % zoom, a phone held sideways),
-  // the screen as a whole scrolls, so nothing is out of reach.
-  main: Platform.OS === 'web' ? ({ overflowY: 'auto', overflowX: 'hidden' } as ViewStyle) : {},
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: colors.bg },
+    content: { flex: 1 },
+    // Where the screen's fixed parts and its lists' least heights do not fit (400 % zoom, a phone held sideways),
+    // the screen as a whole scrolls, so nothing is out of reach.
+    main: Platform.OS === 'web' ? ({ overflowY: 'auto', overflowX: 'hidden' } as ViewStyle) : {},
+  }),
+);

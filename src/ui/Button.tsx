@@ -2,7 +2,9 @@ import { useId, useLayoutEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
 import { markDisabled } from '../platform/focus';
 import { Spinner } from './Spinner';
-import { colors, onFill, s } from './theme';
+import type { Palette } from './palette';
+import { themed } from './scheme';
+import { useSharedStyles } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -27,19 +29,18 @@ type Look = { box: ViewStyle | ViewStyle[]; text: string };
 
 // Filled buttons have an outline of their own colour: where the system forces its colours (Windows high
 // contrast), the fill is dropped and the outline still shows the button's edge.
-const looks: Record<ButtonKind, Look> = {
-  primary: { box: { backgroundColor: colors.brand, borderWidth: 1, borderColor: colors.brand }, text: onFill },
-  secondary: { box: [{ backgroundColor: colors.surface }, s.outlined], text: colors.ink },
-  danger: { box: { backgroundColor: colors.danger, borderWidth: 1, borderColor: colors.danger }, text: onFill },
+const useLooks = themed((colors: Palette): Record<ButtonKind | 'plain', Look> => ({
+  primary: { box: { backgroundColor: colors.brand, borderWidth: 1, borderColor: colors.brand }, text: colors.onFill },
+  secondary: { box: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border }, text: colors.ink },
+  danger: { box: { backgroundColor: colors.danger, borderWidth: 1, borderColor: colors.danger }, text: colors.onFill },
   ghost: { box: { backgroundColor: 'transparent' }, text: colors.brand },
-};
+  // A kind from outside the four still draws, plainly.
+  plain: { box: { backgroundColor: 'transparent' }, text: colors.ink },
+}));
 
-// A kind from outside the four still draws, plainly.
-const plain: Look = { box: { backgroundColor: 'transparent' }, text: colors.ink };
-
-export function lookOf(kind: string | undefined): Look {
+function lookOf(looks: Record<ButtonKind | 'plain', Look>, kind: string | undefined): Look {
   const k = kind ?? 'primary';
-  return Object.prototype.hasOwnProperty.call(looks, k) ? looks[k as ButtonKind] : plain;
+  return k !== 'plain' && Object.prototype.hasOwnProperty.call(looks, k) ? looks[k as ButtonKind] : looks.plain;
 }
 
 /** Disabled dims the button; a finger on it dims it slightly; loading alone does not dim it. */
@@ -62,7 +63,8 @@ export function Button({
   hint,
   lang,
 }: ButtonProps) {
-  const look = lookOf(kind);
+  const s = useSharedStyles();
+  const look = lookOf(useLooks(), kind);
   const blocked = disabled || loading;
   const hintId = useId();
   const shownHint = blocked && hint ? hint : undefined;

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { afterPaint } from '../platform/afterPaint';
 import { focusTarget, moveFocus } from '../platform/focus';
-import { rem, s } from './theme';
+import { rem, useSharedStyles } from './theme';
 
 export type ScreenProps = {
   title: string;
@@ -23,6 +23,7 @@ export type ScreenProps = {
  * page title names it too.
  */
 export function Screen({ title, subtitle, back, right, children, focusTitle = true }: ScreenProps) {
+  const s = useSharedStyles();
   const heading = useRef<Text>(null);
   // Only as the screen comes up: a later change of the setting moves nothing.
   const titleFirst = useRef(focusTitle);

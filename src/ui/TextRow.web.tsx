@@ -3,8 +3,8 @@
 // draws a screenful of rows at once.
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useDirection, type Direction } from './direction';
-import { s } from './theme';
-import { textRowStyles as styles, type TextRowProps } from './textRowParts';
+import { useSharedStyles } from './theme';
+import { useTextRowStyles, type TextRowProps } from './textRowParts';
 
 // What react-native-web's View and Text start from, as their elements here have none of it: the same rules
 // under the same names, so that each is in the page once and below every other style.
@@ -55,9 +55,12 @@ const classOf = StyleSheet as unknown as (
   options: { writingDirection: Direction },
 ) => [string | undefined, unknown];
 
+type Styles = { s: ReturnType<typeof useSharedStyles>; styles: ReturnType<typeof useTextRowStyles> };
+
+// The web's styles name the theme's colours and are the same in both themes, so the classes are too.
 const made = new Map<Direction, Classes>();
 
-function classesFor(direction: Direction): Classes {
+function classesFor(direction: Direction, { s, styles }: Styles): Classes {
   let classes = made.get(direction);
   if (!classes) {
     const of = (...style: StyleProp<ViewStyle | TextStyle>[]) =>
@@ -77,7 +80,7 @@ function classesFor(direction: Direction): Classes {
 }
 
 export function TextRow({ label, onPress, mark, markColor, title, titleIsNumber, detail, badge }: TextRowProps) {
-  const c = classesFor(useDirection());
+  const c = classesFor(useDirection(), { s: useSharedStyles(), styles: useTextRowStyles() });
   return (
     <button type="button" aria-label={label} className={c.row} onClick={() => onPress()}>
       <div dir="auto" aria-hidden="true" className={c.mark} style={{ color: markColor }}>

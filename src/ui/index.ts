@@ -31,7 +31,7 @@ export { Scroll } from './Scroll';
 export { List } from './List';
 export { ListFoot, type ListFootProps, type ListFootState } from './ListFoot';
 export { TextRow } from './TextRow';
-export { textRowStyles, type TextRowProps } from './textRowParts';
+export { useTextRowStyles, type TextRowProps } from './textRowParts';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';
 export { DirectionProvider, useDirection, useLineDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';

@@ -80,7 +80,6 @@ const shared = (colors: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    outlined: { borderWidth: 1, borderColor: colors.border },
     buttonText: { fontSize: rem(15), fontWeight: '600', textAlign: 'center' },
 
     field: { gap: 6 },
