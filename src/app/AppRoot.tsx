@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
-import type { ThemeChoice } from '../ui/palette';
+import type { ThemeChoice } from '../ui';
 import type { OfflineKit } from '../offline';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
 import type { FollowUpWatch } from './followUps';

@@ -1,4 +1,5 @@
 import { render, renderHook, screen, userEvent } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { pressOpacity } from './Button';
@@ -12,9 +13,11 @@ import {
   ThemeRoot,
   light as colors,
   palettes,
+  usePalette,
   useSharedStyles,
   type ButtonKind,
   type Scheme,
+  type ThemeChoice,
 } from './index';
 
 function spinnersIn(node: TestInstance): TestInstance[] {
@@ -232,5 +235,31 @@ describe.each(Object.keys(palettes) as Scheme[])('shared styles in the %s theme'
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.border,
     });
+  });
+});
+
+describe('ThemeRoot', () => {
+  function Probe() {
+    const colors = usePalette();
+    return <Text style={{ color: colors.ink }}>probe</Text>;
+  }
+
+  it.each<[ThemeChoice, 'light' | 'dark', Scheme]>([
+    ['system', 'light', 'light'],
+    ['system', 'dark', 'dark'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+  ])('with the choice %s and the system %s, draws %s', async (choice, system, drawn) => {
+    const setting = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(system);
+    try {
+      await render(
+        <ThemeRoot choice={choice}>
+          <Probe />
+        </ThemeRoot>,
+      );
+      expect(screen.getByText('probe')).toHaveStyle({ color: palettes[drawn].ink });
+    } finally {
+      setting.mockRestore();
+    }
   });
 });
