@@ -20,7 +20,7 @@ import { Field } from '../ui/Field';
 import { Form, type FormHandle } from '../ui/Form';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
-import { s } from '../ui/theme';
+import { useSharedStyles } from '../ui/theme';
 import { LanguageButton } from './LanguageButton';
 import { signInOutwaitingBusy, waitNotice, type SignInNotice } from './signInWait';
 import { recoverWith } from '../platform/errorReport';
@@ -90,6 +90,7 @@ export function SignInScreen({
   sessionEnded = false,
   onSignedIn,
 }: SignInScreenProps): React.JSX.Element {
+  const s = useSharedStyles();
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy] = useState(createBusyFlag);
@@ -166,7 +167,7 @@ export function SignInScreen({
   const form = useRef<FormHandle>(null);
   const sendForm = useCallback(() => form.current?.requestSubmit(), []);
   const focusPassword = useCallback(() => password.current?.focus(), []);
-  const noAccount = useMemo(() => <Text style={s.muted}>{t('signIn.noAccount')}</Text>, [t]);
+  const noAccount = useMemo(() => <Text style={s.muted}>{t('signIn.noAccount')}</Text>, [t, s.muted]);
 
   return (
     // A session that ended says so first: its notice takes the focus the title would have.

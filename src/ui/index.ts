@@ -1,4 +1,4 @@
-export { rem, useSharedStyles } from './theme';
+export { makeSharedStyles, rem, useSharedStyles } from './theme';
 export { ThemeRoot, themed, usePalette, useScheme, type ThemeRootProps } from './scheme';
 export {
   THEME_CHOICES,
@@ -31,7 +31,7 @@ export { Scroll } from './Scroll';
 export { List } from './List';
 export { ListFoot, type ListFootProps, type ListFootState } from './ListFoot';
 export { TextRow } from './TextRow';
-export { useTextRowStyles, type TextRowProps } from './textRowParts';
+export { makeTextRowStyles, useTextRowStyles, type TextRowProps } from './textRowParts';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';
 export { DirectionProvider, useDirection, useLineDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import type { Palette } from './palette';
 import { themed } from './scheme';
 import { rem } from './theme';
 
@@ -17,12 +18,13 @@ export type TextRowProps = {
   badge: string;
 };
 
-export const useTextRowStyles = themed((colors) =>
+export const makeTextRowStyles = (colors: Palette) =>
   StyleSheet.create({
     mark: { fontSize: rem(18), width: 22 },
     main: { flex: 1 },
     // On the detail's line, in its size: a row cut off by the edge of the window then never shows the badge
     // without the detail, which its accessible name comes after.
     badge: { color: colors.brand, fontWeight: '600', fontSize: rem(13), alignSelf: 'flex-end' },
-  }),
-);
+  });
+
+export const useTextRowStyles = themed(makeTextRowStyles);

@@ -19,7 +19,8 @@ export function rem(points: number): number {
 /** Distance of headers, cards and notices from the screen's side edges, and of row content. */
 const edge = 16;
 
-const shared = (colors: Palette) =>
+/** The shared styles made from a palette; what draws takes them from `useSharedStyles`. */
+export const makeSharedStyles = (colors: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.bg },
     header: {
@@ -136,4 +137,4 @@ const shared = (colors: Palette) =>
   });
 
 /** The styles that screens and controls share, in the theme in force. */
-export const useSharedStyles = themed(shared);
+export const useSharedStyles = themed(makeSharedStyles);
