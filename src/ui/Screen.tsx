@@ -67,6 +67,7 @@ export function Screen({ title, subtitle, back, right, children, focusTitle = tr
 
 const styles = StyleSheet.create({
   titles: { flexGrow: 1, flexShrink: 1, flexBasis: rem(120) },
-  // In the column the title takes its own height; the column takes the row's free width.
-  stacked: { flex: 0 },
+  // In the column the title takes its own height (the row's basis would be its height there); the column takes
+  // the row's free width.
+  stacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
 });
