@@ -13,7 +13,7 @@ import {
   type TelephonyModule,
 } from '../native';
 import { keptReports, reportError, ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
-import { Button, Screen, Scroll, themed } from '../ui';
+import { Button, Screen, Scroll, themed, useScheme } from '../ui';
 import { CallsSection } from './diagnostics/CallsSection';
 import { DeviceSection } from './diagnostics/DeviceSection';
 import { Line } from './diagnostics/parts';
@@ -35,9 +35,10 @@ export type DiagnosticsScreenProps = {
 /** The page is English in either app language, so it reads and lays out left to right. */
 function Page({ title, onClose, children }: { title: string; onClose?: () => void; children: React.ReactNode }) {
   const styles = useStyles();
+  const scheme = useScheme();
   return (
     <View style={styles.page} {...languageProps('en', 'ltr')}>
-      <StatusBar style="dark" />
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <Screen title={title} right={onClose ? <Button label="Close" kind="ghost" onPress={onClose} /> : undefined}>
         <Scroll contentContainerStyle={styles.column}>{children}</Scroll>
       </Screen>

@@ -40,7 +40,7 @@ const useLooks = themed((colors: Palette): Record<ButtonKind | 'plain', Look> =>
 
 function lookOf(looks: Record<ButtonKind | 'plain', Look>, kind: string | undefined): Look {
   const k = kind ?? 'primary';
-  return k !== 'plain' && Object.prototype.hasOwnProperty.call(looks, k) ? looks[k as ButtonKind] : looks.plain;
+  return Object.prototype.hasOwnProperty.call(looks, k) ? looks[k as ButtonKind] : looks.plain;
 }
 
 /** Disabled dims the button; a finger on it dims it slightly; loading alone does not dim it. */
