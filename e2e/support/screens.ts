@@ -22,16 +22,18 @@ async function shoot(page: Page, name: string): Promise<void> {
  * Saves what the window shows now under e2e/artifacts/screens/<name>.png and audits the same state for
  * accessibility (e2e/artifacts/axe/<name>.json); then the same state in the other theme, as <name>-dark (or
  * <name>-light). The page follows the browser's colour scheme in CSS alone, so switching it redraws the same
- * screen without touching its state. A theme chosen in the app holds whatever the browser says: one picture then.
+ * screen without touching its state. A theme chosen in the app holds whatever the browser says, and forced colours
+ * replace either theme's with the system's: one picture then.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS_DIR, { recursive: true });
   await shoot(page, name);
-  const { chosen, dark } = await page.evaluate(() => ({
+  const { chosen, forced, dark } = await page.evaluate(() => ({
     chosen: document.documentElement.dataset.theme !== undefined,
+    forced: window.matchMedia('(forced-colors: active)').matches,
     dark: window.matchMedia('(prefers-color-scheme: dark)').matches,
   }));
-  if (chosen) return;
+  if (chosen || forced) return;
   const shown: Scheme = dark ? 'dark' : 'light';
   const other: Scheme = dark ? 'light' : 'dark';
   await page.emulateMedia({ colorScheme: other });
