@@ -42,7 +42,7 @@ function linePoints(map: SourceMap): { column: number; source: number }[][] {
   });
 }
 
-export const UNMAPPED = '(no source)';
+export const UNMAPPED = '(module wrappers, no source)';
 
 /**
  * Bytes per source. Each point runs to the next point on its line or, given the generated text, to the line's
