@@ -6,10 +6,10 @@ import { expoExport } from './webExport';
 export type PhoneBundle = { file: string; bytes: number; map?: string; dispose(): void };
 
 /**
- * Exports the Android bundle into a temporary folder: Hermes bytecode (.hbc) as the phone gets it, or with
- * `javascript` the same bundle as plain JavaScript, which must then carry `mustContain` (the API address). With
- * `sourceMap` a source map comes beside it; Hermes then moves its debug info (line tables) into the map.
- * `project` exports another checkout of the app than this one.
+ * Exports the Android bundle into a temporary folder: Hermes bytecode (.hbc), or with `javascript` the same bundle
+ * as plain JavaScript, which must then carry `mustContain` (the API address). With `sourceMap` a source map comes
+ * beside it, and Hermes moves its debug info (line tables) into the map, as a release build does. `project`
+ * exports another checkout of the app than this one.
  */
 export async function exportPhoneBundle(
   env: NodeJS.ProcessEnv,
