@@ -9,7 +9,7 @@ export const useOverlayLook = themed((colors) =>
     card: {
       borderColor: colors.brand,
       borderWidth: 2,
-      shadowColor: colors.ink,
+      shadowColor: colors.shadow,
       shadowOpacity: 0.2,
       shadowRadius: 12,
       elevation: 6,

@@ -20,6 +20,8 @@ export const light = {
   onFill: '#ffffff',
   // Dims the app behind a dialog.
   scrim: 'rgba(15, 23, 42, 0.45)',
+  // Lifts what lies over the app (the simulated phone's cards).
+  shadow: '#1f2937',
 };
 
 export type ColorName = keyof typeof light;
@@ -41,6 +43,7 @@ export const dark: Palette = {
   dangerSoft: '#3b1518',
   onFill: '#06201d',
   scrim: 'rgba(0, 0, 0, 0.6)',
+  shadow: '#000000',
 };
 
 export type Scheme = 'light' | 'dark';
