@@ -20,6 +20,9 @@ export { telephonySession } from '../native';
 export { SkipToTabs, TabBar } from './TabBar';
 export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
+// Where a tapped reminder leads and what its buttons do: followed only once the session's first screen is up.
+export { reminderTarget } from './reminderTarget';
+export { actOnReminder } from './reminderActions';
 // The Api's operations in a workspace, with their schemas.
 export { installOperations } from '../api';
 // The web keeps every catalog but the sign-in form's English for this chunk.

@@ -6,6 +6,7 @@ import type { LocalNotifier } from '../platform';
 import { createFirstSendsGate } from './firstSends';
 // The parts come from their one list, lateParts.ts; the object below must match it name for name.
 import {
+  actOnReminder,
   CallsScreen,
   ContactScreen,
   createOfflineKit,
@@ -18,6 +19,7 @@ import {
   prepareCallsText,
   prepareDateFormat,
   PostCallScreen,
+  reminderTarget,
   SearchScreen,
   LogCallScreen,
   signOutSendingFirst,
@@ -103,6 +105,8 @@ export function useLateScreens(_needed: boolean): LateScreens {
     prepareCallsText,
     FollowUpWatch,
     installOperations,
+    reminderTarget,
+    actOnReminder,
   };
   return parts;
 }
