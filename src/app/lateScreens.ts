@@ -14,6 +14,7 @@ import {
   DialogHost,
   FollowUpWatch,
   installOperations,
+  KeptSignOuts,
   messages,
   PhoneScreen,
   prepareCallsText,
@@ -32,12 +33,18 @@ import {
 import type * as lateParts from './lateParts';
 import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
+import type { NetworkReturn, SignOutKeeper } from './keptSignOuts';
 
 export { SignInScreen } from '../screens';
 export { telephonySession };
 
 /** The screens shown after sign-in, the tab bar, the dialogs' host and what else the web fetches with them. */
 export type LateScreens = typeof lateParts;
+
+/** The sign-outs kept until the server has heard of them. */
+export function keptSignOuts(api: Api, network: NetworkReturn | null): SignOutKeeper {
+  return new KeptSignOuts(api, network);
+}
 
 // Built once, as the web's chunk would be: one object for the app's lifetime. Named one by one rather than
 // `import * as` lateParts, which costs the phone's bundle a namespace object (about 2 KB of bytecode).
@@ -107,6 +114,7 @@ export function useLateScreens(_needed: boolean): LateScreens {
     installOperations,
     reminderTarget,
     actOnReminder,
+    KeptSignOuts,
   };
   return parts;
 }
