@@ -118,6 +118,7 @@ const START_BUNDLE_FILES = [
   'src/ui/scheme.ts',
   'src/ui/scheme.web.ts',
   'src/ui/Spinner.tsx',
+  'src/ui/Spinner.web.tsx',
   // Not in the start bundle: through the platform's index jest maps a stack trace with Math.random inside
   // installId, which its test counts.
   'src/storage/deviceStore.ts',

@@ -4,6 +4,7 @@ import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { ThemeChoice } from '../ui';
 import type { OfflineKit } from '../offline';
+import type { NotificationData } from '../platform';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
 import type { FollowUpWatch } from './followUps';
 import { useLateScreens, withLateParts, type LateScreens } from './lateScreens';
@@ -25,7 +26,6 @@ import {
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
 import { useMissingExtensions } from './missingExtensions';
-import { actOnReminder } from './reminderActions';
 import { useNavigation, type NavigationActions } from './useNavigation';
 import type { SimulatorUi } from './telephony';
 import type { SessionState } from './session';
@@ -117,10 +117,15 @@ export default function AppRoot(): React.JSX.Element {
     return true;
   });
   // A tapped reminder opens its customer's card, or Follow-ups.
-  const onReminderAction = useReminderAction(outbox, workspaceId, watch);
   const firstScreen = phase === 'ready' && late !== null;
+  const onReminderAction = useReminderAction(late, outbox, workspaceId, watch);
   useFirstSendsAfterFirstScreen(firstScreen, offline.firstScreenShown);
-  useReminderTaps(notifier, firstScreen, workspaceId, go.openReminder, onReminderAction);
+  const leadsTo = useMemo(
+    () =>
+      phase === 'ready' && late !== null ? (data: NotificationData) => late.reminderTarget(data, workspaceId) : null,
+    [phase, late, workspaceId],
+  );
+  useReminderTaps(notifier, leadsTo, go.openReminder, onReminderAction);
 
   const callbacks: ShellCallbacks = {
     go,
@@ -284,21 +289,25 @@ function useBackButton(handle: () => boolean): void {
 
 /** A reminder's Done and Snooze buttons change the follow-up without opening anything. */
 function useReminderAction(
+  late: LateScreens | null,
   outbox: OfflineKit['outbox'] | null,
   workspaceId: string | null,
   watch: FollowUpWatch | null,
 ) {
   return useCallback(
-    (data: Readonly<Record<string, string>>, action: string) =>
+    (data: Readonly<Record<string, string>>, action: string) => {
+      // Pressed only once the session's first screen is up, which the chunk comes before.
+      if (late === null) return;
       start(
-        actOnReminder(data, action, {
+        late.actOnReminder(data, action, {
           outbox,
           workspaceId,
           onDone: (taskId) => watch?.setDone(taskId, true),
           onMoved: () => void watch?.refresh(),
         }),
-      ),
-    [outbox, workspaceId, watch],
+      );
+    },
+    [late, outbox, workspaceId, watch],
   );
 }
 
