@@ -102,6 +102,7 @@ const START_BUNDLE_FILES = [
   'src/app/shellParts.web.ts',
   'src/app/storedSession.ts',
   'src/app/telephony.web.ts',
+  'src/app/themePreference.ts',
   'src/app/useHandOverLocale.ts',
   'src/app/useShownSession.ts',
   'src/i18n/catalogs.web.ts',
@@ -114,7 +115,10 @@ const START_BUNDLE_FILES = [
   'src/ui/LiveRegion.tsx',
   'src/ui/Notice.tsx',
   'src/ui/Screen.tsx',
+  'src/ui/scheme.ts',
+  'src/ui/scheme.web.ts',
   'src/ui/Spinner.tsx',
+  'src/ui/Spinner.web.tsx',
   // Not in the start bundle: through the platform's index jest maps a stack trace with Math.random inside
   // installId, which its test counts.
   'src/storage/deviceStore.ts',

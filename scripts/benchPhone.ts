@@ -1,14 +1,23 @@
-// npm run bench:phone: the size of the phone's own bundle, Hermes bytecode as `npx expo export --platform
-// android` makes it. The size does not vary between runs of the same sources and settings.
+// npm run bench:phone: the size of the phone's own bundle, Hermes bytecode, in two forms. First as `npx expo
+// export --platform android` writes it: with no source map asked for, Hermes keeps its debug info (the line
+// tables of stack traces) in the file. Then compiled as a release build compiles it: the project template's Gradle
+// build runs hermesc with "-O -output-source-map", which moves that debug info into a map beside the bundle, as
+// `expo export --source-maps` does. The sizes do not vary between runs of the same sources and settings.
+// npm run bench:phone-parts takes the bundle apart.
 import { exportPhoneBundle } from './lib/phoneExport';
 
+async function size(sourceMap: boolean): Promise<number> {
+  const bundle = await exportPhoneBundle(process.env, { sourceMap });
+  bundle.dispose();
+  return bundle.bytes;
+}
+
 async function main(): Promise<void> {
-  const bundle = await exportPhoneBundle(process.env);
-  try {
-    process.stdout.write(`Android bundle (Hermes bytecode): ${bundle.bytes.toLocaleString('en-US')} B\n`);
-  } finally {
-    bundle.dispose();
-  }
+  const exported = await size(false);
+  const released = await size(true);
+  const n = (bytes: number) => `${bytes.toLocaleString('en-US')} B`;
+  process.stdout.write(`Android bundle (Hermes bytecode), as expo export writes it: ${n(exported)}\n`);
+  process.stdout.write(`  compiled as a release build compiles it (debug info in a source map): ${n(released)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -85,7 +85,9 @@ function runExpoExport(
   { project = ROOT, platform, outDir, env, quiet = false, extra = [] }: ExpoExportOptions,
   clear: boolean,
 ): Promise<void> {
-  const expo = join(ROOT, 'node_modules', '.bin', 'expo');
+  // A project with its own packages (another checkout of the app) is built by its own Expo CLI.
+  const expo = [project, ROOT].map((dir) => join(dir, 'node_modules', '.bin', 'expo')).find((bin) => existsSync(bin));
+  if (!expo) throw new Error(`no Expo CLI in ${join(ROOT, 'node_modules')}`);
   const args = ['export', '--platform', platform, '--output-dir', outDir, ...extra];
   if (clear) args.push('--clear');
   return new Promise((resolvePromise, reject) => {

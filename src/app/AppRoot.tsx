@@ -2,7 +2,9 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
+import type { ThemeChoice } from '../ui';
 import type { OfflineKit } from '../offline';
+import type { NotificationData } from '../platform';
 import { useFollowUps, useReminderTaps } from './followUpHooks';
 import type { FollowUpWatch } from './followUps';
 import { useLateScreens, withLateParts, type LateScreens } from './lateScreens';
@@ -14,7 +16,8 @@ import {
   Button,
   DirectionProvider,
   OfflineProvider,
-  colors,
+  ThemeRoot,
+  themed,
   isRtl,
   onBackButton,
   setDocumentLanguage,
@@ -23,7 +26,6 @@ import {
 } from './shellParts';
 import { useHandOverLocale } from './useHandOverLocale';
 import { useMissingExtensions } from './missingExtensions';
-import { actOnReminder } from './reminderActions';
 import { useNavigation, type NavigationActions } from './useNavigation';
 import type { SimulatorUi } from './telephony';
 import type { SessionState } from './session';
@@ -40,7 +42,7 @@ function webDir(direction: 'rtl' | 'ltr'): ViewProps {
 /** The app's root: the services for the app's lifetime, the session, the language and the navigation. */
 export default function AppRoot(): React.JSX.Element {
   const [services] = useState(createServices);
-  const { preference, session, offline, followUps, notifier, simulator } = services;
+  const { preference, theme, session, offline, followUps, notifier, simulator } = services;
   // What the tabs' first screen asks for as the session becomes ready: the calls list, its first page.
   const prepareReady = useRef<PrepareReady>(() => null);
   const [prepare] = useState(() => (next: SessionState) => prepareReady.current(next));
@@ -55,6 +57,7 @@ export default function AppRoot(): React.JSX.Element {
   } = useHandOverLocale(phase, preference);
   const t = useMemo(() => translator(locale), [locale]);
   const awaitingLocale = useSyncExternalStore(preference.subscribe, preference.awaitsStartLocale);
+  const themeChoice = useSyncExternalStore(theme.subscribe, theme.getChoice);
   const [held, go] = useNavigation();
   const nav = useSessionsNavigation(held, go, phase === 'ready' ? workspaceId : null, userId);
   useLayoutEffect(() => {
@@ -105,6 +108,7 @@ export default function AppRoot(): React.JSX.Element {
   const onSwitchWorkspace = useCallback(() => session.switchWorkspace(), [session]);
   const onCancelSwitch = useCallback(() => void session.cancelSwitch(), [session]);
   const onLocale = useCallback((next: Locale) => start(preference.changeLocale(next)), [preference]);
+  const onTheme = useCallback((next: ThemeChoice) => start(theme.choose(next)), [theme]);
   // The Android back button: closes the overlay, else goes to the first tab; on the first tab the app closes.
   useBackButton(() => {
     if (phase === 'pickWorkspace') return session.cancelSwitch();
@@ -113,15 +117,21 @@ export default function AppRoot(): React.JSX.Element {
     return true;
   });
   // A tapped reminder opens its customer's card, or Follow-ups.
-  const onReminderAction = useReminderAction(outbox, workspaceId, watch);
   const firstScreen = phase === 'ready' && late !== null;
+  const onReminderAction = useReminderAction(late, outbox, workspaceId, watch);
   useFirstSendsAfterFirstScreen(firstScreen, offline.firstScreenShown);
-  useReminderTaps(notifier, firstScreen, workspaceId, go.openReminder, onReminderAction);
+  const leadsTo = useMemo(
+    () =>
+      phase === 'ready' && late !== null ? (data: NotificationData) => late.reminderTarget(data, workspaceId) : null,
+    [phase, late, workspaceId],
+  );
+  useReminderTaps(notifier, leadsTo, go.openReminder, onReminderAction);
 
   const callbacks: ShellCallbacks = {
     go,
     onSignedIn,
     onLocale,
+    onTheme,
     onPick,
     onCancelSwitch,
     onSwitchWorkspace,
@@ -141,6 +151,7 @@ export default function AppRoot(): React.JSX.Element {
       remindersOff,
       missing: extensions.missing,
       awaitingLocale,
+      theme: themeChoice,
     },
     services,
     callbacks,
@@ -148,6 +159,7 @@ export default function AppRoot(): React.JSX.Element {
 
   return (
     <Shell
+      theme={themeChoice}
       locale={locale}
       t={t}
       kit={kit}
@@ -161,6 +173,7 @@ export default function AppRoot(): React.JSX.Element {
 }
 
 type ShellProps = {
+  theme: ThemeChoice;
   locale: Locale;
   t: Translate;
   kit: OfflineKit | null;
@@ -174,7 +187,16 @@ type ShellProps = {
 };
 
 /** The frame around the screen: direction and language, landmarks, the tab bar, the dialogs and the simulator's overlays. */
-function Shell({ locale, t, kit, screen, late, tabs, simulator, simulatorLink }: ShellProps) {
+function Shell({ theme, ...frame }: ShellProps) {
+  return (
+    <ThemeRoot choice={theme}>
+      <Framed {...frame} />
+    </ThemeRoot>
+  );
+}
+
+function Framed({ locale, t, kit, screen, late, tabs, simulator, simulatorLink }: Omit<ShellProps, 'theme'>) {
+  const styles = useStyles();
   // While a dialog shows, the rest of the app is out of reach: the web makes it inert (the dialogs' host does,
   // so that it is live again before the focus goes back), the phone hides it from the screen reader.
   const behindDialogs = useRef<View>(null);
@@ -267,28 +289,34 @@ function useBackButton(handle: () => boolean): void {
 
 /** A reminder's Done and Snooze buttons change the follow-up without opening anything. */
 function useReminderAction(
+  late: LateScreens | null,
   outbox: OfflineKit['outbox'] | null,
   workspaceId: string | null,
   watch: FollowUpWatch | null,
 ) {
   return useCallback(
-    (data: Readonly<Record<string, string>>, action: string) =>
+    (data: Readonly<Record<string, string>>, action: string) => {
+      // Pressed only once the session's first screen is up, which the chunk comes before.
+      if (late === null) return;
       start(
-        actOnReminder(data, action, {
+        late.actOnReminder(data, action, {
           outbox,
           workspaceId,
           onDone: (taskId) => watch?.setDone(taskId, true),
           onMoved: () => void watch?.refresh(),
         }),
-      ),
-    [outbox, workspaceId, watch],
+      );
+    },
+    [late, outbox, workspaceId, watch],
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.bg },
-  content: { flex: 1 },
-  // Where the screen's fixed parts and its lists' least heights do not fit (400 % zoom, a phone held sideways),
-  // the screen as a whole scrolls, so nothing is out of reach.
-  main: Platform.OS === 'web' ? ({ overflowY: 'auto', overflowX: 'hidden' } as ViewStyle) : {},
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: colors.bg },
+    content: { flex: 1 },
+    // Where the screen's fixed parts and its lists' least heights do not fit (400 % zoom, a phone held sideways),
+    // the screen as a whole scrolls, so nothing is out of reach.
+    main: Platform.OS === 'web' ? ({ overflowY: 'auto', overflowX: 'hidden' } as ViewStyle) : {},
+  }),
+);

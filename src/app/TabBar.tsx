@@ -2,7 +2,7 @@ import React, { useRef, useState, type Ref, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import type { Translate } from '../i18n';
 import { focusFirstStop, keyProps, moveFocus, type KeyHandler } from '../platform';
-import { colors, rem, rovingIndex, s, useDirection } from '../ui';
+import { rem, rovingIndex, themed, useDirection, useSharedStyles } from '../ui';
 import { TABS, type Tab } from './navigation';
 
 export type TabBarProps = {
@@ -23,6 +23,8 @@ const TABS_ID = 'qavrin-tabs';
  * tab, past the whole screen.
  */
 export function SkipToTabs({ t, tabBar }: { t: Translate; tabBar: RefObject<View | null> }) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   if (Platform.OS !== 'web') return null;
   return (
@@ -49,6 +51,7 @@ export function SkipToTabs({ t, tabBar }: { t: Translate; tabBar: RefObject<View
  * End move the focus between tabs, and Enter or Space opens the focused one.
  */
 export function TabBar({ tab, t, due = 0, onSelect, ref }: TabBarProps): React.JSX.Element {
+  const styles = useStyles();
   const direction = useDirection();
   const tabs = useRef<(View | null)[]>([]);
   return (
@@ -90,6 +93,7 @@ type TabButtonProps = {
 };
 
 function TabButton({ label, badge, selected, onPress, onKey, ref }: TabButtonProps): React.JSX.Element {
+  const styles = useStyles();
   return (
     <Pressable
       ref={ref}
@@ -122,32 +126,34 @@ function TabButton({ label, badge, selected, onPress, onKey, ref }: TabButtonPro
   );
 }
 
-const styles = StyleSheet.create({
-  skip: { padding: 12, backgroundColor: colors.surface, color: colors.brand, textDecorationLine: 'underline' },
-  // Out of sight yet in the page, so the Tab key and screen readers still find it.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  bar: {
-    flexDirection: 'row',
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  tab: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
-  // Sizes in rem on the web, so the labels and the badge grow with the browser's font size.
-  label: { color: colors.muted, fontWeight: '400', fontSize: rem(14), textAlign: 'center' },
-  selected: { color: colors.brand, fontWeight: '600', fontSize: rem(14), textAlign: 'center' },
-  labelRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 2 },
-  badge: {
-    minWidth: rem(20),
-    minHeight: rem(20),
-    borderRadius: 999,
-    paddingHorizontal: rem(6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.danger,
-    // Its own colour, so the circle stays drawn where forced colours drop the fill.
-    borderWidth: 1,
-    borderColor: colors.danger,
-  },
-  badgeText: { color: colors.surface, fontSize: rem(12), fontWeight: '700' },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    skip: { padding: 12, backgroundColor: colors.surface, color: colors.brand, textDecorationLine: 'underline' },
+    // Out of sight yet in the page, so the Tab key and screen readers still find it.
+    unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+    bar: {
+      flexDirection: 'row',
+      borderTopWidth: 1,
+      borderTopColor: colors.border,
+      backgroundColor: colors.surface,
+    },
+    tab: { flex: 1, minHeight: 48, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
+    // Sizes in rem on the web, so the labels and the badge grow with the browser's font size.
+    label: { color: colors.muted, fontWeight: '400', fontSize: rem(14), textAlign: 'center' },
+    selected: { color: colors.brand, fontWeight: '600', fontSize: rem(14), textAlign: 'center' },
+    labelRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 2 },
+    badge: {
+      minWidth: rem(20),
+      minHeight: rem(20),
+      borderRadius: 999,
+      paddingHorizontal: rem(6),
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.danger,
+      // Its own colour, so the circle stays drawn where forced colours drop the fill.
+      borderWidth: 1,
+      borderColor: colors.danger,
+    },
+    badgeText: { color: colors.surface, fontSize: rem(12), fontWeight: '700' },
+  }),
+);

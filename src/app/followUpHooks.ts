@@ -5,7 +5,7 @@ import type { Due, Task } from '../api/types';
 import type { Locale } from '../i18n/locales';
 import type { LocalNotifier, NotificationData } from '../platform/notifier';
 import type { FollowUpState, FollowUpWatch } from './followUps';
-import { reminderTarget, type ReminderTarget } from './reminderTarget';
+import type { ReminderTarget } from './reminderTarget';
 import { recoverWith } from '../platform/errorReport';
 import { whenIdle } from '../platform/afterPaint';
 
@@ -33,14 +33,13 @@ export function useFollowUps(watch: FollowUpWatch | null, locale: Locale) {
 }
 
 /**
- * Follows each tapped reminder once the session is `ready`: a tap that started the app waits for it.
- * `open` is called with where the reminder leads; `act` with a button pressed on it (Done, Snooze), which
- * opens nothing.
+ * Follows each tapped reminder once there is somewhere to go: `leadsTo` (where a reminder leads, in the workspace
+ * in use) is null until the session is `ready`, and a tap that started the app waits for it. `open` is called with
+ * where the reminder leads; `act` with a button pressed on it (Done, Snooze), which opens nothing.
  */
 export function useReminderTaps(
   notifier: LocalNotifier,
-  ready: boolean,
-  workspaceId: string | null,
+  leadsTo: ((data: NotificationData) => ReminderTarget | null) | null,
   open: (target: ReminderTarget) => void,
   act: (data: NotificationData, action: string) => void = IGNORE,
 ): void {
@@ -49,13 +48,13 @@ export function useReminderTaps(
   useLayoutEffect(() => {
     follow.current = () => {
       const pressed = tapped.current;
-      if (pressed === null || !ready) return;
+      if (pressed === null || leadsTo === null) return;
       tapped.current = null;
       if (pressed.action !== undefined) {
         act(pressed.data, pressed.action);
         return;
       }
-      const target = reminderTarget(pressed.data, workspaceId);
+      const target = leadsTo(pressed.data);
       if (target) open(target);
     };
   });
@@ -67,5 +66,5 @@ export function useReminderTaps(
       }),
     [notifier],
   );
-  useEffect(() => follow.current(), [ready, workspaceId]);
+  useEffect(() => follow.current(), [leadsTo]);
 }

@@ -10,6 +10,9 @@ import { storage } from '../storage/shared';
 /** What the kept sign-outs need of the network: its return. */
 export type NetworkReturn = { onBackOnline(listener: () => void): () => void };
 
+/** What the session asks of the kept sign-outs. */
+export type SignOutKeeper = Pick<KeptSignOuts, 'keep' | 'send'>;
+
 function parseTokens(text: string | null): string[] {
   if (text === null) return [];
   try {

@@ -20,6 +20,11 @@ export { telephonySession } from '../native';
 export { SkipToTabs, TabBar } from './TabBar';
 export { createOfflineKit, signOutSendingFirst } from './offline';
 export { FollowUpWatch } from './followUps';
+// Where a tapped reminder leads and what its buttons do: followed only once the session's first screen is up.
+export { reminderTarget } from './reminderTarget';
+export { actOnReminder } from './reminderActions';
+// Sign-outs the server has not heard of yet: the start sends them once the chunk is in.
+export { KeptSignOuts } from './keptSignOuts';
 // The Api's operations in a workspace, with their schemas.
 export { installOperations } from '../api';
 // The web keeps every catalog but the sign-in form's English for this chunk.

@@ -6,6 +6,7 @@ import type { LocalNotifier } from '../platform';
 import { createFirstSendsGate } from './firstSends';
 // The parts come from their one list, lateParts.ts; the object below must match it name for name.
 import {
+  actOnReminder,
   CallsScreen,
   ContactScreen,
   createOfflineKit,
@@ -13,11 +14,13 @@ import {
   DialogHost,
   FollowUpWatch,
   installOperations,
+  KeptSignOuts,
   messages,
   PhoneScreen,
   prepareCallsText,
   prepareDateFormat,
   PostCallScreen,
+  reminderTarget,
   SearchScreen,
   LogCallScreen,
   signOutSendingFirst,
@@ -30,12 +33,18 @@ import {
 import type * as lateParts from './lateParts';
 import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
+import type { NetworkReturn, SignOutKeeper } from './keptSignOuts';
 
 export { SignInScreen } from '../screens';
 export { telephonySession };
 
 /** The screens shown after sign-in, the tab bar, the dialogs' host and what else the web fetches with them. */
 export type LateScreens = typeof lateParts;
+
+/** The sign-outs kept until the server has heard of them. */
+export function keptSignOuts(api: Api, network: NetworkReturn | null): SignOutKeeper {
+  return new KeptSignOuts(api, network);
+}
 
 // Built once, as the web's chunk would be: one object for the app's lifetime. Named one by one rather than
 // `import * as` lateParts, which costs the phone's bundle a namespace object (about 2 KB of bytecode).
@@ -103,6 +112,9 @@ export function useLateScreens(_needed: boolean): LateScreens {
     prepareCallsText,
     FollowUpWatch,
     installOperations,
+    reminderTarget,
+    actOnReminder,
+    KeptSignOuts,
   };
   return parts;
 }

@@ -1,6 +1,7 @@
 // The web's late chunk: a fetch that fails (the connection dropped) is tried again while a late part is wanted,
 // with nothing else drawn meanwhile, so the spinner in its place does not stay up for good.
 import { act, renderHook } from '@testing-library/react-native';
+import type { Api } from '../api/Api';
 import { LATE_CHUNK_BACKOFF, useLateScreens } from './lateScreens.web';
 
 const { firstMs: RETRY_FIRST_MS, lastMs: RETRY_MAX_MS } = LATE_CHUNK_BACKOFF;
@@ -10,6 +11,9 @@ jest.mock('../i18n/catalogs', () => jest.requireActual('../i18n/catalogs.web'));
 // How many fetches of the chunk fail before one arrives.
 let mockFailures = 0;
 let mockFetches = 0;
+// What the chunk's kept sign-outs were asked, and how many of them were made.
+const mockKept: string[] = [];
+let mockKeepers = 0;
 jest.mock('./lateChunk', () => ({
   importLateParts: async () => {
     mockFetches += 1;
@@ -21,6 +25,17 @@ jest.mock('./lateChunk', () => ({
       installOperations: () => undefined,
       prepareDateFormat: () => undefined,
       prepareCallsText: () => undefined,
+      KeptSignOuts: class {
+        constructor() {
+          mockKeepers += 1;
+        }
+        async keep(token: string) {
+          mockKept.push(`keep ${token}`);
+        }
+        async send() {
+          mockKept.push('send');
+        }
+      },
     };
   },
 }));
@@ -80,4 +95,23 @@ it('tries a failed fetch again, waiting at most twice as long each time up to th
   expect(result.current).toMatchObject({ messages: { en: expect.anything() } });
   await wait(100 * RETRY_MAX_MS);
   expect(mockFetches).toBe(waits.length + 1);
+});
+
+it('sends the sign-outs an earlier run kept once the chunk is in, without fetching it for them; a sign-out fetches it', async () => {
+  mockFailures = 0;
+  // A page of its own: the chunk has not arrived in it.
+  let page!: typeof import('./lateScreens.web');
+  jest.isolateModules(() => {
+    page = jest.requireActual('./lateScreens.web');
+  });
+  const kept = page.keptSignOuts({} as Api, null);
+  const sent = kept.send();
+  await wait(100 * RETRY_MAX_MS);
+  expect([mockFetches, mockKept]).toEqual([0, []]);
+  await kept.keep('token-1');
+  await sent;
+  expect(mockFetches).toBe(1);
+  expect([...mockKept].sort()).toEqual(['keep token-1', 'send']);
+  // One set of kept sign-outs for both.
+  expect(mockKeepers).toBe(1);
 });

@@ -14,6 +14,7 @@ import type { FollowUpWatch } from './followUps';
 import type { FollowUpParts, LateScreens, LateOfflineKit } from './lateScreens';
 import type { OfflineKitInSession } from './offline';
 import type { SessionParticipant } from './session';
+import type { NetworkReturn, SignOutKeeper } from './keptSignOuts';
 import { recoverWith, reportError } from '../platform/errorReport';
 import { retryWaitMs, type Backoff } from '../platform/retryPolicy';
 
@@ -162,5 +163,31 @@ export function appFollowUps(api: Api, notifier: LocalNotifier, locale: () => Lo
       ending: async (reason, workspaceIds) => (await ready()).participant.ending?.(reason, workspaceIds),
     },
     current: () => watch,
+  };
+}
+
+/** The chunk once it is in, without fetching it. */
+function arrived(): Promise<LateScreens> {
+  if (loaded !== null) return Promise.resolve(loaded);
+  return new Promise((resolve) => {
+    const stop = listeners.subscribe(() => {
+      if (loaded === null) return;
+      stop();
+      resolve(loaded);
+    });
+  });
+}
+
+/**
+ * The sign-outs kept until the server has heard of them, their code in the late chunk. What an earlier run kept
+ * is sent once the chunk is in (fetched when the browser is idle after the form); a sign-out, made from a screen
+ * the chunk drew, fetches it if it is somehow not there.
+ */
+export function keptSignOuts(api: Api, network: NetworkReturn | null): SignOutKeeper {
+  let kept: SignOutKeeper | null = null;
+  const of = (parts: LateScreens) => (kept ??= new parts.KeptSignOuts(api, network));
+  return {
+    keep: async (token) => of(await fetchLate()).keep(token),
+    send: async () => of(await arrived()).send(),
   };
 }

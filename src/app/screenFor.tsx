@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Locale, Translate } from '../i18n';
+import type { ThemeChoice } from '../ui/palette';
 import { API_URL, API_URL_REFUSED, DIAGNOSTICS } from '../config';
 import type { Extension, MissingExtensions } from '../screens/extensions';
 import type { SignInScreenProps } from '../screens/SignInScreen';
@@ -28,12 +29,14 @@ export type ShellState = {
   missing: MissingExtensions;
   /** The start's language is still on its way: the sign-in form waits for it. */
   awaitingLocale?: boolean;
+  theme: ThemeChoice;
 };
 
 export type ShellCallbacks = {
   go: NavigationActions;
   onSignedIn: SignInScreenProps['onSignedIn'];
   onLocale(locale: Locale): void;
+  onTheme(choice: ThemeChoice): void;
   onPick(workspace: WorkspaceSummary): void;
   onCancelSwitch(): void;
   onSwitchWorkspace(): void;
@@ -158,6 +161,8 @@ const TABS: Record<Tab, (drawn: Drawn) => React.JSX.Element> = {
       telephony={services.telephony}
       workspaceName={workspaceName}
       onLocale={on.onLocale}
+      theme={state.theme}
+      onTheme={on.onTheme}
       onSignOut={on.onSignOut}
       onDiagnostics={DIAGNOSTICS ? on.go.openDiagnostics : undefined}
       onSwitchWorkspace={state.session.workspaceList.length > 1 ? on.onSwitchWorkspace : undefined}

@@ -9,12 +9,14 @@ import { connectivity } from '../platform/connectivity';
 import { appFollowUps, lateOfflineKit, telephonySession, type FollowUpParts, type LateOfflineKit } from './lateScreens';
 import { LocalePreference, expectedStartLocale } from './localePreference';
 import { SessionController, type SessionParticipant } from './session';
+import { ThemePreference } from './themePreference';
 import { Api, platformIsRtl, storageHoldsNothing, translator } from './shellParts';
 import { chooseNotifier, chooseSimulatorUi, chooseTelephony, type SimulatorUi } from './telephony';
 
 export type Services = {
   api: Api;
   preference: LocalePreference;
+  theme: ThemePreference;
   session: SessionController;
   telephony: Telephony;
   offline: LateOfflineKit;
@@ -43,6 +45,8 @@ export function createServices(): Services {
   const api = new Api();
   const platformLocale = platformIsRtl() ? 'ar' : 'en';
   const preference = new LocalePreference(platformLocale, expectedStartLocale(platformLocale));
+  const theme = new ThemePreference();
+  start(theme.restore());
   const telephony = chooseTelephony();
   const offline = lateOfflineKit(api);
   const notifier = chooseNotifier();
@@ -62,6 +66,7 @@ export function createServices(): Services {
   return {
     api,
     preference,
+    theme,
     session,
     telephony,
     offline,

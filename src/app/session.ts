@@ -9,7 +9,8 @@ import { storage } from '../storage/shared';
 import { reportError } from '../platform/errorReport';
 import { isNonEmptyText } from '../platform/values';
 import { isTurnEnded, type Turn } from '../platform/turn';
-import { KeptSignOuts, type NetworkReturn } from './keptSignOuts';
+import type { NetworkReturn, SignOutKeeper } from './keptSignOuts';
+import { keptSignOuts } from './lateScreens';
 import { readStoredSession, storeSession } from './storedSession';
 
 export type Phase = 'loading' | 'signIn' | 'pickWorkspace' | 'ready';
@@ -95,7 +96,7 @@ export class SessionController {
   // The moves asked for and not ended, in order: the first is running, the others wait for it.
   private moves: Move[] = [];
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly signOuts: KeptSignOuts;
+  private readonly signOuts: SignOutKeeper;
   private readonly network: NetworkReturn | null;
 
   constructor(
@@ -105,7 +106,7 @@ export class SessionController {
     { network = null }: SessionOptions = {},
   ) {
     this.network = network;
-    this.signOuts = new KeptSignOuts(api, network);
+    this.signOuts = keptSignOuts(api, network);
     // Any request of a running session that the server answers with 401 means the token is no longer good;
     // a late answer to a request of an earlier session says nothing of this one's.
     api.watchAnswers((answer) => {

@@ -5,4 +5,4 @@ export { isRtl, translator } from '../i18n';
 export { OfflineProvider } from '../offline';
 export { onBackButton, platformIsRtl, setDocumentLanguage, whenIdle } from '../platform';
 export { storageHoldsNothing } from '../storage';
-export { Button, DirectionProvider, Notice, Spinner, colors } from '../ui';
+export { Button, DirectionProvider, Notice, Spinner, ThemeRoot, themed } from '../ui';

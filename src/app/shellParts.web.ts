@@ -12,4 +12,4 @@ export { Button } from '../ui/Button';
 export { DirectionProvider } from '../ui/direction';
 export { Notice } from '../ui/Notice';
 export { Spinner } from '../ui/Spinner';
-export { colors } from '../ui/theme';
+export { ThemeRoot, themed } from '../ui/scheme';

@@ -169,6 +169,12 @@ export const ar: CatalogShape<typeof en> = {
       status_unknown: 'لم تبدأ بعد',
       callerIdFailed: 'تعذّر تحديث بطاقات المتصلين. حدّثها للمحاولة مرة أخرى.',
     },
+    theme: {
+      label: 'المظهر',
+      system: 'حسب النظام',
+      light: 'فاتح',
+      dark: 'داكن',
+    },
     events: {
       call: 'مكالمة',
       note: 'ملاحظة',

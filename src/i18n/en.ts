@@ -160,6 +160,12 @@ export const en = {
       status_unknown: 'Not started yet',
       callerIdFailed: 'Caller cards could not be updated. Update them to try again.',
     },
+    theme: {
+      label: 'Theme',
+      system: 'System',
+      light: 'Light',
+      dark: 'Dark',
+    },
     events: {
       call: 'Call',
       note: 'Note',

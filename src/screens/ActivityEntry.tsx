@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TimelineEvent } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
-import { duration, s, useLineDirection } from '../ui';
+import { duration, useLineDirection, useSharedStyles } from '../ui';
 import { formatDateTime, isolated, rowLine } from './rowText';
 
 const EVENT_KINDS = [
@@ -41,6 +41,7 @@ export function eventLabel(event: TimelineEvent, t: Translate, locale: Locale): 
 
 /** One entry of the activity; a note cut short opens whole on a press, and closes again. */
 export function ActivityEntry({ event, t, locale }: { event: TimelineEvent; t: Translate; locale: Locale }) {
+  const s = useSharedStyles();
   const line = useLineDirection();
   const [whole, setWhole] = useState(false);
   const when = formatDateTime(event.occurredAt, locale);

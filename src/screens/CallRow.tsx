@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { knownDirection, type Call } from '../api';
 import type { Locale, Translate } from '../i18n';
 import type { Outbox } from '../offline';
-import { TextRow, duration } from '../ui';
+import { TextRow, duration, usePalette } from '../ui';
 import { lookOf } from './callLooks';
 import { askAboutQueued } from './queuedReview';
 import { formatDateTime, hasContact, partyText, rowLine, showsNumber } from './rowText';
@@ -38,7 +38,8 @@ type CallRowProps = {
  * first, the next batch of rows, the outbox) leaves the rows already drawn as they are.
  */
 export const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, onOpen, teammate }: CallRowProps) {
-  const { glyph, color, name } = lookOf(call);
+  const colors = usePalette();
+  const { glyph, tone, name } = lookOf(call);
   const title = partyText(call, t);
   const subtitle = subtitleOf(call, t, locale, teammate);
   const badge = queued ? t('calls.queued') : call.reviewStatus === 'new' ? t('calls.new') : '';
@@ -50,7 +51,7 @@ export const CallRow = memo(function CallRow({ call, t, locale, queued, outbox, 
       label={label}
       onPress={open}
       mark={glyph}
-      markColor={color}
+      markColor={colors[tone]}
       title={title}
       titleIsNumber={showsNumber(call)}
       detail={subtitle}

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
-import { Button, ChipGroup, colors, duration, s } from '../ui';
+import { Button, ChipGroup, duration, themed, useSharedStyles } from '../ui';
 import type { Whose } from './callsWhose';
 import type { TodayFigures, TodayFilter } from './todayFigures';
 
@@ -16,6 +16,8 @@ export type CallsMineProps = {
 
 /** A figure over its name; the two read as one name ("3 Left to review"), in the order they show. */
 function Figure({ label, value, onPress }: { label: string; value: string; onPress: () => void }) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   return (
     <Pressable role="button" aria-label={`${value} ${label}`} style={styles.figure} onPress={onPress}>
       <Text style={[s.rowSub, styles.center]}>
@@ -29,6 +31,8 @@ function Figure({ label, value, onPress }: { label: string; value: string; onPre
 
 /** "Mine" or "Everyone" above the calls, and today's three figures of one's own, each opening its calls. */
 export function CallsMine({ t, whose, onWhose, figures, filter, onFilter }: CallsMineProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <ChipGroup
@@ -59,21 +63,23 @@ export function CallsMine({ t, whose, onWhose, figures, filter, onFilter }: Call
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { paddingHorizontal: 16, gap: 8, paddingBottom: 8 },
-  figures: { flexDirection: 'row', gap: 8 },
-  figure: {
-    flex: 1,
-    minHeight: 44,
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-  },
-  value: { fontSize: 20, fontWeight: '600', color: colors.ink },
-  filtered: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
-  center: { textAlign: 'center' },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    bar: { paddingHorizontal: 16, gap: 8, paddingBottom: 8 },
+    figures: { flexDirection: 'row', gap: 8 },
+    figure: {
+      flex: 1,
+      minHeight: 44,
+      paddingVertical: 8,
+      paddingHorizontal: 8,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.border,
+      alignItems: 'center',
+    },
+    value: { fontSize: 20, fontWeight: '600', color: colors.ink },
+    filtered: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    grow: { flex: 1 },
+    center: { textAlign: 'center' },
+  }),
+);

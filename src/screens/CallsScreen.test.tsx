@@ -4,7 +4,7 @@ import { Api, readCallsPage, type Call, type CallsPage } from '../api';
 import { AheadLoads } from './aheadLoad';
 import { translator } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeHttp, type FakeReply } from '../testing/fakeHttp';
-import { colors } from '../ui';
+import { ThemeRoot, dark, light as colors } from '../ui';
 import { CallsScreen, type CallsScreenProps } from './CallsScreen';
 import { formatDateTime, leftToRight, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';
@@ -112,6 +112,21 @@ describe('CallsScreen', () => {
       expect(within(row).getByText(subtitle)).toBeOnTheScreen();
     },
   );
+
+  it('draws the title, the rows and their marks in the dark palette under a dark theme', async () => {
+    const http = createFakeHttp().on('GET', CALLS, page([call({ direction: 'missed' })]));
+    const api = new Api('tok', 'ws-1', http.fetch, 'https://api.test');
+    await render(
+      <ThemeRoot choice="dark">
+        <CallsScreen api={api} t={t} locale="en" onOpen={jest.fn()} />
+      </ThemeRoot>,
+    );
+    const row = await screen.findByRole('button', { name: `Ana Lopez, ${rowLine([WHEN])}, Missed call` });
+    expect(row).toHaveStyle({ backgroundColor: dark.surface, borderBottomColor: dark.border });
+    expect(within(row).getByText('✕', { includeHiddenElements: true })).toHaveStyle({ color: dark.danger });
+    expect(within(row).getByText('Ana Lopez')).toHaveStyle({ color: dark.ink });
+    expect(screen.getByRole('header', { name: 'Calls' })).toHaveStyle({ color: dark.ink });
+  });
 
   it('keeps the glyph column empty and names no direction for a direction it does not know', async () => {
     await show(page([call({ direction: 'forwarded' })]));

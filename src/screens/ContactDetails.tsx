@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Contact } from '../api';
 import type { MessageKey, Translate } from '../i18n';
 import { canOpenAddress, isNonEmptyText, mailAddress, openAddress, smsAddress, whatsAppAddress } from '../platform';
-import { Button, Card, colors, s } from '../ui';
+import { Button, Card, themed, useSharedStyles } from '../ui';
 import { DialButton } from './DialButton';
 import { leftToRight, rowLine } from './rowText';
 
@@ -48,6 +48,8 @@ type ContactDetailsProps = {
 
 /** The customer's job and company, stage, e-mail and numbers, each number with a call and message buttons. */
 export function ContactDetails({ contact, sample, t, onLogCall }: ContactDetailsProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   const messaging = useMessaging(!sample && contact.phones.length > 0);
   const line = rowLine([contact.jobTitle, contact.company?.displayName].filter(isNonEmptyText));
   const email = typeof contact.email === 'string' ? contact.email.trim() : '';
@@ -95,12 +97,14 @@ export function ContactDetails({ contact, sample, t, onLogCall }: ContactDetails
   );
 }
 
-const styles = StyleSheet.create({
-  // Where the number and its buttons do not fit side by side (large text), the buttons go below.
-  phone: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  number: { flexGrow: 1, flexShrink: 0, direction: 'ltr' },
-  numberText: { writingDirection: 'ltr' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  email: { minHeight: 44, justifyContent: 'center' },
-  link: { color: colors.brand, textDecorationLine: 'underline' },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    // Where the number and its buttons do not fit side by side (large text), the buttons go below.
+    phone: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+    number: { flexGrow: 1, flexShrink: 0, direction: 'ltr' },
+    numberText: { writingDirection: 'ltr' },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+    email: { minHeight: 44, justifyContent: 'center' },
+    link: { color: colors.brand, textDecorationLine: 'underline' },
+  }),
+);

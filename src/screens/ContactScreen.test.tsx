@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Api } from '../api';
 import { translator, type MessageKey } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
-import { colors } from '../ui';
+import { light as colors } from '../ui';
 import { ContactScreen } from './ContactScreen';
 import { formatDateTime, isolated, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';

@@ -22,9 +22,9 @@ import {
   Screen,
   Scroll,
   SectionHeading,
-  colors,
-  s,
   useLineDirection,
+  themed,
+  useSharedStyles,
 } from '../ui';
 import { ActivityEntry } from './ActivityEntry';
 import { ContactDetails } from './ContactDetails';
@@ -86,6 +86,7 @@ export function ContactScreen({
   onLogCall,
   offerLogAfterCall = false,
 }: ContactScreenProps) {
+  const styles = useStyles();
   const load = useCallback(() => loadContact(api, contactId), [api, contactId]);
   const {
     data: loaded,
@@ -261,6 +262,7 @@ type ContactActionsProps = {
 
 /** What can be done for the customer: a new follow-up, a note, a call logged by hand; nothing where none is. */
 function ContactActions({ t, followUps, addsNote, onNewFollowUp, onAddNote, onLogCall }: ContactActionsProps) {
+  const styles = useStyles();
   if (!followUps && !addsNote && !onLogCall) return null;
   return (
     <View style={styles.actions}>
@@ -283,6 +285,7 @@ type ContactShownProps = ContactActionsProps & {
 
 /** The customer's details, the way to edit them, and what can be done for them. */
 function ContactShown({ contact, sample, offerLogAfterCall, canEdit, onEdit, ...actions }: ContactShownProps) {
+  const styles = useStyles();
   const { t, onLogCall } = actions;
   return (
     <>
@@ -307,6 +310,8 @@ type OpenTasksCardProps = {
 };
 
 function OpenTasksCard({ t, tasks, waiting, onEdit }: OpenTasksCardProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   const line = useLineDirection();
   if (tasks.length === 0) return null;
   return (
@@ -348,6 +353,7 @@ type ActivityCardProps = {
 };
 
 function ActivityCard({ t, locale, composer, queuedNotes, events, older }: ActivityCardProps) {
+  const s = useSharedStyles();
   const line = useLineDirection();
   return (
     <Card>
@@ -373,12 +379,14 @@ function ActivityCard({ t, locale, composer, queuedNotes, events, older }: Activ
   );
 }
 
-const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  grow: { flex: 1 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
-  task: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  overdue: { color: colors.danger },
-  // In line with the cards' edges.
-  edit: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12 },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    scroll: { flex: 1 },
+    grow: { flex: 1 },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginBottom: 12 },
+    task: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    overdue: { color: colors.danger },
+    // In line with the cards' edges.
+    edit: { flexDirection: 'row', marginHorizontal: 16, marginBottom: 12 },
+  }),
+);

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api, ContactRef } from '../api';
 import type { Translate } from '../i18n';
-import { Button, Notice, colors, s } from '../ui';
+import { Button, Notice, themed, usePalette, useSharedStyles } from '../ui';
 import { useCustomerSearch } from './customerSearch';
 
 export type CustomerPickerProps = {
@@ -20,6 +20,9 @@ const IGNORE = () => {};
 const SHOWN = 5;
 
 export function CustomerPicker({ api, t, customer, onChange, children }: CustomerPickerProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
+  const colors = usePalette();
   const [text, setText] = useState('');
   const search = useCustomerSearch(api, onChange ? text : '', IGNORE);
   const choose = (chosen: ContactRef | null) => {
@@ -69,14 +72,16 @@ export function CustomerPicker({ api, t, customer, onChange, children }: Custome
   );
 }
 
-const styles = StyleSheet.create({
-  box: { gap: 8 },
-  grow: { flex: 1 },
-  customer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  found: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    box: { gap: 8 },
+    grow: { flex: 1 },
+    customer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    found: {
+      minHeight: 44,
+      justifyContent: 'center',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.border,
+    },
+  }),
+);

@@ -13,7 +13,7 @@ import {
   type TelephonyModule,
 } from '../native';
 import { keptReports, reportError, ANDROID_PERMISSIONS, languageProps, type AndroidPermission } from '../platform';
-import { Button, Screen, Scroll, colors } from '../ui';
+import { Button, Screen, Scroll, themed, useScheme } from '../ui';
 import { CallsSection } from './diagnostics/CallsSection';
 import { DeviceSection } from './diagnostics/DeviceSection';
 import { Line } from './diagnostics/parts';
@@ -34,9 +34,11 @@ export type DiagnosticsScreenProps = {
 
 /** The page is English in either app language, so it reads and lays out left to right. */
 function Page({ title, onClose, children }: { title: string; onClose?: () => void; children: React.ReactNode }) {
+  const styles = useStyles();
+  const scheme = useScheme();
   return (
     <View style={styles.page} {...languageProps('en', 'ltr')}>
-      <StatusBar style="dark" />
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <Screen title={title} right={onClose ? <Button label="Close" kind="ghost" onPress={onClose} /> : undefined}>
         <Scroll contentContainerStyle={styles.column}>{children}</Scroll>
       </Screen>
@@ -57,6 +59,7 @@ export function DiagnosticsScreen({ telephony, onClose }: DiagnosticsScreenProps
 }
 
 function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClose?: () => void }) {
+  const styles = useStyles();
   // Each reading starts from what the page shows, so a failed one keeps what it did not reach.
   const shown = useRef<Reading | undefined>(undefined);
   const load = useCallback(() => readDiagnostics(module, shown.current?.snapshot ?? NOTHING_READ), [module]);
@@ -190,8 +193,10 @@ function ModuleDiagnostics({ module, onClose }: { module: TelephonyModule; onClo
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'ltr' },
-  column: { padding: 16, gap: 8 },
-  noteBox: { backgroundColor: colors.bg, borderColor: colors.border, borderWidth: 1, borderRadius: 8, padding: 10 },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, direction: 'ltr' },
+    column: { padding: 16, gap: 8 },
+    noteBox: { backgroundColor: colors.bg, borderColor: colors.border, borderWidth: 1, borderRadius: 8, padding: 10 },
+  }),
+);

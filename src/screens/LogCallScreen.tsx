@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { Api, Call, CallDirection, ContactRef } from '../api';
 import type { Translate } from '../i18n';
 import { randomBytes } from '../platform';
-import { BackButton, Card, ChipGroup, Field, Notice, Screen, Scroll, s } from '../ui';
+import { BackButton, Card, ChipGroup, Field, Notice, Screen, Scroll, useSharedStyles } from '../ui';
 import { CustomerPicker } from './CustomerPicker';
 import { missingFrom } from './extensions';
 import { DateTimeFields } from './followUp/DateTimeFields';
@@ -63,6 +63,7 @@ function readForm({ missed, now, date, time, minutes, customer, number }: Typed)
 }
 
 export function LogCallScreen({ api, t, contact = null, onLogged, onMissing, onClose }: LogCallScreenProps) {
+  const s = useSharedStyles();
   const [direction, setDirection] = useState<CallDirection>('outgoing');
   const [now, setNow] = useState(true);
   const [date, setDate] = useState(() => dateTextOf(new Date()));

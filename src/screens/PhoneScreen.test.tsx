@@ -9,6 +9,7 @@ import type { TestInstance } from 'test-renderer';
 import { PHONES, createTelephonySimulator, permissionRequests } from '../testing/telephony';
 import { applyNativeSync, notedCardRefresh, withSubscriptions, type SimLine } from '../native';
 import type { TelephonySimulator } from '../simulator';
+import type { ThemeChoice } from '../ui';
 import { PhoneScreen } from './PhoneScreen';
 import { formatDateTime, isolated } from './rowText';
 import { SYNC_SETTLE_MS } from './phone/useFreshStatus';
@@ -80,7 +81,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-type Harness = { onLocale: jest.Mock; onSignOut: jest.Mock; onDiagnostics: jest.Mock };
+type Harness = { onLocale: jest.Mock; onTheme: jest.Mock; onSignOut: jest.Mock; onDiagnostics: jest.Mock };
 
 /** The shell's part: it holds the locale and hands the screen the matching translate function. */
 function Shell({
@@ -95,6 +96,7 @@ function Shell({
   workspaceName?: string;
 }) {
   const [locale, setLocale] = useState<Locale>(initial);
+  const [theme, setTheme] = useState<ThemeChoice>('system');
   return (
     <PhoneScreen
       api={api}
@@ -106,6 +108,11 @@ function Shell({
         spies.onLocale(next);
         setLocale(next);
       }}
+      theme={theme}
+      onTheme={(next) => {
+        spies.onTheme(next);
+        setTheme(next);
+      }}
       onSignOut={spies.onSignOut}
       onDiagnostics={withDiagnostics ? spies.onDiagnostics : undefined}
     />
@@ -115,7 +122,7 @@ function Shell({
 async function show(
   options: { locale?: Locale; withDiagnostics?: boolean; workspaceName?: string } = {},
 ): Promise<Harness> {
-  const spies = { onLocale: jest.fn(), onSignOut: jest.fn(), onDiagnostics: jest.fn() };
+  const spies = { onLocale: jest.fn(), onTheme: jest.fn(), onSignOut: jest.fn(), onDiagnostics: jest.fn() };
   await render(
     <Shell
       initial={options.locale ?? 'en'}
@@ -1011,6 +1018,24 @@ describe('last card', () => {
     expect(spies.onSignOut).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[Locale, string, string[]]>([
+    ['en', 'Theme', ['System', 'Light', 'Dark']],
+    ['ar', 'المظهر', ['حسب النظام', 'فاتح', 'داكن']],
+  ])('in %s, offers the theme as a group of three, the chosen one checked', async (locale, name, labels) => {
+    const spies = await show({ locale });
+    const group = screen.getByLabelText(name);
+    expect(group.props.role).toBe('radiogroup');
+    const radios = within(group).getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(labels);
+    expect(radios.map((radio) => radio.props.accessibilityState?.checked)).toEqual([true, false, false]);
+    await fireEvent.press(radios[2]);
+    expect(spies.onTheme).toHaveBeenCalledWith('dark');
+    const checked = within(group)
+      .getAllByRole('radio')
+      .map((radio) => radio.props.accessibilityState?.checked);
+    expect(checked).toEqual([false, false, true]);
+  });
+
   it('has no diagnostics button when the shell gives no handler', async () => {
     await show({ withDiagnostics: false });
     expect(screen.queryByRole('button', { name: en('diagnostics') })).toBeNull();
@@ -1026,6 +1051,8 @@ describe('last card', () => {
         locale="en"
         workspaceName={WORKSPACE}
         onLocale={jest.fn()}
+        theme="system"
+        onTheme={jest.fn()}
         onSignOut={jest.fn()}
         toolLink={{ label: 'Simulated phone', onPress }}
       />,
@@ -1078,7 +1105,15 @@ describe('switching workspace', () => {
     async (_n, make) => {
       phone = make();
       const onSwitchWorkspace = jest.fn();
-      const props = { api, telephony: phone, t: en, locale: 'en' as const, workspaceName: WORKSPACE };
+      const props = {
+        api,
+        telephony: phone,
+        t: en,
+        locale: 'en' as const,
+        workspaceName: WORKSPACE,
+        theme: 'system' as const,
+        onTheme: jest.fn(),
+      };
       await render(<PhoneScreen {...props} onLocale={jest.fn()} onSignOut={jest.fn()} />);
       expect(screen.queryByRole('button', { name: en('phone.switchWorkspace') })).toBeNull();
       await render(

@@ -13,7 +13,7 @@ import {
   type Telephony,
 } from '../native';
 import { showAlert, showConfirm } from '../platform';
-import { Button, Card, Notice, Screen, Scroll, s } from '../ui';
+import { Button, Card, Notice, Screen, Scroll, useSharedStyles, type ThemeChoice } from '../ui';
 import { consentStep } from './phone/consentGate';
 import { PermissionsCard } from './phone/PermissionsCard';
 import { SimLinesCard } from './phone/SimLinesCard';
@@ -24,6 +24,7 @@ import { useModuleStatus } from './phone/useModuleStatus';
 import { usePairing, type PairingState } from './phone/usePairing';
 import { useRecordingSettings, type RecordingSettingsState } from './phone/useRecordingSettings';
 import { LanguageButton } from './LanguageButton';
+import { ThemeChooser } from './phone/ThemeChooser';
 import { shownName } from './rowText';
 
 export type PhoneScreenProps = {
@@ -34,6 +35,9 @@ export type PhoneScreenProps = {
   locale: Locale;
   workspaceName: string;
   onLocale: (locale: Locale) => void;
+  /** The theme chosen on this device, and the way to choose another. */
+  theme: ThemeChoice;
+  onTheme: (choice: ThemeChoice) => void;
   onSignOut: () => void;
   onDiagnostics?: () => void;
   /** Given when the account has other workspaces to switch to. */
@@ -67,11 +71,14 @@ export function PhoneScreen({
   locale,
   workspaceName,
   onLocale,
+  theme,
+  onTheme,
   onSignOut,
   onDiagnostics,
   onSwitchWorkspace,
   toolLink,
 }: PhoneScreenProps): React.JSX.Element {
+  const s = useSharedStyles();
   const { capabilities, syncState, refresh: refreshNative } = useModuleStatus(telephony);
   const { busy, errorKey, run, retry } = useBusyRun(refreshNative);
   const refreshAfterSync = useFreshStatus(refreshNative);
@@ -167,6 +174,7 @@ export function PhoneScreen({
             </View>
           ) : null}
           <LanguageButton t={t} locale={locale} onLocale={onLocale} />
+          <ThemeChooser t={t} choice={theme} onChoose={onTheme} />
           {telephony && onDiagnostics ? <Button label={t('diagnostics')} kind="ghost" onPress={onDiagnostics} /> : null}
           {toolLink ? <Button label={toolLink.label} lang="en" kind="ghost" onPress={toolLink.onPress} /> : null}
           <Button label={t('sync.signOut')} kind="danger" onPress={onSignOut} />

@@ -3,7 +3,19 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { readOutcomes, type Api, type Call, type CallOutcome, type PostCallBody } from '../api';
 import { labelOf, type Locale, type Translate } from '../i18n';
 import type { RefusedEntry } from '../offline';
-import { Button, Card, ChipGroup, Field, Notice, Screen, Scroll, SectionHeading, colors, presetDue, s } from '../ui';
+import {
+  Button,
+  Card,
+  ChipGroup,
+  Field,
+  Notice,
+  Screen,
+  Scroll,
+  SectionHeading,
+  presetDue,
+  usePalette,
+  useSharedStyles,
+} from '../ui';
 import { ReviewCustomerPicker, type Picked } from './ReviewCustomerPicker';
 import { useOutbox } from './offlineLines';
 import { openDialer } from '../platform';
@@ -179,6 +191,8 @@ export function PostCallScreen({
   canDial = false,
   canLink = false,
 }: PostCallScreenProps) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   const outcomes = useOutcomes(api);
   const { outbox, snapshot } = useOutbox();
   const outcomeList = outcomes.data ?? NO_OUTCOMES;

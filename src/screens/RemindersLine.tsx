@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
-import { Button, LiveRegion, Notice, s, useFocusHandOff } from '../ui';
+import { Button, LiveRegion, Notice, useFocusHandOff, useSharedStyles } from '../ui';
 
 type RemindersLineProps = {
   t: Translate;
@@ -13,6 +13,7 @@ type RemindersLineProps = {
 };
 
 export function RemindersLine({ t, off, onAllow }: RemindersLineProps) {
+  const s = useSharedStyles();
   const [asked, setAsked] = useState(false);
   // The button goes once notifications are allowed; the focus it had goes to the line saying so.
   const [result, pressed] = useFocusHandOff<View>(!off);

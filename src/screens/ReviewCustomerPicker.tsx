@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Api } from '../api';
 import type { Translate } from '../i18n';
-import { Button, Field, Notice, colors, s } from '../ui';
+import { Button, Field, Notice, usePalette, useSharedStyles } from '../ui';
 import { useCustomerSearch, type Found } from './customerSearch';
 import { leftToRight, rowLine } from './rowText';
 
@@ -24,6 +24,8 @@ const nameOf = (found: Found, t: Translate): string =>
 
 /** Finds an existing customer as the text is typed, and holds the one picked. */
 export function ReviewCustomerPicker({ api, t, picked, onPick, onUnavailable }: ReviewCustomerPickerProps) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   const [text, setText] = useState('');
   const state = useCustomerSearch(api, picked === null ? text : '', onUnavailable);
   if (picked !== null) {

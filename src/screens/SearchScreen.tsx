@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Api } from '../api';
 import type { Locale, Translate } from '../i18n';
 import { keyProps, openDialer } from '../platform';
-import { BackButton, Button, LiveRegion, Notice, Screen, Scroll, Spinner, colors, s } from '../ui';
+import { BackButton, Button, LiveRegion, Notice, Screen, Scroll, Spinner, usePalette, useSharedStyles } from '../ui';
 import { useCustomerSearch, type Found } from './customerSearch';
 import { SavedCopyLine } from './offlineLines';
 import { leftToRight, rowLine } from './rowText';
@@ -24,6 +24,7 @@ export type SearchScreenProps = {
 };
 
 function ResultRow({ found, sample, t, onOpen }: { found: Found; sample: boolean; t: Translate; onOpen: () => void }) {
+  const s = useSharedStyles();
   const number = found.number !== null ? leftToRight(found.number) : '';
   // Never a row without a name: the number, else the card's own title.
   const title = found.name !== null && found.name !== '' ? found.name : number || t('contact.title');
@@ -53,6 +54,8 @@ export function SearchScreen({
   onUnavailable,
   onClose,
 }: SearchScreenProps) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   const [text, setText] = useState(initialText);
   const state = useCustomerSearch(api, text, onUnavailable);
   const field = useRef<TextInput>(null);

@@ -8,7 +8,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Text, type TextInput } from 'react-native';
+import { Text } from 'react-native';
 // Each name from its file: the web's start bundle holds this screen without the rest of the folders.
 import type { Api } from '../api/Api';
 import { signInFailureKey, type FailureKey } from '../api/errors';
@@ -16,11 +16,11 @@ import type { Locale } from '../i18n/locales';
 import type { MessageKey, Translate } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { Field } from '../ui/Field';
+import { FormField, type FieldHandle } from '../ui/FormField';
 import { Form, type FormHandle } from '../ui/Form';
 import { Notice } from '../ui/Notice';
 import { Screen } from '../ui/Screen';
-import { s } from '../ui/theme';
+import { useSharedStyles } from '../ui/theme';
 import { LanguageButton } from './LanguageButton';
 import { signInOutwaitingBusy, waitNotice, type SignInNotice } from './signInWait';
 import { recoverWith } from '../platform/errorReport';
@@ -90,6 +90,7 @@ export function SignInScreen({
   sessionEnded = false,
   onSignedIn,
 }: SignInScreenProps): React.JSX.Element {
+  const s = useSharedStyles();
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
   const [busy] = useState(createBusyFlag);
@@ -114,7 +115,7 @@ export function SignInScreen({
       recoverWith('last e-mail', undefined),
     );
   }, []);
-  const password = useRef<TextInput>(null);
+  const password = useRef<FieldHandle>(null);
 
   const submit = async () => {
     // Read at once, not from a render: a second press before the button is drawn busy sends nothing.
@@ -166,7 +167,7 @@ export function SignInScreen({
   const form = useRef<FormHandle>(null);
   const sendForm = useCallback(() => form.current?.requestSubmit(), []);
   const focusPassword = useCallback(() => password.current?.focus(), []);
-  const noAccount = useMemo(() => <Text style={s.muted}>{t('signIn.noAccount')}</Text>, [t]);
+  const noAccount = useMemo(() => <Text style={s.muted}>{t('signIn.noAccount')}</Text>, [t, s.muted]);
 
   return (
     // A session that ended says so first: its notice takes the focus the title would have.
@@ -179,34 +180,25 @@ export function SignInScreen({
       {endedShown ? <Notice tone="status" text={t('session.ended')} takeFocus /> : null}
       <Card>
         <Form ref={form} onSubmit={onSubmitForm}>
-          <Field
+          <FormField
             label={t('signIn.email')}
             value={emailText}
             onChangeText={setEmailText}
-            autoCapitalize="none"
-            keyboardType="email-address"
             autoComplete="username"
-            leftToRight
+            email
             // Enter goes on to the password, keeping the focus in the form.
-            returnKeyType="next"
-            enterKeyHint="next"
-            blurOnSubmit={false}
-            submitBehavior="submit"
-            onSubmitEditing={focusPassword}
+            enter="next"
+            onEnter={focusPassword}
           />
-          <Field
+          <FormField
             ref={password}
             label={t('signIn.password')}
             value={passwordText}
             onChangeText={setPasswordText}
-            secureTextEntry
             autoComplete="current-password"
-            returnKeyType="go"
-            enterKeyHint="go"
-            leftToRight
-            blurOnSubmit={false}
-            submitBehavior="submit"
-            onSubmitEditing={sendForm}
+            secret
+            enter="go"
+            onEnter={sendForm}
           />
           <SubmitButton
             flag={busy}

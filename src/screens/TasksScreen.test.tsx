@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Api, type Task } from '../api';
 import { translator, type MessageKey } from '../i18n';
 import { createFakeHttp, type FakeHandler, type FakeReply } from '../testing/fakeHttp';
-import { DirectionProvider, colors } from '../ui';
+import { DirectionProvider, light as colors } from '../ui';
 import { TasksScreen } from './TasksScreen';
 import { formatDateTime, rowLine } from './rowText';
 import { deferred, settle } from '../testing/async';

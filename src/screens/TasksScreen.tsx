@@ -14,7 +14,7 @@ import {
 import type { Locale, Translate } from '../i18n';
 import { useOffline, type OutboxEntry } from '../offline';
 import { keyProps, recoverWith } from '../platform';
-import { Button, ChipGroup, Notice, Screen, Scroll, colors, rem, s, useLineDirection } from '../ui';
+import { Button, ChipGroup, Notice, Screen, Scroll, rem, useLineDirection, themed, useSharedStyles } from '../ui';
 import { DialButton } from './DialButton';
 import { NONE_MISSING, type Extension, type MissingExtensions } from './extensions';
 import { FollowUpActions } from './followUp/FollowUpActions';
@@ -100,6 +100,7 @@ export function TasksScreen({
   canDial = false,
   onLogCall,
 }: TasksScreenProps) {
+  const styles = useStyles();
   // The follow-up the form is open for: null for a new one.
   const [form, setForm] = useState<{ task: Task | null } | null>(null);
   const [due, setDue] = useState<Due>('today');
@@ -287,6 +288,8 @@ type TaskRowProps = {
 };
 
 function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, actions, onOpenCall }: TaskRowProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   const { title, contact } = task;
   const late = task.overdue === true && !done;
   const when = formatDateTime(task.dueAt, locale);
@@ -336,26 +339,28 @@ function TaskRow({ task, done, waiting, t, locale, onToggle, onOpenContact, acti
   );
 }
 
-const styles = StyleSheet.create({
-  filter: { paddingHorizontal: 16 },
-  scroll: { flex: 1 },
-  // The circle is drawn small; the area that takes the tap is a full target.
-  check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  circle: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    borderWidth: 2,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
-  tick: { color: colors.surface, fontSize: 16, lineHeight: 22, textAlign: 'center', fontWeight: '700' },
-  body: { flex: 1 },
-  open: { minHeight: 44, justifyContent: 'center' },
-  titleDone: { textDecorationLine: 'line-through', color: colors.muted },
-  late: { color: colors.danger },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
-  waiting: { fontSize: rem(13), color: colors.brand, fontWeight: '600' },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    filter: { paddingHorizontal: 16 },
+    scroll: { flex: 1 },
+    // The circle is drawn small; the area that takes the tap is a full target.
+    check: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    circle: {
+      width: 26,
+      height: 26,
+      borderRadius: 13,
+      borderWidth: 2,
+      borderColor: colors.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    circleDone: { borderColor: colors.brand, backgroundColor: colors.brand },
+    tick: { color: colors.surface, fontSize: 16, lineHeight: 22, textAlign: 'center', fontWeight: '700' },
+    body: { flex: 1 },
+    open: { minHeight: 44, justifyContent: 'center' },
+    titleDone: { textDecorationLine: 'line-through', color: colors.muted },
+    late: { color: colors.danger },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
+    waiting: { fontSize: rem(13), color: colors.brand, fontWeight: '600' },
+  }),
+);

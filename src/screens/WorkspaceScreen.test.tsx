@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import { translator } from '../i18n';
-import { colors } from '../ui';
+import { light as colors } from '../ui';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
 // Escape as the web hears it, pressed by the test.

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import type { WorkspaceSummary } from '../api';
 import type { Translate } from '../i18n';
 import { onEscapeKey } from '../platform';
-import { BackButton, Notice, Screen, Scroll, s } from '../ui';
+import { BackButton, Notice, Screen, Scroll, useSharedStyles } from '../ui';
 
 export type WorkspaceScreenProps = {
   t: Translate;
@@ -14,6 +14,7 @@ export type WorkspaceScreenProps = {
 };
 
 export function WorkspaceScreen({ t, items, onPick, onBack }: WorkspaceScreenProps): React.JSX.Element {
+  const s = useSharedStyles();
   useEffect(() => (onBack ? onEscapeKey(onBack) : undefined), [onBack]);
   return (
     <Screen title={t('workspace.title')} back={onBack ? <BackButton label={t('nav.back')} onPress={onBack} /> : null}>

@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 import { prepareText } from '../platform';
-import { s, textRowStyles } from '../ui';
+import { light, makeSharedStyles, makeTextRowStyles } from '../ui';
 import { LOOKS } from './callLooks';
 
 // Latin and Arabic letters, digits and the separators of a row line.
@@ -15,6 +15,9 @@ export function prepareCallsText(): void {
     const { fontSize, fontWeight } = StyleSheet.flatten(style);
     return { fontSize, fontWeight, text };
   };
+  // Sizes and weights only, which are the same in both themes.
+  const s = makeSharedStyles(light);
+  const textRowStyles = makeTextRowStyles(light);
   const marks = Object.values(LOOKS)
     .map((look) => look.glyph)
     .join(' ');

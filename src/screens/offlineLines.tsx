@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Locale, Translate } from '../i18n';
 import { EMPTY_SNAPSHOT, useOffline, type Outbox, type OutboxSnapshot } from '../offline';
-import { Button, LiveRegion, Notice, liveProps, s } from '../ui';
+import { Button, LiveRegion, Notice, liveProps, useSharedStyles } from '../ui';
 import { formatDateTime } from './rowText';
 
 const noChanges = () => () => {};
@@ -24,6 +24,7 @@ export function useOutboxPart<T>(select: (snapshot: OutboxSnapshot) => T): T {
 
 /** A refusal (until dismissed) and the count of changes waiting, which sends them when pressed. */
 export function OutboxLines({ t }: { t: Translate }) {
+  const s = useSharedStyles();
   const { outbox, snapshot } = useOutbox();
   if (!outbox) return null;
   const waiting = snapshot.pending.length;
@@ -62,6 +63,7 @@ type SavedCopyLineProps = {
  * without it, so the line is heard when it comes.
  */
 export function SavedCopyLine({ t, locale, savedAt, loading = false }: SavedCopyLineProps) {
+  const s = useSharedStyles();
   return (
     <LiveRegion>
       {savedAt !== null && !loading ? (

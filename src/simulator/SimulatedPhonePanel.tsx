@@ -3,7 +3,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Locale, MessageKey, Translate } from '../i18n';
-import { BackButton, Button, Card, ChipGroup, Field, Screen, SectionHeading, s } from '../ui';
+import { BackButton, Button, Card, ChipGroup, Field, Screen, SectionHeading, useSharedStyles } from '../ui';
 import { moduleTime, type SimLine } from '../native';
 import type { SimulatedNotifier } from './simulatedNotifier';
 import type { SimulatedCallKind, TelephonySimulator } from './simulator';
@@ -29,6 +29,7 @@ export type SimulatedPhonePanelProps = {
 };
 
 export function SimulatedPhonePanel({ sim, notifier, t, locale, onClose }: SimulatedPhonePanelProps) {
+  const s = useSharedStyles();
   useSyncExternalStore(sim.subscribe, () => sim.version);
   useSyncExternalStore(notifier.subscribe, () => notifier.version);
   const reminders = notifier.list();

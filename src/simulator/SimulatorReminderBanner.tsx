@@ -4,12 +4,15 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
 import { onEscapeKey, rememberFocus } from '../platform';
-import { Button, colors, rem, s } from '../ui';
-import { overlayLook } from './overlayLook';
+import { Button, rem, themed, useSharedStyles } from '../ui';
+import { useOverlayLook } from './overlayLook';
 import type { SimulatedNotifier } from './simulatedNotifier';
 
 /** The notification shown; Escape dismisses it, and the focus it held goes back where it was. */
 export function SimulatorReminderBanner({ notifier, t }: { notifier: SimulatedNotifier; t: Translate }) {
+  const s = useSharedStyles();
+  const styles = useStyles();
+  const overlayLook = useOverlayLook();
   useSyncExternalStore(notifier.subscribe, () => notifier.version);
   const { shown } = notifier;
   useEffect(() => {
@@ -24,7 +27,7 @@ export function SimulatorReminderBanner({ notifier, t }: { notifier: SimulatedNo
   if (!shown) return null;
   return (
     <View style={overlayLook.layer}>
-      <View style={overlayLook.card} role="alert" accessibilityLiveRegion="assertive">
+      <View style={[s.card, overlayLook.card]} role="alert" accessibilityLiveRegion="assertive">
         {/* The whole notification is what the phone's user taps. */}
         <Text style={s.muted}>Qavrin</Text>
         <Pressable
@@ -50,7 +53,9 @@ export function SimulatorReminderBanner({ notifier, t }: { notifier: SimulatedNo
   );
 }
 
-const styles = StyleSheet.create({
-  texts: { minHeight: 44, justifyContent: 'center' },
-  title: { fontSize: rem(18), fontWeight: '600', color: colors.ink },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    texts: { minHeight: 44, justifyContent: 'center' },
+    title: { fontSize: rem(18), fontWeight: '600', color: colors.ink },
+  }),
+);

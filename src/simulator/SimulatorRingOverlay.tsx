@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../i18n';
 import { onEscapeKey, rememberFocus } from '../platform';
-import { Button, colors, rem, s } from '../ui';
-import { overlayLook } from './overlayLook';
+import { Button, rem, themed, useSharedStyles } from '../ui';
+import { useOverlayLook } from './overlayLook';
 import type { SimulatorRing, TelephonySimulator } from './simulator';
 
 /** How long a caller card stays up unless dismissed. */
@@ -16,6 +16,9 @@ export const CARD_SHOWN_MS = 4_000;
  * number. Escape closes it.
  */
 export function SimulatorRingOverlay({ sim, t }: { sim: TelephonySimulator; t: Translate }) {
+  const s = useSharedStyles();
+  const styles = useStyles();
+  const overlayLook = useOverlayLook();
   const [ring, setRing] = useState<SimulatorRing | null>(null);
   useEffect(() => sim.onRing(setRing), [sim]);
   useEffect(() => {
@@ -38,7 +41,7 @@ export function SimulatorRingOverlay({ sim, t }: { sim: TelephonySimulator; t: T
   const number = ring.number !== null ? `\u2066${ring.number}\u2069` : null;
   return (
     <View style={overlayLook.layer}>
-      <View style={overlayLook.card}>
+      <View style={[s.card, overlayLook.card]}>
         {/* One announcement for screen readers, read out as the call rings. */}
         <View accessible role="alert" accessibilityLiveRegion="assertive" style={styles.texts}>
           <Text style={s.muted}>{t('simulator.ringing')}</Text>
@@ -57,7 +60,9 @@ export function SimulatorRingOverlay({ sim, t }: { sim: TelephonySimulator; t: T
   );
 }
 
-const styles = StyleSheet.create({
-  texts: { gap: 4 },
-  title: { fontSize: rem(20), fontWeight: '600', color: colors.ink },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    texts: { gap: 4 },
+    title: { fontSize: rem(20), fontWeight: '600', color: colors.ink },
+  }),
+);

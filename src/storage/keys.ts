@@ -9,6 +9,8 @@ export const KEYS = {
   accountLocale: 'qavrin.accountLocale',
   /** The e-mail address of the last sign-in, offered in the form again (never the password). */
   lastEmail: 'qavrin.lastEmail',
+  /** The theme chosen on this device: "light" or "dark"; absent (or "system") follows the system's setting. */
+  theme: 'qavrin.theme',
   callerCursor: 'qavrin.callerCursor',
   /** The account and workspace of the stored token, so that a start without a connection can open the tabs. */
   session: 'qavrin.session',

@@ -1,4 +1,5 @@
-// Where the sign-in form's values are kept: the chosen language, the last account's language and e-mail. On
+// Where the device's preferences that the first frame needs are kept: the chosen language and theme, the last
+// account's language and e-mail. On
 // the phone they sit with the other small values; the web has no secure store, so it keeps them in the device
 // store (localeStore.web.ts), where a reload finds them.
 import { storage } from './shared';

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 import { pressOpacity } from './Button';
 import { useDirection } from './direction';
-import { s } from './theme';
+import { useSharedStyles } from './theme';
 
 export type BackButtonProps = {
   /** The accessible name, t("nav.back"): the arrow alone names nothing. */
@@ -11,6 +11,7 @@ export type BackButtonProps = {
 
 /** A header's way back: an arrow that points toward the start edge, where the control sits. */
 export function BackButton({ label, onPress }: BackButtonProps) {
+  const s = useSharedStyles();
   const glyph = useDirection() === 'rtl' ? '→' : '←';
   return (
     <Pressable

@@ -1,52 +1,11 @@
 import { useId, useLayoutEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, type View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type View } from 'react-native';
 import { markDisabled } from '../platform/focus';
 import { Spinner } from './Spinner';
-import { colors, onFill, s } from './theme';
+import { lookOf, pressOpacity, useLooks, type ButtonProps } from './buttonLooks';
+import { useSharedStyles } from './theme';
 
-export type ButtonKind = 'primary' | 'secondary' | 'danger' | 'ghost';
-
-export type ButtonProps = {
-  label: string;
-  onPress: () => void;
-  kind?: ButtonKind;
-  loading?: boolean;
-  disabled?: boolean;
-  /**
-   * The accessible name, where the label alone would not tell the button from its neighbours ("Allow: Read
-   * call history"). It starts with the label, so speech control finds the button by what it shows.
-   */
-  name?: string;
-  /** Says what the button needs before it can be pressed; given while it is disabled. */
-  hint?: string;
-  /** The language of the label, when it is not the app's (the other language's name on the language button). */
-  lang?: string;
-};
-
-type Look = { box: ViewStyle | ViewStyle[]; text: string };
-
-// Filled buttons have an outline of their own colour: where the system forces its colours (Windows high
-// contrast), the fill is dropped and the outline still shows the button's edge.
-const looks: Record<ButtonKind, Look> = {
-  primary: { box: { backgroundColor: colors.brand, borderWidth: 1, borderColor: colors.brand }, text: onFill },
-  secondary: { box: [{ backgroundColor: colors.surface }, s.outlined], text: colors.ink },
-  danger: { box: { backgroundColor: colors.danger, borderWidth: 1, borderColor: colors.danger }, text: onFill },
-  ghost: { box: { backgroundColor: 'transparent' }, text: colors.brand },
-};
-
-// A kind from outside the four still draws, plainly.
-const plain: Look = { box: { backgroundColor: 'transparent' }, text: colors.ink };
-
-export function lookOf(kind: string | undefined): Look {
-  const k = kind ?? 'primary';
-  return Object.prototype.hasOwnProperty.call(looks, k) ? looks[k as ButtonKind] : plain;
-}
-
-/** Disabled dims the button; a finger on it dims it slightly; loading alone does not dim it. */
-export function pressOpacity(disabled: boolean, pressed: boolean): number {
-  if (disabled) return 0.5;
-  return pressed ? 0.85 : 1;
-}
+export { pressOpacity, type ButtonKind, type ButtonProps } from './buttonLooks';
 
 /**
  * A disabled or busy button ignores presses and says so, but stays focusable: a button that had the focus keeps
@@ -62,7 +21,8 @@ export function Button({
   hint,
   lang,
 }: ButtonProps) {
-  const look = lookOf(kind);
+  const s = useSharedStyles();
+  const look = lookOf(useLooks(), kind);
   const blocked = disabled || loading;
   const hintId = useId();
   const shownHint = blocked && hint ? hint : undefined;

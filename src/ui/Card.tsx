@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { s } from './theme';
+import { useSharedStyles } from './theme';
 
 export function Card({ children }: { children?: ReactNode }) {
-  return <View style={s.card}>{children}</View>;
+  return <View style={useSharedStyles().card}>{children}</View>;
 }

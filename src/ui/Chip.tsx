@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { keyProps, type KeyHandler } from '../platform';
-import { colors, s } from './theme';
+import { themed, usePalette } from './scheme';
+import { useSharedStyles } from './theme';
 
 export type ChipProps = {
   label: string;
@@ -19,6 +20,9 @@ export type ChipProps = {
  * check mark and a heavier, darker outline.
  */
 export function Chip({ label, selected, onPress, tabIndex, onKey, ref }: ChipProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
+  const colors = usePalette();
   const on = selected === true;
   return (
     <Pressable
@@ -44,17 +48,19 @@ export function Chip({ label, selected, onPress, tabIndex, onKey, ref }: ChipPro
   );
 }
 
-const styles = StyleSheet.create({
-  // A tick drawn as two strokes of a turned box (the same way up in both directions): no glyph, so the chip's
-  // name stays its label.
-  check: {
-    width: 6,
-    height: 11,
-    marginEnd: 8,
-    marginTop: -3,
-    borderColor: colors.brandDeep,
-    borderBottomWidth: 2,
-    borderRightWidth: 2,
-    transform: [{ rotate: '45deg' }],
-  },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    // A tick drawn as two strokes of a turned box (the same way up in both directions): no glyph, so the chip's
+    // name stays its label.
+    check: {
+      width: 6,
+      height: 11,
+      marginEnd: 8,
+      marginTop: -3,
+      borderColor: colors.brandDeep,
+      borderBottomWidth: 2,
+      borderRightWidth: 2,
+      transform: [{ rotate: '45deg' }],
+    },
+  }),
+);

@@ -4,7 +4,7 @@ import { moveFocus } from '../platform';
 import { Chip } from './Chip';
 import { useDirection } from './direction';
 import { rovingIndex } from './roving';
-import { s } from './theme';
+import { useSharedStyles } from './theme';
 
 export type ChipOption<K extends string> = { key: K; label: string };
 
@@ -21,6 +21,7 @@ export type ChipGroupProps<K extends string> = {
  * the first); the arrow keys move to the next or previous chip and choose it.
  */
 export function ChipGroup<K extends string>({ label, options, selected, onSelect }: ChipGroupProps<K>) {
+  const s = useSharedStyles();
   const direction = useDirection();
   const chips = useRef<(View | null)[]>([]);
   const chosen = options.findIndex((option) => option.key === selected);

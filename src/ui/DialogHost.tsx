@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { rememberFocus, setInert, subscribeWebDialogs, type WebDialog } from '../platform';
-import { colors, rem } from './theme';
+import { themed } from './scheme';
+import { rem } from './theme';
 
 export type DialogHostProps = {
   /** The current language's text for an alert's one button. */
@@ -21,6 +22,7 @@ export type DialogHostProps = {
  * its cancel (or an alert's OK), and on closing the focus goes back where it was.
  */
 export function DialogHost({ dismissLabel, behind, onShownChange }: DialogHostProps): React.JSX.Element | null {
+  const styles = useStyles();
   const [dialogs, setDialogs] = useState<WebDialog[]>([]);
   useEffect(() => subscribeWebDialogs(setDialogs), []);
   const dialog = dialogs[0];
@@ -113,23 +115,25 @@ function useFocusInside(
   }, [dialog, buttons, behind]);
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: { backgroundColor: colors.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 400, gap: 10 },
-  title: { fontSize: rem(17), fontWeight: '600', color: colors.ink, textAlign: 'auto' },
-  message: { fontSize: rem(15), color: colors.ink, textAlign: 'auto' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
-  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: rem(15), fontWeight: '600', color: colors.brand },
-  cancelText: { color: colors.muted },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    box: { backgroundColor: colors.surface, borderRadius: 14, padding: 20, width: '100%', maxWidth: 400, gap: 10 },
+    title: { fontSize: rem(17), fontWeight: '600', color: colors.ink, textAlign: 'auto' },
+    message: { fontSize: rem(15), color: colors.ink, textAlign: 'auto' },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
+    button: { minHeight: 44, minWidth: 44, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+    buttonText: { fontSize: rem(15), fontWeight: '600', color: colors.brand },
+    cancelText: { color: colors.muted },
+  }),
+);

@@ -1,6 +1,7 @@
 import { memo, type Ref } from 'react';
 import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { colors, s } from './theme';
+import { usePalette } from './scheme';
+import { useSharedStyles } from './theme';
 
 export type FieldProps = TextInputProps & {
   label: string;
@@ -19,6 +20,8 @@ const LTR: TextInputProps =
  * button's state too.
  */
 export const Field = memo(function Field({ label, style, leftToRight = false, ref, ...input }: FieldProps) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   const ltr = leftToRight ? LTR : null;
   return (
     <View style={s.field}>

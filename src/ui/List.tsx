@@ -1,9 +1,11 @@
 import { FlatList } from 'react-native';
+import { usePalette } from './scheme';
 import { refreshControl } from './Scroll';
 import type { ListProps } from './scrolling';
 
 /** A list that draws its rows as they scroll into view (List.web.tsx stands in for it on the web). */
 export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, refresh, style }: ListProps<T>) {
+  const colors = usePalette();
   return (
     <FlatList
       style={style}
@@ -13,7 +15,7 @@ export function List<T>({ data, keyOf, renderRow, empty, footer, onEndReached, r
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       onEndReached={onEndReached}
-      refreshControl={refreshControl(refresh)}
+      refreshControl={refreshControl(refresh, colors)}
     />
   );
 }

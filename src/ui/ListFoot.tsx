@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { Notice } from './Notice';
 import { Spinner } from './Spinner';
-import { s } from './theme';
+import { useSharedStyles } from './theme';
 
 /**
  * The end of a list that comes page by page. more: a page can be asked for; loading: one is on its way; failed:
@@ -28,6 +28,7 @@ export type ListFootProps = {
 
 /** The foot of a paged list: the next page asked for or on its way, its failure with a retry, or the end. */
 export function ListFoot({ foot, loadingLabel, retryLabel, onRetry, endText, more }: ListFootProps) {
+  const s = useSharedStyles();
   const inCard = more !== undefined;
   const button = (label: string, onPress: () => void, loading = false) =>
     inCard ? (

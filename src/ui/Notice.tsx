@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 import { focusTarget, moveFocus } from '../platform/focus';
 import { liveProps } from './live';
-import { colors, s } from './theme';
+import { usePalette } from './scheme';
+import { useSharedStyles } from './theme';
 
 /**
  * "danger": a failure, announced as an alert. "status": the result of what the user did or a change they must
@@ -18,6 +19,8 @@ export type NoticeProps = {
 
 /** One line of news for the user; its tone decides how screen readers hear of it. */
 export function Notice({ text, tone = 'info', takeFocus = false }: NoticeProps) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   const danger = tone === 'danger';
   const message = useRef<Text>(null);
   useEffect(() => {

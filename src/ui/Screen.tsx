@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { afterPaint } from '../platform/afterPaint';
 import { focusTarget, moveFocus } from '../platform/focus';
-import { rem, s } from './theme';
+import { rem, useSharedStyles } from './theme';
 
 export type ScreenProps = {
   title: string;
@@ -23,6 +23,7 @@ export type ScreenProps = {
  * page title names it too.
  */
 export function Screen({ title, subtitle, back, right, children, focusTitle = true }: ScreenProps) {
+  const s = useSharedStyles();
   const heading = useRef<Text>(null);
   // Only as the screen comes up: a later change of the setting moves nothing.
   const titleFirst = useRef(focusTitle);
@@ -66,6 +67,7 @@ export function Screen({ title, subtitle, back, right, children, focusTitle = tr
 
 const styles = StyleSheet.create({
   titles: { flexGrow: 1, flexShrink: 1, flexBasis: rem(120) },
-  // In the column the title takes its own height; the column takes the row's free width.
-  stacked: { flex: 0 },
+  // In the column the title takes its own height (the row's basis would be its height there); the column takes
+  // the row's free width.
+  stacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, type ActivityIndicatorProps, type StyleProp, type Vi
 import { afterPaint } from '../platform/afterPaint';
 import { focusTarget, moveFocus } from '../platform/focus';
 import { useReducedMotion } from '../platform/reducedMotion';
-import { colors } from './theme';
+import { usePalette } from './scheme';
 
 export type SpinnerProps = {
   /**
@@ -22,7 +22,8 @@ export type SpinnerProps = {
 };
 
 /** Work under way; it stands still where the user asked for less motion. */
-export function Spinner({ label, color = colors.brand, size, style, takeFocus = false }: SpinnerProps) {
+export function Spinner({ label, color, size, style, takeFocus = false }: SpinnerProps) {
+  const colors = usePalette();
   const still = useReducedMotion();
   const node = useRef<ComponentRef<typeof ActivityIndicator>>(null);
   const [focusFirst] = useState(takeFocus && label !== undefined);
@@ -47,7 +48,7 @@ export function Spinner({ label, color = colors.brand, size, style, takeFocus = 
       {...(focusFirst ? (focusTarget as object) : null)}
       animating={!still}
       hidesWhenStopped={false}
-      color={color}
+      color={color ?? colors.brand}
       size={size}
       style={style}
     />

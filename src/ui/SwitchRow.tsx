@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { keyProps } from '../platform';
 import { pressOpacity } from './Button';
-import { colors, s } from './theme';
+import { themed } from './scheme';
+import { useSharedStyles } from './theme';
 
 export type SwitchRowProps = {
   /** The caption shown before the switch. */
@@ -18,6 +19,8 @@ export type SwitchRowProps = {
  * drawn switch is small), Space flips it from the keyboard, and the thumb stands at the end edge when on.
  */
 export function SwitchRow({ label, name, value, disabled = false, onChange }: SwitchRowProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   const flip = () => {
     if (!disabled) onChange(!value);
   };
@@ -45,28 +48,30 @@ export function SwitchRow({ label, name, value, disabled = false, onChange }: Sw
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  caption: { flex: 1 },
-  // Track and thumb have outlines in their own colours: where the system forces its colours (Windows high
-  // contrast), backgrounds are dropped and the outlines are what still draws the switch.
-  track: {
-    width: 44,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: colors.border,
-    justifyContent: 'center',
-    alignItems: 'flex-start',
-    backgroundColor: colors.border,
-  },
-  trackOn: { alignItems: 'flex-end', backgroundColor: colors.brand, borderColor: colors.brand },
-  thumb: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.surface,
-    backgroundColor: colors.surface,
-  },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+    caption: { flex: 1 },
+    // Track and thumb have outlines in their own colours: where the system forces its colours (Windows high
+    // contrast), backgrounds are dropped and the outlines are what still draws the switch.
+    track: {
+      width: 44,
+      height: 24,
+      borderRadius: 12,
+      borderWidth: 2,
+      borderColor: colors.border,
+      justifyContent: 'center',
+      alignItems: 'flex-start',
+      backgroundColor: colors.border,
+    },
+    trackOn: { alignItems: 'flex-end', backgroundColor: colors.brand, borderColor: colors.brand },
+    thumb: {
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: colors.surface,
+      backgroundColor: colors.surface,
+    },
+  }),
+);

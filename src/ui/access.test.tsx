@@ -2,7 +2,6 @@ import { fireEvent, render, screen, userEvent } from '@testing-library/react-nat
 import { useState } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 import { clearFocusMoves, lastFocused, pressKey } from '../testing/focusAndKeys';
-import { onFill } from './theme';
 import {
   BackButton,
   Button,
@@ -13,8 +12,9 @@ import {
   Notice,
   Screen,
   SectionHeading,
-  colors,
+  palettes,
   rovingIndex,
+  type ColorName,
   type Direction,
 } from './index';
 
@@ -35,27 +35,32 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-describe('palette contrast', () => {
-  it.each<[string, string, string, string, number]>([
-    ['main text', colors.ink, 'the surface', colors.surface, 4.5],
-    ['main text', colors.ink, 'the screen', colors.bg, 4.5],
-    ['an info notice', colors.ink, 'its background', colors.brandSoft, 4.5],
-    ['secondary text and placeholders', colors.muted, 'the surface', colors.surface, 4.5],
-    ['secondary text and unselected chips', colors.muted, 'the screen', colors.bg, 4.5],
-    ['ghost buttons and selected tabs', colors.brand, 'the surface', colors.surface, 4.5],
-    ['ghost buttons', colors.brand, 'the screen', colors.bg, 4.5],
-    ['a selected chip', colors.brand, 'its background', colors.brandSoft, 4.5],
-    ['a danger notice', colors.danger, 'its background', colors.dangerSoft, 4.5],
-    ['missed calls and overdue follow-ups', colors.danger, 'the surface', colors.surface, 4.5],
-    ['a primary button', onFill, 'its background', colors.brand, 4.5],
-    ['a danger button', onFill, 'its background', colors.danger, 4.5],
-    ['outlines of controls and the empty check circle', colors.border, 'the surface', colors.surface, 3],
-    ['outlines of controls and the switch track', colors.border, 'the screen', colors.bg, 3],
-    ['a selected chip', colors.brandDeep, 'the outline of an unselected one', colors.border, 3],
-    ['a selected chip', colors.brandDeep, 'its background', colors.brandSoft, 3],
-    ['a selected chip', colors.brandDeep, 'the surface', colors.surface, 3],
-  ])('%s (%s) on %s (%s) reaches %d:1', (_what, foreground, _on, background, minimum) => {
-    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(minimum);
+// Every pair of text and background the app draws, and the outlines that find a control, in both themes.
+const PAIRS: [string, ColorName, string, ColorName, number][] = [
+  ['main text', 'ink', 'the surface', 'surface', 4.5],
+  ['main text', 'ink', 'the screen', 'bg', 4.5],
+  ['an info notice', 'ink', 'its background', 'brandSoft', 4.5],
+  ['secondary text and placeholders', 'muted', 'the surface', 'surface', 4.5],
+  ['secondary text and unselected chips', 'muted', 'the screen', 'bg', 4.5],
+  ['ghost buttons and selected tabs', 'brand', 'the surface', 'surface', 4.5],
+  ['ghost buttons', 'brand', 'the screen', 'bg', 4.5],
+  ['a selected chip', 'brand', 'its background', 'brandSoft', 4.5],
+  ['a danger notice', 'danger', 'its background', 'dangerSoft', 4.5],
+  ['missed calls and overdue follow-ups', 'danger', 'the surface', 'surface', 4.5],
+  ['a primary button', 'onFill', 'its background', 'brand', 4.5],
+  ['a danger button', 'onFill', 'its background', 'danger', 4.5],
+  ["a ticked circle's mark", 'surface', 'its fill', 'brand', 4.5],
+  ["the tab's badge", 'surface', 'its fill', 'danger', 4.5],
+  ['outlines of controls and the empty check circle', 'border', 'the surface', 'surface', 3],
+  ['outlines of controls and the switch track', 'border', 'the screen', 'bg', 3],
+  ['a selected chip', 'brandDeep', 'the outline of an unselected one', 'border', 3],
+  ['a selected chip', 'brandDeep', 'its background', 'brandSoft', 3],
+  ['a selected chip', 'brandDeep', 'the surface', 'surface', 3],
+];
+
+describe.each(Object.entries(palettes))('the %s palette', (_scheme, palette) => {
+  it.each(PAIRS)('%s (%s) on %s (%s) reaches %d:1', (_what, foreground, _on, background, minimum) => {
+    expect(contrast(palette[foreground], palette[background])).toBeGreaterThanOrEqual(minimum);
   });
 });
 

@@ -1,8 +1,24 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, renderHook, screen, userEvent } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 import { pressOpacity } from './Button';
-import { Button, Card, Chip, Field, Notice, Screen, colors, s, type ButtonKind } from './index';
+import {
+  Button,
+  Card,
+  Chip,
+  Field,
+  Notice,
+  Screen,
+  ThemeRoot,
+  light as colors,
+  palettes,
+  usePalette,
+  useSharedStyles,
+  type ButtonKind,
+  type Scheme,
+  type ThemeChoice,
+} from './index';
 
 function spinnersIn(node: TestInstance): TestInstance[] {
   return node.queryAll((n) => n.type === 'ActivityIndicator');
@@ -177,11 +193,18 @@ describe('Screen and Card', () => {
   });
 });
 
-describe('shared styles', () => {
+describe.each(Object.keys(palettes) as Scheme[])('shared styles in the %s theme', (scheme) => {
+  const colors = palettes[scheme];
+  const shared = async () =>
+    (
+      await renderHook(useSharedStyles, {
+        wrapper: ({ children }) => <ThemeRoot choice={scheme}>{children}</ThemeRoot>,
+      })
+    ).result.current;
   // The phone swaps "left" to the right in a right-to-left layout; the web resolves "start" itself.
   const startEdge = Platform.OS === 'web' ? 'start' : 'left';
 
-  it.each<[keyof typeof s, Record<string, unknown>]>([
+  it.each<[keyof ReturnType<typeof useSharedStyles>, Record<string, unknown>]>([
     ['rowTitle', { fontSize: 16, color: colors.ink }],
     ['rowSub', { fontSize: 13, color: colors.muted }],
     ['label', { fontSize: 14, fontWeight: '500', color: colors.ink }],
@@ -198,12 +221,12 @@ describe('shared styles', () => {
         color: colors.ink,
       },
     ],
-  ])('%s sets its values and starts at the line start', (name, values) => {
-    expect(StyleSheet.flatten(s[name])).toMatchObject({ ...values, textAlign: startEdge });
+  ])('%s sets its values and starts at the line start', async (name, values) => {
+    expect(StyleSheet.flatten((await shared())[name])).toMatchObject({ ...values, textAlign: startEdge });
   });
 
-  it('lays rows out side by side on the surface with a hairline below', () => {
-    expect(StyleSheet.flatten(s.row)).toMatchObject({
+  it('lays rows out side by side on the surface with a hairline below', async () => {
+    expect(StyleSheet.flatten((await shared()).row)).toMatchObject({
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
@@ -212,5 +235,31 @@ describe('shared styles', () => {
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.border,
     });
+  });
+});
+
+describe('ThemeRoot', () => {
+  function Probe() {
+    const colors = usePalette();
+    return <Text style={{ color: colors.ink }}>probe</Text>;
+  }
+
+  it.each<[ThemeChoice, 'light' | 'dark', Scheme]>([
+    ['system', 'light', 'light'],
+    ['system', 'dark', 'dark'],
+    ['light', 'dark', 'light'],
+    ['dark', 'light', 'dark'],
+  ])('with the choice %s and the system %s, draws %s', async (choice, system, drawn) => {
+    const setting = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(system);
+    try {
+      await render(
+        <ThemeRoot choice={choice}>
+          <Probe />
+        </ThemeRoot>,
+      );
+      expect(screen.getByText('probe')).toHaveStyle({ color: palettes[drawn].ink });
+    } finally {
+      setting.mockRestore();
+    }
   });
 });

@@ -1,4 +1,16 @@
-export { colors, rem, s } from './theme';
+export { makeSharedStyles, rem, useSharedStyles } from './theme';
+export { ThemeRoot, themed, usePalette, useScheme, type ThemeRootProps } from './scheme';
+export {
+  THEME_CHOICES,
+  dark,
+  light,
+  palettes,
+  themeChoiceOf,
+  type ColorName,
+  type Palette,
+  type Scheme,
+  type ThemeChoice,
+} from './palette';
 export { Screen, type ScreenProps } from './Screen';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { Button, type ButtonProps, type ButtonKind } from './Button';
@@ -19,7 +31,7 @@ export { Scroll } from './Scroll';
 export { List } from './List';
 export { ListFoot, type ListFootProps, type ListFootState } from './ListFoot';
 export { TextRow } from './TextRow';
-export { textRowStyles, type TextRowProps } from './textRowParts';
+export { makeTextRowStyles, useTextRowStyles, type TextRowProps } from './textRowParts';
 export type { ListProps, Refresh, ScrollProps } from './scrolling';
 export { DirectionProvider, useDirection, useLineDirection, type Direction } from './direction';
 export { rovingIndex, type RovingOptions } from './roving';

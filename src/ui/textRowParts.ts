@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { colors, rem } from './theme';
+import type { Palette } from './palette';
+import { themed } from './scheme';
+import { rem } from './theme';
 
 export type TextRowProps = {
   /** The row's accessible name. */
@@ -16,10 +18,13 @@ export type TextRowProps = {
   badge: string;
 };
 
-export const textRowStyles = StyleSheet.create({
-  mark: { fontSize: rem(18), width: 22 },
-  main: { flex: 1 },
-  // On the detail's line, in its size: a row cut off by the edge of the window then never shows the badge
-  // without the detail, which its accessible name comes after.
-  badge: { color: colors.brand, fontWeight: '600', fontSize: rem(13), alignSelf: 'flex-end' },
-});
+export const makeTextRowStyles = (colors: Palette) =>
+  StyleSheet.create({
+    mark: { fontSize: rem(18), width: 22 },
+    main: { flex: 1 },
+    // On the detail's line, in its size: a row cut off by the edge of the window then never shows the badge
+    // without the detail, which its accessible name comes after.
+    badge: { color: colors.brand, fontWeight: '600', fontSize: rem(13), alignSelf: 'flex-end' },
+  });
+
+export const useTextRowStyles = themed(makeTextRowStyles);

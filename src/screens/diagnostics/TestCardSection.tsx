@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
-import { Button, colors, s } from '../../ui';
+import { Button, usePalette, useSharedStyles } from '../../ui';
 import { Section } from './parts';
 
 function Input(props: Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType'>) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   return <TextInput style={s.input} placeholderTextColor={colors.muted} {...props} />;
 }
 

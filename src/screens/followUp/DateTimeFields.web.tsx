@@ -1,12 +1,12 @@
 // The browser's own date and time inputs: its calendar and clock pickers, in the page's language.
 import type { CSSProperties } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, s } from '../../ui';
+import { usePalette, useSharedStyles, type Palette } from '../../ui';
 import type { DateTimeFieldsProps } from './DateTimeFields';
 
 export type { DateTimeFieldsProps } from './DateTimeFields';
 
-const input: CSSProperties = {
+const inputOf = (colors: Palette): CSSProperties => ({
   minHeight: 44,
   border: `1px solid ${colors.border}`,
   borderRadius: 10,
@@ -17,7 +17,7 @@ const input: CSSProperties = {
   fontSize: 16,
   boxSizing: 'border-box',
   width: '100%',
-};
+});
 
 function Part({
   label,
@@ -30,6 +30,8 @@ function Part({
   value: string;
   onChange: (v: string) => void;
 }) {
+  const s = useSharedStyles();
+  const input = inputOf(usePalette());
   return (
     <View style={[s.field, styles.part]}>
       <Text style={s.label}>{label}</Text>

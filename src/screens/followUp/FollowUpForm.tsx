@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { Api, ContactRef, Member, Task, TaskChanges } from '../../api';
 import type { Translate } from '../../i18n';
 import type { OutboxChange } from '../../offline';
-import { BackButton, Card, ChipGroup, Field, Notice, Screen, Scroll, SwitchRow, s } from '../../ui';
+import { BackButton, Card, ChipGroup, Field, Notice, Screen, Scroll, SwitchRow, useSharedStyles } from '../../ui';
 import { CustomerPicker } from '../CustomerPicker';
 import { missingFrom, type Extension } from '../extensions';
 import { useOutbox } from '../offlineLines';
@@ -74,6 +74,7 @@ export function FollowUpForm({
   onDone,
   onCancel,
 }: FollowUpFormProps) {
+  const s = useSharedStyles();
   const editing = task !== null;
   const { outbox } = useOutbox();
   const [start] = useState(() => startOf(t, task, contact));

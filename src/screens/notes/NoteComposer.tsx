@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { Api } from '../../api';
 import type { Translate } from '../../i18n';
-import { Notice, colors, s } from '../../ui';
+import { Notice, usePalette, useSharedStyles } from '../../ui';
 import { useOutbox } from '../offlineLines';
 import { saveChange } from '../saveChange';
 import { SaveOrCancel } from '../SaveOrCancel';
@@ -17,6 +17,8 @@ export type NoteComposerProps = {
 };
 
 export function NoteComposer({ api, t, contactId, onDone, onCancel }: NoteComposerProps) {
+  const s = useSharedStyles();
+  const colors = usePalette();
   const { outbox } = useOutbox();
   const [text, setText] = useState('');
   const [status, setStatus] = useState<'idle' | 'saving' | 'failed' | 'refused'>('idle');

@@ -8,7 +8,7 @@ import {
   type TelephonyModule,
 } from '../../native';
 import { reportError, ANDROID_PERMISSIONS, focusTarget, type AndroidPermission } from '../../platform';
-import { Button, Card, SectionHeading, s, useFocusHandOff } from '../../ui';
+import { Button, Card, SectionHeading, useFocusHandOff, useSharedStyles } from '../../ui';
 
 type PermissionRow = {
   key: 'callLog' | 'phoneState' | 'notifications';
@@ -50,6 +50,7 @@ function batteryExempt(module: TelephonyModule): boolean {
 type GrantRowProps = { t: Translate; title: string; granted: boolean; onGrant: () => void };
 
 function GrantRow({ t, title, granted, onGrant }: GrantRowProps) {
+  const s = useSharedStyles();
   // Once a grant asked for here is given, its button gives way to "Allowed", which takes the focus it had.
   const [allowedRef, allowedPressed] = useFocusHandOff<Text>(granted);
   return (
@@ -86,6 +87,7 @@ export type PermissionsCardProps = {
 
 /** The Android permissions, the caller-ID role and the battery exemption, each with its grant button. */
 export function PermissionsCard({ t, module, capabilities, onChanged }: PermissionsCardProps) {
+  const s = useSharedStyles();
   const apiLevel = apiLevelOf(capabilities);
   const ask = async (permissions: AndroidPermission[]) => {
     await requestPhonePermissions(module, permissions);

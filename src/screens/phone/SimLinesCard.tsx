@@ -3,7 +3,7 @@ import type { ConsentScope } from '../../api';
 import type { Translate } from '../../i18n';
 import type { LineWithSubscription } from '../../native';
 import { focusTarget } from '../../platform';
-import { Button, Card, Notice, SectionHeading, SwitchRow, liveProps, s, useFocusHandOff } from '../../ui';
+import { Button, Card, Notice, SectionHeading, SwitchRow, liveProps, useFocusHandOff, useSharedStyles } from '../../ui';
 
 /** The line's label, else its carrier, else its slot counted from 1; only a missing value passes on. */
 export function lineTitle(line: LineWithSubscription, t: Translate): string {
@@ -38,6 +38,7 @@ export function SimLinesCard({
   onToggle,
   settingsFailure = null,
 }: SimLinesCardProps) {
+  const s = useSharedStyles();
   // The pair button goes once the phone is paired: the line that says so takes the focus the button had.
   const [resultRef, resultPressed] = useFocusHandOff<Text>(paired);
   return (

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Locale, Translate } from '../../i18n';
 import { callQuietly, type SyncState, type TelephonyModule } from '../../native';
-import { Button, Card, SectionHeading, colors, liveProps, s } from '../../ui';
+import { Button, Card, SectionHeading, liveProps, themed, useSharedStyles } from '../../ui';
 import { formatModuleTime, isolated } from '../rowText';
 
 export type StatusKey = 'failing' | 'ok' | 'unknown';
@@ -40,6 +40,8 @@ export function SyncCard({
   onRefreshCards,
   onChanged,
 }: SyncCardProps) {
+  const s = useSharedStyles();
+  const styles = useStyles();
   const lastSyncAt = syncState?.lastSyncAt;
   return (
     <Card>
@@ -63,12 +65,14 @@ export function SyncCard({
       <Text style={s.muted} {...liveProps('status')}>
         {t('sync.callerId', { n: cardCount })}
       </Text>
-      {cardsFailed ? <Text style={styles.failed}>{t('sync.callerIdFailed')}</Text> : null}
+      {cardsFailed ? <Text style={[s.muted, styles.failed]}>{t('sync.callerIdFailed')}</Text> : null}
       <Button label={t('sync.refreshCards')} kind="secondary" onPress={onRefreshCards} loading={refreshingCards} />
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
-  failed: { ...s.muted, color: colors.danger },
-});
+const useStyles = themed((colors) =>
+  StyleSheet.create({
+    failed: { color: colors.danger },
+  }),
+);
