@@ -29,7 +29,7 @@ const EMAIL = 'omar@qavrin.test'; // one workspace: sign-in leads straight to th
 const PASSWORD = process.env.SEED_PASSWORD || 'qavrin-demo';
 const BENCH_PASSWORD_COST = 10;
 
-type Build = { name: 'bare' | 'path' | 'app'; dir: string; url: string };
+type Build = { name: 'bare' | 'path' | 'screen' | 'app'; dir: string; url: string };
 type Load = {
   fcp: number;
   shown: number;
@@ -208,9 +208,11 @@ async function main(): Promise<void> {
   const builds: Build[] = [
     { name: 'bare', dir: BARE_DIR, url: bareServer.url + '/' },
     { name: 'path', dir: PATH_DIR, url: `${pathOrigin}/?rows=${appRows}` },
+    // The same, drawing the rest of the calls screen's first frame around the rows.
+    { name: 'screen', dir: PATH_DIR, url: `${pathOrigin}/?rows=${appRows}&screen=1` },
     { name: 'app', dir: APP_DIR, url: origin + '/' },
   ];
-  const loads: Record<Build['name'], Load[]> = { bare: [], path: [], app: [] };
+  const loads: Record<Build['name'], Load[]> = { bare: [], path: [], screen: [], app: [] };
   const heaps: Record<'bare' | 'app', number[]> = { bare: [], app: [] };
   try {
     for (let run = 1; run <= RUNS; run++) {
@@ -218,11 +220,12 @@ async function main(): Promise<void> {
       for (const build of run % 2 ? builds : [...builds].reverse()) {
         const load = await coldLoad(executablePath, build);
         loads[build.name].push(load);
-        if (build.name !== 'path') heaps[build.name].push((await coldLoad(executablePath, build, true)).heap!);
+        if (build.name === 'bare' || build.name === 'app')
+          heaps[build.name].push((await coldLoad(executablePath, build, true)).heap!);
         const signIn = load.signIn ? `, sign-in → first calls row ${ms(load.signIn.ms)}` : '';
         process.stdout.write(
-          `  run ${run} ${build.name.padEnd(4)}: FCP ${ms(load.fcp)}, first screen ${ms(load.shown)}, ` +
-            `heap ${build.name === 'path' ? '-' : mb(heaps[build.name].at(-1)!)}${signIn}\n`,
+          `  run ${run} ${build.name.padEnd(6)}: FCP ${ms(load.fcp)}, first screen ${ms(load.shown)}, ` +
+            `heap ${build.name === 'bare' || build.name === 'app' ? mb(heaps[build.name].at(-1)!) : '-'}${signIn}\n`,
         );
       }
     }
@@ -248,6 +251,7 @@ async function main(): Promise<void> {
     `  ${label.padEnd(36)} ${unit(bare).padStart(10)}  ${unit(app).padStart(10)}  ${(app / bare).toFixed(2)}×`;
   const signIns = loads.app.map((l) => l.signIn!);
   const pathSignIns = loads.path.map((l) => l.signIn!);
+  const screenSignIns = loads.screen.map((l) => l.signIn!);
   const apiOf = (list: typeof signIns) =>
     `${[...new Set(list.map((s) => s.api.length))].join(' or ')} (${list[0].api.join(', ')})`;
   const scriptCounts = [...new Set(signIns.map((s) => s.scripts))].join(' or ');
@@ -268,6 +272,8 @@ async function main(): Promise<void> {
       row('sign-in press → first calls row', median7(pathSignIns), median7(signIns), ms),
       `    (bare: the second build, scripts/bare/path/; server hashing at cost ${BENCH_PASSWORD_COST})`,
       `    rows in that first frame:          app ${rowCounts(signIns)}; bare ${rowCounts(pathSignIns)}`,
+      row('the same, bare with the whole screen', median7(screenSignIns), median7(signIns), ms),
+      '    (the bare path drawing the calls screen around its rows: ?screen=1)',
       `    requests to the API meanwhile:     app ${apiOf(signIns)}; bare ${apiOf(pathSignIns)}`,
       `    script files fetched meanwhile:    ${scriptCounts}`,
       'JavaScript files (gzip -9):',
